@@ -1,0 +1,4 @@
+// STUB: minimal render until the panel is built.
+export function AddInstructionsBottomSheet() {
+  return null;
+}

@@ -1,0 +1,4 @@
+// STUB: minimal render until the panel is built.
+export function RewardBannerWidget() {
+  return null;
+}
