@@ -1,14 +1,133 @@
-// STUB: replaced by the backend work. Keep the exported names.
+import { Client, fetchExchange, type CombinedError, type Exchange, type OperationResult } from '@urql/core';
+import { parse, type DocumentNode } from 'graphql';
+import { config as moduleConfig } from '../config';
+import { devLog } from '../platform/dev-log';
+import { CustomAuthLink } from './custom-auth-link';
+import { session } from './session';
+
+export type ErrorMap = { status: 'error'; message: string; extensions?: null };
+export type RequestResult = Record<string, unknown> | null | ErrorMap;
+
+/** Raised when a call outlives its time limit. */
+export class GraphQLTimeoutError extends Error {
+  constructor(readonly endpoint: string) {
+    super(`Check your internet connection (no reply from ${endpoint})`);
+    this.name = 'GraphQLTimeoutError';
+  }
+}
+
+export interface ClientExtras {
+  /** Exchanges placed in front of the credentials link (tests add headers this way). */
+  exchanges?: Exchange[];
+}
+
+let client: Client | undefined;
+let endpoint = '';
+
+const thrownFailure = (): ErrorMap => ({ status: 'error', message: 'Something went wrong', extensions: null });
+
+function errorText(err: unknown): string {
+  return err instanceof Error ? `${err.name}: ${err.message}` : String(err);
+}
+
+/** The one GraphQL client of the process and the two request wrappers around it. */
 export class GraphQLClientConfiguration {
-  async config(): Promise<boolean> {
+  async config(extras: ClientExtras = {}): Promise<boolean> {
+    devLog('GraphQl initialized with token as-->' + ' and URL as ' + session.backendUrl + 'graphql');
+    endpoint = session.backendUrl + 'graphql';
+    const auth = new CustomAuthLink(
+      async () => 'Bearer ' + session.accessToken,
+      async () => session.storeCode,
+    );
+    client = new Client({
+      url: endpoint,
+      // The cache is never read or written: no cache exchange at all.
+      exchanges: [...(extras.exchanges ?? []), auth.exchange, fetchExchange],
+      requestPolicy: 'network-only',
+      // Every document goes as a standard POST, never as a GET with the query in the URL.
+      preferGetMethod: false,
+    });
     return true;
   }
-  async query(_document: string): Promise<unknown> {
-    return null;
+
+  async query(document: string): Promise<RequestResult> {
+    devLog(' QUERY --> ' + document);
+    try {
+      const result = await run('query', document);
+      if (!result.error || result.data != null) return (result.data ?? null) as RequestResult;
+      return reportedFailure(' QUERY EXCEPTION--> ', result.error);
+    } catch (err) {
+      devLog(' QUERY ERROR--> ' + errorText(err));
+      return thrownFailure();
+    }
   }
-  async mutation(_document: string): Promise<unknown> {
-    return null;
+
+  async mutation(document: string): Promise<RequestResult> {
+    devLog(' MUTATION --> ' + document);
+    try {
+      const result = await run('mutation', document);
+      if (!result.error) return (result.data ?? null) as RequestResult;
+      return reportedFailure(' MUTATION EXCEPTION--> ', result.error);
+    } catch (err) {
+      devLog(' MUTATION ERROR--> ' + errorText(err));
+      return thrownFailure();
+    }
   }
+}
+
+function reportedFailure(logPrefix: string, error: CombinedError): ErrorMap {
+  const first = error.graphQLErrors[0];
+  if (first) {
+    devLog(logPrefix + first.message);
+    return { status: 'error', message: first.message };
+  }
+  const description = error.networkError?.message;
+  devLog(logPrefix + (description ?? ''));
+  return { status: 'error', message: description || 'Something went wrong' };
+}
+
+/** Runs one document to its first result, bounded by the configured time limit. */
+function run(kind: 'query' | 'mutation', text: string): Promise<OperationResult> {
+  const current = client;
+  if (!current) return Promise.reject(new Error('The GraphQL client is not configured'));
+  let doc: DocumentNode;
+  try {
+    doc = parse(text);
+  } catch (err) {
+    return Promise.reject(err);
+  }
+  const source =
+    kind === 'query'
+      ? current.query(doc, {}, { requestPolicy: 'network-only' })
+      : current.mutation(doc, {}, { requestPolicy: 'network-only' });
+  const target = endpoint;
+  return new Promise<OperationResult>((resolve, reject) => {
+    let done = false;
+    let unsubscribe: (() => void) | undefined;
+    const finish = () => {
+      done = true;
+      clearTimeout(timer);
+      // Tearing the operation down also aborts its fetch.
+      queueMicrotask(() => unsubscribe?.());
+    };
+    const timer = setTimeout(() => {
+      if (done) return;
+      finish();
+      reject(new GraphQLTimeoutError(target));
+    }, moduleConfig.graphqlTimeoutMs);
+    const subscription = source.subscribe((result) => {
+      if (done || result.hasNext) return;
+      finish();
+      resolve(result);
+    });
+    unsubscribe = () => subscription.unsubscribe();
+  });
+}
+
+/** Tests only: forget the client, as before the first `config`. */
+export function resetGraphQLClient(): void {
+  client = undefined;
+  endpoint = '';
 }
 
 export const graphQLClientConfiguration = new GraphQLClientConfiguration();

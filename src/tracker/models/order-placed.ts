@@ -1,0 +1,22 @@
+import { readText, requireMap, orNull, type JsonMap, type ModelFields } from './json-fields';
+
+export class OrderPlaced {
+  label?: string;
+  date?: string;
+
+  constructor(init: ModelFields<OrderPlaced> = {}) {
+    Object.assign(this, init);
+  }
+
+  static fromJson(json: JsonMap): OrderPlaced {
+    const map = requireMap('OrderPlaced', json);
+    return new OrderPlaced({
+      label: readText('OrderPlaced', map, 'label'),
+      date: readText('OrderPlaced', map, 'date'),
+    });
+  }
+
+  toJson(): JsonMap {
+    return { label: orNull(this.label), date: orNull(this.date) };
+  }
+}

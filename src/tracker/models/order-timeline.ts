@@ -1,0 +1,25 @@
+import { readBool, readText, requireMap, orNull, type JsonMap, type ModelFields } from './json-fields';
+
+export class OrderTimeline {
+  label?: string;
+  date?: string;
+  /** Whether this step is the order's current one. */
+  current_status?: boolean;
+
+  constructor(init: ModelFields<OrderTimeline> = {}) {
+    Object.assign(this, init);
+  }
+
+  static fromJson(json: JsonMap): OrderTimeline {
+    const map = requireMap('OrderTimeline', json);
+    return new OrderTimeline({
+      label: readText('OrderTimeline', map, 'label'),
+      date: readText('OrderTimeline', map, 'date'),
+      current_status: readBool('OrderTimeline', map, 'current_status'),
+    });
+  }
+
+  toJson(): JsonMap {
+    return { label: orNull(this.label), date: orNull(this.date), current_status: orNull(this.current_status) };
+  }
+}
