@@ -1,6 +1,123 @@
-// STUB: replaced by the cancellation work. Keep the exported name.
+import { useEffect, useMemo } from 'react';
+import { LoaderState } from '../../common/enums';
+import { ts } from '../../app/font-palette';
+import { isEnglish, tr, useLoc } from '../../app/localization';
+import { useNavigator } from '../../app/navigator';
+import { addPostFrameCallback } from '../../app/post-frame';
 import type { CancelOrderViewArgs } from '../../app/route-args';
+import { useUnits } from '../../app/screen-units';
+import { useSelect } from '../../app/use-select';
+import { useCancelOrderProvider, useTrackerProvider } from '../../app/view-models';
+import { closeModule } from '../../platform/platform-channel';
+import { CircularProgress } from '../../ui/circular-progress';
+import { CustomButton } from '../../ui/custom-button';
+import { CustomOutlinedButton } from '../../ui/custom-outlined-button';
+import { CustomSlidingFadeAnimation } from '../../ui/custom-sliding-fade-animation';
+import { ErrorScreenHandler } from '../../ui/error-screen-handler';
+import { Toast, useToastContext } from '../../ui/toast';
+import type { CancelOrderContext } from '../view-model/cancel-order-context';
+import type { CancelOrderProvider } from '../view-model/cancel-order-provider';
+import { CancelOrderView } from './cancel-order-view';
+import './cancel-order.css';
 
-export function CancelOrderViewHandler(props: { args: CancelOrderViewArgs }) {
-  return <div data-order-id={props.args?.orderId}>Cancel order</div>;
+/** Submit needs a reason, and a refund method whenever the reply offers a refund list. */
+export function isSubmitEnabled(vm: CancelOrderProvider): boolean {
+  if (vm.selectedReasonId === -1) return false;
+  const sources = vm.cancelationReasons?.cancellation_reasons_drop_down_dataV2?.cancelSource;
+  return sources === null || sources === undefined || vm.selectedSourceId !== null;
 }
+
+export function CancelOrderViewHandler({ args }: { args: CancelOrderViewArgs }) {
+  const provider = useCancelOrderProvider();
+  const loaderState = useSelect(provider, (vm) => vm.loaderState);
+  const loc = useLoc();
+  const navigator = useNavigator();
+
+  useEffect(() => {
+    addPostFrameCallback(() => {
+      provider.resetChoices();
+      void provider.getReasonsV2(args.orderId);
+    });
+  }, [provider, args.orderId]);
+
+  return (
+    <div className="dt-cancel">
+      <header className="dt-cancel__bar">
+        <button
+          type="button"
+          className="dt-cancel__back"
+          aria-label={tr(loc, 'Back', 'رجوع')}
+          onClick={() => navigator.pop()}
+        >
+          <img
+            src="assets/svg/arrow_left.svg"
+            alt=""
+            style={isEnglish(loc) ? undefined : { transform: 'rotate(180deg)' }}
+          />
+        </button>
+        <h1 className="dt-cancel__title" style={ts('semibold_18_black')}>
+          {tr(loc, 'Cancel Order', 'إلغاء الطلب')}
+        </h1>
+      </header>
+      <main className="dt-cancel__body">
+        {loaderState === LoaderState.loaded ? (
+          <CancelOrderView args={args} />
+        ) : loaderState === LoaderState.loading ? (
+          <div className="dt-cancel__loading" role="progressbar" aria-label={tr(loc, 'Loading', 'جار التحميل')}>
+            <CircularProgress color={0xffed2162} strokeWidth={4} />
+          </div>
+        ) : (
+          <ErrorScreenHandler loaderState={loaderState} />
+        )}
+      </main>
+      {loaderState === LoaderState.loaded && <BottomBar args={args} />}
+    </div>
+  );
+}
+
+function BottomBar({ args }: { args: CancelOrderViewArgs }) {
+  const provider = useCancelOrderProvider();
+  const tracker = useTrackerProvider();
+  const navigator = useNavigator();
+  const toastContext = useToastContext();
+  const u = useUnits();
+  const loc = useLoc();
+  const isLoading = useSelect(provider, (vm) => vm.cancelOrderLoading);
+  const isEnabled = useSelect(provider, isSubmitEnabled);
+
+  const context = useMemo<CancelOrderContext>(
+    () => ({
+      tracker,
+      pop: () => navigator.pop(),
+      closeModule: () => void closeModule(),
+      showErrorToast: (message, bottomOffset) => Toast.error(toastContext, message, bottomOffset).show(),
+      h: u.h,
+    }),
+    [tracker, navigator, toastContext, u],
+  );
+
+  return (
+    <CustomSlidingFadeAnimation slideOffset={4} fadeDuration={250} slideDuration={250}>
+      <footer className="dt-cancel__footer" style={{ height: u.h(72) }}>
+        <div className="dt-cancel__footer-button">
+          <CustomOutlinedButton
+            height={u.h(48)}
+            text={tr(loc, 'Cancel', 'يلغي')}
+            textStyle="semibold_16_black"
+            onTap={() => navigator.pop()}
+          />
+        </div>
+        <div className="dt-cancel__footer-button">
+          <CustomButton
+            height={u.h(48)}
+            text={tr(loc, 'Submit', 'يقدم')}
+            isLoading={isLoading}
+            isEnabled={isEnabled}
+            onTap={() => void provider.cancelOrder(context, args.orderId, args.itemId)}
+          />
+        </div>
+      </footer>
+    </CustomSlidingFadeAnimation>
+  );
+}
+

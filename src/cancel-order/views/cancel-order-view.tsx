@@ -1,0 +1,204 @@
+import { useEffect } from 'react';
+import { argb, ts } from '../../app/font-palette';
+import { tr, useLoc } from '../../app/localization';
+import { addPostFrameCallback } from '../../app/post-frame';
+import type { CancelOrderViewArgs } from '../../app/route-args';
+import { useUnits } from '../../app/screen-units';
+import { shallowEqual, useSelect } from '../../app/use-select';
+import { useCancelOrderProvider } from '../../app/view-models';
+import { AnimatedRadioButton } from '../../ui/animated-radio-button';
+import type { OrderItems } from '../../tracker/models/order-details-data';
+import type { CancelReasons } from '../models/cancel-reasons';
+import type { CancelSource } from '../models/cancel-source';
+
+const ACTIVE = 0xff224290;
+const INACTIVE = 0xffcbcbcd;
+
+/** "25.0" for an integral amount, the shortest decimal otherwise, "0" when there is none. */
+export function formatPrice(value: number | null | undefined): string {
+  if (value === null || value === undefined || !Number.isFinite(value)) return '0';
+  return Number.isInteger(value) ? value.toFixed(1) : String(value);
+}
+
+/** Open height of the refund section: (75·n + 12)h + 100h. */
+export function refundSectionHeight(methods: number, h: (n: number) => number): number {
+  return h(75 * methods + 12) + h(100);
+}
+
+export function refundDescription(value: string | null, en: boolean): string {
+  if (value === 'to_source') {
+    return en
+      ? 'Refund will be processed back to your original payment source in 5-7 working days'
+      : 'ستتم معالجة استرداد الأموال مرة أخرى إلى مصدر الدفع الأصلي الخاص بك خلال 5-7 أيام عمل';
+  }
+  if (value === 'to_store_credit') {
+    return en
+      ? 'Receive your refund as store credit for future purchase'
+      : 'احصل على أموالك المستردة كرصيد متجر للشراء في المستقبل';
+  }
+  return '';
+}
+
+export function CancelOrderView({ args }: { args: CancelOrderViewArgs }) {
+  const provider = useCancelOrderProvider();
+
+  useEffect(() => {
+    addPostFrameCallback(() => provider.updateSelectedReasonId(-1));
+  }, [provider]);
+
+  return (
+    <div className="dt-cancel__content">
+      <OrderLine item={args.item} />
+      <div className="dt-cancel__divider" />
+      <ReasonsList />
+      <RefundSection />
+      <RefundNote />
+    </div>
+  );
+}
+
+function OrderLine({ item }: { item: OrderItems | null }) {
+  const loc = useLoc();
+  const u = useUnits();
+  const price = formatPrice(item?.product_sale_price?.value);
+  const qty = item?.quantity_ordered ?? 0;
+  return (
+    <section className="dt-cancel__line">
+      <div className="dt-cancel__picture" style={{ width: u.r(80), height: u.r(80) }}>
+        {item?.product_image ? <img src={item.product_image} alt="" /> : null}
+      </div>
+      <div className="dt-cancel__line-text">
+        <p className="dt-cancel__name" style={ts('regular_14_black', { size: 16 })}>
+          {item?.product_name ?? ''}
+        </p>
+        <p className="dt-cancel__price-row">
+          <span style={ts('bold_14_656568', { color: argb(ACTIVE) })}>
+            {tr(loc, 'QAR ', 'ر.ق ')}
+            {price}
+          </span>
+          <span style={ts('regular_14_black', { size: 13 })}>
+            {tr(loc, 'Qty : ', 'الكمية : ')}
+            {qty}
+          </span>
+        </p>
+      </div>
+    </section>
+  );
+}
+
+function ReasonsList() {
+  const provider = useCancelOrderProvider();
+  const loc = useLoc();
+  const reasons = useSelect(
+    provider,
+    (vm) => vm.cancelationReasons?.cancellation_reasons_drop_down_dataV2?.cancelReasons ?? null,
+  );
+  const heading = tr(loc, 'Reason for order cancelation', 'سبب إلغاء الطلب');
+  return (
+    <section className="dt-cancel__reasons">
+      <h2 className="dt-cancel__heading" style={ts('semibold_16_black')}>
+        {heading}
+      </h2>
+      <div role="radiogroup" aria-label={heading}>
+        {(reasons ?? []).map((reason, i) => (
+          <ReasonRow key={`${reason.id ?? 'none'}-${i}`} reason={reason} />
+        ))}
+      </div>
+    </section>
+  );
+}
+
+function ReasonRow({ reason }: { reason: CancelReasons }) {
+  const provider = useCancelOrderProvider();
+  const u = useUnits();
+  const selected = useSelect(provider, (vm) => reason.id !== null && vm.selectedReasonId === reason.id);
+  const choose = () => provider.updateSelectedReasonId(reason.id);
+  return (
+    <div className="dt-cancel__reason" style={{ height: u.h(62) }} onClick={choose}>
+      <AnimatedRadioButton
+        isSelected={selected}
+        onChanged={choose}
+        activeColor={ACTIVE}
+        inactiveColor={INACTIVE}
+        label={reason.value ?? ''}
+      />
+      <span style={ts('medium_14_black')}>{reason.value ?? ''}</span>
+    </div>
+  );
+}
+
+function RefundSection() {
+  const provider = useCancelOrderProvider();
+  const loc = useLoc();
+  const u = useUnits();
+  const { sources, reasonChosen } = useSelect(
+    provider,
+    (vm) => ({
+      sources: vm.cancelationReasons?.cancellation_reasons_drop_down_dataV2?.cancelSource ?? null,
+      reasonChosen: vm.selectedReasonId !== -1,
+    }),
+    shallowEqual,
+  );
+  if (sources === null) return null;
+  const height = reasonChosen ? refundSectionHeight(sources.length, u.h) : 0.1;
+  const heading = tr(loc, 'Choose a method to receive your refund', 'اختر طريقة استلام الطلب الخاص بك');
+  return (
+    <section
+      className="dt-cancel__refund"
+      style={{ height }}
+      aria-hidden={!reasonChosen}
+      data-testid="refund-section"
+      inert={!reasonChosen}
+    >
+      <div className="dt-cancel__divider dt-cancel__refund-divider" style={{ top: u.h(16) }} />
+      <h2 className="dt-cancel__refund-heading" style={{ ...ts('semibold_16_black'), top: u.h(32) }}>
+        {heading}
+      </h2>
+      <div className="dt-cancel__methods" style={{ top: u.h(64) }} role="radiogroup" aria-label={heading}>
+        {sources.map((source, i) => (
+          <RefundCard key={`${source.value ?? 'none'}-${i}`} source={source} english={loc.localeName === 'en'} />
+        ))}
+      </div>
+    </section>
+  );
+}
+
+function RefundCard({ source, english }: { source: CancelSource; english: boolean }) {
+  const provider = useCancelOrderProvider();
+  const u = useUnits();
+  const selected = useSelect(provider, (vm) => vm.selectedSourceId === source.value);
+  const choose = () => provider.updateSelectedSourceId(source.value);
+  return (
+    <div className="dt-cancel__method" style={{ marginBottom: u.h(12) }} onClick={choose}>
+      <AnimatedRadioButton
+        isSelected={selected}
+        onChanged={choose}
+        activeColor={ACTIVE}
+        inactiveColor={INACTIVE}
+        label={source.label ?? ''}
+      />
+      <div className="dt-cancel__method-text">
+        <span style={ts('medium_14_black', { lineHeight: 1.0 })}>{source.label ?? ''}</span>
+        <span style={ts('regular_14_4E4E51', { size: 12, color: '#000000' })}>
+          {refundDescription(source.value, english)}
+        </span>
+      </div>
+    </div>
+  );
+}
+
+function RefundNote() {
+  const loc = useLoc();
+  return (
+    <aside className="dt-cancel__note">
+      <img src="assets/svg/help_quest.svg" alt="" />
+      <p style={ts('regular_14_black', { size: 11.5 })}>
+        {tr(
+          loc,
+          'Canceling your order initiates a refund request within 14 business days  if you have already paid online.',
+          'يؤدي إلغاء طلبك إلى بدء طلب استرداد الأموال خلال 14 يوم عمل إذا كنت قد دفعت بالفعل عبر الإنترنت.',
+        )}
+      </p>
+    </aside>
+  );
+}
