@@ -1,0 +1,156 @@
+import { config, resolveUrl } from '../../config';
+import type { LiveSnapshot, LiveStatusPort } from './live-status-port';
+
+export interface DemoLiveStatusOptions {
+  /** Base of the service, ending in "/live/"; defaults to the configured address. */
+  baseUrl?: string;
+  /** First reconnect delay; doubles up to `maxRetryMs` while the service stays away. */
+  minRetryMs?: number;
+  maxRetryMs?: number;
+  fetch?: typeof fetch;
+}
+
+/** The stream ended or answered badly; the watch reconnects. */
+export class LiveStreamError extends Error {
+  override readonly name = 'LiveStreamError';
+}
+
+function isPlainObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function toSnapshot(text: string): LiveSnapshot {
+  const parsed: unknown = JSON.parse(text);
+  if (!isPlainObject(parsed) || typeof parsed.exists !== 'boolean') {
+    throw new LiveStreamError('Malformed live status event.');
+  }
+  if (!parsed.exists) return { exists: false, data: undefined };
+  if (!isPlainObject(parsed.data)) throw new LiveStreamError('Malformed live status event.');
+  return { exists: true, data: parsed.data };
+}
+
+/**
+ * Client of the demo live status service. Watches over Server-Sent Events read with fetch and a
+ * stream reader (Node has no EventSource) and keeps reconnecting until stopped, so a service that
+ * went away is followed again when it returns.
+ */
+export class DemoLiveStatus implements LiveStatusPort {
+  private readonly _base: string;
+  private readonly _minRetryMs: number;
+  private readonly _maxRetryMs: number;
+  private readonly _fetch: typeof fetch;
+
+  constructor(options: DemoLiveStatusOptions = {}) {
+    const base = options.baseUrl ?? resolveUrl(config.liveStatusBaseUrl);
+    this._base = base.endsWith('/') ? base : base + '/';
+    this._minRetryMs = options.minRetryMs ?? 500;
+    this._maxRetryMs = options.maxRetryMs ?? 10_000;
+    this._fetch = options.fetch ?? ((input, init) => fetch(input, init));
+  }
+
+  private _docUrl(orderId: string, suffix = ''): string {
+    return new URL(`order_status/${encodeURIComponent(orderId)}${suffix}`, this._base).toString();
+  }
+
+  watch(
+    orderId: string,
+    onSnapshot: (snapshot: LiveSnapshot) => void,
+    onError: (error: unknown) => void,
+  ): () => void {
+    const abort = new AbortController();
+    let wake: (() => void) | undefined;
+    const sleep = (ms: number) =>
+      new Promise<void>((resolve) => {
+        const timer = setTimeout(resolve, ms);
+        wake = () => {
+          clearTimeout(timer);
+          resolve();
+        };
+      });
+
+    const run = async () => {
+      let delay = this._minRetryMs;
+      while (!abort.signal.aborted) {
+        let received = false;
+        try {
+          await this._readStream(orderId, abort.signal, (snapshot) => {
+            received = true;
+            onSnapshot(snapshot);
+          });
+          if (abort.signal.aborted) return;
+          onError(new LiveStreamError('The live status stream closed.'));
+        } catch (error) {
+          if (abort.signal.aborted) return;
+          onError(error);
+        }
+        if (received) delay = this._minRetryMs;
+        await sleep(delay);
+        delay = Math.min(delay * 2, this._maxRetryMs);
+      }
+    };
+    void run();
+
+    return () => {
+      abort.abort();
+      wake?.();
+    };
+  }
+
+  private async _readStream(
+    orderId: string,
+    signal: AbortSignal,
+    onSnapshot: (snapshot: LiveSnapshot) => void,
+  ): Promise<void> {
+    const response = await this._fetch(this._docUrl(orderId, '/stream'), {
+      headers: { accept: 'text/event-stream' },
+      cache: 'no-store',
+      signal,
+    });
+    if (!response.ok || !response.body) {
+      await response.body?.cancel().catch(() => {});
+      throw new LiveStreamError(`The live status service answered ${response.status}.`);
+    }
+    const reader = response.body.getReader();
+    const decoder = new TextDecoder();
+    let buffer = '';
+    let dataLines: string[] = [];
+    try {
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) return;
+        buffer += decoder.decode(value, { stream: true });
+        let newline: number;
+        while ((newline = buffer.search(/\r\n|\r|\n/)) >= 0) {
+          // A CR at the end of a chunk may be the first half of a CRLF.
+          if (newline === buffer.length - 1 && buffer[newline] === '\r') break;
+          const line = buffer.slice(0, newline);
+          buffer = buffer.slice(newline + (buffer.startsWith('\r\n', newline) ? 2 : 1));
+          if (line === '') {
+            if (dataLines.length > 0) {
+              const text = dataLines.join('\n');
+              dataLines = [];
+              onSnapshot(toSnapshot(text));
+            }
+          } else if (line.startsWith('data:')) {
+            dataLines.push(line.slice(line.startsWith('data: ') ? 6 : 5));
+          }
+          // Comments (heartbeats) and other fields carry nothing for us.
+        }
+      }
+    } finally {
+      reader.releaseLock();
+    }
+  }
+
+  async merge(orderId: string, fields: Record<string, unknown>): Promise<void> {
+    const response = await this._fetch(this._docUrl(orderId, '/merge'), {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(fields),
+    });
+    await response.body?.cancel().catch(() => {});
+    if (!response.ok) {
+      throw new Error(`The live status merge failed with ${response.status}.`);
+    }
+  }
+}

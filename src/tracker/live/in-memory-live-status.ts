@@ -1,0 +1,83 @@
+import type { LiveSnapshot, LiveStatusPort } from './live-status-port';
+
+interface Watcher {
+  orderId: string;
+  onSnapshot: (snapshot: LiveSnapshot) => void;
+  onError: (error: unknown) => void;
+}
+
+/**
+ * A live status store held in memory, for tests and offline runs. Like the real stores it
+ * delivers the current snapshot shortly after `watch` and one after every change.
+ */
+export class InMemoryLiveStatus implements LiveStatusPort {
+  readonly docs = new Map<string, Record<string, unknown>>();
+  /** Every merge the module asked for, in order. */
+  readonly merges: { orderId: string; fields: Record<string, unknown> }[] = [];
+  /** When set, merges fail with this error (and change nothing). */
+  mergeError: unknown = undefined;
+  private readonly _watchers = new Set<Watcher>();
+
+  get activeWatchers(): number {
+    return this._watchers.size;
+  }
+
+  watchersOf(orderId: string): number {
+    let n = 0;
+    for (const w of this._watchers) if (w.orderId === orderId) n++;
+    return n;
+  }
+
+  watch(
+    orderId: string,
+    onSnapshot: (snapshot: LiveSnapshot) => void,
+    onError: (error: unknown) => void,
+  ): () => void {
+    const watcher: Watcher = { orderId, onSnapshot, onError };
+    this._watchers.add(watcher);
+    queueMicrotask(() => {
+      if (this._watchers.has(watcher)) watcher.onSnapshot(this.snapshot(orderId));
+    });
+    return () => {
+      this._watchers.delete(watcher);
+    };
+  }
+
+  async merge(orderId: string, fields: Record<string, unknown>): Promise<void> {
+    this.merges.push({ orderId, fields: { ...fields } });
+    if (this.mergeError !== undefined) throw this.mergeError;
+    this.docs.set(orderId, { ...(this.docs.get(orderId) ?? {}), ...fields });
+    this._emit(orderId);
+  }
+
+  /** The delivery side replaces the document. */
+  set(orderId: string, data: Record<string, unknown>): void {
+    this.docs.set(orderId, { ...data });
+    this._emit(orderId);
+  }
+
+  /** The delivery side deletes the document. */
+  remove(orderId: string): void {
+    this.docs.delete(orderId);
+    this._emit(orderId);
+  }
+
+  snapshot(orderId: string): LiveSnapshot {
+    const data = this.docs.get(orderId);
+    return data ? { exists: true, data: { ...data } } : { exists: false, data: undefined };
+  }
+
+  /** Sends a snapshot as given to the watchers of an order (raw data, not stored). */
+  emitRaw(orderId: string, snapshot: LiveSnapshot): void {
+    for (const w of [...this._watchers]) if (w.orderId === orderId) w.onSnapshot(snapshot);
+  }
+
+  /** Reports a stream error to the watchers of an order. */
+  fail(orderId: string, error: unknown): void {
+    for (const w of [...this._watchers]) if (w.orderId === orderId) w.onError(error);
+  }
+
+  private _emit(orderId: string): void {
+    this.emitRaw(orderId, this.snapshot(orderId));
+  }
+}

@@ -1,0 +1,74 @@
+import { devLog } from '../../platform/dev-log';
+import { splitPositionText } from './position-text';
+
+const logName = 'TrackerProvider.snapshot';
+
+function kindOf(value: unknown): string {
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return 'list';
+  return typeof value;
+}
+
+/**
+ * Typed reads of a live document's fields. A value of the wrong kind is logged and skipped, so
+ * one bad field cannot stop the rest of a snapshot from applying.
+ */
+export class LiveFields {
+  constructor(readonly data: Record<string, unknown>) {}
+
+  /** Absent or null. */
+  isNullish(key: string): boolean {
+    return this.data[key] === undefined || this.data[key] === null;
+  }
+
+  private _skip(key: string, expected: string): false {
+    devLog(`Err : "${key}" is ${kindOf(this.data[key])}, expected ${expected}; skipped`, logName);
+    return false;
+  }
+
+  /** Text, or none when absent or null. Returns false when the field was skipped. */
+  optionalText(key: string, apply: (value: string | undefined) => void): boolean {
+    const value = this.data[key];
+    if (value === undefined || value === null) apply(undefined);
+    else if (typeof value === 'string') apply(value);
+    else return this._skip(key, 'text');
+    return true;
+  }
+
+  /** A finite number (integers are doubles here already), or none when absent or null. */
+  optionalNumber(key: string, apply: (value: number | undefined) => void): boolean {
+    const value = this.data[key];
+    if (value === undefined || value === null) apply(undefined);
+    else if (typeof value === 'number' && Number.isFinite(value)) apply(value);
+    else return this._skip(key, 'a number');
+    return true;
+  }
+
+  number(key: string, fallback: number, apply: (value: number) => void): boolean {
+    return this.optionalNumber(key, (v) => apply(v ?? fallback));
+  }
+
+  bool(key: string, fallback: boolean, apply: (value: boolean) => void): boolean {
+    const value = this.data[key];
+    if (value === undefined || value === null) apply(fallback);
+    else if (typeof value === 'boolean') apply(value);
+    else return this._skip(key, 'a bool');
+    return true;
+  }
+
+  /**
+   * The two parts of a "lat,lng" text. Absent, null and empty text give none; so does a text
+   * without a comma, which has no longitude (logged).
+   */
+  positionParts(key: string): [string, string] | undefined {
+    const value = this.data[key];
+    if (value === undefined || value === null || value === '') return undefined;
+    if (typeof value !== 'string') {
+      this._skip(key, 'text');
+      return undefined;
+    }
+    const parts = splitPositionText(value);
+    if (!parts) devLog(`Err : "${key}" has no comma; ignored`, logName);
+    return parts;
+  }
+}
