@@ -16,16 +16,9 @@ import { CustomSlidingFadeAnimation } from '../../ui/custom-sliding-fade-animati
 import { ErrorScreenHandler } from '../../ui/error-screen-handler';
 import { Toast, useToastContext } from '../../ui/toast';
 import type { CancelOrderContext } from '../view-model/cancel-order-context';
-import type { CancelOrderProvider } from '../view-model/cancel-order-provider';
+import { isSubmitEnabled } from '../view-model/submit-rule';
 import { CancelOrderView } from './cancel-order-view';
 import './cancel-order.css';
-
-/** Submit needs a reason, and a refund method whenever the reply offers a refund list. */
-export function isSubmitEnabled(vm: CancelOrderProvider): boolean {
-  if (vm.selectedReasonId === -1) return false;
-  const sources = vm.cancelationReasons?.cancellation_reasons_drop_down_dataV2?.cancelSource;
-  return sources === null || sources === undefined || vm.selectedSourceId !== null;
-}
 
 export function CancelOrderViewHandler({ args }: { args: CancelOrderViewArgs }) {
   const provider = useCancelOrderProvider();
@@ -63,7 +56,11 @@ export function CancelOrderViewHandler({ args }: { args: CancelOrderViewArgs }) 
         {loaderState === LoaderState.loaded ? (
           <CancelOrderView args={args} />
         ) : loaderState === LoaderState.loading ? (
-          <div className="dt-cancel__loading" role="progressbar" aria-label={tr(loc, 'Loading', 'جار التحميل')}>
+          <div
+            className="dt-cancel__loading"
+            role="progressbar"
+            aria-label={tr(loc, 'Loading', 'جار التحميل')}
+          >
             <CircularProgress color={0xffed2162} strokeWidth={4} />
           </div>
         ) : (
@@ -90,7 +87,8 @@ function BottomBar({ args }: { args: CancelOrderViewArgs }) {
       tracker,
       pop: () => navigator.pop(),
       closeModule: () => void closeModule(),
-      showErrorToast: (message, bottomOffset) => Toast.error(toastContext, message, bottomOffset).show(),
+      showErrorToast: (message, bottomOffset) =>
+        Toast.error(toastContext, message, bottomOffset).show(),
       h: u.h,
     }),
     [tracker, navigator, toastContext, u],
@@ -120,4 +118,3 @@ function BottomBar({ args }: { args: CancelOrderViewArgs }) {
     </CustomSlidingFadeAnimation>
   );
 }
-

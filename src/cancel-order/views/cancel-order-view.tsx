@@ -10,34 +10,10 @@ import { AnimatedRadioButton } from '../../ui/animated-radio-button';
 import type { OrderItems } from '../../tracker/models/order-details-data';
 import type { CancelReasons } from '../models/cancel-reasons';
 import type { CancelSource } from '../models/cancel-source';
+import { formatPrice, refundDescription, refundSectionHeight } from './cancel-order-figures';
 
 const ACTIVE = 0xff224290;
 const INACTIVE = 0xffcbcbcd;
-
-/** "25.0" for an integral amount, the shortest decimal otherwise, "0" when there is none. */
-export function formatPrice(value: number | null | undefined): string {
-  if (value === null || value === undefined || !Number.isFinite(value)) return '0';
-  return Number.isInteger(value) ? value.toFixed(1) : String(value);
-}
-
-/** Open height of the refund section: (75·n + 12)h + 100h. */
-export function refundSectionHeight(methods: number, h: (n: number) => number): number {
-  return h(75 * methods + 12) + h(100);
-}
-
-export function refundDescription(value: string | null, en: boolean): string {
-  if (value === 'to_source') {
-    return en
-      ? 'Refund will be processed back to your original payment source in 5-7 working days'
-      : 'ستتم معالجة استرداد الأموال مرة أخرى إلى مصدر الدفع الأصلي الخاص بك خلال 5-7 أيام عمل';
-  }
-  if (value === 'to_store_credit') {
-    return en
-      ? 'Receive your refund as store credit for future purchase'
-      : 'احصل على أموالك المستردة كرصيد متجر للشراء في المستقبل';
-  }
-  return '';
-}
 
 export function CancelOrderView({ args }: { args: CancelOrderViewArgs }) {
   const provider = useCancelOrderProvider();
@@ -111,7 +87,10 @@ function ReasonsList() {
 function ReasonRow({ reason }: { reason: CancelReasons }) {
   const provider = useCancelOrderProvider();
   const u = useUnits();
-  const selected = useSelect(provider, (vm) => reason.id !== null && vm.selectedReasonId === reason.id);
+  const selected = useSelect(
+    provider,
+    (vm) => reason.id !== null && vm.selectedReasonId === reason.id,
+  );
   const choose = () => provider.updateSelectedReasonId(reason.id);
   return (
     <div className="dt-cancel__reason" style={{ height: u.h(62) }} onClick={choose}>
@@ -141,7 +120,11 @@ function RefundSection() {
   );
   if (sources === null) return null;
   const height = reasonChosen ? refundSectionHeight(sources.length, u.h) : 0.1;
-  const heading = tr(loc, 'Choose a method to receive your refund', 'اختر طريقة استلام الطلب الخاص بك');
+  const heading = tr(
+    loc,
+    'Choose a method to receive your refund',
+    'اختر طريقة استلام الطلب الخاص بك',
+  );
   return (
     <section
       className="dt-cancel__refund"
@@ -151,12 +134,24 @@ function RefundSection() {
       inert={!reasonChosen}
     >
       <div className="dt-cancel__divider dt-cancel__refund-divider" style={{ top: u.h(16) }} />
-      <h2 className="dt-cancel__refund-heading" style={{ ...ts('semibold_16_black'), top: u.h(32) }}>
+      <h2
+        className="dt-cancel__refund-heading"
+        style={{ ...ts('semibold_16_black'), top: u.h(32) }}
+      >
         {heading}
       </h2>
-      <div className="dt-cancel__methods" style={{ top: u.h(64) }} role="radiogroup" aria-label={heading}>
+      <div
+        className="dt-cancel__methods"
+        style={{ top: u.h(64) }}
+        role="radiogroup"
+        aria-label={heading}
+      >
         {sources.map((source, i) => (
-          <RefundCard key={`${source.value ?? 'none'}-${i}`} source={source} english={loc.localeName === 'en'} />
+          <RefundCard
+            key={`${source.value ?? 'none'}-${i}`}
+            source={source}
+            english={loc.localeName === 'en'}
+          />
         ))}
       </div>
     </section>
