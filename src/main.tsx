@@ -1,4 +1,31 @@
-// STUB: replaced by the start-up work.
+import '@fontsource/inter/400.css';
+import '@fontsource/inter/500.css';
+import '@fontsource/inter/600.css';
+import '@fontsource/inter/700.css';
 import { createRoot } from 'react-dom/client';
+import { DeliveryTrackerApp } from './app/delivery-tracker-app';
+import { waitForScreenSize } from './app/screen-size';
+import { runStartUp } from './app/start-up';
+import { StartupErrorScreen } from './app/startup-error-screen';
+import { applyRuntimeOverrides } from './config';
+import { IHiveServiceKey } from './data/local/hive-service';
+import { setPreferredOrientations } from './platform/platform-channel';
+import { initializeAndroidFrirebase } from './services/initialize-firebase';
+import { setupLocator } from './services/setup-locator';
+import { sl } from './services/sl';
 
-createRoot(document.getElementById('root')!).render(<div>Delivery tracker</div>);
+applyRuntimeOverrides(location.search);
+
+const root = createRoot(document.getElementById('root')!);
+
+void runStartUp({
+  setupLocator,
+  initializeFirebase: initializeAndroidFrirebase,
+  initHive: () => sl.get(IHiveServiceKey).init(),
+  waitForScreenSize: async () => void (await waitForScreenSize()),
+  setPreferredOrientations,
+  showApp: () =>
+    // No StrictMode: the view models live for the whole run and must not see a trial unmount.
+    root.render(<DeliveryTrackerApp />),
+  showStartUpError: () => root.render(<StartupErrorScreen />),
+});

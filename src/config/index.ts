@@ -104,3 +104,16 @@ export function resolveUrl(value: string): string {
 export function isDemoProject(options: { projectId?: string }): boolean {
   return (options.projectId ?? '').startsWith('demo-');
 }
+
+/**
+ * Lets the page's query string shorten the two time limits (browser tests use it). Only these
+ * two keys are read, and only positive integers are taken.
+ */
+export function applyRuntimeOverrides(search: string): void {
+  const params = new URLSearchParams(search);
+  for (const key of ['bridgeTimeoutMs', 'graphqlTimeoutMs'] as const) {
+    const raw = params.get(key);
+    if (raw === null || !/^[1-9][0-9]{0,8}$/.test(raw)) continue;
+    config[key] = Number(raw);
+  }
+}

@@ -1,10 +1,58 @@
-// STUB: replaced by the host bridge work. Keep the exported names.
+import { HostError, isHostError } from './bridge-errors';
+import { MethodChannel } from './method-channel';
+
+export const hostChannelName = 'com.vendrasko.delivery.tracker/getData';
+
+/** What the channel needs to offer; tests pass a fake. */
+export interface MethodInvoker {
+  invokeMethod(method: string, args?: unknown): Promise<unknown>;
+}
+
+function isMapLike(value: unknown): value is Map<unknown, unknown> | Record<string, unknown> {
+  if (value instanceof Map) return true;
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
+  const proto = Object.getPrototypeOf(value);
+  return proto === Object.prototype || proto === null;
+}
+
+/** A copy of the reply, keys turned to text, entries in the order the host gave them. */
+function copyWithTextKeys(value: Map<unknown, unknown> | Record<string, unknown>): Map<string, unknown> {
+  const entries = value instanceof Map ? [...value.entries()] : Object.entries(value);
+  const out = new Map<string, unknown>();
+  for (const [key, entry] of entries) out.set(String(key), entry);
+  return out;
+}
+
+/** The module's only client of the host channel. */
 export class NativeCommunicator {
-  async getInitialData(): Promise<Map<string, unknown>> {
-    return new Map();
+  constructor(readonly channel: MethodInvoker = new MethodChannel(hostChannelName)) {}
+
+  getInitialData(): Promise<Map<string, unknown>> {
+    return this._readMap('getInitialData', 'INVALID_DATA');
   }
-  async getBuildFlavor(): Promise<Map<string, unknown>> {
-    return new Map();
+
+  getBuildFlavor(): Promise<Map<string, unknown>> {
+    return this._readMap('flavor', 'BUILD_FLAVOR');
   }
-  async sendExit(_id: string): Promise<void> {}
+
+  async sendExit(id: string): Promise<void> {
+    try {
+      await this.channel.invokeMethod('exit', { id, order_id: null });
+    } catch (error) {
+      if (!isHostError(error)) throw error;
+      console.log("Failed to get data: '" + String(error.hostMessage) + "'.");
+    }
+  }
+
+  /** Host errors (and a reply that is not a map) become an empty map; other failures propagate. */
+  private async _readMap(method: string, invalidCode: string): Promise<Map<string, unknown>> {
+    try {
+      const reply = await this.channel.invokeMethod(method);
+      if (!isMapLike(reply)) throw new HostError(invalidCode, 'Received data is not a Map');
+      return copyWithTextKeys(reply);
+    } catch (error) {
+      if (isHostError(error)) return new Map();
+      throw error;
+    }
+  }
 }

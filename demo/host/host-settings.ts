@@ -1,0 +1,75 @@
+/** What the simulated host answers; preset from the host page's query string. */
+export interface HostSettings {
+  /** "dev", "uat", "prod", any other text, "" for an empty map, or "error" for an error reply. */
+  flavor: string;
+  store: string;
+  orderId: string;
+  url: string;
+  token: string;
+  /** "ok", "error" (an error reply) or "null" (a reply that is not a map). */
+  initialData: 'ok' | 'error' | 'null';
+  /** The host does not answer any call. */
+  silent: boolean;
+}
+
+/** Query keys handed on to the module's page. */
+export const passedOnKeys = ['bridgeTimeoutMs', 'graphqlTimeoutMs'] as const;
+
+export function settingsFromQuery(search: string, origin: string): HostSettings {
+  const q = new URLSearchParams(search);
+  const initialData = q.get('initialData');
+  return {
+    flavor: q.get('flavor') ?? 'prod',
+    store: q.get('store') ?? 'en',
+    orderId: q.get('orderId') ?? '100000003',
+    url: q.get('url') ?? `${origin}/`,
+    token: q.get('token') ?? 'demo-token',
+    initialData: initialData === 'error' || initialData === 'null' ? initialData : 'ok',
+    silent: q.get('silent') === '1' || q.get('silent') === 'true',
+  };
+}
+
+/** The module page's address with the passed-on limits. */
+export function moduleUrl(search: string): string {
+  const q = new URLSearchParams(search);
+  const out = new URLSearchParams();
+  for (const key of passedOnKeys) {
+    const value = q.get(key);
+    if (value !== null) out.set(key, value);
+  }
+  const query = out.toString();
+  return query ? `/index.html?${query}` : '/index.html';
+}
+
+export type HostAnswer =
+  | { kind: 'result'; result: unknown }
+  | { kind: 'error'; code: string; message: string | null }
+  | { kind: 'none' };
+
+export interface HostCall {
+  channel: string;
+  method: string;
+  args: unknown;
+}
+
+/** How the simulated host answers one call. */
+export function answerCall(call: HostCall, s: HostSettings): HostAnswer {
+  if (s.silent) return { kind: 'none' };
+  if (call.channel === 'com.vendrasko.delivery.tracker/getData') {
+    switch (call.method) {
+      case 'getInitialData':
+        if (s.initialData === 'error') return { kind: 'error', code: 'NO_ORDER', message: 'No order to track' };
+        if (s.initialData === 'null') return { kind: 'result', result: null };
+        return { kind: 'result', result: { url: s.url, orderId: s.orderId, token: s.token, store: s.store } };
+      case 'flavor':
+        if (s.flavor === 'error') return { kind: 'error', code: 'FLAVOR', message: 'Flavor unavailable' };
+        return { kind: 'result', result: s.flavor === '' ? {} : { flavor: s.flavor } };
+      case 'exit':
+        return { kind: 'result', result: null };
+    }
+  }
+  if (call.channel === 'platform' && ['close', 'setPreferredOrientations', 'openUrl'].includes(call.method)) {
+    return { kind: 'result', result: null };
+  }
+  return { kind: 'error', code: 'notImplemented', message: `No handler for ${call.channel}#${call.method}` };
+}

@@ -1,0 +1,49 @@
+import { useLayoutEffect, useMemo, type CSSProperties, type ReactNode } from 'react';
+import { AppLocalizationsDelegate, LocalizationContext, resolveLanguage } from './localization';
+import { AppNavigator } from './navigator';
+import { RouteGenerator } from './route-generator';
+import { ScreenUnits, UnitsContext } from './screen-units';
+import type { ViewportSize } from './screen-size';
+import { useSelect } from './use-select';
+import { useViewportSize } from './use-viewport-size';
+import { ViewModelsProvider, useTrackerProvider } from './view-models';
+import './app.css';
+
+/** The root view: screen units, view models, language and the page stack. */
+export function DeliveryTrackerApp(props: { measure?: () => ViewportSize; overlay?: ReactNode }) {
+  const size = useViewportSize(props.measure);
+  const units = useMemo(() => (size ? new ScreenUnits(size.width, size.height) : null), [size]);
+  if (!units) return null;
+  return (
+    <UnitsContext.Provider value={units}>
+      <div className="dt-root" style={units.cssVars() as CSSProperties}>
+        <ViewModelsProvider>
+          <LocalizedApp overlay={props.overlay} />
+        </ViewModelsProvider>
+      </div>
+    </UnitsContext.Provider>
+  );
+}
+
+/** Re-renders with a new locale whenever the tracker's store code changes. */
+function LocalizedApp(props: { overlay?: ReactNode }) {
+  const tracker = useTrackerProvider();
+  const store = useSelect(tracker, (t) => t.store);
+  const language = resolveLanguage(store);
+  const loc = useMemo(() => AppLocalizationsDelegate.load(language), [language]);
+  const dir = language === 'ar' ? 'rtl' : 'ltr';
+
+  useLayoutEffect(() => {
+    document.documentElement.lang = language;
+    document.documentElement.dir = dir;
+  }, [language, dir]);
+
+  return (
+    <LocalizationContext.Provider value={loc}>
+      <div className="dt-root" dir={dir} lang={language}>
+        <AppNavigator initialRoute="/" generateRoute={RouteGenerator.generateRoute} />
+        {props.overlay}
+      </div>
+    </LocalizationContext.Provider>
+  );
+}

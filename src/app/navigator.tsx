@@ -1,0 +1,84 @@
+import { createContext, useContext, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { onHostBack } from '../platform/host-events';
+import { closeModule } from '../platform/platform-channel';
+import { NavigatorState, type PageRoute, type RouteSettings } from './navigator-state';
+
+export interface AppNavigatorApi {
+  push(name: string, args?: unknown): Promise<unknown>;
+  pop(result?: unknown): void;
+  canPop(): boolean;
+}
+
+const NavigatorContext = createContext<NavigatorState | null>(null);
+
+function useNavigatorState(): NavigatorState {
+  const state = useContext(NavigatorContext);
+  if (!state) throw new Error('No navigator above this view.');
+  return state;
+}
+
+export function useNavigator(): AppNavigatorApi {
+  const state = useNavigatorState();
+  return useMemo(
+    () => ({
+      push: (name: string, args?: unknown) => state.push(name, args),
+      pop: (result?: unknown) => state.pop(result),
+      canPop: () => state.canPop(),
+    }),
+    [state],
+  );
+}
+
+/**
+ * While `active`, the host's back button calls `onBack` instead of popping or closing (modal
+ * sheets close themselves this way).
+ */
+export function useBackInterceptor(active: boolean, onBack: () => void): void {
+  const state = useNavigatorState();
+  const latest = useRef(onBack);
+  useEffect(() => {
+    latest.current = onBack;
+  });
+  useEffect(() => {
+    if (!active) return;
+    return state.addBackInterceptor(() => latest.current());
+  }, [active, state]);
+}
+
+export function AppNavigator(props: {
+  initialRoute: string;
+  generateRoute: (settings: RouteSettings) => PageRoute;
+  /** What a back press does with nothing left to pop; the module closes by default. */
+  onClose?: () => void;
+  /** Host back presses; tests pass their own source. */
+  backSource?: (onBack: () => void) => () => void;
+}) {
+  const { initialRoute, generateRoute, onClose, backSource = onHostBack } = props;
+  const [state] = useState(
+    () => new NavigatorState(generateRoute, initialRoute, onClose ?? (() => void closeModule())),
+  );
+  const pages = useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);
+
+  useEffect(() => backSource(() => state.handleBack()), [backSource, state]);
+  useEffect(() => () => state.dispose(), [state]);
+
+  return (
+    <NavigatorContext.Provider value={state}>
+      {pages.map((page) => {
+        const hidden = page.state === 'covered' || page.state === 'exiting';
+        return (
+          <div
+            key={page.key}
+            className="dt-page"
+            data-route={page.name}
+            data-state={page.state}
+            inert={hidden || page.state === 'covering'}
+            aria-hidden={hidden || undefined}
+          >
+            {page.element}
+          </div>
+        );
+      })}
+    </NavigatorContext.Provider>
+  );
+}

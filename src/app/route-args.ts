@@ -1,0 +1,18 @@
+import type { OrderItems } from '../tracker/models/order-details-data';
+
+/** The host's initial data for tracking one order. */
+export interface TrackerViewArgs {
+  url?: string;
+  orderId?: string;
+  token?: string;
+  store?: string;
+}
+
+/** Arguments of "/routeCancelOrder". */
+export interface CancelOrderViewArgs {
+  /** The order's increment id. */
+  orderId: string;
+  /** The order line's id; empty text when it has none. */
+  itemId: string;
+  item: OrderItems | null;
+}

@@ -1,0 +1,66 @@
+import { config } from '../config';
+import type { BridgeTransport } from './bridge';
+
+/** The object the Android host injects (its web message listener). */
+export interface InjectedHost {
+  postMessage(text: string): void;
+  onmessage?: ((event: { data: unknown }) => void) | null;
+  addEventListener?(type: 'message', listener: (event: { data: unknown }) => void): void;
+  removeEventListener?(type: 'message', listener: (event: { data: unknown }) => void): void;
+}
+
+declare global {
+  interface Window {
+    deliveryTrackerHost?: InjectedHost;
+  }
+}
+
+export function injectedTransport(host: InjectedHost): BridgeTransport {
+  return {
+    send: (text) => host.postMessage(text),
+    listen(onData) {
+      const listener = (event: { data: unknown }) => onData(event?.data);
+      if (typeof host.addEventListener === 'function') {
+        host.addEventListener('message', listener);
+        return () => host.removeEventListener?.('message', listener);
+      }
+      const previous = host.onmessage;
+      host.onmessage = (event) => {
+        previous?.(event);
+        listener(event);
+      };
+      return () => {
+        host.onmessage = previous ?? null;
+      };
+    },
+  };
+}
+
+/** The origin the parent page must have: the configured one, else the module's own. */
+export function hostOrigin(win: Pick<Window, 'location'> = window): string {
+  return config.hostOrigin || win.location.origin;
+}
+
+/** The parent page as host; only messages from that window and origin are let through. */
+export function parentWindowTransport(win: Window = window): BridgeTransport {
+  return {
+    send: (text) => win.parent.postMessage(text, hostOrigin(win)),
+    listen(onData) {
+      const listener = (event: MessageEvent) => {
+        if (event.source !== win.parent || event.origin !== hostOrigin(win)) return;
+        onData(event.data);
+      };
+      win.addEventListener('message', listener);
+      return () => win.removeEventListener('message', listener);
+    },
+  };
+}
+
+/** The injected host first, then a parent page; null when the module runs on its own. */
+export function detectHostTransport(): BridgeTransport | null {
+  if (typeof window === 'undefined') return null;
+  const injected = window.deliveryTrackerHost;
+  if (injected && typeof injected.postMessage === 'function') return injectedTransport(injected);
+  if (window.parent && window.parent !== window) return parentWindowTransport(window);
+  return null;
+}
