@@ -19,7 +19,6 @@ export function devLog(message: string, name?: string): void {
   const entry: DevLogEntry = name === undefined ? { message } : { message, name };
   for (const sink of sinks) sink(entry);
   if (config.devLog) {
-    // eslint-disable-next-line no-console
     console.debug(name ? `[${name}] ${message}` : message);
   }
 }
