@@ -1,0 +1,245 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { OrderStatus } from '../../common/enums';
+import { position } from '../../common/position';
+import { IHiveServiceKey, type IHiveService } from '../../data/local/hive-service';
+import { PolylineUtils } from '../../geo/polyline-utils';
+import { addDevLogSink, type DevLogEntry } from '../../platform/dev-log';
+import { NativeCommunicator } from '../../platform/native-communicator';
+import { sl } from '../../services/sl';
+import { InMemoryLiveStatus } from '../live/in-memory-live-status';
+import { OrderDetailsRepo } from '../repo/order-details-repo';
+import { parseCoordinate, positionFromTexts, splitPositionText } from './position-text';
+import { TrackerProvider } from './tracker-provider';
+
+let provider: TrackerProvider;
+let live: InMemoryLiveStatus;
+let notified: ReturnType<typeof vi.fn>;
+let driverUpdates: ReturnType<typeof vi.fn>;
+let log: DevLogEntry[];
+let stopLog: () => void;
+
+beforeEach(async () => {
+  sl.reset();
+  sl.registerLazySingleton(OrderDetailsRepo, () => ({}) as OrderDetailsRepo);
+  sl.registerLazySingleton(IHiveServiceKey, () => ({}) as IHiveService);
+  sl.registerLazySingleton(PolylineUtils, () => new PolylineUtils());
+  sl.registerLazySingleton(NativeCommunicator, () => ({}) as NativeCommunicator);
+  provider = new TrackerProvider();
+  live = new InMemoryLiveStatus();
+  provider.firestore = live;
+  provider.orderId = '100';
+  driverUpdates = vi.fn(async () => {});
+  vi.spyOn(provider, 'updateDriverLatLng').mockImplementation(driverUpdates);
+  log = [];
+  stopLog = addDevLogSink((e) => log.push(e));
+  provider.startListening();
+  await Promise.resolve(); // the first (missing-document) snapshot
+  notified = vi.fn();
+  provider.subscribe(notified);
+});
+
+afterEach(() => {
+  stopLog();
+  provider.dispose();
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+});
+
+const send = (data: Record<string, unknown>) => live.emitRaw('100', { exists: true, data });
+
+describe('snapshot handler', () => {
+  it('a missing document changes nothing and notifies nobody', () => {
+    provider.deliveryInstruction = 'ring twice';
+    const before = { ...provider };
+    live.emitRaw('100', { exists: false, data: undefined });
+    expect(notified).not.toHaveBeenCalled();
+    expect({ ...provider }).toEqual(before);
+  });
+
+  it.each([
+    ['placed', OrderStatus.placed, 0],
+    ['packed', OrderStatus.packed, 0],
+    ['transit', OrderStatus.inTransit, 1],
+    ['delivered', OrderStatus.delivered, 0],
+  ])('status %s sets %s and notifies once', (status, expected, driverRuns) => {
+    provider.orderStatus = OrderStatus.packed;
+    send({ status, driver_lat_lng: '25.1,55.2' });
+    expect(provider.orderStatus).toBe(expected);
+    expect(driverUpdates).toHaveBeenCalledTimes(driverRuns);
+    expect(notified).toHaveBeenCalledTimes(1);
+  });
+
+  it('common fields apply on every snapshot, transit fields only for transit and delivered', () => {
+    provider.inTransitValue = 0.4;
+    send({ status: 'placed', delivery_instruction: 'gate', estimated_arrival: '10 min', duration_text: 25, in_transit_value: 0.9, arrived: true });
+    expect(provider).toMatchObject({ deliveryInstruction: 'gate', estimatedArrival: '10 min', durationText: 25, inTransitValue: 0.4, arrived: false });
+    send({ status: 'delivered', in_transit_value: 1, arrival_timestamp: '12:00', arrived: true, driver_lat_lng: '1,2', delivery_location_lat_lng: '3,4' });
+    expect(provider).toMatchObject({ orderStatus: OrderStatus.delivered, inTransitValue: 1, arrivalTimestamp: '12:00', arrived: true });
+    expect([provider.driverLat, provider.deliveryLat, provider.deliveryLatLng]).toEqual([undefined, undefined, position(0, 0)]);
+    send({ status: 'transit', delivery_instruction: null });
+    expect(provider).toMatchObject({ deliveryInstruction: undefined, inTransitValue: 0, arrived: false, arrivalTimestamp: undefined, durationText: undefined });
+  });
+
+  it('an unknown status keeps the order status but applies the other fields and notifies', () => {
+    provider.orderStatus = OrderStatus.packed;
+    send({ status: 'returned', delivery_instruction: 'door', estimated_arrival: 'soon', duration_text: 12.5, driver_name: 'Sam', driver_contact: '+971', driver_image: 'i.png' });
+    expect(provider).toMatchObject({ orderStatus: OrderStatus.packed, deliveryInstruction: 'door', estimatedArrival: 'soon', durationText: 12.5, driverName: 'Sam', driverContact: '+971', driverImage: 'i.png' });
+    expect(notified).toHaveBeenCalledTimes(1);
+  });
+
+  it('a snapshot without a partner name clears name, contact and image', () => {
+    send({ status: 'transit', driver_name: 'Sam', driver_contact: '+971', driver_image: 'i.png' });
+    send({ status: 'transit', driver_contact: '+972' });
+    expect([provider.driverName, provider.driverContact, provider.driverImage]).toEqual([undefined, undefined, undefined]);
+  });
+
+  it.each([
+    ['an empty text', ''],
+    ['null', null],
+    ['no comma', '25.5'],
+  ])('a driver position of %s keeps the previous texts and still starts the driver update', (_n, value) => {
+    send({ status: 'transit', driver_lat_lng: '25.1,55.2' });
+    send({ status: 'transit', driver_lat_lng: value });
+    expect([provider.driverLat, provider.driverLng]).toEqual(['25.1', '55.2']);
+    expect(driverUpdates).toHaveBeenCalledTimes(2);
+  });
+
+  it('position texts are stored as received; a third part is ignored', () => {
+    send({ status: 'transit', driver_lat_lng: ' 25.1 , 55.2 ,9', delivery_location_lat_lng: '25.3,55.4,1' });
+    expect([provider.driverLat, provider.driverLng]).toEqual([' 25.1 ', ' 55.2 ']);
+    expect(provider.deliveryLatLng).toEqual(position(25.3, 55.4));
+  });
+
+  it('the delivery location is taken once; a later one is ignored', () => {
+    send({ status: 'transit', delivery_location_lat_lng: '25.3,55.4' });
+    send({ status: 'transit', delivery_location_lat_lng: '10,20' });
+    expect([provider.deliveryLat, provider.deliveryLng]).toEqual(['25.3', '55.4']);
+    expect(provider.deliveryLatLng).toEqual(position(25.3, 55.4));
+  });
+
+  it('a field of the wrong kind is skipped and logged; the rest applies and the provider notifies', () => {
+    provider.arrived = true;
+    send({ status: 'transit', driver_lat_lng: 25.1, arrived: 'yes', in_transit_value: 0.5, estimated_arrival: 7, delivery_instruction: 'gate', driver_name: 'Sam' });
+    expect(provider).toMatchObject({ orderStatus: OrderStatus.inTransit, driverLat: undefined, arrived: true, inTransitValue: 0.5, estimatedArrival: undefined, deliveryInstruction: 'gate', driverName: 'Sam' });
+    expect(notified).toHaveBeenCalledTimes(1);
+    const skipped = log.filter((e) => e.name === 'TrackerProvider.snapshot').map((e) => e.message);
+    expect(skipped).toEqual([
+      'Err : "estimated_arrival" is number, expected text; skipped',
+      'Err : "driver_lat_lng" is number, expected text; skipped',
+      'Err : "arrived" is string, expected a bool; skipped',
+    ]);
+  });
+
+  it('a status of the wrong kind leaves the order status and still notifies', () => {
+    send({ status: 3, delivery_instruction: 'x' });
+    expect(provider.orderStatus).toBe(OrderStatus.placed);
+    expect(provider.deliveryInstruction).toBe('x');
+    expect(notified).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('updateDeliveryLatLng', () => {
+  it.each([
+    ['25.3', '55.4', position(25.3, 55.4)],
+    [' -1e1 ', '+190', position(-10, -170)],
+    ['95', '-180', position(90, -180)],
+  ])('"%s","%s" becomes the delivery location and notifies', (lat, lng, expected) => {
+    provider.deliveryLat = lat;
+    provider.deliveryLng = lng;
+    provider.updateDeliveryLatLng();
+    expect(provider.deliveryLatLng).toEqual(expected);
+    expect(notified).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['12abc', '1'],
+    ['1', ''],
+    [undefined, '1'],
+  ])('"%s","%s" leaves the delivery location and notifies nobody', (lat, lng) => {
+    provider.deliveryLat = lat;
+    provider.deliveryLng = lng;
+    provider.updateDeliveryLatLng();
+    expect(provider.deliveryLatLng).toEqual(position(0, 0));
+    expect(notified).not.toHaveBeenCalled();
+  });
+});
+
+describe('position texts', () => {
+  it.each([
+    ['25.5', 25.5],
+    ['  -0.5\t', -0.5],
+    ['+.5', 0.5],
+    ['5.', 5],
+    ['1.5E-3', 0.0015],
+    ['12abc', undefined],
+    ['0x10', undefined],
+    ['', undefined],
+    ['.', undefined],
+    ['1e', undefined],
+    ['NaN', undefined],
+    ['Infinity', undefined],
+    ['1e999', undefined],
+    ['1 2', undefined],
+  ])('parseCoordinate(%j) is %s', (text, expected) => {
+    expect(parseCoordinate(text)).toBe(expected);
+  });
+
+  it('splits at commas keeping parts as received; one part gives none', () => {
+    expect(splitPositionText(' 1, 2,3')).toEqual([' 1', ' 2']);
+    expect(splitPositionText(',')).toEqual(['', '']);
+    expect(splitPositionText('1')).toBeUndefined();
+    expect(positionFromTexts('10', '540')).toEqual(position(10, 180 - 360));
+  });
+});
+
+describe('removeInstruction', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+
+  it('is busy for two seconds, then merges a null instruction and clears the flag', async () => {
+    live.set('100', { status: 'transit', delivery_instruction: 'gate' });
+    expect(provider.deliveryInstruction).toBe('gate');
+    const done = provider.removeInstruction();
+    expect(provider.removeInstructionsLoading).toBe(true);
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(live.merges).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    await done;
+    expect(live.merges).toEqual([{ orderId: '100', fields: { delivery_instruction: null } }]);
+    expect(provider.removeInstructionsLoading).toBe(false);
+    expect(provider.deliveryInstruction).toBeUndefined();
+  });
+
+  it.each([
+    ['the write fails', () => (live.mergeError = new Error('offline'))],
+    ['there is no order id', () => (provider.orderId = undefined)],
+  ])('clears the busy flag when %s', async (_n, arrange) => {
+    arrange();
+    const done = provider.removeInstruction();
+    await vi.runAllTimersAsync();
+    await done;
+    expect(provider.removeInstructionsLoading).toBe(false);
+    expect(log.some((e) => e.name === 'TrackerProvider.removeInstruction')).toBe(true);
+  });
+
+  it('dispose during the wait writes nothing', async () => {
+    const done = provider.removeInstruction();
+    provider.dispose();
+    await done;
+    await vi.runAllTimersAsync();
+    expect(live.merges).toEqual([]);
+  });
+});
+
+describe('startListening', () => {
+  it('replaces the previous subscription and reports stream errors to the log only', () => {
+    provider.startListening();
+    provider.startListening();
+    expect(live.activeWatchers).toBe(1);
+    live.fail('100', new Error('permission denied'));
+    expect(log).toContainEqual({ message: 'Err : Error: permission denied', name: 'TrackerProvider.startListening' });
+    provider.dispose();
+    expect(live.activeWatchers).toBe(0);
+  });
+});
