@@ -1,0 +1,151 @@
+import L from 'leaflet';
+import 'leaflet/dist/leaflet.css';
+import { argb } from '../../app/font-palette';
+import { config } from '../../config';
+import { IconUrls, markerPixelRatio, pngSize, type MapAdapter, type MapInstance, type MapViewOptions } from './map-adapter';
+import type { LatLngBounds, MapMarker, MapPolyline } from './map-types';
+
+const background = 0xffe2e4e9;
+const joins = { mitered: 'miter', round: 'round', bevel: 'bevel' } as const;
+/** A camera move that never reports its end (an unchanged view) must not hang the caller. */
+const cameraSettleMs = 1500;
+
+function iconFor(marker: MapMarker, urls: IconUrls): L.Icon {
+  const size = pngSize(marker.icon) ?? { width: 130, height: 130 };
+  const w = size.width / markerPixelRatio;
+  const h = size.height / markerPixelRatio;
+  return L.icon({
+    iconUrl: urls.urlFor(marker.icon),
+    iconSize: [w, h],
+    iconAnchor: [w * marker.anchor.x, h * marker.anchor.y],
+  });
+}
+
+function polylineStyle(p: MapPolyline): L.PolylineOptions {
+  return {
+    color: argb(p.color | 0xff000000),
+    opacity: ((p.color >>> 24) & 0xff) / 255,
+    weight: p.width,
+    lineCap: p.startCap,
+    lineJoin: joins[p.jointType],
+    interactive: false,
+  };
+}
+
+class LeafletMap implements MapInstance {
+  private readonly _markers = new Map<string, { marker: L.Marker; source: MapMarker }>();
+  private readonly _lines = new Map<string, L.Polyline>();
+  private readonly _icons = new IconUrls();
+
+  constructor(private readonly map: L.Map) {}
+
+  setMarkers(markers: readonly MapMarker[]): void {
+    const seen = new Set<string>();
+    for (const m of markers) {
+      if (!m.visible) continue;
+      seen.add(m.id);
+      const latLng: L.LatLngTuple = [m.position.latitude, m.position.longitude];
+      const shown = this._markers.get(m.id);
+      if (!shown) {
+        const marker = L.marker(latLng, {
+          icon: iconFor(m, this._icons),
+          interactive: false,
+          keyboard: false,
+          opacity: m.alpha,
+          zIndexOffset: m.zIndex,
+        }).addTo(this.map);
+        this._markers.set(m.id, { marker, source: m });
+        continue;
+      }
+      // Gliding only moves the marker: its element stays, only its position changes.
+      const prev = shown.source;
+      if (prev.position.latitude !== m.position.latitude || prev.position.longitude !== m.position.longitude) {
+        shown.marker.setLatLng(latLng);
+      }
+      if (prev.icon !== m.icon || prev.anchor.x !== m.anchor.x || prev.anchor.y !== m.anchor.y) {
+        shown.marker.setIcon(iconFor(m, this._icons));
+      }
+      if (prev.alpha !== m.alpha) shown.marker.setOpacity(m.alpha);
+      if (prev.zIndex !== m.zIndex) shown.marker.setZIndexOffset(m.zIndex);
+      shown.source = m;
+    }
+    for (const [id, shown] of this._markers) {
+      if (!seen.has(id)) {
+        shown.marker.remove();
+        this._markers.delete(id);
+      }
+    }
+    this._icons.retain([...this._markers.values()].map((s) => s.source.icon));
+  }
+
+  setPolylines(polylines: readonly MapPolyline[]): void {
+    const seen = new Set<string>();
+    for (const p of polylines) {
+      if (!p.visible) continue;
+      seen.add(p.id);
+      const points = p.points.map((q): L.LatLngTuple => [q.latitude, q.longitude]);
+      const line = this._lines.get(p.id);
+      if (line) {
+        line.setLatLngs(points);
+        line.setStyle(polylineStyle(p));
+      } else {
+        this._lines.set(p.id, L.polyline(points, polylineStyle(p)).addTo(this.map));
+      }
+    }
+    for (const [id, line] of this._lines) {
+      if (!seen.has(id)) {
+        line.remove();
+        this._lines.delete(id);
+      }
+    }
+  }
+
+  readonly controller = {
+    animateCamera: (bounds: LatLngBounds, padding: number): Promise<void> =>
+      new Promise<void>((resolve) => {
+        const done = () => {
+          clearTimeout(timer);
+          this.map.off('moveend', done);
+          resolve();
+        };
+        const timer = setTimeout(done, cameraSettleMs);
+        this.map.on('moveend', done);
+        this.map.flyToBounds(
+          [
+            [bounds.southwest.latitude, bounds.southwest.longitude],
+            [bounds.northeast.latitude, bounds.northeast.longitude],
+          ],
+          { padding: [padding, padding], duration: 0.6 },
+        );
+      }),
+  };
+
+  destroy(): void {
+    this.map.remove();
+    this._markers.clear();
+    this._lines.clear();
+    this._icons.releaseAll();
+  }
+}
+
+export const leafletAdapter: MapAdapter = {
+  async create(container: HTMLElement, options: MapViewOptions): Promise<MapInstance> {
+    container.style.background = argb(background);
+    const map = L.map(container, {
+      center: [options.center.latitude, options.center.longitude],
+      zoom: options.zoom,
+      zoomControl: false,
+      attributionControl: false,
+      keyboard: false,
+      dragging: true,
+      touchZoom: true,
+      scrollWheelZoom: true,
+      doubleClickZoom: true,
+      boxZoom: false,
+    });
+    if (config.mapTileUrl) {
+      L.tileLayer(config.mapTileUrl, { maxZoom: 20, maxNativeZoom: 19 }).addTo(map);
+    }
+    return new LeafletMap(map);
+  },
+};
