@@ -111,15 +111,20 @@ export class Box<T = unknown> {
     return this._enqueue(() => this._compact());
   }
 
-  async close(): Promise<void> {
-    if (this._closed) return;
-    this._closed = true;
+  /** Resolves once every queued write, and any compaction they started, is done. */
+  async flush(): Promise<void> {
     // A write may queue a compaction behind itself: wait until the queue stops growing.
     let q: Promise<unknown>;
     do {
       q = this._queue;
       await q;
     } while (q !== this._queue);
+  }
+
+  async close(): Promise<void> {
+    if (this._closed) return;
+    this._closed = true;
+    await this.flush();
     this._onClose();
     await this._file.close();
   }
