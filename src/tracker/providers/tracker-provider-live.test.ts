@@ -13,8 +13,8 @@ import { TrackerProvider } from './tracker-provider';
 
 let provider: TrackerProvider;
 let live: InMemoryLiveStatus;
-let notified: ReturnType<typeof vi.fn>;
-let driverUpdates: ReturnType<typeof vi.fn>;
+let notified: ReturnType<typeof vi.fn<() => void>>;
+let driverUpdates: ReturnType<typeof vi.fn<() => Promise<void>>>;
 let log: DevLogEntry[];
 let stopLog: () => void;
 
