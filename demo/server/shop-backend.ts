@@ -1,5 +1,5 @@
-import { createSchema, createYoga } from 'graphql-yoga';
-import { GraphQLError, parse, type OperationDefinitionNode } from 'graphql';
+import { createGraphQLError, createSchema, createYoga } from 'graphql-yoga';
+import { parse, type OperationDefinitionNode } from 'graphql';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Handler } from './http-kit';
 import { readBody, readJson, sendJson, sendText } from './http-kit';
@@ -32,6 +32,7 @@ export interface Fault {
 }
 
 export interface ReceivedRequest {
+  method: string;
   headers: Record<string, string>;
   query: string;
   variables: unknown;
@@ -206,7 +207,7 @@ const deliveryFee = 10;
 
 function requireCustomer(ctx: ShopContext): void {
   if (!ctx.authorized) {
-    throw new GraphQLError("The current customer isn't authorized.", {
+    throw createGraphQLError("The current customer isn't authorized.", {
       extensions: { category: 'graphql-authorization' },
     });
   }
@@ -346,7 +347,7 @@ export function createShopBackend(): ShopBackend {
           requireCustomer(ctx);
           const order = find(args.order_id);
           if (!order) {
-            throw new GraphQLError("The order wasn't found.", { extensions: { category: 'graphql-no-such-entity' } });
+            throw createGraphQLError("The order wasn't found.", { extensions: { category: 'graphql-no-such-entity' } });
           }
           const lang = ctx.language;
           return {
@@ -375,10 +376,10 @@ export function createShopBackend(): ShopBackend {
         ) => {
           requireCustomer(ctx);
           const input_error = (message: string) =>
-            new GraphQLError(message, { extensions: { category: 'graphql-input' } });
+            createGraphQLError(message, { extensions: { category: 'graphql-input' } });
           const order = find(input.order_id);
           if (!order) {
-            throw new GraphQLError("The order wasn't found.", { extensions: { category: 'graphql-no-such-entity' } });
+            throw createGraphQLError("The order wasn't found.", { extensions: { category: 'graphql-no-such-entity' } });
           }
           const line = order.lines.find((l) => l.id === input.item_id);
           if (!line) throw input_error("The order item wasn't found.");
@@ -442,7 +443,7 @@ export function createShopBackend(): ShopBackend {
     }
     const described = describe(query);
     const rootFields = described?.rootFields ?? [];
-    requests.push({ headers: headerRecord(req), query, variables, rootFields });
+    requests.push({ method: req.method ?? '', headers: headerRecord(req), query, variables, rootFields });
     if (requests.length > requestLogLimit) requests.splice(0, requests.length - requestLogLimit);
 
     const active = faultFor(described?.kind, rootFields);

@@ -103,12 +103,12 @@ function run(kind: 'query' | 'mutation', text: string): Promise<OperationResult>
   const target = endpoint;
   return new Promise<OperationResult>((resolve, reject) => {
     let done = false;
-    let unsubscribe: (() => void) | undefined;
+    const holder: { stop?: () => void } = {};
     const finish = () => {
       done = true;
       clearTimeout(timer);
       // Tearing the operation down also aborts its fetch.
-      queueMicrotask(() => unsubscribe?.());
+      queueMicrotask(() => holder.stop?.());
     };
     const timer = setTimeout(() => {
       if (done) return;
@@ -120,7 +120,7 @@ function run(kind: 'query' | 'mutation', text: string): Promise<OperationResult>
       finish();
       resolve(result);
     });
-    unsubscribe = () => subscription.unsubscribe();
+    holder.stop = () => subscription.unsubscribe();
   });
 }
 
