@@ -36,7 +36,9 @@ const lifecycleButtons: { label: string; states: string[] }[] = [
 ];
 
 function HostSimulator() {
-  const [settings, setSettings] = useState<HostSettings>(() => settingsFromQuery(location.search, location.origin));
+  const [settings, setSettings] = useState<HostSettings>(() =>
+    settingsFromQuery(location.search, location.origin),
+  );
   const [log, setLog] = useState<HostLogEntry[]>([]);
   const [closed, setClosed] = useState(false);
   const [frameKey, setFrameKey] = useState(1);
@@ -72,7 +74,13 @@ function HostSimulator() {
     const onMessage = (event: MessageEvent) => {
       const source = frame.current?.contentWindow;
       if (!source || event.source !== source || event.origin !== location.origin) return;
-      let call: { type?: unknown; id?: unknown; channel?: unknown; method?: unknown; args?: unknown };
+      let call: {
+        type?: unknown;
+        id?: unknown;
+        channel?: unknown;
+        method?: unknown;
+        args?: unknown;
+      };
       try {
         call = JSON.parse(String(event.data));
       } catch {
@@ -86,14 +94,19 @@ function HostSimulator() {
       const channel = String(call.channel);
       const method = String(call.method);
       const what = `${channel}#${method}`;
-      const kind: HostLogKind = method === 'exit' ? 'exit' : channel === 'platform' ? 'platform' : 'call';
+      const kind: HostLogKind =
+        method === 'exit' ? 'exit' : channel === 'platform' ? 'platform' : 'call';
       record(kind, what, String(event.data));
       const answer = answerCall({ channel, method, args: call.args }, settingsRef.current);
       if (answer.kind === 'none') return;
       const reply =
         answer.kind === 'result'
           ? { type: 'reply', id: call.id, result: answer.result }
-          : { type: 'reply', id: call.id, error: { code: answer.code, message: answer.message, details: null } };
+          : {
+              type: 'reply',
+              id: call.id,
+              error: { code: answer.code, message: answer.message, details: null },
+            };
       send(reply, 'reply', what);
       if (channel === 'platform' && method === 'close') {
         // The screen closes a moment later, as on the phone; an exit sent right after still arrives.
@@ -108,7 +121,8 @@ function HostSimulator() {
   }, [record, send]);
 
   const lifecycle = (states: string[]) => {
-    for (const state of states) send({ type: 'event', name: 'lifecycle', state }, 'event', `lifecycle:${state}`);
+    for (const state of states)
+      send({ type: 'event', name: 'lifecycle', state }, 'event', `lifecycle:${state}`);
   };
 
   const reopen = () => {
@@ -143,66 +157,87 @@ function HostSimulator() {
       </div>
       <div className="side">
         <h1>Host simulator</h1>
-        <fieldset>
-          <legend>Host answers (used from the next call)</legend>
-          <label>
-            Flavor
-            <select value={settings.flavor} onChange={(e) => set('flavor', e.target.value)}>
-              <option value="dev">dev</option>
-              <option value="uat">uat</option>
-              <option value="prod">prod</option>
-              <option value="">(empty map)</option>
-              <option value="error">(error reply)</option>
-              {!['dev', 'uat', 'prod', '', 'error'].includes(settings.flavor) && (
-                <option value={settings.flavor}>{settings.flavor}</option>
-              )}
-            </select>
-          </label>
-          <label>
-            Store
-            <select value={settings.store} onChange={(e) => set('store', e.target.value)}>
-              <option value="en">en</option>
-              <option value="ar">ar</option>
-              <option value="fr">other (fr)</option>
-              {!['en', 'ar', 'fr'].includes(settings.store) && <option value={settings.store}>{settings.store}</option>}
-            </select>
-          </label>
-          <label>
-            Order id
-            <input value={settings.orderId} onChange={(e) => set('orderId', e.target.value)} />
-          </label>
-          <label>
-            URL
-            <input value={settings.url} onChange={(e) => set('url', e.target.value)} />
-          </label>
-          <label>
-            Token
-            <input type="password" value={settings.token} onChange={(e) => set('token', e.target.value)} />
-          </label>
-          <label>
-            Initial data
-            <select
-              value={settings.initialData}
-              onChange={(e) => set('initialData', e.target.value as HostSettings['initialData'])}
-            >
-              <option value="ok">map</option>
-              <option value="error">(error reply)</option>
-              <option value="null">(null reply)</option>
-            </select>
-          </label>
-          <label className="check">
-            <input type="checkbox" checked={settings.silent} onChange={(e) => set('silent', e.target.checked)} />
-            Host does not answer
-          </label>
-        </fieldset>
+        <form onSubmit={(e) => e.preventDefault()}>
+          <fieldset>
+            <legend>Host answers (used from the next call)</legend>
+            <label>
+              Flavor
+              <select value={settings.flavor} onChange={(e) => set('flavor', e.target.value)}>
+                <option value="dev">dev</option>
+                <option value="uat">uat</option>
+                <option value="prod">prod</option>
+                <option value="">(empty map)</option>
+                <option value="error">(error reply)</option>
+                {!['dev', 'uat', 'prod', '', 'error'].includes(settings.flavor) && (
+                  <option value={settings.flavor}>{settings.flavor}</option>
+                )}
+              </select>
+            </label>
+            <label>
+              Store
+              <select value={settings.store} onChange={(e) => set('store', e.target.value)}>
+                <option value="en">en</option>
+                <option value="ar">ar</option>
+                <option value="fr">other (fr)</option>
+                {!['en', 'ar', 'fr'].includes(settings.store) && (
+                  <option value={settings.store}>{settings.store}</option>
+                )}
+              </select>
+            </label>
+            <label>
+              Order id
+              <input value={settings.orderId} onChange={(e) => set('orderId', e.target.value)} />
+            </label>
+            <label>
+              URL
+              <input value={settings.url} onChange={(e) => set('url', e.target.value)} />
+            </label>
+            <label>
+              Token
+              <input
+                type="password"
+                value={settings.token}
+                onChange={(e) => set('token', e.target.value)}
+              />
+            </label>
+            <label>
+              Initial data
+              <select
+                value={settings.initialData}
+                onChange={(e) => set('initialData', e.target.value as HostSettings['initialData'])}
+              >
+                <option value="ok">map</option>
+                <option value="error">(error reply)</option>
+                <option value="null">(null reply)</option>
+              </select>
+            </label>
+            <label className="check">
+              <input
+                type="checkbox"
+                checked={settings.silent}
+                onChange={(e) => set('silent', e.target.checked)}
+              />
+              Host does not answer
+            </label>
+          </fieldset>
+        </form>
         <fieldset>
           <legend>Events</legend>
           {lifecycleButtons.map((b) => (
-            <button key={b.label} type="button" disabled={closed} onClick={() => lifecycle(b.states)}>
+            <button
+              key={b.label}
+              type="button"
+              disabled={closed}
+              onClick={() => lifecycle(b.states)}
+            >
               {b.label}
             </button>
           ))}
-          <button type="button" disabled={closed} onClick={() => send({ type: 'event', name: 'back' }, 'event', 'back')}>
+          <button
+            type="button"
+            disabled={closed}
+            onClick={() => send({ type: 'event', name: 'back' }, 'event', 'back')}
+          >
             Back
           </button>
           <button type="button" onClick={reopen}>

@@ -1,4 +1,5 @@
-import { useLayoutEffect, useMemo, type CSSProperties, type ReactNode } from 'react';
+import { useLayoutEffect, useMemo, type CSSProperties } from 'react';
+import { ToastOverlay } from '../ui/toast';
 import { AppLocalizationsDelegate, LocalizationContext, resolveLanguage } from './localization';
 import { AppNavigator } from './navigator';
 import { RouteGenerator } from './route-generator';
@@ -10,7 +11,7 @@ import { ViewModelsProvider, useTrackerProvider } from './view-models';
 import './app.css';
 
 /** The root view: screen units, view models, language and the page stack. */
-export function DeliveryTrackerApp(props: { measure?: () => ViewportSize; overlay?: ReactNode }) {
+export function DeliveryTrackerApp(props: { measure?: () => ViewportSize }) {
   const size = useViewportSize(props.measure);
   const units = useMemo(() => (size ? new ScreenUnits(size.width, size.height) : null), [size]);
   if (!units) return null;
@@ -18,7 +19,7 @@ export function DeliveryTrackerApp(props: { measure?: () => ViewportSize; overla
     <UnitsContext.Provider value={units}>
       <div className="dt-root" style={units.cssVars() as CSSProperties}>
         <ViewModelsProvider>
-          <LocalizedApp overlay={props.overlay} />
+          <LocalizedApp />
         </ViewModelsProvider>
       </div>
     </UnitsContext.Provider>
@@ -26,7 +27,7 @@ export function DeliveryTrackerApp(props: { measure?: () => ViewportSize; overla
 }
 
 /** Re-renders with a new locale whenever the tracker's store code changes. */
-function LocalizedApp(props: { overlay?: ReactNode }) {
+function LocalizedApp() {
   const tracker = useTrackerProvider();
   const store = useSelect(tracker, (t) => t.store);
   const language = resolveLanguage(store);
@@ -41,8 +42,9 @@ function LocalizedApp(props: { overlay?: ReactNode }) {
   return (
     <LocalizationContext.Provider value={loc}>
       <div className="dt-root" dir={dir} lang={language}>
-        <AppNavigator initialRoute="/" generateRoute={RouteGenerator.generateRoute} />
-        {props.overlay}
+        <ToastOverlay>
+          <AppNavigator initialRoute="/" generateRoute={RouteGenerator.generateRoute} />
+        </ToastOverlay>
       </div>
     </LocalizationContext.Provider>
   );

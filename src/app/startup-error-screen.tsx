@@ -1,11 +1,11 @@
-import { useMemo } from 'react';
-import { closeModule } from '../platform/platform-channel';
-import { argb, ts } from './font-palette';
+import { useMemo, type CSSProperties } from 'react';
+import { LoaderState } from '../common/enums';
+import { ErrorScreenHandler } from '../ui/error-screen-handler';
 import { ScreenUnits, UnitsContext } from './screen-units';
 import { viewportSize } from './screen-size';
 import './app.css';
 
-/** Shown in place of the app when start-up fails, so the customer can still leave. */
+/** Shown in place of the app when start-up fails, so the customer can still leave ("Close"). */
 export function StartupErrorScreen() {
   const units = useMemo(() => {
     const { width, height } = viewportSize();
@@ -13,20 +13,8 @@ export function StartupErrorScreen() {
   }, []);
   return (
     <UnitsContext.Provider value={units}>
-      <div className="dt-root dt-startup-error" role="alert" style={units.cssVars() as React.CSSProperties}>
-        <img src="assets/svg/err/unknown_error.svg" alt="" />
-        <div style={{ height: units.h(15) }} />
-        <div
-          style={{ width: units.w(87), height: units.h(7), borderRadius: '50%', background: argb(0xffeaeaea) }}
-        />
-        <div style={{ height: units.h(27) }} />
-        <div style={ts('semibold_26_black', { size: 24 })}>Error</div>
-        <div style={{ height: units.h(12) }} />
-        <div style={ts('regular_14_4E4E51', { color: argb(0xff292929) })}>An unknown error occured</div>
-        <div style={{ height: units.h(24) }} />
-        <button type="button" className="dt-text-button" style={ts('medium_14_black')} onClick={() => void closeModule()}>
-          Close
-        </button>
+      <div className="dt-root dt-startup-error" data-testid="startup-error" style={units.cssVars() as CSSProperties}>
+        <ErrorScreenHandler loaderState={LoaderState.error} />
       </div>
     </UnitsContext.Provider>
   );
