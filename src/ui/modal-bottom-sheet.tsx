@@ -1,6 +1,313 @@
-// STUB: minimal render until the sheet is built.
-import type { ReactNode } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type CSSProperties,
+  type KeyboardEvent as ReactKeyboardEvent,
+  type PointerEvent as ReactPointerEvent,
+  type ReactNode,
+} from 'react';
+import { createPortal } from 'react-dom';
+import { useLoc } from '../app/localization';
+import { useBackInterceptor } from '../app/navigator';
+import { useUnits } from '../app/screen-units';
 
-export function ModalBottomSheet(props: { open: boolean; onClose: () => void; children: ReactNode }) {
-  return props.open ? <div role="dialog" aria-modal="true">{props.children}</div> : null;
+export const sheetEnterMs = 250;
+export const sheetExitMs = 200;
+/** A downward fling faster than this (px/s) closes the sheet whatever the distance. */
+const flingVelocity = 700;
+/** Movement before a press becomes a drag, px. */
+const dragSlop = 8;
+
+export interface ModalSheetApi {
+  /** Asks the owner to close the sheet. */
+  close(): void;
+  /** True once the sheet has been asked to close (its content may still be fading out). */
+  isClosed(): boolean;
+}
+
+const ModalSheetContext = createContext<ModalSheetApi | null>(null);
+
+/** The enclosing modal sheet; content uses it to close itself and to know it has gone. */
+export function useModalBottomSheet(): ModalSheetApi {
+  const api = useContext(ModalSheetContext);
+  if (!api) throw new Error('No modal bottom sheet above this view.');
+  return api;
+}
+
+export interface ModalBottomSheetProps {
+  open: boolean;
+  /** Called on a tap outside, a drag down, Escape, the host's back button, or `close()` from inside. */
+  onClose: () => void;
+  /** Accessible name of the dialog. */
+  label: string;
+  /** Radius of the two top corners, px. */
+  topRadius: number;
+  children: ReactNode;
+}
+
+type Phase = 'closed' | 'open' | 'exiting';
+
+/** How far the on-screen keyboard covers the layout viewport from below, px. */
+function keyboardInset(): number {
+  const vv = typeof window !== 'undefined' ? window.visualViewport : null;
+  if (!vv) return 0;
+  return Math.max(0, window.innerHeight - (vv.height + vv.offsetTop));
+}
+
+function useKeyboardInset(active: boolean): number {
+  const [inset, setInset] = useState(0);
+  useEffect(() => {
+    const vv = window.visualViewport;
+    if (!active || !vv) return;
+    const update = () => setInset(keyboardInset());
+    update();
+    vv.addEventListener('resize', update);
+    vv.addEventListener('scroll', update);
+    return () => {
+      vv.removeEventListener('resize', update);
+      vv.removeEventListener('scroll', update);
+    };
+  }, [active]);
+  return active ? inset : 0;
+}
+
+const focusableSelector =
+  'button:not([disabled]), [href], input:not([disabled]), textarea:not([disabled]), select:not([disabled]), [tabindex]:not([tabindex="-1"])';
+
+/**
+ * A modal sheet along the bottom edge that sizes itself to its content. Content lives only while
+ * the sheet is open: each opening starts afresh. Focus moves into it on open and back to what had
+ * focus before on close.
+ */
+export function ModalBottomSheet({ open, onClose, label, topRadius, children }: ModalBottomSheetProps) {
+  const [phase, setPhase] = useState<Phase>(open ? 'open' : 'closed');
+  const [generation, setGeneration] = useState(0);
+  const closedRef = useRef(!open);
+  const onCloseRef = useRef(onClose);
+  useEffect(() => {
+    onCloseRef.current = onClose;
+  });
+
+  // Follow `open` during render so the content never outlives a close by a frame.
+  const [prevOpen, setPrevOpen] = useState(open);
+  if (prevOpen !== open) {
+    setPrevOpen(open);
+    if (open) {
+      setPhase('open');
+      setGeneration((g) => g + 1);
+    } else if (phase === 'open') {
+      setPhase('exiting');
+    }
+  }
+  useLayoutEffect(() => {
+    closedRef.current = !open;
+  }, [open]);
+
+  useEffect(() => {
+    if (phase !== 'exiting') return;
+    const timer = setTimeout(() => setPhase('closed'), sheetExitMs);
+    return () => clearTimeout(timer);
+  }, [phase]);
+
+  const requestClose = useCallback(() => {
+    if (closedRef.current) return;
+    closedRef.current = true;
+    onCloseRef.current();
+  }, []);
+
+  useBackInterceptor(open, requestClose);
+
+  if (phase === 'closed') return null;
+  return createPortal(
+    <SheetFrame
+      key={generation}
+      exiting={phase === 'exiting'}
+      label={label}
+      topRadius={topRadius}
+      requestClose={requestClose}
+      closedRef={closedRef}
+    >
+      {children}
+    </SheetFrame>,
+    document.body,
+  );
+}
+
+function SheetFrame(props: {
+  exiting: boolean;
+  label: string;
+  topRadius: number;
+  requestClose: () => void;
+  closedRef: { current: boolean };
+  children: ReactNode;
+}) {
+  const { exiting, label, topRadius, requestClose, closedRef, children } = props;
+  const loc = useLoc();
+  const units = useUnits();
+  const sheetRef = useRef<HTMLDivElement>(null);
+  const inset = useKeyboardInset(!exiting);
+  const [dragY, setDragY] = useState(0);
+  const [dragging, setDragging] = useState(false);
+  const [shown, setShown] = useState(false);
+  const drag = useRef<{ id: number; startY: number; lastY: number; lastT: number; velocity: number; active: boolean } | null>(
+    null,
+  );
+  const suppressClick = useRef(false);
+
+  const api = useMemo<ModalSheetApi>(() => ({ close: requestClose, isClosed: () => closedRef.current }), [requestClose, closedRef]);
+
+  // Focus moves in on open and returns to the opener as soon as the sheet starts to leave.
+  const opener = useRef<HTMLElement | null>(null);
+  useLayoutEffect(() => {
+    opener.current = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    sheetRef.current?.focus({ preventScroll: true });
+    return () => {
+      const active = document.activeElement;
+      if ((!active || active === document.body) && opener.current?.isConnected) opener.current.focus({ preventScroll: true });
+    };
+  }, []);
+
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => setShown(true));
+    return () => cancelAnimationFrame(frame);
+  }, []);
+
+  useEffect(() => {
+    if (!exiting) return;
+    const active = document.activeElement;
+    const inside = !active || active === document.body || sheetRef.current?.contains(active);
+    if (inside && opener.current?.isConnected) opener.current.focus({ preventScroll: true });
+  }, [exiting]);
+
+  const onKeyDown = (e: ReactKeyboardEvent<HTMLDivElement>) => {
+    if (e.key === 'Escape') {
+      e.stopPropagation();
+      requestClose();
+      return;
+    }
+    if (e.key !== 'Tab' || !sheetRef.current) return;
+    const items = [...sheetRef.current.querySelectorAll<HTMLElement>(focusableSelector)];
+    if (items.length === 0) {
+      e.preventDefault();
+      return;
+    }
+    const first = items[0];
+    const last = items[items.length - 1];
+    const active = document.activeElement;
+    if (e.shiftKey && (active === first || active === sheetRef.current)) {
+      e.preventDefault();
+      last.focus();
+    } else if (!e.shiftKey && active === last) {
+      e.preventDefault();
+      first.focus();
+    }
+  };
+
+  const onPointerDown = (e: ReactPointerEvent<HTMLDivElement>) => {
+    if (exiting || (e.pointerType === 'mouse' && e.button !== 0)) return;
+    // Text fields keep their own gestures (selection, caret).
+    if ((e.target as HTMLElement).closest('textarea, input, select')) return;
+    drag.current = { id: e.pointerId, startY: e.clientY, lastY: e.clientY, lastT: e.timeStamp, velocity: 0, active: false };
+  };
+
+  const onPointerMove = (e: ReactPointerEvent<HTMLDivElement>) => {
+    const d = drag.current;
+    if (!d || d.id !== e.pointerId) return;
+    const dy = e.clientY - d.startY;
+    if (!d.active) {
+      if (Math.abs(dy) < dragSlop) return;
+      d.active = true;
+      setDragging(true);
+      sheetRef.current?.setPointerCapture?.(e.pointerId);
+    }
+    const dt = e.timeStamp - d.lastT;
+    if (dt > 0) d.velocity = ((e.clientY - d.lastY) / dt) * 1000;
+    d.lastY = e.clientY;
+    d.lastT = e.timeStamp;
+    setDragY(Math.max(0, dy));
+  };
+
+  const endDrag = (e: ReactPointerEvent<HTMLDivElement>) => {
+    const d = drag.current;
+    if (!d || d.id !== e.pointerId) return;
+    drag.current = null;
+    if (!d.active) return;
+    // The click that ends a drag is not a tap; forget the flag if no click follows.
+    suppressClick.current = true;
+    setTimeout(() => {
+      suppressClick.current = false;
+    }, 0);
+    setDragging(false);
+    const height = sheetRef.current?.offsetHeight ?? 0;
+    const dy = Math.max(0, e.clientY - d.startY);
+    if (d.velocity > flingVelocity || (height > 0 && dy > height / 2)) requestClose();
+    else setDragY(0);
+  };
+
+  const offset = exiting || !shown ? '100%' : `${dragY}px`;
+  const sheetStyle: CSSProperties = {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: inset,
+    background: '#ffffff',
+    borderTopLeftRadius: topRadius,
+    borderTopRightRadius: topRadius,
+    overflow: 'hidden',
+    outline: 'none',
+    touchAction: 'none',
+    transform: `translateY(${offset})`,
+    transition: dragging ? 'none' : `transform ${exiting ? sheetExitMs : sheetEnterMs}ms ease-out`,
+  };
+
+  return (
+    <div
+      className="dt-modal-sheet"
+      dir={loc.localeName === 'ar' ? 'rtl' : 'ltr'}
+      lang={loc.localeName}
+      style={{ ...(units.cssVars() as CSSProperties), position: 'fixed', inset: 0, zIndex: 900, pointerEvents: exiting ? 'none' : 'auto' }}
+    >
+      <div
+        data-testid="modal-barrier"
+        aria-hidden="true"
+        onClick={requestClose}
+        style={{
+          position: 'absolute',
+          inset: 0,
+          background: 'rgba(0, 0, 0, 0.54)',
+          opacity: exiting || !shown ? 0 : 1,
+          transition: `opacity ${exiting ? sheetExitMs : sheetEnterMs}ms linear`,
+        }}
+      />
+      <div
+        ref={sheetRef}
+        role="dialog"
+        aria-modal="true"
+        aria-label={label}
+        tabIndex={-1}
+        inert={exiting || undefined}
+        style={sheetStyle}
+        onKeyDown={onKeyDown}
+        onPointerDown={onPointerDown}
+        onPointerMove={onPointerMove}
+        onPointerUp={endDrag}
+        onPointerCancel={endDrag}
+        onClickCapture={(e) => {
+          if (suppressClick.current) {
+            suppressClick.current = false;
+            e.stopPropagation();
+            e.preventDefault();
+          }
+        }}
+      >
+        <ModalSheetContext.Provider value={api}>{children}</ModalSheetContext.Provider>
+      </div>
+    </div>
+  );
 }

@@ -1,4 +1,203 @@
-// STUB: minimal render until the panel is built.
-export function AddInstructionsBottomSheet() {
+import { useEffect, useId, useRef, useState } from 'react';
+import { argb, ts } from '../../app/font-palette';
+import { tr, useLoc } from '../../app/localization';
+import { useUnits } from '../../app/screen-units';
+import { useTrackerProvider } from '../../app/view-models';
+import { devLog } from '../../platform/dev-log';
+import { CustomButton } from '../../ui/custom-button';
+import { CustomOutlinedButton } from '../../ui/custom-outlined-button';
+import { useModalBottomSheet } from '../../ui/modal-bottom-sheet';
+import { Toast, useToastContext } from '../../ui/toast';
+
+export const instructionMaxLength = 100;
+
+/** The field's rule: absent counts as empty; only an empty text fails (blanks pass). */
+export function validateInstruction(value: string | null | undefined, english: boolean): string | null {
+  if ((value ?? '') === '') return english ? 'Please provide valid instruction' : 'يرجى تقديم تعليمات صالحة';
   return null;
+}
+
+const fieldCss = `
+.dt-instruction-field::placeholder { color: ${argb(0xff8e8e93)}; opacity: 1; }
+.dt-instruction-field { border: 1.5px solid ${argb(0xfff3f2f2)}; }
+.dt-instruction-field:focus { border-color: ${argb(0xffc0bfbf)}; outline: none; }
+`;
+
+/** The sheet in which the customer types an instruction for the delivery partner and saves it. */
+export function AddInstructionsBottomSheet() {
+  const provider = useTrackerProvider();
+  const sheet = useModalBottomSheet();
+  const toastContext = useToastContext();
+  const loc = useLoc();
+  const u = useUnits();
+  const english = loc.localeName === 'en';
+  const [text, setText] = useState('');
+  const [error, setError] = useState<string | null>(null);
+  const [saving, setSaving] = useState(false);
+  const savingRef = useRef(false);
+  const mounted = useRef(true);
+  const fieldId = useId();
+  const errorId = `${fieldId}-error`;
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  /** False once the sheet has been closed (Cancel, close, outside tap, drag) or has gone. */
+  const alive = () => mounted.current && !sheet.isClosed();
+
+  const onChange = (value: string) => {
+    const next = value.length > instructionMaxLength ? value.slice(0, instructionMaxLength) : value;
+    setText(next);
+    // Re-checked only while text remains, so typing clears a shown error and deleting back to
+    // empty does not raise it again before the next Save.
+    if (next !== '') setError(validateInstruction(next, english));
+  };
+
+  const addInstruction = async () => {
+    if (savingRef.current) return;
+    const failure = validateInstruction(text, english);
+    setError(failure);
+    if (failure) return;
+    savingRef.current = true;
+    setSaving(true);
+    try {
+      const orderId = provider.orderId;
+      if (!orderId) throw new Error('No order id to write the instruction to.');
+      await provider.firestore.merge(orderId, { delivery_instruction: text.trim() });
+    } catch (e) {
+      devLog(String(e), 'AddInstructionsBottomSheet.addInstruction');
+      devLog(e instanceof Error && e.stack ? e.stack : String(new Error().stack), 'AddInstructionsBottomSheet.addInstruction');
+      savingRef.current = false;
+      if (!alive()) return;
+      setSaving(false);
+      // The sheet stays open with the typed text so the customer can try again.
+      Toast.error(
+        toastContext,
+        tr(loc, 'Could not save the instruction. Please try again.', 'تعذر حفظ التعليمات. يرجى المحاولة مرة أخرى.'),
+        u.h(90),
+      ).show();
+      return;
+    }
+    savingRef.current = false;
+    if (!alive()) return;
+    setSaving(false);
+    sheet.close();
+  };
+
+  const title = tr(loc, 'Delivery Instruction for delivery partner', 'تعليمات التوصيل لشريك التوصيل');
+  return (
+    <div
+      data-testid="add-instructions-sheet"
+      style={{ width: '100%', height: u.h(430), background: '#ffffff', display: 'flex', flexDirection: 'column' }}
+    >
+      <style href="dt-instruction-field" precedence="default">
+        {fieldCss}
+      </style>
+      <div style={{ height: u.h(20), flex: 'none' }} />
+      <div style={{ display: 'flex', justifyContent: 'flex-end', flex: 'none' }}>
+        <button
+          type="button"
+          aria-label={tr(loc, 'Close', 'إغلاق')}
+          onClick={() => sheet.close()}
+          style={{
+            width: 48,
+            height: 48,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            border: 'none',
+            background: 'transparent',
+            borderRadius: '50%',
+            padding: 0,
+            cursor: 'pointer',
+          }}
+        >
+          <img src="assets/svg/close.svg" alt="" />
+        </button>
+      </div>
+      <div style={{ paddingInline: u.w(12), flex: 'none' }}>
+        <h2 style={{ ...ts('bold_14_656568', { color: '#000000', size: 24 }), margin: 0 }}>{title}</h2>
+        <div style={{ height: u.h(20) }} />
+        <form
+          noValidate
+          onSubmit={(e) => {
+            e.preventDefault();
+            void addInstruction();
+          }}
+        >
+          <textarea
+            id={fieldId}
+            className="dt-instruction-field"
+            aria-label={title}
+            aria-invalid={error !== null}
+            aria-describedby={error ? errorId : undefined}
+            placeholder={tr(
+              loc,
+              'Eg. Please ensure it is handed over to the recipient in person.',
+              'على سبيل المثال. يرجى التأكد من تسليمها إلى المستلم شخصيا.',
+            )}
+            value={text}
+            maxLength={instructionMaxLength}
+            rows={3}
+            onChange={(e) => onChange(e.target.value)}
+            style={{
+              ...ts('regular_14_black'),
+              display: 'block',
+              width: '100%',
+              resize: 'none',
+              borderRadius: 4,
+              padding: 12,
+              background: '#ffffff',
+              lineHeight: 1.4,
+            }}
+          />
+          <div style={{ display: 'flex', gap: u.w(8), marginTop: 4, minHeight: u.sp(16) }}>
+            <div id={errorId} role={error ? 'alert' : undefined} style={{ ...ts('regular_14_black', { color: argb(0xffba1a1a), size: 12 }), flex: 1 }}>
+              {error}
+            </div>
+            <div aria-hidden="true" style={ts('regular_14_4E4E51', { size: 12 })}>
+              {`${text.length}/${instructionMaxLength}`}
+            </div>
+          </div>
+        </form>
+        <div style={{ height: u.h(20) }} />
+      </div>
+      <div
+        style={{
+          flex: 1,
+          minHeight: u.h(48) + 16,
+          background: '#ffffff',
+          boxShadow: '0 -2px 6.2px rgba(0, 0, 0, 0.04)',
+          display: 'flex',
+          alignItems: 'center',
+        }}
+      >
+        <div style={{ width: u.w(16), flex: 'none' }} />
+        <div style={{ flex: 1, minWidth: 0 }}>
+          <CustomOutlinedButton
+            height={u.h(48)}
+            text={tr(loc, 'Cancel', 'يلغي')}
+            textStyle="semibold_16_black"
+            onTap={() => sheet.close()}
+          />
+        </div>
+        <div style={{ width: u.w(8), flex: 'none' }} />
+        <div style={{ flex: 1, minWidth: 0 }}>
+          <CustomButton
+            height={u.h(48)}
+            text={tr(loc, 'Save', 'حفظ')}
+            textStyle="semibold_16_white"
+            isEnabled
+            isLoading={saving}
+            onTap={() => void addInstruction()}
+          />
+        </div>
+        <div style={{ width: u.w(16), flex: 'none' }} />
+      </div>
+    </div>
+  );
 }

@@ -1,4 +1,106 @@
-// STUB: minimal render until the panel is built.
+import { useEffect, useState } from 'react';
+import { argb, ts } from '../../app/font-palette';
+import { tr, useLoc } from '../../app/localization';
+import { useUnits } from '../../app/screen-units';
+import { useSelect } from '../../app/use-select';
+import { useTrackerProvider } from '../../app/view-models';
+import { ThreeBounce } from '../../ui/three-bounce';
+
+export const instructionFadeMs = 250;
+
+/** The current delivery instruction with its remove control; fades in and out with it. */
 export function InstructionWidget() {
-  return null;
+  const provider = useTrackerProvider();
+  const instruction = useSelect(provider, (p) => p.deliveryInstruction);
+  const present = typeof instruction === 'string' && instruction !== '';
+  // The last instruction stays on screen while the card fades out.
+  const [shownText, setShownText] = useState(present ? instruction : undefined);
+  const [visible, setVisible] = useState(present);
+  if (present && shownText !== instruction) setShownText(instruction);
+
+  useEffect(() => {
+    if (present) {
+      const frame = requestAnimationFrame(() => setVisible(true));
+      return () => cancelAnimationFrame(frame);
+    }
+    setVisible(false);
+    const timer = setTimeout(() => setShownText(undefined), instructionFadeMs);
+    return () => clearTimeout(timer);
+  }, [present]);
+
+  if (shownText === undefined) return null;
+  return (
+    <div
+      data-testid="instruction-card"
+      aria-hidden={!present || undefined}
+      inert={!present || undefined}
+      style={{ opacity: visible && present ? 1 : 0, transition: `opacity ${instructionFadeMs}ms linear` }}
+    >
+      <InstructionCard text={shownText} />
+    </div>
+  );
+}
+
+function InstructionCard({ text }: { text: string }) {
+  const loc = useLoc();
+  const u = useUnits();
+  return (
+    <div style={{ background: '#ffffff', width: '100%' }}>
+      <div style={{ height: u.h(16) }} />
+      <div style={{ paddingInline: u.w(16) }}>
+        <div
+          style={{
+            background: argb(0xfffef3e1),
+            borderRadius: u.r(8),
+            padding: u.r(12),
+            display: 'flex',
+            alignItems: 'flex-start',
+          }}
+        >
+          <p style={{ flex: 1, minWidth: 0, margin: 0, overflowWrap: 'anywhere', whiteSpace: 'pre-wrap' }}>
+            <span style={ts('semibold_14_111111', { color: argb(0xffb17f2d) })}>
+              {tr(loc, 'Instructions: ', 'التعليمات :')}
+            </span>
+            <span data-testid="instruction-text" style={ts('regular_14_black')}>
+              {text}
+            </span>
+          </p>
+          <div style={{ width: u.w(16), flex: 'none' }} />
+          <RemoveControl />
+        </div>
+      </div>
+    </div>
+  );
+}
+
+function RemoveControl() {
+  const provider = useTrackerProvider();
+  const loc = useLoc();
+  const u = useUnits();
+  const loading = useSelect(provider, (p) => p.removeInstructionsLoading);
+  if (loading) {
+    return (
+      <div data-testid="remove-instruction-loading" style={{ display: 'flex', flex: 'none', paddingRight: u.w(20) }}>
+        <ThreeBounce color={0xffc51f54} size={u.r(16)} duration={1400} />
+      </div>
+    );
+  }
+  return (
+    <button
+      type="button"
+      onClick={() => void provider.removeInstruction()}
+      style={{
+        flex: 'none',
+        border: 'none',
+        background: 'transparent',
+        margin: 0,
+        padding: `0 ${u.w(6)}px`,
+        borderRadius: u.r(4),
+        cursor: 'pointer',
+        ...ts('semibold_14_C51F54'),
+      }}
+    >
+      {tr(loc, 'Remove', 'إزالة')}
+    </button>
+  );
 }

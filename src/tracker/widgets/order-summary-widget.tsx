@@ -1,4 +1,139 @@
-// STUB: minimal render until the panel is built.
+import { useEffect, useState } from 'react';
+import { argb, ts } from '../../app/font-palette';
+import { tr, useLoc } from '../../app/localization';
+import { useNavigator } from '../../app/navigator';
+import type { CancelOrderViewArgs } from '../../app/route-args';
+import { useUnits } from '../../app/screen-units';
+import { useSelect } from '../../app/use-select';
+import { useTrackerProvider } from '../../app/view-models';
+import { OrderStatus } from '../../common/enums';
+import { devLog } from '../../platform/dev-log';
+import type { Items, OrderItems } from '../models/order-details-data';
+
+/** How a line's cancel control looks and whether it reacts, from the line alone. */
+export interface CancelControlState {
+  label: string;
+  /** True: the brand red; false: grey at half opacity. */
+  active: boolean;
+  tappable: boolean;
+}
+
+function isClosedLineStatus(status: string | undefined): boolean {
+  return status === 'refunded' || status === 'cancelled';
+}
+
+export function cancelControlState(line: OrderItems, english: boolean): CancelControlState {
+  const s = line.status?.toLowerCase();
+  const closed = isClosedLineStatus(s);
+  return {
+    label: closed ? (english ? 'Cancelled' : 'ملغى ') : english ? 'Cancel Order' : 'إلغاء الطلب',
+    active: line.is_item_can_cancel === true,
+    // An absent is_item_can_cancel is grey and yet tappable.
+    tappable: line.is_item_can_cancel !== false && !closed,
+  };
+}
+
+/** The order's express-delivery lines, each with the control that starts its cancellation. */
 export function OrderSummaryWidget() {
-  return null;
+  const provider = useTrackerProvider();
+  const loc = useLoc();
+  const u = useUnits();
+  const order = useSelect(provider, (p) => p.orderDetailsData?.customer?.orders?.items?.[0]);
+  if (!order) return null;
+  const lines = order.items ?? [];
+  return (
+    <section data-testid="order-summary" style={{ width: '100%', background: '#ffffff', paddingInline: u.w(16) }}>
+      <div style={{ height: u.h(16) }} />
+      <h2 style={{ ...ts('bold_14_656568'), margin: 0 }}>{tr(loc, 'Order summary', 'ملخص الطلب')}</h2>
+      <div style={{ height: u.h(16) }} />
+      <ul style={{ listStyle: 'none', margin: 0, padding: 0 }}>
+        {lines.map((line, index) =>
+          line.delivery_type === 'express' ? (
+            <li key={`${index}:${line.id ?? ''}`} data-testid="order-line" style={{ paddingBottom: u.h(20) }}>
+              <OrderSummaryProductCard order={order} incrementId={order.increment_id} index={index} />
+            </li>
+          ) : null,
+        )}
+      </ul>
+    </section>
+  );
+}
+
+function OrderSummaryProductCard(props: { order: Items; incrementId: string | undefined; index: number }) {
+  const u = useUnits();
+  const line = props.order.items?.[props.index];
+  const status = line?.status?.toLowerCase() ?? '';
+  useEffect(() => {
+    devLog(status);
+  });
+  if (!line) return null;
+  return (
+    <div style={{ display: 'flex', alignItems: 'flex-start', width: '100%' }}>
+      <ProductPicture src={line.product_image ?? ''} size={u.r(52)} />
+      <div style={{ width: u.w(10), flex: 'none' }} />
+      <div style={{ minWidth: 0 }}>
+        <div
+          data-testid="product-name"
+          style={{
+            ...ts('medium_16_black'),
+            maxWidth: u.w(295),
+            whiteSpace: 'nowrap',
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+          }}
+        >
+          {line.product_name ?? '-- --'}
+        </div>
+        <div style={{ height: u.h(8) }} />
+        <CancelControl line={line} incrementId={props.incrementId} />
+      </div>
+    </div>
+  );
+}
+
+export { OrderSummaryProductCard as _OrderSummaryProductCard };
+
+/** Keeps its box when the picture is missing or fails, so the rows stay aligned. */
+function ProductPicture({ src, size }: { src: string; size: number }) {
+  const [failed, setFailed] = useState<string | null>(null);
+  const box = { width: size, height: size, flex: 'none' as const, borderRadius: 4, background: argb(0xfff4f4f4) };
+  if (src === '' || failed === src) return <div data-testid="product-picture" aria-hidden="true" style={box} />;
+  return <img data-testid="product-picture" src={src} alt="" style={{ ...box, objectFit: 'contain' }} onError={() => setFailed(src)} />;
+}
+
+function CancelControl({ line, incrementId }: { line: OrderItems; incrementId: string | undefined }) {
+  const provider = useTrackerProvider();
+  const loc = useLoc();
+  const u = useUnits();
+  const navigator = useNavigator();
+  const orderStatus = useSelect(provider, (p) => p.orderStatus);
+  if (orderStatus !== OrderStatus.placed && orderStatus !== OrderStatus.packed) return null;
+  const state = cancelControlState(line, loc.localeName === 'en');
+  const style = state.active
+    ? ts('semibold_14_C51F54')
+    : { ...ts('semibold_14_C51F54', { color: argb(0xff9e9e9e) }), opacity: 0.5 };
+  const open = () => {
+    const args: CancelOrderViewArgs = { orderId: incrementId ?? '', itemId: line.id ?? '', item: line };
+    void navigator.push('/routeCancelOrder', args);
+  };
+  return (
+    <button
+      type="button"
+      data-testid="cancel-line"
+      aria-disabled={!state.tappable || undefined}
+      onClick={state.tappable ? open : undefined}
+      style={{
+        border: 'none',
+        background: 'transparent',
+        margin: 0,
+        marginInlineStart: u.w(4),
+        padding: `0 ${u.w(6)}px`,
+        borderRadius: u.r(4),
+        cursor: state.tappable ? 'pointer' : 'default',
+        ...style,
+      }}
+    >
+      {state.label}
+    </button>
+  );
 }
