@@ -23,23 +23,24 @@ function buildTables(): Uint32Array {
 /** The CRC-32 of `bytes[start, end)`. */
 export function crc32(bytes: Uint8Array, start = 0, end = bytes.length): number {
   const t = TABLES;
-  let crc = 0xffffffff;
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  let crc = -1;
   let i = start;
   const fast = end - ((end - start) & 7);
   while (i < fast) {
-    const lo =
-      (crc ^ (bytes[i] | (bytes[i + 1] << 8) | (bytes[i + 2] << 16) | (bytes[i + 3] << 24))) >>> 0;
+    const lo = crc ^ view.getInt32(i, true);
+    const hi = view.getInt32(i + 4, true);
     crc =
       t[1792 + (lo & 0xff)] ^
       t[1536 + ((lo >>> 8) & 0xff)] ^
       t[1280 + ((lo >>> 16) & 0xff)] ^
       t[1024 + (lo >>> 24)] ^
-      t[768 + bytes[i + 4]] ^
-      t[512 + bytes[i + 5]] ^
-      t[256 + bytes[i + 6]] ^
-      t[bytes[i + 7]];
+      t[768 + (hi & 0xff)] ^
+      t[512 + ((hi >>> 8) & 0xff)] ^
+      t[256 + ((hi >>> 16) & 0xff)] ^
+      t[hi >>> 24];
     i += 8;
   }
   while (i < end) crc = t[(crc ^ bytes[i++]) & 0xff] ^ (crc >>> 8);
-  return (crc ^ 0xffffffff) >>> 0;
+  return (crc ^ -1) >>> 0;
 }

@@ -111,6 +111,17 @@ describe('HiveService', () => {
   });
 });
 
+describe('HiveService defaults', () => {
+  it('builds with no arguments and keeps boxes in memory where there is no IndexedDB', async () => {
+    expect(typeof indexedDB).toBe('undefined');
+    const hive = new HiveService();
+    expect([hive.cacheBoxName, hive.generalBoxName]).toEqual(['order-direction-cache-box', 'general-box-name']);
+    await hive.init();
+    await hive.putDirectionData(new OrderCachedDirectionData('1', undefined, undefined, 'r'));
+    expect((await hive.getDirectionData('1'))?.directionResponse).toBe('r');
+  });
+});
+
 describe('OrderCachedDirectionData.copyWith', () => {
   it('replaces given fields, keeps the rest, and leaves the original unchanged', () => {
     const rec = new OrderCachedDirectionData('1', 'a', 'b', 'c');

@@ -3,6 +3,7 @@ import { Token } from '../../services/sl';
 import type { Box } from './box';
 import type { BoxStorage } from './box-storage';
 import { BoxStore } from './box-store';
+import { FallbackStorage } from './fallback-storage';
 import { MemoryStorage } from './memory-storage';
 import { IndexedDbStorage } from './indexeddb-storage';
 import { OrderCachedDirectionData } from './order-cached-direction-data';
@@ -23,14 +24,26 @@ export interface IHiveService {
 export const IHiveServiceKey = new Token<IHiveService>('IHiveService');
 
 export interface HiveServiceOptions {
-  /** Where the box files live; IndexedDB when the environment has it, else memory. */
+  /**
+   * Where the box files live. By default IndexedDB when the environment has it and it opens,
+   * else memory for this run.
+   */
   storage?: BoxStorage;
   cacheBoxName?: string;
   generalBoxName?: string;
 }
 
+function hasIndexedDb(): boolean {
+  try {
+    return typeof indexedDB !== 'undefined' && indexedDB !== null;
+  } catch {
+    return false; // reading it throws in a sandboxed frame
+  }
+}
+
 function defaultStorage(): BoxStorage {
-  return typeof indexedDB !== 'undefined' ? new IndexedDbStorage() : new MemoryStorage();
+  if (!hasIndexedDb()) return new MemoryStorage();
+  return new FallbackStorage(() => new IndexedDbStorage(), new MemoryStorage());
 }
 
 /** The box-store service: the route cache box and the general box. */

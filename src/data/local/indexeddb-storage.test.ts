@@ -1,8 +1,12 @@
 import 'fake-indexeddb/auto';
 import { describe, expect, it } from 'vitest';
 import { BoxStore } from './box-store';
+import { FallbackStorage } from './fallback-storage';
 import { encodeFrame } from './frame';
+import { HiveService } from './hive-service';
 import { IndexedDbStorage } from './indexeddb-storage';
+import { MemoryStorage } from './memory-storage';
+import { OrderCachedDirectionData } from './order-cached-direction-data';
 import { TypeRegistry } from './type-registry';
 
 let dbSeq = 0;
@@ -72,5 +76,26 @@ describe('IndexedDbStorage', () => {
     expect(again.keys()).toEqual(['a', 'b', 'd']);
     expect(again.fileBytes).toBe(a.length + b.length + encodeFrame(r, 'd', 'fourth').bytes.length);
     expect(again.get('d')).toBe('fourth');
+  });
+});
+
+describe('default storage of HiveService', () => {
+  it('is IndexedDB when the environment has it', async () => {
+    const first = new HiveService();
+    await first.init();
+    await first.putDirectionData(new OrderCachedDirectionData('5', undefined, undefined, 'r'));
+    const second = new HiveService();
+    await second.init();
+    expect((await second.getDirectionData('5'))?.directionResponse).toBe('r');
+  });
+
+  it('falls back to memory when the preferred storage cannot open', async () => {
+    const storage = new FallbackStorage(() => {
+      throw new DOMException('The operation is insecure.', 'SecurityError');
+    }, new MemoryStorage());
+    const hive = new HiveService({ storage });
+    await hive.init();
+    await hive.putDirectionData(new OrderCachedDirectionData('5', undefined, undefined, 'r'));
+    expect((await hive.getDirectionData('5'))?.directionResponse).toBe('r');
   });
 });
