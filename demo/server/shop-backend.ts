@@ -50,7 +50,14 @@ export interface ShopBackend {
   order(incrementId: string): SampleOrder | undefined;
 }
 
-const faultModes: FaultMode[] = ['none', 'graphqlError', 'http500', 'slow', 'dataNull', 'malformedJson'];
+const faultModes: FaultMode[] = [
+  'none',
+  'graphqlError',
+  'http500',
+  'slow',
+  'dataNull',
+  'malformedJson',
+];
 const requestLogLimit = 500;
 const safeHost = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
 
@@ -230,7 +237,11 @@ function lineReply(line: SampleLine, order: SampleOrder, ctx: ShopContext) {
     product_sku: product.sku,
     quantity_ordered: line.quantity_ordered,
     product_url: `${ctx.assetBase}/demo-assets/products/${product.image}`,
-    item_current_status: { color: isOpenLine(line) ? '#1B8A4B' : '#C51F54', date: order.placed_at, label: line.status },
+    item_current_status: {
+      color: isOpenLine(line) ? '#1B8A4B' : '#C51F54',
+      date: order.placed_at,
+      label: line.status,
+    },
     product_sale_price: line.price === null ? null : money(line.price),
     selected_options: [],
     product_image: `${ctx.assetBase}/demo-assets/products/${product.image}`,
@@ -244,7 +255,9 @@ function orderReply(order: SampleOrder, ctx: ShopContext) {
   const lang = ctx.language;
   const stageIndex = stages.indexOf(order.stage);
   const subtotal = round2(
-    order.lines.filter(isOpenLine).reduce((sum, l) => sum + (l.price ?? 0) * (l.quantity_ordered ?? 1), 0),
+    order.lines
+      .filter(isOpenLine)
+      .reduce((sum, l) => sum + (l.price ?? 0) * (l.quantity_ordered ?? 1), 0),
   );
   const address = order.shipping_address;
   return {
@@ -252,16 +265,25 @@ function orderReply(order: SampleOrder, ctx: ShopContext) {
     id: order.id,
     increment_id: order.increment_id,
     status: order.status,
-    is_order_can_cancel: order.status !== 'Closed' && order.lines.some((l) => isOpenLine(l) && l.is_item_can_cancel !== false),
+    is_order_can_cancel:
+      order.status !== 'Closed' &&
+      order.lines.some((l) => isOpenLine(l) && l.is_item_can_cancel !== false),
     order_placed: { label: stageLabels.placed[lang], date: order.placed_at },
-    current_status: { label: stageLabels[order.stage][lang], date: order.placed_at, color: '#ED2162' },
+    current_status: {
+      label: stageLabels[order.stage][lang],
+      date: order.placed_at,
+      color: '#ED2162',
+    },
     order_timeline: stages.map((s, i) => ({
       label: stageLabels[s][lang],
       date: i <= stageIndex ? order.placed_at : null,
       current_status: i === stageIndex,
     })),
     total: { grand_total: money(round2(subtotal + deliveryFee)), subtotal: money(subtotal) },
-    expected_delivery: { label: lang === 'en' ? 'Expected delivery' : 'التوصيل المتوقع', date: order.expected_at },
+    expected_delivery: {
+      label: lang === 'en' ? 'Expected delivery' : 'التوصيل المتوقع',
+      date: order.expected_at,
+    },
     items: order.lines.map((l) => lineReply(l, order, ctx)),
     order_payment_title: order.payment_title,
     shipping_method: 'Express delivery',
@@ -284,9 +306,13 @@ function orderReply(order: SampleOrder, ctx: ShopContext) {
 /** The first operation's type and root field names, or nothing when the text does not parse. */
 function describe(query: string): { kind: string; rootFields: string[] } | undefined {
   try {
-    const op = parse(query).definitions.find((d): d is OperationDefinitionNode => d.kind === 'OperationDefinition');
+    const op = parse(query).definitions.find(
+      (d): d is OperationDefinitionNode => d.kind === 'OperationDefinition',
+    );
     if (!op) return undefined;
-    const rootFields = op.selectionSet.selections.flatMap((s) => (s.kind === 'Field' ? [s.name.value] : []));
+    const rootFields = op.selectionSet.selections.flatMap((s) =>
+      s.kind === 'Field' ? [s.name.value] : [],
+    );
     return { kind: op.operation, rootFields };
   } catch {
     return undefined;
@@ -310,7 +336,8 @@ function parseFault(body: unknown): Fault {
   }
   const fault: Fault = { mode: mode as FaultMode };
   if (b.delayMs !== undefined) {
-    if (typeof b.delayMs !== 'number' || !(b.delayMs >= 0) || b.delayMs > 600_000) throw new Error('delayMs must be 0..600000');
+    if (typeof b.delayMs !== 'number' || !(b.delayMs >= 0) || b.delayMs > 600_000)
+      throw new Error('delayMs must be 0..600000');
     fault.delayMs = b.delayMs;
   }
   if (b.operations !== undefined) {
@@ -320,7 +347,8 @@ function parseFault(body: unknown): Fault {
     fault.operations = b.operations as string[];
   }
   if (b.times !== undefined) {
-    if (typeof b.times !== 'number' || !Number.isInteger(b.times) || b.times < 1) throw new Error('times must be a positive integer');
+    if (typeof b.times !== 'number' || !Number.isInteger(b.times) || b.times < 1)
+      throw new Error('times must be a positive integer');
     fault.times = b.times;
   }
   return fault;
@@ -347,11 +375,17 @@ export function createShopBackend(): ShopBackend {
           requireCustomer(ctx);
           const order = find(args.order_id);
           if (!order) {
-            throw createGraphQLError("The order wasn't found.", { extensions: { category: 'graphql-no-such-entity' } });
+            throw createGraphQLError("The order wasn't found.", {
+              extensions: { category: 'graphql-no-such-entity' },
+            });
           }
           const lang = ctx.language;
           return {
-            cancelReasons: cancelReasons.map((r) => ({ id: r.id, label: r.label, value: r.value[lang] })),
+            cancelReasons: cancelReasons.map((r) => ({
+              id: r.id,
+              label: r.label,
+              value: r.value[lang],
+            })),
             cancelSource:
               order.refund_methods === 'both'
                 ? refundMethods.map((m) => ({ id: m.id, label: m.label[lang], value: m.value }))
@@ -362,16 +396,30 @@ export function createShopBackend(): ShopBackend {
         },
       },
       Customer: {
-        orders: (_p, args: { filter?: { increment_id?: { eq?: string | null } | null } | null }, ctx) => {
+        orders: (
+          _p,
+          args: { filter?: { increment_id?: { eq?: string | null } | null } | null },
+          ctx,
+        ) => {
           const eq = args.filter?.increment_id?.eq;
-          const matching = eq === undefined || eq === null ? orders : orders.filter((o) => o.increment_id === eq);
+          const matching =
+            eq === undefined || eq === null ? orders : orders.filter((o) => o.increment_id === eq);
           return { items: matching.map((o) => orderReply(o, ctx)) };
         },
       },
       Mutation: {
         orderCancel: (
           _p,
-          { input }: { input: { order_id: string; item_id?: string | null; reason_for_cancellation?: string | null; source_type?: string | null } },
+          {
+            input,
+          }: {
+            input: {
+              order_id: string;
+              item_id?: string | null;
+              reason_for_cancellation?: string | null;
+              source_type?: string | null;
+            };
+          },
           ctx,
         ) => {
           requireCustomer(ctx);
@@ -379,21 +427,31 @@ export function createShopBackend(): ShopBackend {
             createGraphQLError(message, { extensions: { category: 'graphql-input' } });
           const order = find(input.order_id);
           if (!order) {
-            throw createGraphQLError("The order wasn't found.", { extensions: { category: 'graphql-no-such-entity' } });
+            throw createGraphQLError("The order wasn't found.", {
+              extensions: { category: 'graphql-no-such-entity' },
+            });
           }
           const line = order.lines.find((l) => l.id === input.item_id);
           if (!line) throw input_error("The order item wasn't found.");
-          if (!input.reason_for_cancellation?.trim()) throw input_error('A reason for cancellation is required.');
-          if (!isOpenLine(line) || line.is_item_can_cancel === false) throw input_error("This item can't be cancelled.");
+          if (!input.reason_for_cancellation?.trim())
+            throw input_error('A reason for cancellation is required.');
+          if (!isOpenLine(line) || line.is_item_can_cancel === false)
+            throw input_error("This item can't be cancelled.");
           const source = input.source_type ?? '';
           if (source !== '') {
-            const offered = order.refund_methods === 'both' ? refundMethods.map((m) => m.value as string) : [];
-            if (!offered.includes(source)) throw input_error("The refund method isn't available for this order.");
+            const offered =
+              order.refund_methods === 'both' ? refundMethods.map((m) => m.value as string) : [];
+            if (!offered.includes(source))
+              throw input_error("The refund method isn't available for this order.");
           }
           line.status = 'Cancelled';
           line.is_item_can_cancel = false;
           if (!order.lines.some(isOpenLine)) order.status = 'Closed';
-          return { status: 'success', order_status: order.status, message: 'The item has been cancelled.' };
+          return {
+            status: 'success',
+            order_status: order.status,
+            message: 'The item has been cancelled.',
+          };
         },
       },
     },
@@ -443,7 +501,13 @@ export function createShopBackend(): ShopBackend {
     }
     const described = describe(query);
     const rootFields = described?.rootFields ?? [];
-    requests.push({ method: req.method ?? '', headers: headerRecord(req), query, variables, rootFields });
+    requests.push({
+      method: req.method ?? '',
+      headers: headerRecord(req),
+      query,
+      variables,
+      rootFields,
+    });
     if (requests.length > requestLogLimit) requests.splice(0, requests.length - requestLogLimit);
 
     const active = faultFor(described?.kind, rootFields);
@@ -454,7 +518,12 @@ export function createShopBackend(): ShopBackend {
           return;
         case 'graphqlError':
           sendJson(res, 200, {
-            errors: [{ message: 'Demo fault: the shop could not answer.', extensions: { category: 'internal' } }],
+            errors: [
+              {
+                message: 'Demo fault: the shop could not answer.',
+                extensions: { category: 'internal' },
+              },
+            ],
             data: null,
           });
           return;
@@ -462,7 +531,10 @@ export function createShopBackend(): ShopBackend {
           sendJson(res, 200, { data: null });
           return;
         case 'malformedJson':
-          res.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store' });
+          res.writeHead(200, {
+            'content-type': 'application/json; charset=utf-8',
+            'cache-control': 'no-store',
+          });
           res.end('{"data": {"customer": ');
           return;
         case 'slow':
@@ -475,11 +547,16 @@ export function createShopBackend(): ShopBackend {
     const headers = new Headers();
     for (const [name, value] of Object.entries(headerRecord(req))) headers.set(name, value);
     const response = await yoga.fetch(
-      new Request(url.toString(), { method: req.method, headers, body: req.method === 'POST' ? body : undefined }),
+      new Request(url.toString(), {
+        method: req.method,
+        headers,
+        body: req.method === 'POST' ? body : undefined,
+      }),
       {},
     );
     let text = await response.text();
-    if (rootFields.includes('cancellation_reasons_drop_down_dataV2')) text = dropAbsentRefundList(text);
+    if (rootFields.includes('cancellation_reasons_drop_down_dataV2'))
+      text = dropAbsentRefundList(text);
     if (res.destroyed) return;
     const out: Record<string, string> = {};
     response.headers.forEach((value, name) => {
@@ -492,7 +569,9 @@ export function createShopBackend(): ShopBackend {
   /** An order without refund methods gets a reasons reply with no "cancelSource" member at all. */
   function dropAbsentRefundList(text: string): string {
     try {
-      const reply = JSON.parse(text) as { data?: Record<string, { cancelSource?: unknown } | null> | null };
+      const reply = JSON.parse(text) as {
+        data?: Record<string, { cancelSource?: unknown } | null> | null;
+      };
       const data = reply.data?.cancellation_reasons_drop_down_dataV2;
       if (data && data.cancelSource === null) {
         delete data.cancelSource;
@@ -510,10 +589,16 @@ export function createShopBackend(): ShopBackend {
       await answerGraphql(req, res, url);
       return true;
     }
-    if (path.startsWith('/demo-assets/products/') && (req.method === 'GET' || req.method === 'HEAD')) {
+    if (
+      path.startsWith('/demo-assets/products/') &&
+      (req.method === 'GET' || req.method === 'HEAD')
+    ) {
       const svg = productSvgs[path.slice('/demo-assets/products/'.length)];
       if (svg === undefined) return false;
-      res.writeHead(200, { 'content-type': 'image/svg+xml', 'cache-control': 'public, max-age=3600' });
+      res.writeHead(200, {
+        'content-type': 'image/svg+xml',
+        'cache-control': 'public, max-age=3600',
+      });
       res.end(req.method === 'HEAD' ? undefined : svg);
       return true;
     }

@@ -68,16 +68,56 @@ export const customerEmail = 'aisha.alkuwari@example.com';
 export const customerPhone = '+97455123456';
 
 export const products = {
-  apples: { sku: 'FRU-APL-1KG', name: { en: 'Red Apples 1 kg', ar: 'تفاح أحمر ١ كغ' }, image: 'apples.svg' },
-  rice: { sku: 'GRO-RCE-5KG', name: { en: 'Basmati Rice 5 kg', ar: 'أرز بسمتي ٥ كغ' }, image: 'rice.svg' },
-  milk: { sku: 'DAI-MLK-2L', name: { en: 'Fresh Milk 2 L', ar: 'حليب طازج ٢ لتر' }, image: 'milk.svg' },
-  bread: { sku: 'BAK-BRD-600', name: { en: 'Arabic Bread 6 pcs', ar: 'خبز عربي ٦ قطع' }, image: 'bread.svg' },
-  juice: { sku: 'BEV-ORJ-1L', name: { en: 'Orange Juice 1 L', ar: 'عصير برتقال ١ لتر' }, image: 'juice.svg' },
-  water: { sku: 'BEV-WTR-12', name: { en: 'Mineral Water 12 × 500 ml', ar: 'مياه معدنية ١٢ × ٥٠٠ مل' }, image: 'water.svg' },
-  eggs: { sku: 'DAI-EGG-30', name: { en: 'Farm Eggs 30 pcs', ar: 'بيض مزرعة ٣٠ حبة' }, image: 'eggs.svg' },
-  bananas: { sku: 'FRU-BAN-1KG', name: { en: 'Bananas 1 kg', ar: 'موز ١ كغ' }, image: 'bananas.svg' },
-  tomatoes: { sku: 'VEG-TOM-1KG', name: { en: 'Tomatoes 1 kg', ar: 'طماطم ١ كغ' }, image: 'tomatoes.svg' },
-  dates: { sku: 'FRU-DAT-500', name: { en: 'Khalas Dates 500 g', ar: 'تمر خلاص ٥٠٠ غ' }, image: 'dates.svg' },
+  apples: {
+    sku: 'FRU-APL-1KG',
+    name: { en: 'Red Apples 1 kg', ar: 'تفاح أحمر ١ كغ' },
+    image: 'apples.svg',
+  },
+  rice: {
+    sku: 'GRO-RCE-5KG',
+    name: { en: 'Basmati Rice 5 kg', ar: 'أرز بسمتي ٥ كغ' },
+    image: 'rice.svg',
+  },
+  milk: {
+    sku: 'DAI-MLK-2L',
+    name: { en: 'Fresh Milk 2 L', ar: 'حليب طازج ٢ لتر' },
+    image: 'milk.svg',
+  },
+  bread: {
+    sku: 'BAK-BRD-600',
+    name: { en: 'Arabic Bread 6 pcs', ar: 'خبز عربي ٦ قطع' },
+    image: 'bread.svg',
+  },
+  juice: {
+    sku: 'BEV-ORJ-1L',
+    name: { en: 'Orange Juice 1 L', ar: 'عصير برتقال ١ لتر' },
+    image: 'juice.svg',
+  },
+  water: {
+    sku: 'BEV-WTR-12',
+    name: { en: 'Mineral Water 12 × 500 ml', ar: 'مياه معدنية ١٢ × ٥٠٠ مل' },
+    image: 'water.svg',
+  },
+  eggs: {
+    sku: 'DAI-EGG-30',
+    name: { en: 'Farm Eggs 30 pcs', ar: 'بيض مزرعة ٣٠ حبة' },
+    image: 'eggs.svg',
+  },
+  bananas: {
+    sku: 'FRU-BAN-1KG',
+    name: { en: 'Bananas 1 kg', ar: 'موز ١ كغ' },
+    image: 'bananas.svg',
+  },
+  tomatoes: {
+    sku: 'VEG-TOM-1KG',
+    name: { en: 'Tomatoes 1 kg', ar: 'طماطم ١ كغ' },
+    image: 'tomatoes.svg',
+  },
+  dates: {
+    sku: 'FRU-DAT-500',
+    name: { en: 'Khalas Dates 500 g', ar: 'تمر خلاص ٥٠٠ غ' },
+    image: 'dates.svg',
+  },
 } satisfies Record<string, Product>;
 
 const westBay: SampleAddress = {
@@ -131,9 +171,33 @@ export const sampleOrders: SampleOrder[] = [
     placed_at: '2025-03-02 09:15:00',
     expected_at: '2025-03-02 10:00:00',
     lines: [
-      { id: '9011', product: 'apples', delivery_type: 'express', quantity_ordered: 2, price: 8.5, status: open, is_item_can_cancel: true },
-      { id: '9012', product: 'rice', delivery_type: 'standard', quantity_ordered: 1, price: 42, status: open, is_item_can_cancel: true },
-      { id: '9013', product: 'milk', delivery_type: 'express', quantity_ordered: 1, price: 12.25, status: open, is_item_can_cancel: true },
+      {
+        id: '9011',
+        product: 'apples',
+        delivery_type: 'express',
+        quantity_ordered: 2,
+        price: 8.5,
+        status: open,
+        is_item_can_cancel: true,
+      },
+      {
+        id: '9012',
+        product: 'rice',
+        delivery_type: 'standard',
+        quantity_ordered: 1,
+        price: 42,
+        status: open,
+        is_item_can_cancel: true,
+      },
+      {
+        id: '9013',
+        product: 'milk',
+        delivery_type: 'express',
+        quantity_ordered: 1,
+        price: 12.25,
+        status: open,
+        is_item_can_cancel: true,
+      },
     ],
     shipping_address: westBay,
     location: { latitude: 25.3221, longitude: 51.5307 },
@@ -149,8 +213,24 @@ export const sampleOrders: SampleOrder[] = [
     placed_at: '2025-03-02 08:40:00',
     expected_at: '2025-03-02 09:30:00',
     lines: [
-      { id: '9021', product: 'bread', delivery_type: 'express', quantity_ordered: 3, price: 2, status: open, is_item_can_cancel: null },
-      { id: '9022', product: 'juice', delivery_type: 'express', quantity_ordered: 1, price: 9.75, status: 'Refunded', is_item_can_cancel: false },
+      {
+        id: '9021',
+        product: 'bread',
+        delivery_type: 'express',
+        quantity_ordered: 3,
+        price: 2,
+        status: open,
+        is_item_can_cancel: null,
+      },
+      {
+        id: '9022',
+        product: 'juice',
+        delivery_type: 'express',
+        quantity_ordered: 1,
+        price: 9.75,
+        status: 'Refunded',
+        is_item_can_cancel: false,
+      },
     ],
     shipping_address: westBay,
     location: { latitude: 25.3221, longitude: 51.5307 },
@@ -166,8 +246,24 @@ export const sampleOrders: SampleOrder[] = [
     placed_at: '2025-03-02 08:05:00',
     expected_at: '2025-03-02 08:50:00',
     lines: [
-      { id: '9031', product: 'water', delivery_type: 'express', quantity_ordered: 2, price: 11, status: open, is_item_can_cancel: false },
-      { id: '9032', product: 'eggs', delivery_type: 'express', quantity_ordered: 1, price: 21.5, status: open, is_item_can_cancel: false },
+      {
+        id: '9031',
+        product: 'water',
+        delivery_type: 'express',
+        quantity_ordered: 2,
+        price: 11,
+        status: open,
+        is_item_can_cancel: false,
+      },
+      {
+        id: '9032',
+        product: 'eggs',
+        delivery_type: 'express',
+        quantity_ordered: 1,
+        price: 21.5,
+        status: open,
+        is_item_can_cancel: false,
+      },
     ],
     shipping_address: theLagoon,
     location: { latitude: 25.3697, longitude: 51.5511 },
@@ -183,7 +279,15 @@ export const sampleOrders: SampleOrder[] = [
     placed_at: '2025-03-01 18:20:00',
     expected_at: '2025-03-01 19:00:00',
     lines: [
-      { id: '9041', product: 'bananas', delivery_type: 'express', quantity_ordered: 2, price: 6.5, status: 'Delivered', is_item_can_cancel: false },
+      {
+        id: '9041',
+        product: 'bananas',
+        delivery_type: 'express',
+        quantity_ordered: 2,
+        price: 6.5,
+        status: 'Delivered',
+        is_item_can_cancel: false,
+      },
     ],
     shipping_address: westBay,
     location: { latitude: 25.3221, longitude: 51.5307 },
@@ -199,7 +303,15 @@ export const sampleOrders: SampleOrder[] = [
     placed_at: '2025-03-02 09:30:00',
     expected_at: '2025-03-02 10:15:00',
     lines: [
-      { id: '9051', product: 'tomatoes', delivery_type: 'express', quantity_ordered: null, price: null, status: open, is_item_can_cancel: true },
+      {
+        id: '9051',
+        product: 'tomatoes',
+        delivery_type: 'express',
+        quantity_ordered: null,
+        price: null,
+        status: open,
+        is_item_can_cancel: true,
+      },
     ],
     shipping_address: null,
     location: { latitude: 25.2854, longitude: 51.531 },
@@ -215,10 +327,42 @@ export const sampleOrders: SampleOrder[] = [
     placed_at: '2025-03-02 07:50:00',
     expected_at: '2025-03-02 08:40:00',
     lines: [
-      { id: '9071', product: 'juice', delivery_type: 'express', quantity_ordered: 1, price: 9.75, status: 'refunded', is_item_can_cancel: false },
-      { id: '9072', product: 'milk', delivery_type: 'express', quantity_ordered: 2, price: 12.25, status: 'Cancelled', is_item_can_cancel: false },
-      { id: '9073', product: 'bread', delivery_type: 'express', quantity_ordered: 1, price: 2, status: 'CANCELLED', is_item_can_cancel: false },
-      { id: '9074', product: 'dates', delivery_type: 'express', quantity_ordered: 1, price: 28, status: open, is_item_can_cancel: true },
+      {
+        id: '9071',
+        product: 'juice',
+        delivery_type: 'express',
+        quantity_ordered: 1,
+        price: 9.75,
+        status: 'refunded',
+        is_item_can_cancel: false,
+      },
+      {
+        id: '9072',
+        product: 'milk',
+        delivery_type: 'express',
+        quantity_ordered: 2,
+        price: 12.25,
+        status: 'Cancelled',
+        is_item_can_cancel: false,
+      },
+      {
+        id: '9073',
+        product: 'bread',
+        delivery_type: 'express',
+        quantity_ordered: 1,
+        price: 2,
+        status: 'CANCELLED',
+        is_item_can_cancel: false,
+      },
+      {
+        id: '9074',
+        product: 'dates',
+        delivery_type: 'express',
+        quantity_ordered: 1,
+        price: 28,
+        status: open,
+        is_item_can_cancel: true,
+      },
     ],
     shipping_address: theLagoon,
     location: { latitude: 25.3697, longitude: 51.5511 },
@@ -234,7 +378,15 @@ export const sampleOrders: SampleOrder[] = [
     placed_at: '2025-03-02 10:05:00',
     expected_at: '2025-03-02 10:50:00',
     lines: [
-      { id: '9081', product: 'eggs', delivery_type: 'express', quantity_ordered: 1, price: 21.5, status: open, is_item_can_cancel: true },
+      {
+        id: '9081',
+        product: 'eggs',
+        delivery_type: 'express',
+        quantity_ordered: 1,
+        price: 21.5,
+        status: open,
+        is_item_can_cancel: true,
+      },
     ],
     shipping_address: westBay,
     location: { latitude: 25.3221, longitude: 51.5307 },
@@ -250,14 +402,30 @@ export interface SampleReason {
 }
 
 export const cancelReasons: SampleReason[] = [
-  { id: 1, label: 'ordered_by_mistake', value: { en: 'Ordered by mistake', ar: 'طلبت عن طريق الخطأ' } },
-  { id: 2, label: 'better_price', value: { en: 'Found a better price elsewhere', ar: 'وجدت سعرًا أفضل في مكان آخر' } },
-  { id: 3, label: 'too_slow', value: { en: 'Delivery is taking too long', ar: 'التوصيل يستغرق وقتًا طويلًا' } },
+  {
+    id: 1,
+    label: 'ordered_by_mistake',
+    value: { en: 'Ordered by mistake', ar: 'طلبت عن طريق الخطأ' },
+  },
+  {
+    id: 2,
+    label: 'better_price',
+    value: { en: 'Found a better price elsewhere', ar: 'وجدت سعرًا أفضل في مكان آخر' },
+  },
+  {
+    id: 3,
+    label: 'too_slow',
+    value: { en: 'Delivery is taking too long', ar: 'التوصيل يستغرق وقتًا طويلًا' },
+  },
   { id: 4, label: 'changed_mind', value: { en: 'Changed my mind', ar: 'غيرت رأيي' } },
 ];
 
 export const refundMethods = [
-  { id: 1, label: { en: 'Original payment method', ar: 'طريقة الدفع الأصلية' }, value: 'to_source' },
+  {
+    id: 1,
+    label: { en: 'Original payment method', ar: 'طريقة الدفع الأصلية' },
+    value: 'to_source',
+  },
   { id: 2, label: { en: 'Store credit', ar: 'رصيد المتجر' }, value: 'to_store_credit' },
 ] as const;
 

@@ -8,7 +8,10 @@ import { demoToken, sampleOrderIds } from '../../demo/server/shop-data';
 import { ApiExceptions } from '../common/enums';
 import { config, configure } from '../config';
 import { addDevLogSink } from '../platform/dev-log';
-import { graphQLClientConfiguration as gql, resetGraphQLClient } from './graphql-client-configuration';
+import {
+  graphQLClientConfiguration as gql,
+  resetGraphQLClient,
+} from './graphql-client-configuration';
 import { setInternetCheck } from './is-internet-available';
 import { ServiceConfig } from './service-config';
 import { session } from './session';
@@ -98,13 +101,17 @@ describe('credentials link', () => {
     expect(lastHeaders().store).toBe(sentStore);
   });
 
-  it('keeps other links\' headers and overwrites theirs of the same name', async () => {
+  it("keeps other links' headers and overwrites theirs of the same name", async () => {
     await gql.config({
       exchanges: [extraHeaders({ 'X-Trace': 'abc', authorization: 'Bearer stolen', STORE: 'xx' })],
     });
     session.storeCode = 'ar';
     await gql.query(orderQuery(sampleOrderIds.placed));
-    expect(lastHeaders()).toMatchObject({ 'x-trace': 'abc', authorization: `Bearer ${demoToken}`, store: 'ar' });
+    expect(lastHeaders()).toMatchObject({
+      'x-trace': 'abc',
+      authorization: `Bearer ${demoToken}`,
+      store: 'ar',
+    });
   });
 
   it('reads the token and store at every request, without a new config', async () => {
@@ -127,15 +134,26 @@ describe('credentials link', () => {
     await gql.config();
     expect(await gql.query('query { glued }')).toEqual({ glued: true });
     expect(glued).toEqual(['POST /shopgraphql']);
-
   });
 });
 
 describe('query', () => {
   it.each([
-    { mode: 'none', expected: { customer: { orders: { items: [{ increment_id: '100000008', items: [{ product_name: 'Farm Eggs 30 pcs' }] }] } } } },
+    {
+      mode: 'none',
+      expected: {
+        customer: {
+          orders: {
+            items: [{ increment_id: '100000008', items: [{ product_name: 'Farm Eggs 30 pcs' }] }],
+          },
+        },
+      },
+    },
     { mode: 'dataNull', expected: null },
-    { mode: 'graphqlError', expected: { status: 'error', message: 'Demo fault: the shop could not answer.' } },
+    {
+      mode: 'graphqlError',
+      expected: { status: 'error', message: 'Demo fault: the shop could not answer.' },
+    },
     { mode: 'http500', expected: { status: 'error', message: expect.any(String) } },
     { mode: 'malformedJson', expected: { status: 'error', message: expect.any(String) } },
   ] as const)('answer "$mode"', async ({ mode, expected }) => {
@@ -188,8 +206,16 @@ describe('query', () => {
   ])('%s is a thrown failure and sends nothing', async (_name, doc, configured) => {
     if (!configured) resetGraphQLClient();
     const before = server.shop.requests.length;
-    expect(await gql.query(doc)).toEqual({ status: 'error', message: 'Something went wrong', extensions: null });
-    expect(await gql.mutation(doc)).toEqual({ status: 'error', message: 'Something went wrong', extensions: null });
+    expect(await gql.query(doc)).toEqual({
+      status: 'error',
+      message: 'Something went wrong',
+      extensions: null,
+    });
+    expect(await gql.mutation(doc)).toEqual({
+      status: 'error',
+      message: 'Something went wrong',
+      extensions: null,
+    });
     expect(server.shop.requests.length).toBe(before);
     expect(log.filter((l) => l.startsWith(' QUERY ERROR--> '))).toHaveLength(1);
     expect(log.filter((l) => l.startsWith(' MUTATION ERROR--> '))).toHaveLength(1);
@@ -200,7 +226,11 @@ describe('mutation', () => {
   it('returns the data and sends an empty variables map', async () => {
     const result = await gql.mutation(cancelMutation(sampleOrderIds.singleLine, '9081'));
     expect(result).toEqual({
-      orderCancel: { status: 'success', order_status: 'Closed', message: 'The item has been cancelled.' },
+      orderCancel: {
+        status: 'success',
+        order_status: 'Closed',
+        message: 'The item has been cancelled.',
+      },
     });
     expect(server.shop.requests.at(-1)?.variables).toEqual({});
     expect(log[0]).toBe(' MUTATION --> ' + cancelMutation(sampleOrderIds.singleLine, '9081'));
@@ -233,17 +263,24 @@ describe('ServiceConfig', () => {
   it.each([
     ['queryData', 'dataNull', null],
     ['mutationData', 'dataNull', ApiExceptions.noData],
-    ['mutationData', 'graphqlError', { status: 'error', message: 'Demo fault: the shop could not answer.' }],
+    [
+      'mutationData',
+      'graphqlError',
+      { status: 'error', message: 'Demo fault: the shop could not answer.' },
+    ],
   ] as const)('%s with answer "%s"', async (method, mode, expected) => {
     server.shop.setFault({ mode });
-    const doc = method === 'queryData' ? orderQuery('1') : cancelMutation(sampleOrderIds.singleLine, '9081');
+    const doc =
+      method === 'queryData' ? orderQuery('1') : cancelMutation(sampleOrderIds.singleLine, '9081');
     expect(await service[method](doc)).toEqual(expected);
   });
 
   it('sends nothing without internet', async () => {
     setInternetCheck(async () => false);
     const before = server.shop.requests.length;
-    expect(await service.queryData(orderQuery(sampleOrderIds.placed))).toBe(ApiExceptions.networkError);
+    expect(await service.queryData(orderQuery(sampleOrderIds.placed))).toBe(
+      ApiExceptions.networkError,
+    );
     expect(await service.mutationData(cancelMutation(sampleOrderIds.singleLine, '9081'))).toBe(
       ApiExceptions.networkError,
     );
@@ -259,7 +296,9 @@ describe('ServiceConfig', () => {
     let probes = 0;
     probe.on('request', () => probes++);
     await new Promise<void>((ok) => probe.listen(0, '127.0.0.1', ok));
-    configure({ internetProbeUrl: `http://127.0.0.1:${(probe.address() as AddressInfo).port}/probe` });
+    configure({
+      internetProbeUrl: `http://127.0.0.1:${(probe.address() as AddressInfo).port}/probe`,
+    });
     const result = (await service.queryData(orderQuery(sampleOrderIds.placed))) as any;
     expect(result.customer.orders.items[0].increment_id).toBe(sampleOrderIds.placed);
     expect(probes).toBe(1);

@@ -1,4 +1,10 @@
-import { Client, fetchExchange, type CombinedError, type Exchange, type OperationResult } from '@urql/core';
+import {
+  Client,
+  fetchExchange,
+  type CombinedError,
+  type Exchange,
+  type OperationResult,
+} from '@urql/core';
 import { parse, type DocumentNode } from 'graphql';
 import { config as moduleConfig } from '../config';
 import { devLog } from '../platform/dev-log';
@@ -24,7 +30,11 @@ export interface ClientExtras {
 let client: Client | undefined;
 let endpoint = '';
 
-const thrownFailure = (): ErrorMap => ({ status: 'error', message: 'Something went wrong', extensions: null });
+const thrownFailure = (): ErrorMap => ({
+  status: 'error',
+  message: 'Something went wrong',
+  extensions: null,
+});
 
 function errorText(err: unknown): string {
   return err instanceof Error ? `${err.name}: ${err.message}` : String(err);
@@ -33,7 +43,9 @@ function errorText(err: unknown): string {
 /** The one GraphQL client of the process and the two request wrappers around it. */
 export class GraphQLClientConfiguration {
   async config(extras: ClientExtras = {}): Promise<boolean> {
-    devLog('GraphQl initialized with token as-->' + ' and URL as ' + session.backendUrl + 'graphql');
+    devLog(
+      'GraphQl initialized with token as-->' + ' and URL as ' + session.backendUrl + 'graphql',
+    );
     endpoint = session.backendUrl + 'graphql';
     const auth = new CustomAuthLink(
       async () => 'Bearer ' + session.accessToken,

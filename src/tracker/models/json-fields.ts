@@ -81,14 +81,16 @@ export function readObjectList<T>(
   fromJson: (map: JsonMap) => T,
 ): T[] | undefined {
   return readList(owner, json, key, (e, i) => {
-    if (!isJsonMap(e)) throw new TypeError(`${owner}: "${key}"[${i}] must be a map, got ${kindOf(e)}`);
+    if (!isJsonMap(e))
+      throw new TypeError(`${owner}: "${key}"[${i}] must be a map, got ${kindOf(e)}`);
     return fromJson(e);
   });
 }
 
 export function readTextList(owner: string, json: JsonMap, key: string): string[] | undefined {
   return readList(owner, json, key, (e, i) => {
-    if (typeof e !== 'string') throw new TypeError(`${owner}: "${key}"[${i}] must be text, got ${kindOf(e)}`);
+    if (typeof e !== 'string')
+      throw new TypeError(`${owner}: "${key}"[${i}] must be text, got ${kindOf(e)}`);
     return e;
   });
 }
@@ -117,7 +119,9 @@ export function mapOrNull(model: { toJson(): JsonMap } | undefined): JsonMap | n
   return model ? model.toJson() : null;
 }
 
-export function listOrNull<T extends { toJson(): JsonMap }>(list: T[] | undefined): JsonMap[] | null {
+export function listOrNull<T extends { toJson(): JsonMap }>(
+  list: T[] | undefined,
+): JsonMap[] | null {
   return list ? list.map((e) => e.toJson()) : null;
 }
 

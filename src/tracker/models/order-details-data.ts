@@ -11,7 +11,9 @@ export class OrderDetailsData {
 
   static fromJson(json: JsonMap): OrderDetailsData {
     const map = requireMap('OrderDetailsData', json);
-    return new OrderDetailsData({ customer: readObject('OrderDetailsData', map, 'customer', Customer.fromJson) });
+    return new OrderDetailsData({
+      customer: readObject('OrderDetailsData', map, 'customer', Customer.fromJson),
+    });
   }
 
   toJson(): JsonMap {

@@ -1,4 +1,11 @@
-import { readBool, readText, requireMap, orNull, type JsonMap, type ModelFields } from './json-fields';
+import {
+  readBool,
+  readText,
+  requireMap,
+  orNull,
+  type JsonMap,
+  type ModelFields,
+} from './json-fields';
 
 export class OrderTimeline {
   label?: string;
@@ -20,6 +27,10 @@ export class OrderTimeline {
   }
 
   toJson(): JsonMap {
-    return { label: orNull(this.label), date: orNull(this.date), current_status: orNull(this.current_status) };
+    return {
+      label: orNull(this.label),
+      date: orNull(this.date),
+      current_status: orNull(this.current_status),
+    };
   }
 }

@@ -1,5 +1,11 @@
 import { Items } from './items';
-import { listOrNull, readObjectList, requireMap, type JsonMap, type ModelFields } from './json-fields';
+import {
+  listOrNull,
+  readObjectList,
+  requireMap,
+  type JsonMap,
+  type ModelFields,
+} from './json-fields';
 
 export class Orders {
   /** The matching orders; absent when the reply has no "items". */

@@ -1,4 +1,12 @@
-import { readAny, readText, readTextList, requireMap, orNull, type JsonMap, type ModelFields } from './json-fields';
+import {
+  readAny,
+  readText,
+  readTextList,
+  requireMap,
+  orNull,
+  type JsonMap,
+  type ModelFields,
+} from './json-fields';
 
 export class ShippingAddress {
   firstname?: string;

@@ -1,4 +1,11 @@
-import { convertToDouble, readText, requireMap, orNull, type JsonMap, type ModelFields } from './json-fields';
+import {
+  convertToDouble,
+  readText,
+  requireMap,
+  orNull,
+  type JsonMap,
+  type ModelFields,
+} from './json-fields';
 
 export class SubTotal {
   currency?: string;
