@@ -10,6 +10,7 @@ import {
 } from 'react';
 import { argb, ts } from '../app/font-palette';
 import { useUnits } from '../app/screen-units';
+import { devLog } from '../platform/dev-log';
 import './ui.css';
 
 /** Where toasts are inserted: the overlay layer of one screen. */
@@ -109,7 +110,14 @@ export class FToast {
     this._overlay = overlay;
     overlay.insert(next.entry);
     this.showTimer = setTimeout(() => {
-      this.fadeTimer = setTimeout(() => this.removeCustomToast(), next.fadeDuration);
+      this.fadeTimer = setTimeout(() => {
+        // Nobody can catch a throw from a timer: the queue is already cleared, so log it instead.
+        try {
+          this.removeCustomToast();
+        } catch (error) {
+          devLog(String(error), 'FToast');
+        }
+      }, next.fadeDuration);
     }, next.displayDuration);
   }
 

@@ -1,0 +1,83 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ScreenUnits, UnitsContext } from '../app/screen-units';
+import { CustomButton } from './custom-button';
+import { CustomOutlinedButton } from './custom-outlined-button';
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+const button = () => screen.getByRole('button');
+
+describe('CustomButton', () => {
+  it.each([
+    // isEnabled, isLoading, taps accepted, background, shows
+    [true, false, 1, 'rgb(27, 56, 147)', 'label'],
+    [true, true, 0, 'rgb(27, 56, 147)', 'spinner'],
+    [false, false, 0, 'rgb(220, 220, 222)', 'label'],
+    [false, true, 0, 'rgb(220, 220, 222)', 'spinner'],
+  ])('enabled=%s busy=%s: %d taps run, background %s, shows the %s', (isEnabled, isLoading, taps, bg, shows) => {
+    const onTap = vi.fn();
+    render(<CustomButton height={45} text="Save" isEnabled={isEnabled} isLoading={isLoading} onTap={onTap} />);
+    fireEvent.click(button());
+    fireEvent.click(button());
+    expect(onTap).toHaveBeenCalledTimes(taps * 2);
+    expect(button().style.background).toBe(bg);
+    expect(button().getAttribute('aria-disabled')).toBe(String(!isEnabled));
+    expect(button().getAttribute('aria-busy')).toBe(String(isLoading));
+    expect(button().hasAttribute('data-tappable')).toBe(taps === 1);
+    expect(screen.queryByRole('progressbar') !== null).toBe(shows === 'spinner');
+    expect(screen.queryByText('Save') !== null).toBe(shows === 'label');
+  });
+
+  it('labels a disabled button in semibold black and an enabled one in semibold white unless told', () => {
+    const { rerender } = render(<CustomButton height={45} text="Go" isEnabled={false} isLoading={false} onTap={() => {}} />);
+    expect(screen.getByText('Go').style.color).toBe('rgb(0, 0, 0)');
+    expect(screen.getByText('Go').style.fontWeight).toBe('600');
+    rerender(<CustomButton height={45} text="Go" isEnabled isLoading={false} onTap={() => {}} />);
+    expect(screen.getByText('Go').style.color).toBe('rgb(255, 255, 255)');
+    rerender(<CustomButton height={45} text="Go" isEnabled isLoading={false} onTap={() => {}} textStyle="medium_14_C51F54" />);
+    expect(screen.getByText('Go').style.color).toBe('rgb(197, 31, 84)');
+  });
+
+  it('sizes the spinner square as r(height − h(14)) with a 3r line', () => {
+    // 786 × 1704 doubles every unit: h(14) = 28, r(90 − 28) = 124.
+    render(
+      <UnitsContext.Provider value={new ScreenUnits(786, 1704)}>
+        <CustomButton height={90} text="Go" isEnabled isLoading onTap={() => {}} />
+      </UnitsContext.Provider>,
+    );
+    const svg = screen.getByRole('progressbar');
+    expect(svg.getAttribute('width')).toBe('124');
+    expect(svg.querySelector('circle')!.getAttribute('stroke-width')).toBe('6');
+  });
+
+  it('cross-fades label and spinner over 300 ms, both stacked meanwhile', () => {
+    const { rerender } = render(<CustomButton height={45} text="Go" isEnabled isLoading={false} onTap={() => {}} />);
+    rerender(<CustomButton height={45} text="Go" isEnabled isLoading onTap={() => {}} />);
+    expect(screen.getByText('Go').closest('.dt-fade-out')).not.toBeNull();
+    expect(screen.getByRole('progressbar').closest('.dt-fade-in')).not.toBeNull();
+    act(() => void vi.advanceTimersByTime(300));
+    expect(screen.queryByText('Go')).toBeNull();
+  });
+
+  it('stretches to the parent without a width and takes the given width otherwise', () => {
+    const { rerender } = render(<CustomButton height={45} text="Go" isEnabled isLoading={false} onTap={() => {}} />);
+    expect(button().style.width).toBe('100%');
+    rerender(<CustomButton height={45} width={170} text="Go" isEnabled isLoading={false} onTap={() => {}} />);
+    expect([button().style.width, button().style.height]).toEqual(['170px', '45px']);
+  });
+});
+
+describe('CustomOutlinedButton', () => {
+  it('runs onTap on every tap', () => {
+    const onTap = vi.fn();
+    render(<CustomOutlinedButton height={45} text="Cancel" textStyle="semibold_16_black" onTap={onTap} />);
+    fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
+    expect(onTap).toHaveBeenCalledTimes(1);
+  });
+});
