@@ -1,0 +1,172 @@
+import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { argb } from '../../app/font-palette';
+import { isEnglish, useLoc } from '../../app/localization';
+import { addPostFrameCallback } from '../../app/post-frame';
+import { useUnits } from '../../app/screen-units';
+import type { OrderStatus } from '../../common/enums';
+import { CircleBorderPainter } from '../../ui/circle-border-painter';
+import { easeInOut } from '../../ui/curves';
+import { ProgressTween, stripFrame, targetFor } from './status-progress';
+
+const trackColor = 0xffe8f7ef;
+const fillColor = 0xff1bb462;
+/** The step pictures keep this height on every screen. */
+const pictureHeight = 21.66;
+
+const steps = [
+  'assets/svg/order_status_ordered.svg',
+  'assets/svg/order_status_packed.svg',
+  'assets/svg/order_status_transist.svg',
+  'assets/svg/order_status_out_for_delivery.svg',
+] as const;
+
+const clamp01 = (x: number) => (x < 0 ? 0 : x > 1 ? 1 : x);
+const now = () => (typeof performance !== 'undefined' ? performance.now() : Date.now());
+
+/**
+ * The strip's value: jumps to the status's target one frame after the strip first shows, then
+ * moves at 5 s per full range towards each new status's target, from wherever it is.
+ */
+function useStripValue(status: OrderStatus): number {
+  const [v, setV] = useState(0);
+  const vRef = useRef(0);
+  const statusRef = useRef(status);
+  statusRef.current = status;
+  const readyRef = useRef(false);
+  const frameRef = useRef<number | null>(null);
+  const shownStatusRef = useRef(status);
+
+  useEffect(() => {
+    let alive = true;
+    addPostFrameCallback(() => {
+      if (!alive) return;
+      readyRef.current = true;
+      shownStatusRef.current = statusRef.current;
+      vRef.current = clamp01(targetFor(statusRef.current));
+      setV(vRef.current);
+    });
+    return () => {
+      alive = false;
+      if (frameRef.current !== null) cancelAnimationFrame(frameRef.current);
+      frameRef.current = null;
+    };
+  }, []);
+
+  useEffect(() => {
+    // Before the first frame the jump takes whatever status is current then.
+    if (!readyRef.current || shownStatusRef.current === status) return;
+    shownStatusRef.current = status;
+    if (frameRef.current !== null) cancelAnimationFrame(frameRef.current);
+    frameRef.current = null;
+    const target = targetFor(status);
+    if (target === vRef.current || (target >= 1 && vRef.current >= 1)) return;
+    const tween = new ProgressTween(vRef.current, target);
+    const start = now();
+    const tick = () => {
+      const elapsed = now() - start;
+      vRef.current = tween.valueAt(elapsed);
+      setV(vRef.current);
+      frameRef.current = tween.isDone(elapsed) ? null : requestAnimationFrame(tick);
+    };
+    frameRef.current = requestAnimationFrame(tick);
+  }, [status]);
+
+  return v;
+}
+
+export interface DeliveryStatusWidgetV2Props {
+  status: OrderStatus;
+  /** The partner's progress along the route, 0..1. */
+  inTransitValue: number;
+}
+
+/** The four-step progress strip: placed, packed, in transit, delivered. */
+export function DeliveryStatusWidgetV2({ status, inTransitValue }: DeliveryStatusWidgetV2Props) {
+  const u = useUnits();
+  const english = isEnglish(useLoc());
+  const v = useStripValue(status);
+  const frame = stripFrame(v, status, inTransitValue, easeInOut);
+  const turned: CSSProperties | undefined = english ? undefined : { transform: 'rotate(180deg)' };
+  const gap = <span style={{ width: u.w(8), flex: 'none' }} />;
+  const ring = (index: number) => (
+    <span
+      data-part="ring"
+      data-progress={frame.rings[index].toFixed(3)}
+      style={{
+        position: 'relative',
+        width: u.h(48),
+        height: u.h(48),
+        flex: 'none',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        ...turned,
+      }}
+    >
+      <span style={{ position: 'absolute', inset: 0 }}>
+        <CircleBorderPainter progress={frame.rings[index]} size={u.h(48)} />
+      </span>
+      <img
+        src={steps[index]}
+        alt=""
+        draggable={false}
+        style={{ position: 'relative', height: pictureHeight, width: 'auto', ...turned }}
+      />
+    </span>
+  );
+  const bar = (index: number) => (
+    <span
+      data-part="bar"
+      data-progress={frame.bars[index].toFixed(3)}
+      style={{
+        position: 'relative',
+        flex: '1 1 0',
+        minWidth: 0,
+        height: u.h(6),
+        borderRadius: 200,
+        overflow: 'hidden',
+        background: argb(trackColor),
+        ...turned,
+      }}
+    >
+      <span
+        style={{
+          position: 'absolute',
+          left: 0,
+          top: 0,
+          bottom: 0,
+          width: `${frame.bars[index] * 100}%`,
+          borderRadius: 200,
+          background: argb(fillColor),
+        }}
+      />
+    </span>
+  );
+  return (
+    <div
+      data-testid="status-strip"
+      data-value={v.toFixed(4)}
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        width: '100%',
+        height: u.h(48),
+        direction: english ? 'ltr' : 'rtl',
+      }}
+    >
+      {ring(0)}
+      {gap}
+      {bar(0)}
+      {gap}
+      {ring(1)}
+      {gap}
+      {bar(1)}
+      {gap}
+      {ring(2)}
+      {gap}
+      {bar(2)}
+      {gap}
+      {ring(3)}
+    </div>
+  );
+}

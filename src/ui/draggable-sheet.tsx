@@ -1,0 +1,337 @@
+import { useEffect, useImperativeHandle, useLayoutEffect, useRef, type CSSProperties, type ReactNode, type Ref } from 'react';
+
+export interface DraggableSheetHandle {
+  /** Returns the sheet to its initial size (the size then follows the initial size again). */
+  reset(): void;
+  /** The current size, as a fraction of the parent's height. */
+  readonly size: number;
+  /** The scrolling element that holds the content. */
+  readonly scrollElement: HTMLElement | null;
+}
+
+export interface DraggableSheetProps {
+  /** Fractions of the parent's height. */
+  initialChildSize: number;
+  minChildSize: number;
+  maxChildSize: number;
+  /** Settle at the minimum or the maximum size when a drag ends. */
+  snap?: boolean;
+  children: ReactNode;
+  /** Style of the sheet's box (background, shadow); the box clips its content. */
+  style?: CSSProperties;
+  className?: string;
+  onSizeChange?: (size: number) => void;
+  ref?: Ref<DraggableSheetHandle>;
+  'data-testid'?: string;
+}
+
+/** Movement before a press becomes a drag, px. */
+export const dragSlop = 6;
+/** A release faster than this (px/ms) settles in the direction of the movement. */
+export const minFlingVelocity = 0.05;
+const snapMinMs = 120;
+const snapMaxMs = 300;
+const velocityWindowMs = 80;
+/** Per-millisecond decay of a flung list. */
+const scrollFriction = 0.996;
+const wheelSettleMs = 160;
+
+const clamp = (x: number, lo: number, hi: number) => (x < lo ? lo : x > hi ? hi : x);
+const now = () => (typeof performance !== 'undefined' ? performance.now() : Date.now());
+
+interface Drag {
+  pointerId: number;
+  startY: number;
+  lastY: number;
+  dragging: boolean;
+  samples: { t: number; y: number }[];
+}
+
+/**
+ * A sheet anchored to the bottom of its parent that the customer drags between a minimum and a
+ * maximum size. Its content scrolls once the sheet is at its maximum size; dragging down a list
+ * that is back at its start shrinks the sheet again. Touch, pen and mouse all drag.
+ */
+export function DraggableSheet(props: DraggableSheetProps) {
+  const { initialChildSize, minChildSize, maxChildSize, snap = false, children, style, className, ref } = props;
+  const rootRef = useRef<HTMLDivElement>(null);
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const sizeRef = useRef(clamp(initialChildSize, minChildSize, maxChildSize));
+  /** Once the customer has moved the sheet it keeps its size when the sizes change. */
+  const movedRef = useRef(false);
+  const limitsRef = useRef({ min: minChildSize, max: maxChildSize, initial: initialChildSize, snap });
+  limitsRef.current = { min: minChildSize, max: maxChildSize, initial: initialChildSize, snap };
+  const onSizeChangeRef = useRef(props.onSizeChange);
+  onSizeChangeRef.current = props.onSizeChange;
+  const frameRef = useRef<number | null>(null);
+
+  const paint = () => {
+    const root = rootRef.current;
+    const scroller = scrollRef.current;
+    const { max } = limitsRef.current;
+    if (!root) return;
+    const size = sizeRef.current;
+    root.style.height = `${max * 100}%`;
+    root.style.transform = `translateY(${max > 0 ? ((max - size) / max) * 100 : 0}%)`;
+    root.dataset.size = size.toFixed(4);
+    if (scroller) scroller.style.overflowY = size >= max - 1e-6 ? 'auto' : 'hidden';
+  };
+
+  const setSize = (next: number) => {
+    const { min, max } = limitsRef.current;
+    const size = clamp(next, min, max);
+    if (size === sizeRef.current) return;
+    sizeRef.current = size;
+    paint();
+    onSizeChangeRef.current?.(size);
+  };
+
+  const stopAnimation = () => {
+    if (frameRef.current !== null) cancelAnimationFrame(frameRef.current);
+    frameRef.current = null;
+  };
+
+  const parentHeight = () => rootRef.current?.parentElement?.clientHeight || window.innerHeight || 1;
+
+  const animateSizeTo = (target: number, velocityPxPerMs: number) => {
+    stopAnimation();
+    const from = sizeRef.current;
+    if (from === target) return;
+    const distancePx = Math.abs(target - from) * parentHeight();
+    const speed = Math.abs(velocityPxPerMs);
+    const duration = clamp(speed > 0 ? distancePx / speed : snapMaxMs, snapMinMs, snapMaxMs);
+    const start = now();
+    const step = () => {
+      const t = clamp((now() - start) / duration, 0, 1);
+      const eased = 1 - Math.pow(1 - t, 3);
+      setSize(from + (target - from) * eased);
+      frameRef.current = t < 1 ? requestAnimationFrame(step) : null;
+    };
+    frameRef.current = requestAnimationFrame(step);
+  };
+
+  const settle = (velocityPxPerMs: number) => {
+    const { min, max, snap: snapping } = limitsRef.current;
+    if (!snapping) return;
+    const size = sizeRef.current;
+    if (size <= min || size >= max) return;
+    // velocity > 0: the finger moves down, the sheet shrinks.
+    let target: number;
+    if (Math.abs(velocityPxPerMs) > minFlingVelocity) target = velocityPxPerMs > 0 ? min : max;
+    else target = size - min < max - size ? min : max;
+    animateSizeTo(target, velocityPxPerMs);
+  };
+
+  const flingList = (velocityPxPerMs: number) => {
+    stopAnimation();
+    const scroller = scrollRef.current;
+    if (!scroller) return;
+    // The list moves against the finger.
+    let v = -velocityPxPerMs;
+    let last = now();
+    const step = () => {
+      const t = now();
+      const dt = t - last;
+      last = t;
+      v *= Math.pow(scrollFriction, dt);
+      const maxScroll = Math.max(0, scroller.scrollHeight - scroller.clientHeight);
+      const next = clamp(scroller.scrollTop + v * dt, 0, maxScroll);
+      scroller.scrollTop = next;
+      const stuck = next === 0 || next === maxScroll;
+      frameRef.current = Math.abs(v) > 0.02 && !stuck ? requestAnimationFrame(step) : null;
+    };
+    frameRef.current = requestAnimationFrame(step);
+  };
+
+  /** Applies a finger movement (dy > 0: down) to the sheet first or the list first, as the rules say. */
+  const applyMovement = (dy: number) => {
+    const scroller = scrollRef.current;
+    const { min, max } = limitsRef.current;
+    const height = parentHeight();
+    let rest = dy;
+    if (rest < 0) {
+      // Up: grow the sheet to its top size, then scroll the list.
+      if (sizeRef.current < max) {
+        const before = sizeRef.current;
+        setSize(before - rest / height);
+        rest += (sizeRef.current - before) * height;
+        if (rest > -0.01) rest = 0;
+      }
+      if (rest < 0 && scroller) scroller.scrollTop = scroller.scrollTop - rest;
+    } else if (rest > 0) {
+      // Down: bring the list back to its start, then shrink the sheet.
+      if (scroller && scroller.scrollTop > 0) {
+        const used = Math.min(scroller.scrollTop, rest);
+        scroller.scrollTop = scroller.scrollTop - used;
+        rest -= used;
+      }
+      if (rest > 0 && sizeRef.current > min) setSize(sizeRef.current - rest / height);
+    }
+  };
+
+  useImperativeHandle(
+    ref,
+    () => ({
+      reset() {
+        stopAnimation();
+        movedRef.current = false;
+        if (scrollRef.current) scrollRef.current.scrollTop = 0;
+        setSize(limitsRef.current.initial);
+      },
+      get size() {
+        return sizeRef.current;
+      },
+      get scrollElement() {
+        return scrollRef.current;
+      },
+    }),
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [],
+  );
+
+  // New sizes from the owner: follow the initial size until the customer has moved the sheet,
+  // afterwards only keep the size inside the new limits.
+  useLayoutEffect(() => {
+    const target = movedRef.current ? sizeRef.current : initialChildSize;
+    const size = clamp(target, minChildSize, maxChildSize);
+    if (size !== sizeRef.current) {
+      if (!movedRef.current) stopAnimation();
+      sizeRef.current = size;
+      onSizeChangeRef.current?.(size);
+    }
+    paint();
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [initialChildSize, minChildSize, maxChildSize]);
+
+  useEffect(() => {
+    const root = rootRef.current;
+    const scroller = scrollRef.current;
+    if (!root || !scroller) return;
+    let drag: Drag | null = null;
+    let suppressClick = false;
+    let wheelTimer: ReturnType<typeof setTimeout> | undefined;
+
+    const velocity = (d: Drag): number => {
+      const t = now();
+      const recent = d.samples.filter((s) => t - s.t <= velocityWindowMs);
+      if (recent.length < 2) return 0;
+      const first = recent[0];
+      const last = recent[recent.length - 1];
+      const dt = last.t - first.t;
+      return dt > 0 ? (last.y - first.y) / dt : 0;
+    };
+
+    const onDown = (e: PointerEvent) => {
+      if (e.pointerType === 'mouse' && e.button !== 0) return;
+      if (drag) return;
+      suppressClick = false;
+      stopAnimation();
+      drag = { pointerId: e.pointerId, startY: e.clientY, lastY: e.clientY, dragging: false, samples: [{ t: now(), y: e.clientY }] };
+    };
+
+    const onMove = (e: PointerEvent) => {
+      if (!drag || e.pointerId !== drag.pointerId) return;
+      if (!drag.dragging) {
+        if (Math.abs(e.clientY - drag.startY) < dragSlop) return;
+        // The whole movement counts, the slop included, so the sheet stays under the finger.
+        drag.dragging = true;
+        movedRef.current = true;
+        try {
+          root.setPointerCapture(e.pointerId);
+        } catch {
+          // the pointer is already gone
+        }
+      }
+      const dy = e.clientY - drag.lastY;
+      drag.lastY = e.clientY;
+      drag.samples.push({ t: now(), y: e.clientY });
+      if (drag.samples.length > 20) drag.samples.shift();
+      applyMovement(dy);
+      e.preventDefault();
+    };
+
+    const onUp = (e: PointerEvent) => {
+      if (!drag || e.pointerId !== drag.pointerId) return;
+      const ended = drag;
+      drag = null;
+      if (!ended.dragging) return;
+      suppressClick = true;
+      const v = e.type === 'pointercancel' ? 0 : velocity(ended);
+      const { max } = limitsRef.current;
+      const atTop = sizeRef.current >= max - 1e-6;
+      if (atTop && scroller.scrollTop > 0) flingList(v);
+      else if (atTop && v < -minFlingVelocity) flingList(v);
+      else settle(v);
+    };
+
+    // A press that turned into a drag is not a tap on what lies under the finger.
+    const onClick = (e: MouseEvent) => {
+      if (!suppressClick) return;
+      suppressClick = false;
+      e.stopPropagation();
+      e.preventDefault();
+    };
+
+    const onWheel = (e: WheelEvent) => {
+      const { min, max } = limitsRef.current;
+      const dy = e.deltaMode === 1 ? e.deltaY * 16 : e.deltaY;
+      const atTop = sizeRef.current >= max - 1e-6;
+      const growing = dy > 0 && !atTop;
+      const shrinking = dy < 0 && scroller.scrollTop <= 0 && sizeRef.current > min;
+      if (!growing && !shrinking) return;
+      e.preventDefault();
+      stopAnimation();
+      movedRef.current = true;
+      applyMovement(-dy);
+      clearTimeout(wheelTimer);
+      wheelTimer = setTimeout(() => settle(0), wheelSettleMs);
+    };
+
+    root.addEventListener('pointerdown', onDown);
+    root.addEventListener('pointermove', onMove);
+    root.addEventListener('pointerup', onUp);
+    root.addEventListener('pointercancel', onUp);
+    root.addEventListener('click', onClick, true);
+    root.addEventListener('wheel', onWheel, { passive: false });
+    return () => {
+      root.removeEventListener('pointerdown', onDown);
+      root.removeEventListener('pointermove', onMove);
+      root.removeEventListener('pointerup', onUp);
+      root.removeEventListener('pointercancel', onUp);
+      root.removeEventListener('click', onClick, true);
+      root.removeEventListener('wheel', onWheel);
+      clearTimeout(wheelTimer);
+      stopAnimation();
+    };
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  return (
+    <div
+      ref={rootRef}
+      className={className}
+      data-testid={props['data-testid']}
+      role="region"
+      style={{
+        position: 'absolute',
+        left: 0,
+        right: 0,
+        bottom: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        overflow: 'hidden',
+        touchAction: 'none',
+        willChange: 'transform',
+        ...style,
+      }}
+    >
+      <div
+        ref={scrollRef}
+        className="dt-draggable-sheet__scroll"
+        style={{ flex: '1 1 auto', minHeight: 0, overflowX: 'hidden', overflowY: 'hidden', scrollbarWidth: 'none', overscrollBehavior: 'contain' }}
+      >
+        {children}
+      </div>
+    </div>
+  );
+}
