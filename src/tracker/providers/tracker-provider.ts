@@ -1,6 +1,6 @@
 import { AutoDisposeViewModel } from '../../common/auto-dispose-view-model';
 import { isApiException, LoaderState, OrderStatus } from '../../common/enums';
-import { position, type Position } from '../../common/position';
+import { position, positionsEqual, type Position } from '../../common/position';
 import { IHiveServiceKey, type IHiveService } from '../../data/local/hive-service';
 import { PolylineUtils } from '../../geo/polyline-utils';
 import type { TrackerViewArgs } from '../../app/route-args';
@@ -19,6 +19,33 @@ import { OrderDetailsRepo } from '../repo/order-details-repo';
 import { LiveFields } from './live-fields';
 import { describeError, initialDataErrorCode, resultText } from './load-helpers';
 import { positionFromTexts } from './position-text';
+import { OrderCachedDirectionData } from '../../data/local/order-cached-direction-data';
+import { boundsOf, calculateDistanceForFitBounds } from '../map/fit-bounds';
+import { getBytesFromAsset } from '../map/marker-icons';
+import { latLngText } from '../route/coordinate-text';
+import { overviewPolylineOf } from '../route/direction-response';
+import { getDirectionData } from '../route/direction-url';
+import {
+  driverUpdateDebounceMs,
+  fitBoundsIntervalMs,
+  fitBoundsMaxKm,
+  fitBoundsPaddingPx,
+  glideDurationMs,
+  glidePosition,
+  glideTickMs,
+  routeTrimDistanceM,
+} from '../route/glide';
+import {
+  deliveryIconAsset,
+  deliveryIconWidth,
+  deliveryMarkerId,
+  driverIconAsset,
+  driverIconWidth,
+  driverMarkerId,
+  mapMarker,
+  routePolyline,
+} from '../route/map-records';
+import { densifyRoute, positionsOfPairs } from '../route/route-geometry';
 
 /**
  * The single source of everything the tracking screen shows: the order, the live status fields,
@@ -263,6 +290,7 @@ export class TrackerProvider extends AutoDisposeViewModel {
       resolve();
     }
     this._pendingWaits.clear();
+    this._stopMotion();
     this._stopListening?.();
     this._stopListening = undefined;
     super.dispose();
@@ -384,23 +412,182 @@ export class TrackerProvider extends AutoDisposeViewModel {
 
   // --- route and cache ---
 
-  // placeholder until the route work lands
-  async getMapDirectionData(): Promise<void> {}
+  /** Fetches the route once per order and caches the answer whole; a cached order asks nobody. */
+  async getMapDirectionData(): Promise<void> {
+    const orderId = this.orderId;
+    if (orderId === undefined) return;
+    if (await this.hiveService.getDirectionData(orderId)) {
+      devLog('CACHED DIRECTION DATA FOUND. SKIPPING..');
+      return;
+    }
+    const origin = positionFromTexts(this.driverLat, this.driverLng);
+    const destination = positionFromTexts(this.deliveryLat, this.deliveryLng);
+    if (origin === undefined || destination === undefined) return;
+    const response = await getDirectionData(destination, origin);
+    await this.hiveService.putDirectionData(
+      new OrderCachedDirectionData({
+        orderId,
+        origin: latLngText(origin),
+        destination: latLngText(destination),
+        directionResponse: response.body,
+      }),
+    );
+  }
 
-  // placeholder until the route work lands
-  async addPolyLine(): Promise<void> {}
+  /** Draws the route from the cache; a record without an answer fails (the map-data step logs it). */
+  async addPolyLine(): Promise<void> {
+    const orderId = this.orderId;
+    if (orderId === undefined) return;
+    const record = await this.hiveService.getDirectionData(orderId);
+    if (!record || record.orderId === undefined) return;
+    this.polylines = [];
+    if (record.directionResponse === undefined) throw new Error('The cached route has no answer.');
+    await this.processDirectionData(record.directionResponse, orderId);
+  }
+
+  async processDirectionData(responseText: string, polylineId: string): Promise<void> {
+    const encoded = overviewPolylineOf(responseText);
+    if (encoded === undefined) return;
+    this.addToActivePolylinePoints(this.polylineUtils.decodePolyline(encoded));
+    this.addToActiveDetailedPoints();
+    await this.drawPolyline(polylineId);
+    await this.updatePolyLine();
+  }
+
+  addToActivePolylinePoints(pairs: readonly (readonly number[])[]): void {
+    this.activePolylinePoints = positionsOfPairs(pairs);
+  }
+
+  addToActiveDetailedPoints(): void {
+    this.activeDetailedPoints = densifyRoute(this.polylineUtils, this.activePolylinePoints);
+  }
+
+  /** Replaces the drawn route; the map view picks it up at its next rebuild (no notification). */
+  async drawPolyline(polylineId: string, coordinates?: Position[]): Promise<void> {
+    this.polylines = [routePolyline(polylineId, coordinates ?? this.activeDetailedPoints)];
+  }
 
   // --- marker motion and camera ---
 
-  // placeholder until the route work lands
-  async addDriverMarker(_animate: boolean): Promise<void> {}
+  private _glideTimer: ReturnType<typeof setInterval> | undefined = undefined;
 
-  // placeholder until the route work lands
-  async addDeliveryLocationMarker(): Promise<void> {}
+  /** false: creates the driver marker at `driverLatLng`; true: glides the marker there. */
+  async addDriverMarker(animate: boolean): Promise<void> {
+    if (this.driverLatLng === undefined) return;
+    if (animate) {
+      if (this.driverMarker) this._animateMarkerMovement(this.driverMarker.position, this.driverLatLng);
+      return;
+    }
+    const icon = await getBytesFromAsset(driverIconAsset, driverIconWidth);
+    const at = this.driverLatLng;
+    const marker = mapMarker(driverMarkerId, icon, at);
+    this.driverMarker = marker;
+    this.driverMarkers = [marker];
+    this.notifyListeners();
+  }
 
-  // placeholder until the route work lands
-  async fitBounds(): Promise<void> {}
+  /** The delivery-location marker at `deliveryLatLng` (0, 0 until a location arrives). */
+  async addDeliveryLocationMarker(): Promise<void> {
+    this.deliveryMarkers = [];
+    const icon = await getBytesFromAsset(deliveryIconAsset, deliveryIconWidth);
+    this.deliveryMarkers = [mapMarker(deliveryMarkerId, icon, this.deliveryLatLng)];
+    this.notifyListeners();
+  }
 
-  // placeholder until the route work lands
-  async updateDriverLatLng(): Promise<void> {}
+  /** Takes up a new driver position: debounced by 500 ms; fits the camera at most every 20 s. */
+  async updateDriverLatLng(): Promise<void> {
+    const next = positionFromTexts(this.driverLat, this.driverLng);
+    if (next === undefined) return;
+    this.driverLatLng = next;
+    this.pendingDriverTarget = next;
+    if (this.driverUpdateTimer !== undefined) clearTimeout(this.driverUpdateTimer);
+    this.driverUpdateTimer = setTimeout(() => {
+      this.driverUpdateTimer = undefined;
+      const target = this.pendingDriverTarget;
+      if (target === undefined || this.isAnimatingMarker || this.disposed) return;
+      this.changeDriverLocation(target).catch((error: unknown) => {
+        devLog('Err : ' + String(error), 'TrackerProvider.changeDriverLocation');
+      });
+    }, driverUpdateDebounceMs);
+    const now = Date.now();
+    // A clock set back must not hold the camera still until it catches up again.
+    const last = this.lastFitBoundsAt;
+    if (last === undefined || now - last >= fitBoundsIntervalMs || now < last) {
+      this.fitBounds().catch((error: unknown) => {
+        devLog('Err : ' + String(error), 'TrackerProvider.fitBounds');
+      });
+      this.lastFitBoundsAt = now;
+    }
+    this.notifyListeners();
+  }
+
+  /** A debounced driver position: measure it against the route, glide there, trim the route. */
+  async changeDriverLocation(target: Position): Promise<void> {
+    this.driverLatLng = target;
+    const result = this.polylineUtils.checkPointPositionAndDeviation(target, this.activeDetailedPoints);
+    if (result.segmentIndex !== -1) this.distance = result.distance;
+    await this.addDriverMarker(true);
+    if (this.arrived) this.polylines = [];
+    else await this.updatePolyLine(this.distance ?? 0);
+    this.notifyListeners();
+  }
+
+  /** Glides the driver marker from `from` to `to` in 700 ms; a call during a glide queues `to`. */
+  _animateMarkerMovement(from: Position, to: Position): void {
+    if (this.isAnimatingMarker) {
+      this.pendingDriverTarget = to;
+      return;
+    }
+    if (this.disposed) return;
+    this.isAnimatingMarker = true;
+    const start = Date.now();
+    const timer = setInterval(() => {
+      const elapsed = Date.now() - start;
+      if (elapsed < glideDurationMs) {
+        void this._updateMarkerAndCamera(glidePosition(from, to, elapsed));
+        return;
+      }
+      clearInterval(timer);
+      this._glideTimer = undefined;
+      void this._updateMarkerAndCamera(to);
+      this.isAnimatingMarker = false;
+      const next = this.pendingDriverTarget;
+      if (next !== undefined && !positionsEqual(next, to)) this._animateMarkerMovement(to, next);
+    }, glideTickMs);
+    this._glideTimer = timer;
+  }
+
+  /** Ends a running glide where the marker stands; `dispose` calls it. */
+  _stopMotion(): void {
+    if (this._glideTimer !== undefined) clearInterval(this._glideTimer);
+    this._glideTimer = undefined;
+    this.isAnimatingMarker = false;
+  }
+
+  /** Moves the driver marker only: a glide tick touches nothing else. */
+  async _updateMarkerAndCamera(at: Position): Promise<void> {
+    const current = this.driverMarker;
+    if (!current) return;
+    const moved: MapMarker = { ...current, position: at };
+    this.driverMarker = moved;
+    this.driverMarkers = [moved];
+    this.notifyListeners();
+  }
+
+  /** Trims the drawn route at the driver while the driver is within 20 m of it. */
+  async updatePolyLine(d = 0): Promise<void> {
+    if (this.driverLat === undefined || this.driverLatLng === undefined || this.polylines.length === 0) return;
+    if (!(d < routeTrimDistanceM)) return;
+    const trimmed = this.polylineUtils.updateRouteWithCurrentPosition(this.activeDetailedPoints, this.driverLatLng);
+    await this.drawPolyline(this.polylines[0].id, trimmed);
+  }
+
+  /** Shows driver and destination together, unless they are more than 100 km apart. */
+  async fitBounds(): Promise<void> {
+    if (this.driverMarkers.length === 0 || this.deliveryMarkers.length === 0) return;
+    const a = this.driverMarkers[0].position;
+    const b = this.deliveryMarkers[0].position;
+    if (!(calculateDistanceForFitBounds(a, b) <= fitBoundsMaxKm)) return;
+    await this.mapController?.animateCamera(boundsOf(a, b), fitBoundsPaddingPx);
+  }
 }
