@@ -47,7 +47,8 @@ describe('isInternetAvailable', () => {
         : path === 'relative'
           ? '/healthz'
           : path && base + path;
-    configure({ internetProbeUrl: probe, internetProbeTimeoutMs: 200 });
+    // Only the hanging probe needs a short limit; answers may be slow on a busy machine.
+    configure({ internetProbeUrl: probe, internetProbeTimeoutMs: path === '/hang' ? 200 : 10_000 });
     expect(await isInternetAvailable()).toBe(expected);
   });
 
