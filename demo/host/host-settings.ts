@@ -58,18 +58,30 @@ export function answerCall(call: HostCall, s: HostSettings): HostAnswer {
   if (call.channel === 'com.vendrasko.delivery.tracker/getData') {
     switch (call.method) {
       case 'getInitialData':
-        if (s.initialData === 'error') return { kind: 'error', code: 'NO_ORDER', message: 'No order to track' };
+        if (s.initialData === 'error')
+          return { kind: 'error', code: 'NO_ORDER', message: 'No order to track' };
         if (s.initialData === 'null') return { kind: 'result', result: null };
-        return { kind: 'result', result: { url: s.url, orderId: s.orderId, token: s.token, store: s.store } };
+        return {
+          kind: 'result',
+          result: { url: s.url, orderId: s.orderId, token: s.token, store: s.store },
+        };
       case 'flavor':
-        if (s.flavor === 'error') return { kind: 'error', code: 'FLAVOR', message: 'Flavor unavailable' };
+        if (s.flavor === 'error')
+          return { kind: 'error', code: 'FLAVOR', message: 'Flavor unavailable' };
         return { kind: 'result', result: s.flavor === '' ? {} : { flavor: s.flavor } };
       case 'exit':
         return { kind: 'result', result: null };
     }
   }
-  if (call.channel === 'platform' && ['close', 'setPreferredOrientations', 'openUrl'].includes(call.method)) {
+  if (
+    call.channel === 'platform' &&
+    ['close', 'setPreferredOrientations', 'openUrl'].includes(call.method)
+  ) {
     return { kind: 'result', result: null };
   }
-  return { kind: 'error', code: 'notImplemented', message: `No handler for ${call.channel}#${call.method}` };
+  return {
+    kind: 'error',
+    code: 'notImplemented',
+    message: `No handler for ${call.channel}#${call.method}`,
+  };
 }

@@ -145,12 +145,18 @@ export class NavigatorState {
     const kind = this._transition?.kind;
     const entries: PageEntry[] = this._stack.map((live, i) => {
       let state: PageState = 'covered';
-      if (i === top) state = kind === 'push' ? 'entering' : kind === 'pop' ? 'uncovering' : 'active';
+      if (i === top)
+        state = kind === 'push' ? 'entering' : kind === 'pop' ? 'uncovering' : 'active';
       else if (i === top - 1 && kind === 'push') state = 'covering';
       return { key: live.key, name: live.route.name, element: live.element, state };
     });
     for (const live of this._exiting) {
-      entries.push({ key: live.key, name: live.route.name, element: live.element, state: 'exiting' });
+      entries.push({
+        key: live.key,
+        name: live.route.name,
+        element: live.element,
+        state: 'exiting',
+      });
     }
     return entries;
   }

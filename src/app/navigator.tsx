@@ -1,4 +1,12 @@
-import { createContext, useContext, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { onHostBack } from '../platform/host-events';
 import { closeModule } from '../platform/platform-channel';
 import { NavigatorState, type PageRoute, type RouteSettings } from './navigator-state';

@@ -4,6 +4,8 @@
  */
 export function addPostFrameCallback(callback: () => void): void {
   const raf: (cb: () => void) => unknown =
-    typeof requestAnimationFrame === 'function' ? requestAnimationFrame : (cb) => setTimeout(cb, 16);
+    typeof requestAnimationFrame === 'function'
+      ? requestAnimationFrame
+      : (cb) => setTimeout(cb, 16);
   raf(() => raf(callback));
 }

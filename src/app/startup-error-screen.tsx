@@ -13,7 +13,11 @@ export function StartupErrorScreen() {
   }, []);
   return (
     <UnitsContext.Provider value={units}>
-      <div className="dt-root dt-startup-error" data-testid="startup-error" style={units.cssVars() as CSSProperties}>
+      <div
+        className="dt-root dt-startup-error"
+        data-testid="startup-error"
+        style={units.cssVars() as CSSProperties}
+      >
         <ErrorScreenHandler loaderState={LoaderState.error} />
       </div>
     </UnitsContext.Provider>

@@ -8,7 +8,9 @@ export function useViewportSize(measure: () => ViewportSize = viewportSize): Vie
     const update = () => {
       const next = measure();
       if (next.width <= 0 || next.height <= 0) return;
-      setSize((prev) => (prev && prev.width === next.width && prev.height === next.height ? prev : next));
+      setSize((prev) =>
+        prev && prev.width === next.width && prev.height === next.height ? prev : next,
+      );
     };
     update();
     window.addEventListener('resize', update);

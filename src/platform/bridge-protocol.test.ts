@@ -15,8 +15,16 @@ describe('encodeCall', () => {
 
 describe('decodeHostMessage', () => {
   it.each([
-    ['a result', '{"type":"reply","id":7,"result":{"flavor":"uat"}}', { type: 'reply', id: 7, result: { flavor: 'uat' } }],
-    ['a null result', '{"type":"reply","id":2,"result":null}', { type: 'reply', id: 2, result: null }],
+    [
+      'a result',
+      '{"type":"reply","id":7,"result":{"flavor":"uat"}}',
+      { type: 'reply', id: 7, result: { flavor: 'uat' } },
+    ],
+    [
+      'a null result',
+      '{"type":"reply","id":2,"result":null}',
+      { type: 'reply', id: 2, result: null },
+    ],
     ['a reply without result', '{"type":"reply","id":2}', { type: 'reply', id: 2, result: null }],
     [
       'an error',
@@ -28,7 +36,11 @@ describe('decodeHostMessage', () => {
       '{"type":"reply","id":3,"result":null,"error":{"code":"E"}}',
       { type: 'reply', id: 3, error: { code: 'E', message: null, details: null } },
     ],
-    ['a lifecycle event', '{"type":"event","name":"lifecycle","state":"paused"}', { type: 'event', name: 'lifecycle', state: 'paused' }],
+    [
+      'a lifecycle event',
+      '{"type":"event","name":"lifecycle","state":"paused"}',
+      { type: 'event', name: 'lifecycle', state: 'paused' },
+    ],
     ['a back event', '{"type":"event","name":"back"}', { type: 'event', name: 'back' }],
   ])('reads %s', (_label, text, expected) => {
     expect(decodeHostMessage(text)).toEqual(expected);
@@ -48,7 +60,10 @@ describe('decodeHostMessage', () => {
     ['a zero id', '{"type":"reply","id":0,"result":1}'],
     ['result and error together', '{"type":"reply","id":1,"result":1,"error":{"code":"E"}}'],
     ['an error without code', '{"type":"reply","id":1,"error":{"message":"m"}}'],
-    ['an error with a non-text message', '{"type":"reply","id":1,"error":{"code":"E","message":5}}'],
+    [
+      'an error with a non-text message',
+      '{"type":"reply","id":1,"error":{"code":"E","message":5}}',
+    ],
     ['an error that is text', '{"type":"reply","id":1,"error":"boom"}'],
     ['an unknown lifecycle state', '{"type":"event","name":"lifecycle","state":"sleeping"}'],
     ['a lifecycle event without state', '{"type":"event","name":"lifecycle"}'],

@@ -5,7 +5,13 @@
 
 export type LifecycleState = 'detached' | 'resumed' | 'inactive' | 'hidden' | 'paused';
 
-export const lifecycleStates: readonly LifecycleState[] = ['detached', 'resumed', 'inactive', 'hidden', 'paused'];
+export const lifecycleStates: readonly LifecycleState[] = [
+  'detached',
+  'resumed',
+  'inactive',
+  'hidden',
+  'paused',
+];
 
 export interface CallMessage {
   type: 'call';
@@ -25,13 +31,20 @@ export type ReplyMessage =
   | { type: 'reply'; id: number; result: unknown }
   | { type: 'reply'; id: number; error: HostErrorBody };
 
-export type EventMessage = { type: 'event'; name: 'lifecycle'; state: LifecycleState } | { type: 'event'; name: 'back' };
+export type EventMessage =
+  { type: 'event'; name: 'lifecycle'; state: LifecycleState } | { type: 'event'; name: 'back' };
 
 /** What the module accepts from the host; anything else is dropped. */
 export type HostMessage = ReplyMessage | EventMessage;
 
 export function encodeCall(id: number, channel: string, method: string, args: unknown): string {
-  const call: CallMessage = { type: 'call', id, channel, method, args: args === undefined ? null : args };
+  const call: CallMessage = {
+    type: 'call',
+    id,
+    channel,
+    method,
+    args: args === undefined ? null : args,
+  };
   return JSON.stringify(call);
 }
 

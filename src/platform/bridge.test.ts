@@ -21,8 +21,20 @@ describe('Bridge', () => {
     const a = bridge.invoke('com.vendrasko.delivery.tracker/getData', 'flavor');
     const b = bridge.invoke('platform', 'openUrl', { url: 'https://x.test/' });
     expect(transport.calls).toEqual([
-      { type: 'call', id: 1, channel: 'com.vendrasko.delivery.tracker/getData', method: 'flavor', args: null },
-      { type: 'call', id: 2, channel: 'platform', method: 'openUrl', args: { url: 'https://x.test/' } },
+      {
+        type: 'call',
+        id: 1,
+        channel: 'com.vendrasko.delivery.tracker/getData',
+        method: 'flavor',
+        args: null,
+      },
+      {
+        type: 'call',
+        id: 2,
+        channel: 'platform',
+        method: 'openUrl',
+        args: { url: 'https://x.test/' },
+      },
     ]);
     transport.reply(2, null);
     transport.reply(1, { flavor: 'dev' });
@@ -35,7 +47,11 @@ describe('Bridge', () => {
     transport.replyError(1, 'NOPE', 'not today', { retry: false });
     const error = await call.catch((e: unknown) => e);
     expect(error).toBeInstanceOf(HostError);
-    expect(error).toMatchObject({ code: 'NOPE', hostMessage: 'not today', details: { retry: false } });
+    expect(error).toMatchObject({
+      code: 'NOPE',
+      hostMessage: 'not today',
+      details: { retry: false },
+    });
   });
 
   it('fails at once, with a non-host error, when no host is present', async () => {
@@ -74,7 +90,14 @@ describe('Bridge', () => {
 
   it('ignores malformed, foreign and duplicate replies without throwing', async () => {
     const call = bridge.invoke('c', 'm');
-    for (const junk of [undefined, 42, '{', '{"type":"reply","id":99,"result":1}', { id: 1 }, '[]']) {
+    for (const junk of [
+      undefined,
+      42,
+      '{',
+      '{"type":"reply","id":99,"result":1}',
+      { id: 1 },
+      '[]',
+    ]) {
       expect(() => transport.deliver(junk)).not.toThrow();
     }
     transport.reply(1, 'first');
@@ -88,7 +111,9 @@ describe('Bridge', () => {
       throw new Error('listener bug');
     });
     const off = bridge.onEvent((e) => seen.push(e));
-    expect(() => transport.deliver('{"type":"event","name":"lifecycle","state":"resumed"}')).not.toThrow();
+    expect(() =>
+      transport.deliver('{"type":"event","name":"lifecycle","state":"resumed"}'),
+    ).not.toThrow();
     transport.deliver('{"type":"event","name":"back"}');
     off();
     transport.deliver('{"type":"event","name":"back"}');

@@ -1,6 +1,11 @@
 import { config } from '../config';
 import { BridgeTimeoutError, BridgeUnavailableError, HostError } from './bridge-errors';
-import { decodeHostMessage, encodeCall, type EventMessage, type HostMessage } from './bridge-protocol';
+import {
+  decodeHostMessage,
+  encodeCall,
+  type EventMessage,
+  type HostMessage,
+} from './bridge-protocol';
 import { detectHostTransport } from './host-transports';
 
 /** One way of reaching the host: sends text and delivers whatever arrives. */

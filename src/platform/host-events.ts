@@ -60,7 +60,10 @@ let shared: { bridge: Bridge; events: HostEvents } | undefined;
 function events(): HostEvents {
   const bridge = hostBridge();
   if (shared?.bridge !== bridge) {
-    shared = { bridge, events: new HostEvents(bridge, typeof document === 'undefined' ? null : document) };
+    shared = {
+      bridge,
+      events: new HostEvents(bridge, typeof document === 'undefined' ? null : document),
+    };
   }
   return shared.events;
 }

@@ -2,7 +2,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BridgeTimeoutError, HostError } from './bridge-errors';
 import { NativeCommunicator, type MethodInvoker } from './native-communicator';
 
-function channel(answer: (method: string, args: unknown) => unknown): MethodInvoker & { calls: unknown[][] } {
+function channel(
+  answer: (method: string, args: unknown) => unknown,
+): MethodInvoker & { calls: unknown[][] } {
   const calls: unknown[][] = [];
   return {
     calls,
@@ -18,26 +20,31 @@ const fail = (error: unknown) => () => {
 };
 
 describe('NativeCommunicator.getInitialData / getBuildFlavor', () => {
-  it.each(['getInitialData', 'getBuildFlavor'] as const)('%s copies the reply map in order, keys as text', async (read) => {
-    const reply = new Map<unknown, unknown>([
-      [2, 'two'],
-      ['url', 'https://shop.test/'],
-      [true, null],
-    ]);
-    const c = channel(() => reply);
-    const out = await new NativeCommunicator(c)[read]();
-    expect([...out.entries()]).toEqual([
-      ['2', 'two'],
-      ['url', 'https://shop.test/'],
-      ['true', null],
-    ]);
-    expect(out).not.toBe(reply);
-    expect(c.calls).toEqual([[read === 'getInitialData' ? 'getInitialData' : 'flavor']]);
-  });
+  it.each(['getInitialData', 'getBuildFlavor'] as const)(
+    '%s copies the reply map in order, keys as text',
+    async (read) => {
+      const reply = new Map<unknown, unknown>([
+        [2, 'two'],
+        ['url', 'https://shop.test/'],
+        [true, null],
+      ]);
+      const c = channel(() => reply);
+      const out = await new NativeCommunicator(c)[read]();
+      expect([...out.entries()]).toEqual([
+        ['2', 'two'],
+        ['url', 'https://shop.test/'],
+        ['true', null],
+      ]);
+      expect(out).not.toBe(reply);
+      expect(c.calls).toEqual([[read === 'getInitialData' ? 'getInitialData' : 'flavor']]);
+    },
+  );
 
   it('reads a JSON object reply as a map, values untouched', async () => {
     const nested = { a: 1 };
-    const out = await new NativeCommunicator(channel(() => ({ store: 'ar', nested }))).getInitialData();
+    const out = await new NativeCommunicator(
+      channel(() => ({ store: 'ar', nested })),
+    ).getInitialData();
     expect(out.get('store')).toBe('ar');
     expect(out.get('nested')).toBe(nested);
   });
@@ -85,14 +92,18 @@ describe('NativeCommunicator.sendExit', () => {
     ['without a message', new HostError('E', null), "Failed to get data: 'null'."],
   ])('writes one console line for a host error %s', async (_label, error, line) => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
-    await expect(new NativeCommunicator(channel(fail(error))).sendExit('contact_us')).resolves.toBeUndefined();
+    await expect(
+      new NativeCommunicator(channel(fail(error))).sendExit('contact_us'),
+    ).resolves.toBeUndefined();
     expect(log.mock.calls).toEqual([[line]]);
   });
 
   it('passes a non-host failure on and writes nothing', async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     const error = new BridgeTimeoutError('c', 'exit', 10);
-    await expect(new NativeCommunicator(channel(fail(error))).sendExit('close')).rejects.toBe(error);
+    await expect(new NativeCommunicator(channel(fail(error))).sendExit('close')).rejects.toBe(
+      error,
+    );
     expect(log).not.toHaveBeenCalled();
   });
 });

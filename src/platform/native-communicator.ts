@@ -16,7 +16,9 @@ function isMapLike(value: unknown): value is Map<unknown, unknown> | Record<stri
 }
 
 /** A copy of the reply, keys turned to text, entries in the order the host gave them. */
-function copyWithTextKeys(value: Map<unknown, unknown> | Record<string, unknown>): Map<string, unknown> {
+function copyWithTextKeys(
+  value: Map<unknown, unknown> | Record<string, unknown>,
+): Map<string, unknown> {
   const entries = value instanceof Map ? [...value.entries()] : Object.entries(value);
   const out = new Map<string, unknown>();
   for (const [key, entry] of entries) out.set(String(key), entry);

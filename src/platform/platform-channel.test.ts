@@ -41,7 +41,8 @@ describe('platform channel with a host', () => {
 
   it('refuses addresses a launcher must not run', async () => {
     const open = vi.spyOn(window, 'open').mockImplementation(() => null);
-    for (const url of ['javascript:alert(1)', 'data:text/html,<b>x</b>', 'not a url']) await openUrl(url);
+    for (const url of ['javascript:alert(1)', 'data:text/html,<b>x</b>', 'not a url'])
+      await openUrl(url);
     expect(transport.sent).toEqual([]);
     expect(open).not.toHaveBeenCalled();
   });

@@ -45,9 +45,13 @@ export function closeModule(): Promise<void> {
 export function setPreferredOrientations(orientations: DeviceOrientation[]): Promise<void> {
   return request('setPreferredOrientations', [...orientations], () => {
     // Browsers lock only in full screen; a refusal is expected and harmless.
-    const orientation = typeof screen !== 'undefined' ? (screen.orientation as { lock?: (o: string) => Promise<void> }) : undefined;
+    const orientation =
+      typeof screen !== 'undefined'
+        ? (screen.orientation as { lock?: (o: string) => Promise<void> })
+        : undefined;
     const portraitOnly = orientations.every((o) => o === 'portraitUp' || o === 'portraitDown');
-    if (portraitOnly && typeof orientation?.lock === 'function') orientation.lock('portrait').catch(() => {});
+    if (portraitOnly && typeof orientation?.lock === 'function')
+      orientation.lock('portrait').catch(() => {});
   });
 }
 

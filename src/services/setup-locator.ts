@@ -12,7 +12,10 @@ export const generalBoxName = 'general-box-name';
 
 /** Registers the module's services; each is built on its first lookup and then shared. */
 export async function setupLocator(): Promise<void> {
-  sl.registerLazySingleton(IHiveServiceKey, () => new HiveService({ cacheBoxName, generalBoxName }));
+  sl.registerLazySingleton(
+    IHiveServiceKey,
+    () => new HiveService({ cacheBoxName, generalBoxName }),
+  );
   sl.registerLazySingleton(SharedPreferenceHelper, () => new SharedPreferenceHelper());
   sl.registerLazySingleton(ServiceConfig, () => new ServiceConfig());
   sl.registerLazySingleton(OrderDetailsRepo, () => new OrderDetailsRepo(sl.get(ServiceConfig)));

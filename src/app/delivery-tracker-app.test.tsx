@@ -1,0 +1,127 @@
+// @vitest-environment jsdom
+import { act, cleanup, render } from '@testing-library/react';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import type { TrackerProvider } from '../tracker/providers/tracker-provider';
+
+let tracker: TrackerProvider | undefined;
+
+vi.mock('../tracker/views/tracker-view', async () => {
+  const { useLoc } = await import('./localization');
+  const { useUnits } = await import('./screen-units');
+  const { useTrackerProvider } = await import('./view-models');
+  return {
+    TrackerView: () => {
+      tracker = useTrackerProvider();
+      const u = useUnits();
+      return (
+        <div data-testid="probe">
+          {useLoc().localeName} w16={u.w(16)} h16={u.h(16)} sp14={u.sp(14)} h852={u.h(852)}
+        </div>
+      );
+    },
+  };
+});
+vi.mock('../cancel-order/views/cancel-order-view-handler', () => ({
+  CancelOrderViewHandler: () => null,
+}));
+
+const { DeliveryTrackerApp } = await import('./delivery-tracker-app');
+const { AppLocalizationsDelegate } = await import('./localization');
+const { setupLocator } = await import('../services/setup-locator');
+
+beforeAll(async () => {
+  await setupLocator();
+});
+afterEach(() => {
+  cleanup();
+  tracker = undefined;
+});
+
+function mountAt(size: { width: number; height: number }) {
+  const measure = vi.fn(() => size);
+  const utils = render(<DeliveryTrackerApp measure={measure} />);
+  const probe = () => utils.queryByTestId('probe')?.textContent ?? null;
+  const root = () => utils.container.firstElementChild as HTMLElement | null;
+  return { ...utils, probe, root };
+}
+
+describe('DeliveryTrackerApp', () => {
+  it('shows nothing until the screen has a size, then lays out against it', () => {
+    const size = { width: 0, height: 0 };
+    const { probe, root } = mountAt(size);
+    expect(root()).toBeNull();
+    size.width = 393;
+    size.height = 852;
+    act(() => void window.dispatchEvent(new Event('resize')));
+    expect(probe()).toBe('en w16=16 h16=16 sp14=14 h852=852');
+    expect(root()!.style.getPropertyValue('--w')).toBe('1px');
+    expect(root()!.style.getPropertyValue('--sh')).toBe('852px');
+  });
+
+  it('treats a screen shorter than 700 as 700 high', () => {
+    const { probe, root } = mountAt({ width: 360, height: 640 });
+    expect(probe()).toContain('h852=700');
+    expect(root()!.style.getPropertyValue('--h')).toBe(`${700 / 852}px`);
+  });
+
+  it.each([
+    [undefined, 'en', 'ltr'],
+    ['en', 'en', 'ltr'],
+    ['ar', 'ar', 'rtl'],
+    ['fr', 'ar', 'rtl'],
+    ['iw', 'ar', 'rtl'],
+  ])('store %s gives %s, %s', (store, language, dir) => {
+    const { probe } = mountAt({ width: 393, height: 852 });
+    act(() => {
+      tracker!.store = store;
+      tracker!.notifyListeners();
+    });
+    expect(probe()!.startsWith(`${language} `)).toBe(true);
+    expect(document.documentElement.lang).toBe(language);
+    expect(document.documentElement.dir).toBe(dir);
+  });
+
+  it('switches language on the next notification and keeps the page mounted', () => {
+    const { getByTestId } = mountAt({ width: 393, height: 852 });
+    const page = getByTestId('probe');
+    act(() => {
+      tracker!.store = 'ar';
+      tracker!.notifyListeners();
+    });
+    expect(document.documentElement.dir).toBe('rtl');
+    act(() => {
+      tracker!.store = 'en';
+      tracker!.notifyListeners();
+    });
+    expect(document.documentElement.dir).toBe('ltr');
+    expect(getByTestId('probe')).toBe(page);
+  });
+
+  it('disposes the view models with the root view; later notifications reach nobody', () => {
+    const { unmount } = mountAt({ width: 393, height: 852 });
+    const vm = tracker!;
+    const listener = vi.fn();
+    vm.subscribe(listener);
+    unmount();
+    expect(vm.disposed).toBe(true);
+    expect(() => vm.notifyListeners()).not.toThrow();
+    expect(listener).not.toHaveBeenCalled();
+  });
+});
+
+describe('AppLocalizationsDelegate', () => {
+  it.each([
+    ['en', true],
+    ['ar', true],
+    ['iw', false],
+    ['he', false],
+    ['fr', false],
+  ])('supports %s: %s', (code, supported) => {
+    expect(AppLocalizationsDelegate.isSupported(code)).toBe(supported);
+  });
+
+  it('canonicalises a deprecated subtag before deciding', async () => {
+    const { canonicalLanguage } = await import('./localization');
+    expect(canonicalLanguage('iw')).toBe('he');
+  });
+});
