@@ -45,6 +45,7 @@ function rig(initial: Record<string, unknown> | (() => Promise<unknown>), result
   provider.firestore = live;
   const calls: string[] = [];
   // The map-data step's parts are tested with the route work; here only their order and failures matter.
+  vi.spyOn(provider, 'updateDriverLatLng').mockResolvedValue(undefined);
   for (const name of ['addDriverMarker', 'addDeliveryLocationMarker', 'getMapDirectionData', 'addPolyLine', 'fitBounds'] as const) {
     vi.spyOn(provider, name).mockImplementation(async () => {
       calls.push(name);
