@@ -13,13 +13,18 @@ function registry(): TypeRegistry {
 }
 
 function readRecord(bytes: number[]): OrderCachedDirectionData {
-  return new OrderCachedDirectionDataAdapter().read(new BinaryReader(Uint8Array.from(bytes)), registry());
+  return new OrderCachedDirectionDataAdapter().read(
+    new BinaryReader(Uint8Array.from(bytes)),
+    registry(),
+  );
 }
 
 describe('OrderCachedDirectionDataAdapter', () => {
   it('reads pairs in any order, ignores unknown indices and leaves missing fields empty', () => {
     // count 3: index 3 = "r", index 9 = "x" (ignored), index 0 = "id"
-    const rec = readRecord([3, 3, 4, 1, 0, 0, 0, 0x72, 9, 4, 1, 0, 0, 0, 0x78, 0, 4, 2, 0, 0, 0, 0x69, 0x64]);
+    const rec = readRecord([
+      3, 3, 4, 1, 0, 0, 0, 0x72, 9, 4, 1, 0, 0, 0, 0x78, 0, 4, 2, 0, 0, 0, 0x69, 0x64,
+    ]);
     expect(rec).toEqual(new OrderCachedDirectionData('id', undefined, undefined, 'r'));
   });
 
@@ -35,7 +40,12 @@ describe('OrderCachedDirectionDataAdapter', () => {
 
   it('round-trips a record with empty fields and non-ASCII text', () => {
     const r = registry();
-    const rec = new OrderCachedDirectionData('٣١٢', undefined, 'LatLng(1.5, -2.0)', '{"routes":[]}');
+    const rec = new OrderCachedDirectionData(
+      '٣١٢',
+      undefined,
+      'LatLng(1.5, -2.0)',
+      '{"routes":[]}',
+    );
     const w = new BinaryWriter(4);
     r.writeValue(w, rec);
     expect(r.readValue(new BinaryReader(w.bytes()))).toEqual(rec);
@@ -83,7 +93,9 @@ describe('untyped values', () => {
 
   it('refuses a value with no adapter, naming its type', () => {
     class Unknown {}
-    expect(() => new TypeRegistry().writeValue(new BinaryWriter(), new Unknown())).toThrow(/Unknown/);
+    expect(() => new TypeRegistry().writeValue(new BinaryWriter(), new Unknown())).toThrow(
+      /Unknown/,
+    );
   });
 });
 
@@ -93,7 +105,12 @@ describe('adapter registration', () => {
     expect(() => r.registerAdapter(new OrderCachedDirectionDataAdapter())).not.toThrow();
     class Other {}
     expect(() =>
-      r.registerAdapter({ typeId: 1, type: Other, read: () => new Other(), write: () => undefined }),
+      r.registerAdapter({
+        typeId: 1,
+        type: Other,
+        read: () => new Other(),
+        write: () => undefined,
+      }),
     ).toThrow(/Type id 1 already has an adapter/);
   });
 });

@@ -27,7 +27,9 @@ export class BoxStore {
     if (!box) {
       box = this.storage
         .open(name)
-        .then((file) => Box.open<unknown>(name, file, this.registry, () => this._boxes.delete(name)));
+        .then((file) =>
+          Box.open<unknown>(name, file, this.registry, () => this._boxes.delete(name)),
+        );
       // A failed open is not remembered: the next call tries again.
       box.catch(() => this._boxes.delete(name));
       this._boxes.set(name, box);

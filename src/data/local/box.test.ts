@@ -51,6 +51,17 @@ describe('Box over files', () => {
     await z.close();
   });
 
+  it('stores a value as it was when put, not as it is later changed', async () => {
+    const box = await openBox();
+    const list = [1, 2];
+    const written = box.put('a', list);
+    list.push(3);
+    await written;
+    expect(box.get('a')).toEqual([1, 2]);
+    await box.close();
+    expect((await openBox()).get('a')).toEqual([1, 2]);
+  });
+
   it.each(['../escape', 'a/b', '.hidden', ''])('rejects the box name %j', async (name) => {
     await expect(openBox(name)).rejects.toThrow(/Invalid box name/);
   });

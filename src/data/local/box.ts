@@ -1,7 +1,7 @@
 import { devLog } from '../../platform/dev-log';
 import { BinaryReader } from './binary-reader';
 import type { BoxFile } from './box-storage';
-import { encodeFrame, encodeKey, scanFrames } from './frame';
+import { encodeFrame, scanFrames } from './frame';
 import type { TypeRegistry } from './type-registry';
 
 interface Entry {
@@ -33,7 +33,12 @@ export class Box<T = unknown> {
   ) {}
 
   /** Replays the file; a torn or damaged tail is cut off so the box opens with every good entry. */
-  static async open<T>(name: string, file: BoxFile, registry: TypeRegistry, onClose: () => void): Promise<Box<T>> {
+  static async open<T>(
+    name: string,
+    file: BoxFile,
+    registry: TypeRegistry,
+    onClose: () => void,
+  ): Promise<Box<T>> {
     const box = new Box<T>(name, file, registry, onClose);
     const buf = await file.readAll();
     const entries = box._entries;
@@ -45,12 +50,19 @@ export class Box<T = unknown> {
         entries.delete(f.key);
         return;
       }
-      entries.set(f.key, { frame: buf.subarray(f.start, f.end), valueStart: f.valueStart, decoded: false });
+      entries.set(f.key, {
+        frame: buf.subarray(f.start, f.end),
+        valueStart: f.valueStart,
+        decoded: false,
+      });
       live += f.end - f.start;
     });
     if (skipped > 0) devLog(`Box "${name}": ${skipped} unreadable entries ignored.`, 'Box');
     if (goodEnd < buf.length) {
-      devLog(`Box "${name}": cut a damaged tail of ${buf.length - goodEnd} bytes at offset ${goodEnd}.`, 'Box');
+      devLog(
+        `Box "${name}": cut a damaged tail of ${buf.length - goodEnd} bytes at offset ${goodEnd}.`,
+        'Box',
+      );
       await file.truncate(goodEnd);
     }
     box._fileBytes = goodEnd;
@@ -135,10 +147,10 @@ export class Box<T = unknown> {
 
   private async _write(key: string, value: unknown, deleted: boolean): Promise<void> {
     this._checkOpen();
-    encodeKey(key); // reject a bad key before anything is queued
+    // Encoded now: a bad key or value fails at once, and later changes to a value do not leak in.
+    const frame = encodeFrame(this._registry, key, value, deleted);
     return this._enqueue(async () => {
       if (deleted && !this._entries.has(key)) return;
-      const frame = encodeFrame(this._registry, key, value, deleted);
       const before = this._fileBytes;
       try {
         await this._file.append(frame.bytes);
@@ -157,7 +169,15 @@ export class Box<T = unknown> {
       if (deleted) {
         this._entries.delete(key);
       } else {
-        this._entries.set(key, { frame: frame.bytes, valueStart: frame.valueStart, decoded: true, value });
+        // Objects are decoded again from the frame on first read, so a caller changing its own
+        // copy never changes what the box holds.
+        const keep = value === null || typeof value !== 'object';
+        this._entries.set(key, {
+          frame: frame.bytes,
+          valueStart: frame.valueStart,
+          decoded: keep,
+          value: keep ? value : undefined,
+        });
         this._liveBytes += frame.bytes.length;
       }
       this._maybeCompact();
@@ -197,7 +217,9 @@ export class Box<T = unknown> {
     } catch (e) {
       // Storage leaves either the old file or the new one; which one is unknown, so writing on
       // could append to a file the index no longer describes.
-      this._failure = new Error(`Box "${this.name}" can no longer be written: compaction failed.`, { cause: e });
+      this._failure = new Error(`Box "${this.name}" can no longer be written: compaction failed.`, {
+        cause: e,
+      });
       throw e;
     }
     let i = 0;

@@ -20,7 +20,8 @@ describe('crc32', () => {
     const data = new Uint8Array(300);
     let seed = 7;
     for (let i = 0; i < data.length; i++) data[i] = seed = (seed * 1103515245 + 12345) & 0xff;
-    for (let n = 0; n <= 40; n++) expect(crc32(data.subarray(0, n))).toBe(bitwiseCrc(data.subarray(0, n)));
+    for (let n = 0; n <= 40; n++)
+      expect(crc32(data.subarray(0, n))).toBe(bitwiseCrc(data.subarray(0, n)));
     expect(crc32(data, 3, 299)).toBe(bitwiseCrc(data.subarray(3, 299)));
     expect(crc32(data)).toBe(bitwiseCrc(data));
   });

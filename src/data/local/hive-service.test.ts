@@ -35,13 +35,28 @@ describe('HiveService', () => {
 
     const body = [
       ...u32(39), // frame length, checksum included
-      1, 2, 0x41, 0x31, // key "A1"
+      1,
+      2,
+      0x41,
+      0x31, // key "A1"
       33, // type id 1 + 32
       4, // field count
-      0, 4, ...u32(2), 0x41, 0x31, // orderId "A1"
-      1, 4, ...u32(1), 0x6f, // origin "o"
-      2, 0, // destination: none
-      3, 4, ...u32(2), 0x7b, 0x7d, // directionResponse "{}"
+      0,
+      4,
+      ...u32(2),
+      0x41,
+      0x31, // orderId "A1"
+      1,
+      4,
+      ...u32(1),
+      0x6f, // origin "o"
+      2,
+      0, // destination: none
+      3,
+      4,
+      ...u32(2),
+      0x7b,
+      0x7d, // directionResponse "{}"
     ];
     const expected = [...body, ...u32(bitwiseCrc(body))];
     expect(body.length + 4).toBe(39);
@@ -52,7 +67,9 @@ describe('HiveService', () => {
   it('reads records back after a restart of the service', async () => {
     const first = new HiveService({ storage: new FileStorage(dir) });
     await first.init();
-    await first.putDirectionData(new OrderCachedDirectionData('100', 'LatLng(1.0, 2.0)', 'LatLng(3.0, 4.0)', 'body'));
+    await first.putDirectionData(
+      new OrderCachedDirectionData('100', 'LatLng(1.0, 2.0)', 'LatLng(3.0, 4.0)', 'body'),
+    );
     await first.cacheBox.close();
 
     const second = new HiveService({ storage: new FileStorage(dir) });
@@ -86,8 +103,12 @@ describe('HiveService', () => {
   it('merges over a stored record: empty fields keep the stored value', async () => {
     const hive = new HiveService({ storage: new MemoryStorage() });
     await hive.init();
-    await hive.putDirectionData(new OrderCachedDirectionData('9', 'LatLng(1.0, 1.0)', 'LatLng(2.0, 2.0)', 'old body'));
-    await hive.putDirectionData(new OrderCachedDirectionData('9', 'LatLng(5.0, 5.0)', 'LatLng(6.0, 6.0)'));
+    await hive.putDirectionData(
+      new OrderCachedDirectionData('9', 'LatLng(1.0, 1.0)', 'LatLng(2.0, 2.0)', 'old body'),
+    );
+    await hive.putDirectionData(
+      new OrderCachedDirectionData('9', 'LatLng(5.0, 5.0)', 'LatLng(6.0, 6.0)'),
+    );
     expect(await hive.getDirectionData('9')).toEqual(
       new OrderCachedDirectionData('9', 'LatLng(5.0, 5.0)', 'LatLng(6.0, 6.0)', 'old body'),
     );
@@ -100,7 +121,9 @@ describe('HiveService', () => {
       hive.putDirectionData(new OrderCachedDirectionData({ orderId: '9', origin: 'o' })),
       hive.putDirectionData(new OrderCachedDirectionData({ orderId: '9', directionResponse: 'r' })),
     ]);
-    expect(await hive.getDirectionData('9')).toEqual(new OrderCachedDirectionData('9', 'o', undefined, 'r'));
+    expect(await hive.getDirectionData('9')).toEqual(
+      new OrderCachedDirectionData('9', 'o', undefined, 'r'),
+    );
   });
 
   it('stores nothing for a record without an order id', async () => {
@@ -115,7 +138,10 @@ describe('HiveService defaults', () => {
   it('builds with no arguments and keeps boxes in memory where there is no IndexedDB', async () => {
     expect(typeof indexedDB).toBe('undefined');
     const hive = new HiveService();
-    expect([hive.cacheBoxName, hive.generalBoxName]).toEqual(['order-direction-cache-box', 'general-box-name']);
+    expect([hive.cacheBoxName, hive.generalBoxName]).toEqual([
+      'order-direction-cache-box',
+      'general-box-name',
+    ]);
     await hive.init();
     await hive.putDirectionData(new OrderCachedDirectionData('1', undefined, undefined, 'r'));
     expect((await hive.getDirectionData('1'))?.directionResponse).toBe('r');
@@ -125,7 +151,9 @@ describe('HiveService defaults', () => {
 describe('OrderCachedDirectionData.copyWith', () => {
   it('replaces given fields, keeps the rest, and leaves the original unchanged', () => {
     const rec = new OrderCachedDirectionData('1', 'a', 'b', 'c');
-    expect(rec.copyWith({ destination: 'x', directionResponse: '' })).toEqual(new OrderCachedDirectionData('1', 'a', 'x', ''));
+    expect(rec.copyWith({ destination: 'x', directionResponse: '' })).toEqual(
+      new OrderCachedDirectionData('1', 'a', 'x', ''),
+    );
     expect(rec).toEqual(new OrderCachedDirectionData('1', 'a', 'b', 'c'));
   });
 });

@@ -96,14 +96,15 @@ export class HiveService implements IHiveService {
       const orderId = record.orderId;
       if (orderId === undefined || orderId === null) return;
       const stored = box.get(orderId);
-      const merged = stored instanceof OrderCachedDirectionData
-        ? stored.copyWith({
-            orderId: record.orderId,
-            origin: record.origin,
-            destination: record.destination,
-            directionResponse: record.directionResponse,
-          })
-        : record;
+      const merged =
+        stored instanceof OrderCachedDirectionData
+          ? stored.copyWith({
+              orderId: record.orderId,
+              origin: record.origin,
+              destination: record.destination,
+              directionResponse: record.directionResponse,
+            })
+          : record;
       await box.put(orderId, merged);
     });
     this._puts = run.catch(() => undefined);
@@ -111,7 +112,8 @@ export class HiveService implements IHiveService {
   }
 
   private _registerAdapters(): void {
-    if (!this.store.isAdapterRegistered(1)) this.store.registerAdapter(new OrderCachedDirectionDataAdapter());
+    if (!this.store.isAdapterRegistered(1))
+      this.store.registerAdapter(new OrderCachedDirectionDataAdapter());
   }
 
   private _openCacheBox(): Promise<Box<OrderCachedDirectionData>> {

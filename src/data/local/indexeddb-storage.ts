@@ -50,7 +50,12 @@ export class IndexedDbStorage implements BoxStorage {
       content.set(new Uint8Array(b), at);
       at += b.byteLength;
     }
-    const file = new IdbBoxFile(db, name, content, k.map((key, i) => ({ seq: key[1], length: v[i].byteLength })));
+    const file = new IdbBoxFile(
+      db,
+      name,
+      content,
+      k.map((key, i) => ({ seq: key[1], length: v[i].byteLength })),
+    );
     if (k.length > MERGE_AT) await file.replace(content);
     return file;
   }

@@ -64,7 +64,9 @@ export class TypeRegistry {
       const ctor = typeof value === 'object' ? (value as object).constructor : undefined;
       const adapter = ctor ? this._byType.get(ctor) : undefined;
       if (!adapter) {
-        throw new TypeError(`Cannot store a value of type ${ctor?.name ?? typeof value}: no adapter is registered for it.`);
+        throw new TypeError(
+          `Cannot store a value of type ${ctor?.name ?? typeof value}: no adapter is registered for it.`,
+        );
       }
       w.writeByte(adapter.typeId + RECORD_TYPE_BASE);
       adapter.write(w, value, this);
@@ -95,7 +97,8 @@ export class TypeRegistry {
       default: {
         if (type < RECORD_TYPE_BASE) throw new TypeError(`Unknown value type byte ${type}.`);
         const adapter = this._byId.get(type - RECORD_TYPE_BASE);
-        if (!adapter) throw new TypeError(`No adapter is registered for type id ${type - RECORD_TYPE_BASE}.`);
+        if (!adapter)
+          throw new TypeError(`No adapter is registered for type id ${type - RECORD_TYPE_BASE}.`);
         return adapter.read(r, this);
       }
     }
