@@ -10,3 +10,8 @@ export function liveStatusPortFor(app: FirebaseApp): LiveStatusPort {
   preloadLiveStatus(app);
   return new FirestoreLiveStatus(app);
 }
+
+/** Start-up calls this as soon as the app exists, so Firestore loads while the host answers. */
+export function preloadLiveStatusFor(app: FirebaseApp): void {
+  if (!isDemoProject(app.options)) preloadLiveStatus(app);
+}
