@@ -6,6 +6,7 @@ import { sendText } from './http-kit';
 import { createLiveStatusService, type LiveStatusService } from './live-status-service';
 import { createRouteService, type RouteService } from './route-service';
 import { createShopBackend, type ShopBackend } from './shop-backend';
+import { createTileService } from './tiles';
 
 export interface DemoServerOptions {
   port: number;
@@ -68,6 +69,7 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
     shop.handler,
     live.handler,
     routes.handler,
+    createTileService().handler,
     (req, res, url) => {
       if (url.pathname !== '/healthz') return false;
       sendText(res, 200, 'ok');
