@@ -151,14 +151,8 @@ export class TrackerProvider extends AutoDisposeViewModel {
       if (typeof value !== 'string') return fail(`"${key}" is not text`);
       return value;
     };
-    const args: TrackerViewArgs = {
-      url: text('url'),
-      orderId: text('orderId'),
-      token: text('token'),
-      store: text('store'),
-    };
-    this.store = args.store;
-    return args;
+    this.store = text('store');
+    return { url: text('url'), orderId: text('orderId'), token: text('token'), store: this.store };
   }
 
   updateLoaderState(state: LoaderState): void {
