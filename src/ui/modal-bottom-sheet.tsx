@@ -269,6 +269,7 @@ function SheetFrame(props: {
   return (
     <div
       className="dt-modal-sheet"
+      aria-hidden={exiting || undefined}
       dir={loc.localeName === 'ar' ? 'rtl' : 'ltr'}
       lang={loc.localeName}
       style={{ ...(units.cssVars() as CSSProperties), position: 'fixed', inset: 0, zIndex: 900, pointerEvents: exiting ? 'none' : 'auto' }}

@@ -1,7 +1,164 @@
-// STUB: minimal render until the panel is built.
-import type { OrderStatus } from '../../common/enums';
+import { useEffect } from 'react';
+import { argb, ts } from '../../app/font-palette';
+import { tr, useLoc, type AppLocalizations } from '../../app/localization';
+import { useUnits } from '../../app/screen-units';
+import { shallowEqual, useSelect } from '../../app/use-select';
+import { useTrackerProvider } from '../../app/view-models';
+import { OrderStatus } from '../../common/enums';
+import { devLog } from '../../platform/dev-log';
+import { FadeSwitcher } from '../../ui/fade-switcher';
+import { Shimmer } from '../../ui/shimmer';
+import { DeliveryStatusWidgetV2 } from './delivery-status-widget-v2';
 import { Div } from './div';
+import { convertHoursToReadableText } from './readable-duration';
 
-export function DeliveryEstimationDetails(_props: { status: OrderStatus }) {
-  return <Div />;
+export function getStatusText(loc: AppLocalizations, status: OrderStatus): string {
+  switch (status) {
+    case OrderStatus.placed:
+      return tr(loc, "Order placed! We're on it", 'تم إنشاء الطلب ، نعمل عليه');
+    case OrderStatus.packed:
+      return tr(loc, 'Your order is currently being packed', 'جاري تعبئة طلبك حاليا');
+    case OrderStatus.inTransit:
+      return tr(loc, 'Order is on the way', 'الطلب في الطريق');
+    case OrderStatus.delivered:
+      return tr(loc, 'Order is delivered', 'تم تسليم الطلب');
+  }
+}
+
+export function getStatusAsset(status: OrderStatus): string {
+  switch (status) {
+    case OrderStatus.placed:
+    case OrderStatus.packed:
+      return 'assets/png/smiling_face.png';
+    case OrderStatus.inTransit:
+      return 'assets/png/smiling_face_transist.png';
+    case OrderStatus.delivered:
+      return 'assets/png/smiling_face_completed.png';
+  }
+}
+
+export const arrivalFadeMs = 350;
+
+/** The card at the top of the sheet: when the order comes, what stage it is in, which order it is. */
+export function DeliveryEstimationDetails({ status }: { status: OrderStatus }) {
+  const loc = useLoc();
+  const u = useUnits();
+  return (
+    <section data-testid="estimation-details" style={{ width: '100%', background: '#ffffff' }}>
+      <div style={{ paddingInline: u.w(16) }}>
+        <div style={{ height: u.h(22) }} />
+        {status !== OrderStatus.delivered && (
+          <div style={ts('regular_14_4E4E51')}>{tr(loc, 'Estimated arrival', 'الوصول المتوقع')}</div>
+        )}
+        <div style={{ height: u.h(8) }} />
+        <ArrivalLine status={status} />
+        <div style={{ height: u.h(8) }} />
+        <div style={{ display: 'flex', alignItems: 'center' }}>
+          <span data-testid="status-text" style={ts('medium_16_black')}>
+            {getStatusText(loc, status)}
+          </span>
+          <span style={{ width: u.w(8), flex: 'none' }} />
+          <img
+            data-testid="status-face"
+            src={getStatusAsset(status)}
+            alt=""
+            style={{ width: u.r(24), height: u.r(24), flex: 'none' }}
+          />
+        </div>
+        <div style={{ height: u.h(12) }} />
+        <OrderIdLine />
+        <div style={{ height: u.h(16) }} />
+        <StatusStrip status={status} />
+        <div style={{ height: u.h(16) }} />
+      </div>
+      <Div />
+    </section>
+  );
+}
+
+function ArrivalLine({ status }: { status: OrderStatus }) {
+  const provider = useTrackerProvider();
+  const loc = useLoc();
+  const u = useUnits();
+  const { estimatedArrival, arrivalTimestamp, durationText } = useSelect(
+    provider,
+    (p) => ({
+      estimatedArrival: p.estimatedArrival,
+      arrivalTimestamp: p.arrivalTimestamp,
+      arrived: p.arrived,
+      durationText: p.durationText,
+    }),
+    shallowEqual,
+  );
+
+  // Logged on every build, including builds that change nothing on screen.
+  useEffect(() => {
+    devLog(String(arrivalTimestamp ?? null));
+  });
+
+  const big = ts('semibold_26_black');
+  if (durationText !== undefined && durationText !== null && status !== OrderStatus.delivered) {
+    const readable = convertHoursToReadableText(loc, durationText);
+    if (readable.value !== '') {
+      return (
+        <div data-testid="arrival-line" style={{ display: 'flex', flexWrap: 'wrap', alignItems: 'baseline' }}>
+          {readable.title !== '' && (
+            <>
+              <span style={big}>{readable.title}</span>
+              <span style={{ width: u.w(8), flex: 'none' }} />
+            </>
+          )}
+          <span style={{ ...big, color: argb(0xff318000) }}>{readable.value}</span>
+        </div>
+      );
+    }
+  }
+
+  const placeholder = estimatedArrival === undefined || estimatedArrival === null;
+  return (
+    <FadeSwitcher duration={arrivalFadeMs} childKey={placeholder ? 'placeholder' : 'text'}>
+      {placeholder ? (
+        <Shimmer baseColor={0xfff6f6f6}>
+          <div
+            data-testid="arrival-placeholder"
+            style={{ width: u.w(240), height: u.h(37), background: '#ffffff', borderRadius: 4 }}
+          />
+        </Shimmer>
+      ) : (
+        <div data-testid="arrival-line" style={big}>
+          {status === OrderStatus.delivered
+            ? tr(loc, 'Thanks for your purchase!', 'شكرا على شرائك')
+            : tr(loc, 'Arriving at', 'الوصول عند الساعة') + ' ' + estimatedArrival}
+        </div>
+      )}
+    </FadeSwitcher>
+  );
+}
+
+function OrderIdLine() {
+  const provider = useTrackerProvider();
+  const loc = useLoc();
+  const id = useSelect(provider, (p) => p.orderDetailsData?.customer?.orders?.items?.[0]?.increment_id);
+  const english = loc.localeName === 'en';
+  const style = ts('semibold_14_656568', { color: argb(0xff4e4e51) });
+  return (
+    <div data-testid="order-id" style={style}>
+      {english ? 'Order ID : ' : 'معرف الطلب : '}
+      {id !== undefined && id !== null && id !== '' && (
+        // The id sits in its own isolate so the sign cannot join its digits: in Arabic the "#"
+        // then really follows the id in reading order (to its left).
+        <bdi dir={english ? 'ltr' : 'rtl'}>
+          {english ? '#' : null}
+          <bdi>{id}</bdi>
+          {english ? null : '#'}
+        </bdi>
+      )}
+    </div>
+  );
+}
+
+function StatusStrip({ status }: { status: OrderStatus }) {
+  const provider = useTrackerProvider();
+  const inTransitValue = useSelect(provider, (p) => p.inTransitValue);
+  return <DeliveryStatusWidgetV2 status={status} inTransitValue={inTransitValue} />;
 }

@@ -22,7 +22,7 @@ function isClosedLineStatus(status: string | undefined): boolean {
   return status === 'refunded' || status === 'cancelled';
 }
 
-export function cancelControlState(line: OrderItems, english: boolean): CancelControlState {
+export function cancelControlState(line: Pick<OrderItems, 'status' | 'is_item_can_cancel'>, english: boolean): CancelControlState {
   const s = line.status?.toLowerCase();
   const closed = isClosedLineStatus(s);
   return {

@@ -1,0 +1,95 @@
+// @vitest-environment jsdom
+import { act, cleanup, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { OrderStatus } from '../../common/enums';
+import { addDevLogSink } from '../../platform/dev-log';
+import { DeliveryEstimationDetails } from './delivery-estimation-details';
+import { orderWith, renderPanel } from './panel-test-kit';
+import type { TrackerProvider } from '../providers/tracker-provider';
+
+afterEach(cleanup);
+
+type Live = Partial<Pick<TrackerProvider, 'durationText' | 'estimatedArrival' | 'arrivalTimestamp'>>;
+
+function arrival(): string | null {
+  if (screen.queryByTestId('arrival-placeholder')) return 'placeholder';
+  return screen.queryByTestId('arrival-line')?.textContent ?? null;
+}
+
+describe('DeliveryEstimationDetails arrival line', () => {
+  it.each<[string, OrderStatus, Live, string]>([
+    ['remaining time', OrderStatus.inTransit, { durationText: 1.5, estimatedArrival: '5:40 PM' }, 'Arriving in1 hr 30 min'],
+    ['arrived (no title)', OrderStatus.inTransit, { durationText: 0.008 }, 'Arrived'],
+    ['arrival time without a duration', OrderStatus.packed, { estimatedArrival: '5:40 PM' }, 'Arriving at 5:40 PM'],
+    ['a duration that is not a number', OrderStatus.inTransit, { durationText: NaN, estimatedArrival: '5:40 PM' }, 'Arriving at 5:40 PM'],
+    ['an infinite duration and no time', OrderStatus.inTransit, { durationText: Infinity }, 'placeholder'],
+    ['nothing known', OrderStatus.placed, {}, 'placeholder'],
+    ['delivered', OrderStatus.delivered, { durationText: 1.5, estimatedArrival: '5:40 PM' }, 'Thanks for your purchase!'],
+    ['delivered without a time', OrderStatus.delivered, { durationText: 1.5 }, 'placeholder'],
+  ])('%s', (_, status, live, expected) => {
+    renderPanel(<DeliveryEstimationDetails status={status} />, { setup: (t) => Object.assign(t, live) });
+    expect(arrival()).toBe(expected);
+    expect(screen.queryByText('Estimated arrival') !== null).toBe(status !== OrderStatus.delivered);
+  });
+
+  it('colours the remaining time green and keeps the title black', () => {
+    renderPanel(<DeliveryEstimationDetails status={OrderStatus.inTransit} />, { setup: (t) => (t.durationText = 0.25) });
+    const [title, , value] = Array.from(screen.getByTestId('arrival-line').children) as HTMLElement[];
+    expect(title.textContent).toBe('Arriving in');
+    expect(value.textContent).toBe('15 min');
+    expect(value.style.color).toBe('rgb(49, 128, 0)');
+  });
+
+  it('logs the arrival timestamp on every build, even when nothing shown changes', () => {
+    const logged: string[] = [];
+    const stop = addDevLogSink((e) => logged.push(e.message));
+    const { tracker } = renderPanel(<DeliveryEstimationDetails status={OrderStatus.inTransit} />, {
+      setup: (t) => (t.estimatedArrival = '5:40 PM'),
+    });
+    act(() => {
+      tracker.arrivalTimestamp = '2025-01-01T17:40:00Z';
+      tracker.notifyListeners();
+    });
+    act(() => tracker.notifyListeners()); // nothing it watches changed: no build
+    stop();
+    expect(logged).toEqual(['null', '2025-01-01T17:40:00Z']);
+    expect(arrival()).toBe('Arriving at 5:40 PM');
+  });
+});
+
+describe('DeliveryEstimationDetails status and order id', () => {
+  it.each([
+    [OrderStatus.placed, "Order placed! We're on it", 'smiling_face.png'],
+    [OrderStatus.packed, 'Your order is currently being packed', 'smiling_face.png'],
+    [OrderStatus.inTransit, 'Order is on the way', 'smiling_face_transist.png'],
+    [OrderStatus.delivered, 'Order is delivered', 'smiling_face_completed.png'],
+  ])('%s', (status, text, face) => {
+    renderPanel(<DeliveryEstimationDetails status={status} />);
+    expect(screen.getByTestId('status-text').textContent).toBe(text);
+    expect(screen.getByTestId('status-face').getAttribute('src')).toBe(`assets/png/${face}`);
+  });
+
+  it.each([
+    ['en', 'Order ID : #100000007'],
+    ['ar', 'معرف الطلب : 100000007#'],
+  ] as const)('puts the sign on the reading side of the id (%s)', (lang, text) => {
+    renderPanel(<DeliveryEstimationDetails status={OrderStatus.placed} />, {
+      lang,
+      setup: (t) => (t.orderDetailsData = orderWith({ increment_id: '100000007' })),
+    });
+    const line = screen.getByTestId('order-id');
+    expect(line.textContent).toBe(text);
+    // The id is isolated from the sign so the two cannot merge into one number run.
+    expect(line.querySelector('bdi bdi')?.textContent).toBe('100000007');
+  });
+
+  it('speaks Arabic', () => {
+    renderPanel(<DeliveryEstimationDetails status={OrderStatus.inTransit} />, {
+      lang: 'ar',
+      setup: (t) => (t.estimatedArrival = '5:40'),
+    });
+    expect(screen.getByText('الوصول المتوقع')).toBeTruthy();
+    expect(screen.getByTestId('status-text').textContent).toBe('الطلب في الطريق');
+    expect(arrival()).toBe('الوصول عند الساعة 5:40');
+  });
+});

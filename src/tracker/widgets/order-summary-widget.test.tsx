@@ -1,0 +1,122 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { OrderStatus } from '../../common/enums';
+import { addDevLogSink } from '../../platform/dev-log';
+import { cancelControlState, OrderSummaryWidget } from './order-summary-widget';
+import { orderWith, renderPanel } from './panel-test-kit';
+
+afterEach(cleanup);
+
+const express = (over: Record<string, unknown> = {}) => ({
+  id: 'L1',
+  product_name: 'Fresh milk 1 l',
+  delivery_type: 'express',
+  product_image: 'https://img.example/milk.png',
+  status: 'Placed',
+  is_item_can_cancel: true,
+  ...over,
+});
+
+describe('OrderSummaryWidget', () => {
+  it('shows nothing without an order', () => {
+    const { view } = renderPanel(<OrderSummaryWidget />);
+    expect(view.container.querySelector('[data-testid="order-summary"]')).toBeNull();
+  });
+
+  it('lists exactly the "express" lines, logging each one\'s lower-cased status', () => {
+    const logged: string[] = [];
+    const stop = addDevLogSink((e) => logged.push(e.message));
+    renderPanel(<OrderSummaryWidget />, {
+      setup: (t) =>
+        (t.orderDetailsData = orderWith({
+          lines: [
+            express({ id: 'A', product_name: 'Apples', status: 'PACKED' }),
+            express({ id: 'B', product_name: 'Bread', delivery_type: 'standard' }),
+            express({ id: 'C', product_name: 'Cheese', delivery_type: 'Express' }),
+            express({ id: 'D', product_name: undefined, status: undefined }),
+          ],
+        })),
+    });
+    stop();
+    expect(screen.getByText('Order summary')).toBeTruthy();
+    expect(screen.getAllByTestId('product-name').map((n) => n.textContent)).toEqual(['Apples', '-- --']);
+    expect(logged).toEqual(expect.arrayContaining(['packed', '']));
+  });
+
+  it('keeps the picture box when the image is absent', () => {
+    renderPanel(<OrderSummaryWidget />, {
+      setup: (t) => (t.orderDetailsData = orderWith({ lines: [express({ product_image: undefined })] })),
+    });
+    const picture = screen.getByTestId('product-picture');
+    expect(picture.tagName).toBe('DIV');
+    expect(picture.style.width).toBe('52px');
+  });
+
+  it.each([
+    // status, is_item_can_cancel, label, active colour, tappable
+    ['Placed', true, 'Cancel Order', true, true],
+    ['placed', false, 'Cancel Order', false, false],
+    ['placed', undefined, 'Cancel Order', false, true],
+    [undefined, true, 'Cancel Order', true, true],
+    ['Refunded', true, 'Cancelled', true, false],
+    ['CANCELLED', undefined, 'Cancelled', false, false],
+  ])('cancel control for status %j and is_item_can_cancel %j', (status, canCancel, label, active, tappable) => {
+    expect(cancelControlState({ status, is_item_can_cancel: canCancel }, true)).toEqual({ label, active, tappable });
+  });
+
+  it('labels in Arabic', () => {
+    expect(cancelControlState({ status: 'refunded' }, false).label).toBe('ملغى ');
+    expect(cancelControlState({ status: 'placed' }, false).label).toBe('إلغاء الطلب');
+  });
+
+  it('shows the cancel control only while placed or packed, and follows the status', () => {
+    const { tracker } = renderPanel(<OrderSummaryWidget />, {
+      setup: (t) => (t.orderDetailsData = orderWith({ lines: [express()] })),
+    });
+    const cases: [OrderStatus, boolean][] = [
+      [OrderStatus.packed, true],
+      [OrderStatus.inTransit, false],
+      [OrderStatus.delivered, false],
+      [OrderStatus.placed, true],
+    ];
+    for (const [status, shown] of cases) {
+      act(() => {
+        tracker.orderStatus = status;
+        tracker.notifyListeners();
+      });
+      expect(screen.queryByTestId('cancel-line') !== null).toBe(shown);
+    }
+  });
+
+  it('greys a line that cannot be cancelled and opens nothing on a tap', () => {
+    const h = renderPanel(<OrderSummaryWidget />, {
+      setup: (t) => (t.orderDetailsData = orderWith({ lines: [express({ is_item_can_cancel: false })] })),
+    });
+    const control = screen.getByTestId('cancel-line');
+    expect(control.style.color).toBe('rgb(158, 158, 158)');
+    expect(control.style.opacity).toBe('0.5');
+    expect(control.getAttribute('aria-disabled')).toBe('true');
+    fireEvent.click(control);
+    expect(h.pushes).toEqual([]);
+  });
+
+  it('opens the cancellation with the order id, the line id and the line', async () => {
+    const h = renderPanel(<OrderSummaryWidget />, {
+      setup: (t) =>
+        (t.orderDetailsData = orderWith({
+          increment_id: '200000042',
+          lines: [express({ id: undefined, product_name: 'Milk' })],
+        })),
+    });
+    const control = within(screen.getByTestId('order-line')).getByRole('button', { name: 'Cancel Order' });
+    expect(control.style.color).toBe('rgb(197, 31, 84)');
+    await act(async () => fireEvent.click(control));
+    expect(h.pushes).toHaveLength(1);
+    expect(h.pushes[0].name).toBe('/routeCancelOrder');
+    const args = h.pushes[0].arguments as { orderId: string; itemId: string; item: { product_name: string } };
+    expect(args.orderId).toBe('200000042');
+    expect(args.itemId).toBe('');
+    expect(args.item.product_name).toBe('Milk');
+  });
+});
