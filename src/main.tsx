@@ -10,9 +10,11 @@ import { StartupErrorScreen } from './app/startup-error-screen';
 import { applyRuntimeOverrides } from './config';
 import { IHiveServiceKey } from './data/local/hive-service';
 import { setPreferredOrientations } from './platform/platform-channel';
+import { globalFirebase } from './services/global-firebase';
 import { initializeAndroidFrirebase } from './services/initialize-firebase';
 import { setupLocator } from './services/setup-locator';
 import { sl } from './services/sl';
+import { preloadLiveStatusFor } from './tracker/live/live-status';
 
 applyRuntimeOverrides(location.search);
 
@@ -20,7 +22,11 @@ const root = createRoot(document.getElementById('root')!);
 
 void runStartUp({
   setupLocator,
-  initializeFirebase: initializeAndroidFrirebase,
+  initializeFirebase: async () => {
+    await initializeAndroidFrirebase();
+    // Cloud Firestore is the largest dependency: fetch it while the host and backend answer.
+    preloadLiveStatusFor(globalFirebase.value);
+  },
   initHive: () => sl.get(IHiveServiceKey).init(),
   waitForScreenSize: async () => void (await waitForScreenSize()),
   setPreferredOrientations,
