@@ -41,7 +41,7 @@ export default defineConfig(({ mode }) => ({
     // public/assets keeps the asset paths the module names; built chunks go elsewhere.
     assetsDir: 'static',
     rollupOptions: {
-      input: { index: 'index.html', host: 'demo/host/index.html' },
+      input: { index: 'index.html', host: 'demo/host/index.html', kit: 'demo/kit/index.html' },
     },
   },
 }));

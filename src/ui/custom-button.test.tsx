@@ -73,6 +73,27 @@ describe('CustomButton', () => {
   });
 });
 
+describe('CustomButton label fitting', () => {
+  it.each([
+    // natural label width, room in the button, expected transform
+    [240, 120, 'scale(0.5)'],
+    [80, 120, ''],
+  ])('a %d px label in %d px of room gets transform "%s", on one line', (natural, room, transform) => {
+    const offset = vi.spyOn(HTMLElement.prototype, 'offsetWidth', 'get').mockImplementation(function (this: HTMLElement) {
+      return this.classList.contains('dt-button__label') ? natural : 0;
+    });
+    const client = vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockImplementation(() => room);
+    try {
+      render(<CustomButton height={45} width={120} text="Submit cancellation" isEnabled isLoading={false} onTap={() => {}} />);
+      const label = screen.getByText('Submit cancellation');
+      expect(label.style.transform).toBe(transform);
+    } finally {
+      offset.mockRestore();
+      client.mockRestore();
+    }
+  });
+});
+
 describe('CustomOutlinedButton', () => {
   it('runs onTap on every tap', () => {
     const onTap = vi.fn();

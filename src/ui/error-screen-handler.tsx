@@ -87,6 +87,7 @@ export function ErrorScreenHandler({ topSpace, loaderState, isLoading = false, o
     <div className="dt-error-screen" role="alert" data-state={loaderState}>
       {topSpace !== undefined && gap(topSpace)}
       <CustomSlidingFadeAnimation slideOffset={4} fadeDuration={250} slideDuration={250}>
+        {/* English only, also in Arabic; ltr on the texts keeps their punctuation at the end. */}
         <div className="dt-error-screen__col" lang="en">
           {look.serverCode && (
             <>
@@ -107,11 +108,11 @@ export function ErrorScreenHandler({ topSpace, loaderState, isLoading = false, o
               {gap(27)}
             </>
           )}
-          <h2 className="dt-error-screen__title" style={ts('semibold_26_black', { size: 24 })}>
+          <h2 className="dt-error-screen__title" dir="ltr" style={ts('semibold_26_black', { size: 24 })}>
             {look.title}
           </h2>
           {gap(12)}
-          <p className="dt-error-screen__sentence" style={ts('regular_14_4E4E51', { color: argb(0xff292929) })}>
+          <p className="dt-error-screen__sentence" dir="ltr" style={ts('regular_14_4E4E51', { color: argb(0xff292929) })}>
             {look.sentence}
           </p>
           {gap(24)}

@@ -19,10 +19,16 @@ export function FitText({ text, style, className }: { text: string; style?: CSSP
       label.style.transform = scale < 1 ? `scale(${scale})` : '';
     };
     fit();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(fit);
-    observer.observe(box);
-    return () => observer.disconnect();
+    // Refit when the box resizes or a late font (a fallback for Arabic, say) changes the text's width.
+    const fonts = typeof document !== 'undefined' ? document.fonts : undefined;
+    fonts?.addEventListener?.('loadingdone', fit);
+    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(fit);
+    observer?.observe(box);
+    observer?.observe(label);
+    return () => {
+      observer?.disconnect();
+      fonts?.removeEventListener?.('loadingdone', fit);
+    };
   }, [text, style]);
   return (
     <span ref={ref} className={className} style={style}>
