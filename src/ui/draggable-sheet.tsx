@@ -200,7 +200,6 @@ export function DraggableSheet(props: DraggableSheetProps) {
       onSizeChangeRef.current?.(size);
     }
     paint();
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [initialChildSize, minChildSize, maxChildSize]);
 
   useEffect(() => {

@@ -1,30 +1,230 @@
-// STUB: replaced by the tracking screen work. Keep the exported name.
-import { useEffect } from 'react';
+import { useEffect, useMemo, useRef } from 'react';
+import { argb } from '../../app/font-palette';
+import { isEnglish, useLoc } from '../../app/localization';
+import { addPostFrameCallback } from '../../app/post-frame';
+import { useUnits } from '../../app/screen-units';
 import { useSelect } from '../../app/use-select';
 import { useTrackerProvider } from '../../app/view-models';
+import { isErrorState, LoaderState, OrderStatus } from '../../common/enums';
+import { devLog } from '../../platform/dev-log';
+import { onHostLifecycle, type LifecycleState } from '../../platform/host-events';
+import { SharedPreferenceHelper } from '../../platform/shared-preference-helper';
+import { sl } from '../../services/sl';
+import { CircularProgress } from '../../ui/circular-progress';
+import { easeInOut } from '../../ui/curves';
+import { DraggableSheet, type DraggableSheetHandle } from '../../ui/draggable-sheet';
+import { ErrorScreenHandler } from '../../ui/error-screen-handler';
+import { FadeSwitcher } from '../../ui/fade-switcher';
+import { useAnimationController, useAnimationValue } from '../../ui/use-animation-controller';
+import type { TrackerProvider } from '../providers/tracker-provider';
+import { DeliveryAddressWidget } from '../widgets/delivery-address-widget';
+import { DeliveryEstimationDetails } from '../widgets/delivery-estimation-details';
+import { DeliveryExecutiveWidget } from '../widgets/delivery-executive-widget';
+import { Div } from '../widgets/div';
+import { HeaderSectionWidget } from '../widgets/header-section-widget';
+import { InstructionWidget } from '../widgets/instruction-widget';
+import { HeaderPlaceholder } from '../widgets/map-widget';
+import { OrderSummaryWidget } from '../widgets/order-summary-widget';
+import { ReportIssueWidget } from '../widgets/report-issue-widget';
+import { RewardBannerWidget } from '../widgets/reward-banner-widget';
 
-export function TrackerView() {
+export const headerHeightMs = 300;
+/** Header heights in h units: the tall one leaves room for the map while in transit. */
+export const tallHeader = 458;
+export const shortHeader = 245;
+export const maxSheetSize = 0.9;
+const headerSwitchMs = 250;
+const partnerFadeMs = 250;
+const progressColor = 0xffed2162;
+
+/** Height of the sheet's pinned top bar before the top inset is taken off, in h units. */
+export function topBarUnits(status: OrderStatus, english: boolean): number {
+  if (status === OrderStatus.delivered) return 216;
+  return english ? 244 : 255;
+}
+
+/** The sheet's minimum (and initial) size for a header of `headerPx` on a screen `screenPx` tall. */
+export function sheetSizeFor(headerPx: number, screenPx: number): number {
+  return screenPx > 0 ? 1 - headerPx / screenPx : maxSheetSize;
+}
+
+/**
+ * What the lifecycle does: every state is logged and stored, except a "resumed" that does not
+ * follow a detach; a "resumed" after a detach (or the first one ever) reloads everything.
+ */
+export async function didChangeAppLifecycleState(
+  state: LifecycleState,
+  deps: { provider: TrackerProvider; preferences: SharedPreferenceHelper; resetSheet: () => void },
+): Promise<void> {
+  devLog(`</> ${state} </>`);
+  if (state !== 'resumed') {
+    await deps.preferences.setAppState(state);
+    return;
+  }
+  if ((await deps.preferences.getAppState()) !== 'detached') return;
+  await deps.provider.load();
+  deps.resetSheet();
+  await deps.preferences.setAppState('resumed');
+}
+
+/** The header area: the placeholder until the order has loaded, then the header for the status. */
+function HeaderLayer({ status }: { status: OrderStatus }) {
+  const provider = useTrackerProvider();
+  const loaded = useSelect(provider, (p) => p.loaderState === LoaderState.loaded);
+  return (
+    <FadeSwitcher duration={headerSwitchMs} childKey={loaded ? 'header' : 'placeholder'}>
+      {loaded ? <HeaderSectionWidget status={status} /> : <HeaderPlaceholder />}
+    </FadeSwitcher>
+  );
+}
+
+/** Loading and error states cover the whole screen. */
+function OverlayLayer() {
   const provider = useTrackerProvider();
   const loaderState = useSelect(provider, (p) => p.loaderState);
-  useEffect(() => {
-    // Reads the store code only, so the shell's language switch can be seen before the real load.
-    let live = true;
-    provider.nativeCommunicator.getInitialData().then(
-      (data) => {
-        const store = data.get('store');
-        if (!live || typeof store !== 'string') return;
-        provider.store = store;
-        provider.notifyListeners();
-      },
-      () => {},
+  const reloading = useSelect(provider, (p) => p.reloadButtonLoading);
+  if (loaderState === LoaderState.loaded) return null;
+  const box = {
+    position: 'absolute',
+    inset: 0,
+    background: '#ffffff',
+    zIndex: 3,
+  } as const;
+  if (loaderState === LoaderState.loading) {
+    return (
+      <div data-testid="loading-overlay" style={{ ...box, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <CircularProgress color={progressColor} strokeWidth={4} />
+      </div>
     );
-    return () => {
-      live = false;
-    };
-  }, [provider]);
+  }
+  if (!isErrorState(loaderState)) return null;
   return (
-    <div style={{ display: 'flex', height: '100%', alignItems: 'center', justifyContent: 'center' }}>
-      {String(loaderState)}
+    <div data-testid="error-overlay" style={{ ...box, overflowY: 'auto' }}>
+      <ErrorScreenHandler loaderState={loaderState} topSpace={270} onRetry={() => provider.retry()} isLoading={reloading} />
+    </div>
+  );
+}
+
+/** The partner's panel fades in while a partner name is known. */
+function PartnerPanel() {
+  const provider = useTrackerProvider();
+  const named = useSelect(provider, (p) => p.driverName !== undefined && p.driverName !== null);
+  return (
+    <FadeSwitcher duration={partnerFadeMs} childKey={named ? 'partner' : 'none'}>
+      {named ? <DeliveryExecutiveWidget /> : null}
+    </FadeSwitcher>
+  );
+}
+
+function SheetEntries({ status, english }: { status: OrderStatus; english: boolean }) {
+  const u = useUnits();
+  const t = u.h(topBarUnits(status, english));
+  return (
+    <>
+      <div
+        data-testid="sheet-top-bar"
+        style={{
+          position: 'sticky',
+          top: 0,
+          zIndex: 1,
+          height: `max(0px, calc(${t}px - env(safe-area-inset-top, 0px)))`,
+          overflow: 'hidden',
+          background: '#ffffff',
+        }}
+      >
+        <DeliveryEstimationDetails status={status} />
+      </div>
+      <PartnerPanel />
+      <RewardBannerWidget />
+      <InstructionWidget />
+      <DeliveryAddressWidget />
+      <Div />
+      <OrderSummaryWidget />
+      <Div />
+      <ReportIssueWidget />
+      <div style={{ height: u.h(20) }} />
+    </>
+  );
+}
+
+/** The tracking screen: header, the sheet with the order's panels, and the loading/error overlay. */
+export function TrackerView() {
+  const provider = useTrackerProvider();
+  const u = useUnits();
+  const english = isEnglish(useLoc());
+  const status = useSelect(provider, (p) => p.orderStatus);
+  const sheetRef = useRef<DraggableSheetHandle>(null);
+  const started = useRef(false);
+
+  // 0 → the tall header, 1 → the short one.
+  const controller = useAnimationController({ duration: headerHeightMs });
+  const c = useAnimationValue(controller);
+  const headerPx = u.h(tallHeader) + (u.h(shortHeader) - u.h(tallHeader)) * easeInOut(c);
+  const sheetSize = sheetSizeFor(headerPx, u.height);
+
+  useEffect(() => {
+    if (status === OrderStatus.inTransit) controller.reverse();
+    else controller.forward();
+  }, [status, controller]);
+
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    addPostFrameCallback(() => {
+      if (!provider.disposed) void provider.load({ clearPartnerFields: true });
+    });
+  }, [provider]);
+
+  useEffect(() => {
+    const preferences = sl.get(SharedPreferenceHelper);
+    const deps = { provider, preferences, resetSheet: () => sheetRef.current?.reset() };
+    return onHostLifecycle((state) => {
+      didChangeAppLifecycleState(state, deps).catch((error: unknown) =>
+        devLog('Err : ' + String(error), 'TrackerView.didChangeAppLifecycleState'),
+      );
+    });
+  }, [provider]);
+
+  // The entries only change with the status and the language, not with the header's animation.
+  const entries = useMemo(() => <SheetEntries status={status} english={english} />, [status, english]);
+  const header = useMemo(() => <HeaderLayer status={status} />, [status]);
+  const inTransit = status === OrderStatus.inTransit;
+
+  return (
+    <div
+      data-testid="tracker-view"
+      style={{ position: 'relative', width: u.width, height: u.height, overflow: 'hidden', background: '#ffffff' }}
+    >
+      <div style={{ position: 'absolute', top: 0, left: 0, right: 0 }}>{header}</div>
+      <div
+        data-testid="sheet-layer"
+        style={{
+          position: 'absolute',
+          top: 'env(safe-area-inset-top, 0px)',
+          bottom: 'env(safe-area-inset-bottom, 0px)',
+          left: 0,
+          right: 0,
+          pointerEvents: 'none',
+          zIndex: 2,
+        }}
+      >
+        <DraggableSheet
+          ref={sheetRef}
+          data-testid="tracker-sheet"
+          initialChildSize={sheetSize}
+          minChildSize={sheetSize}
+          maxChildSize={maxSheetSize}
+          snap
+          style={{
+            pointerEvents: 'auto',
+            background: '#ffffff',
+            boxShadow: inTransit ? `0 -10px 11.9px ${argb(0x14000000)}` : 'none',
+          }}
+        >
+          {entries}
+        </DraggableSheet>
+      </div>
+      <OverlayLayer />
     </div>
   );
 }

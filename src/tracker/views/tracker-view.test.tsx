@@ -1,0 +1,309 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { createElement } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppLocalizationsEn, LocalizationContext } from '../../app/localization';
+import { ScreenUnits, UnitsContext } from '../../app/screen-units';
+import { ViewModelsProvider } from '../../app/view-models';
+import { LoaderState, OrderStatus } from '../../common/enums';
+import { position } from '../../common/position';
+import { IHiveServiceKey } from '../../data/local/hive-service';
+import { PolylineUtils } from '../../geo/polyline-utils';
+import type { LifecycleState } from '../../platform/host-events';
+import { NativeCommunicator } from '../../platform/native-communicator';
+import { SharedPreferenceHelper } from '../../platform/shared-preference-helper';
+import { sl } from '../../services/sl';
+import type { MapInstance } from '../map/map-adapter';
+import type { MapMarker } from '../map/map-types';
+import { TrackerProvider } from '../providers/tracker-provider';
+import { OrderDetailsRepo } from '../repo/order-details-repo';
+import { didChangeAppLifecycleState, TrackerView } from './tracker-view';
+
+const renders = vi.hoisted(() => {
+  const counts = new Map<string, number>();
+  // A stand-in for the developer-tools hook: after every commit it lists the components whose
+  // function ran in that commit. A fiber React did not visit stays the very object of the last
+  // commit's tree (its flags are stale); a visited one is its fresh alternate.
+  interface Fiber {
+    type: unknown;
+    flags: number;
+    child: Fiber | null;
+    sibling: Fiber | null;
+  }
+  const performedWork = 1;
+  let previous = new WeakSet<Fiber>();
+  const walk = (fiber: Fiber | null, seen: WeakSet<Fiber>) => {
+    for (let f = fiber; f; f = f.sibling) {
+      seen.add(f);
+      if (typeof f.type === 'function' && (f.flags & performedWork) !== 0 && !previous.has(f)) {
+        const name = (f.type as { name?: string }).name || 'anonymous';
+        counts.set(name, (counts.get(name) ?? 0) + 1);
+      }
+      walk(f.child, seen);
+    }
+  };
+  (globalThis as Record<string, unknown>).__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
+    supportsFiber: true,
+    isDisabled: false,
+    renderers: new Map(),
+    inject: () => 1,
+    checkDCE: () => {},
+    onScheduleFiberRoot: () => {},
+    onCommitFiberRoot: (_id: number, root: { current: Fiber }) => {
+      const seen = new WeakSet<Fiber>();
+      walk(root.current, seen);
+      previous = seen;
+    },
+    onCommitFiberUnmount: () => {},
+    onPostCommitFiberRoot: () => {},
+  };
+  return counts;
+});
+const hosts = vi.hoisted(() => ({ lifecycle: [] as ((s: string) => void)[] }));
+const fakeMap = vi.hoisted(() => ({
+  created: 0,
+  setMarkers: [] as unknown[][],
+  controller: { animateCamera: async () => {} },
+  destroyed: 0,
+}));
+
+/** The panels are stand-ins that render nothing; they are named so the render log shows them. */
+function panel(name: string) {
+  return { [name]: () => null };
+}
+
+vi.mock('../widgets/delivery-estimation-details', () => panel('DeliveryEstimationDetails'));
+vi.mock('../widgets/delivery-executive-widget', () => ({
+  DeliveryExecutiveWidget: () => createElement('div', { 'data-testid': 'partner' }),
+}));
+vi.mock('../widgets/reward-banner-widget', () => panel('RewardBannerWidget'));
+vi.mock('../widgets/instruction-widget', () => panel('InstructionWidget'));
+vi.mock('../widgets/delivery-address-widget', () => panel('DeliveryAddressWidget'));
+vi.mock('../widgets/div', () => panel('Div'));
+vi.mock('../widgets/order-summary-widget', () => panel('OrderSummaryWidget'));
+vi.mock('../widgets/report-issue-widget', () => panel('ReportIssueWidget'));
+vi.mock('../map/map-adapter', async (importOriginal) => {
+  const real = await importOriginal<typeof import('../map/map-adapter')>();
+  return {
+    ...real,
+    loadMapAdapter: async () => ({
+      create: async (): Promise<MapInstance> => {
+        fakeMap.created++;
+        return {
+          setMarkers: (m) => void fakeMap.setMarkers.push([...m]),
+          setPolylines: () => {},
+          controller: fakeMap.controller,
+          destroy: () => void fakeMap.destroyed++,
+        };
+      },
+    }),
+  };
+});
+vi.mock('../../platform/host-events', () => ({
+  onHostLifecycle: (cb: (s: string) => void) => {
+    hosts.lifecycle.push(cb);
+    return () => (hosts.lifecycle = hosts.lifecycle.filter((c) => c !== cb));
+  },
+  onHostBack: () => () => {},
+}));
+
+const units = new ScreenUnits(393, 852);
+let provider: TrackerProvider;
+let storage: Map<string, string>;
+
+function marker(lat: number): MapMarker {
+  return {
+    id: 'driver-location',
+    icon: new Uint8Array([1]),
+    position: position(lat, 51.527),
+    anchor: { x: 0.525, y: 0.5 },
+    alpha: 1,
+    rotation: 0,
+    flat: false,
+    draggable: false,
+    consumeTapEvents: false,
+    infoWindow: { anchor: { x: 0.5, y: 0 } },
+    zIndex: 0,
+    visible: true,
+  };
+}
+
+function mount() {
+  return render(
+    <UnitsContext.Provider value={units}>
+      <LocalizationContext.Provider value={new AppLocalizationsEn()}>
+        <ViewModelsProvider makeTracker={() => provider}>
+          <TrackerView />
+        </ViewModelsProvider>
+      </LocalizationContext.Provider>
+    </UnitsContext.Provider>,
+  );
+}
+
+const flush = async (ms = 0) => {
+  await act(async () => {
+    await vi.advanceTimersByTimeAsync(ms);
+  });
+};
+const sheetSize = () => Number(screen.getByTestId('tracker-sheet').dataset.size);
+const set = (patch: Partial<TrackerProvider>) =>
+  act(() => {
+    Object.assign(provider, patch);
+    provider.notifyListeners();
+  });
+
+beforeEach(() => {
+  vi.useFakeTimers({
+    toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'requestAnimationFrame', 'cancelAnimationFrame', 'performance'],
+  });
+  renders.clear();
+  fakeMap.created = 0;
+  fakeMap.destroyed = 0;
+  fakeMap.setMarkers = [];
+  sl.reset();
+  storage = new Map();
+  sl.registerLazySingleton(OrderDetailsRepo, () => ({}) as OrderDetailsRepo);
+  sl.registerLazySingleton(IHiveServiceKey, () => ({}) as never);
+  sl.registerLazySingleton(PolylineUtils, () => new PolylineUtils(6371000.0));
+  sl.registerLazySingleton(NativeCommunicator, () => ({ sendExit: vi.fn(async () => {}) }) as unknown as NativeCommunicator);
+  sl.registerLazySingleton(
+    SharedPreferenceHelper,
+    () =>
+      new SharedPreferenceHelper({
+        getItem: (k) => storage.get(k) ?? null,
+        setItem: (k, v) => void storage.set(k, v),
+      }),
+  );
+  provider = new TrackerProvider();
+  vi.spyOn(provider, 'load').mockResolvedValue();
+  vi.spyOn(provider, 'retry').mockResolvedValue();
+  vi.spyOn(provider, 'initGoogleMapData').mockResolvedValue();
+  HTMLMediaElement.prototype.play = vi.fn(async () => {});
+});
+
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+  sl.reset();
+});
+
+describe('TrackerView', () => {
+  it('starts the load with the partner fields cleared after the first frame', async () => {
+    mount();
+    expect(provider.load).not.toHaveBeenCalled();
+    await flush(40);
+    expect(provider.load).toHaveBeenCalledTimes(1);
+    expect(provider.load).toHaveBeenCalledWith({ clearPartnerFields: true });
+  });
+
+  it('shows the loading overlay, then the error screen with a retry, then nothing once loaded', async () => {
+    mount();
+    expect(screen.getByTestId('loading-overlay').querySelector('[role="progressbar"]')).not.toBeNull();
+    set({ loaderState: LoaderState.networkErr });
+    expect(screen.queryByTestId('loading-overlay')).toBeNull();
+    const retry = screen.getByTestId('error-overlay').querySelector('button');
+    expect(retry).not.toBeNull();
+    fireEvent.click(retry!);
+    expect(provider.retry).toHaveBeenCalledTimes(1);
+    set({ loaderState: LoaderState.loaded });
+    expect(screen.queryByTestId('error-overlay')).toBeNull();
+    expect(screen.queryByTestId('loading-overlay')).toBeNull();
+  });
+
+  it('moves the sheet with the status: 0.712 for placed, 0.462 in transit, back for delivered', async () => {
+    mount();
+    expect(sheetSize()).toBeCloseTo(1 - 458 / 852, 3);
+    await flush(400);
+    expect(sheetSize()).toBeCloseTo(1 - 245 / 852, 3);
+    set({ orderStatus: OrderStatus.inTransit, loaderState: LoaderState.loaded });
+    await flush(150);
+    expect(sheetSize()).toBeGreaterThan(1 - 458 / 852 + 0.01);
+    expect(sheetSize()).toBeLessThan(1 - 245 / 852 - 0.01);
+    await flush(200);
+    expect(sheetSize()).toBeCloseTo(1 - 458 / 852, 3);
+    expect(screen.getByTestId('tracker-sheet').style.boxShadow).toContain('-10px');
+    set({ orderStatus: OrderStatus.delivered });
+    await flush(350);
+    expect(sheetSize()).toBeCloseTo(1 - 245 / 852, 3);
+    expect(screen.getByTestId('tracker-sheet').style.boxShadow).toBe('none');
+  });
+
+  it('fades the partner panel in while a partner name is set', async () => {
+    mount();
+    expect(screen.queryByTestId('partner')).toBeNull();
+    set({ driverName: 'Omar' });
+    expect(screen.getByTestId('partner')).toBeTruthy();
+    set({ driverName: undefined });
+    await flush(300);
+    expect(screen.queryByTestId('partner')).toBeNull();
+  });
+
+  it('during a glide only the map layer renders again', async () => {
+    Object.assign(provider, {
+      loaderState: LoaderState.loaded,
+      orderStatus: OrderStatus.inTransit,
+      driverLatLng: position(25.289, 51.527),
+      driverMarkers: [marker(25.289)],
+    });
+    mount();
+    await flush(400);
+    expect(fakeMap.created).toBe(1);
+    expect(provider.mapController).toBe(fakeMap.controller);
+    expect(provider.initGoogleMapData).toHaveBeenCalledTimes(1);
+    renders.clear();
+    fakeMap.setMarkers = [];
+    for (let i = 1; i <= 44; i++) {
+      set({ driverMarkers: [marker(25.289 - i * 0.0001)] });
+    }
+    expect(fakeMap.setMarkers).toHaveLength(44);
+    expect((fakeMap.setMarkers[43][0] as MapMarker).position.latitude).toBeCloseTo(25.289 - 0.0044, 9);
+    // The map layer renders once per tick; nothing else renders at all.
+    expect(Object.fromEntries(renders)).toEqual({ MapLayer: 44 });
+    expect(fakeMap.created).toBe(1);
+  });
+
+  it('reloads, resets the sheet and stores "resumed" when the host comes back after a detach', async () => {
+    mount();
+    await flush(400);
+    vi.mocked(provider.load).mockClear();
+    const sheet = screen.getByTestId('tracker-sheet');
+    sheet.parentElement!.getBoundingClientRect = () => ({ height: 852 }) as DOMRect;
+    Object.defineProperty(sheet.parentElement!, 'clientHeight', { value: 852 });
+    fireEvent.pointerDown(sheet, { pointerId: 1, pointerType: 'touch', clientY: 600 });
+    for (let y = 580; y >= 300; y -= 20) fireEvent.pointerMove(sheet, { pointerId: 1, pointerType: 'touch', clientY: y });
+    fireEvent.pointerUp(sheet, { pointerId: 1, pointerType: 'touch', clientY: 300 });
+    await flush(400);
+    expect(sheetSize()).toBeCloseTo(0.9, 3);
+    await act(async () => hosts.lifecycle.forEach((cb) => cb('detached')));
+    await act(async () => hosts.lifecycle.forEach((cb) => cb('resumed')));
+    await flush(0);
+    expect(provider.load).toHaveBeenCalledWith();
+    expect(sheetSize()).toBeCloseTo(1 - 245 / 852, 3);
+    expect(storage.get('app-lifecycle-state')).toBe('resumed');
+  });
+});
+
+describe('didChangeAppLifecycleState', () => {
+  it.each<[string | undefined, LifecycleState, boolean, string | undefined]>([
+    [undefined, 'resumed', true, 'resumed'],
+    ['detached', 'resumed', true, 'resumed'],
+    ['paused', 'resumed', false, 'paused'],
+    ['resumed', 'resumed', false, 'resumed'],
+    ['resumed', 'inactive', false, 'inactive'],
+    ['inactive', 'hidden', false, 'hidden'],
+    ['hidden', 'paused', false, 'paused'],
+    ['resumed', 'detached', false, 'detached'],
+  ])('stored %s, event %s → reload %s, stored %s', async (stored, state, reloads, after) => {
+    const values = new Map<string, string>(stored ? [['app-lifecycle-state', stored]] : []);
+    const preferences = new SharedPreferenceHelper({
+      getItem: (k) => values.get(k) ?? null,
+      setItem: (k, v) => void values.set(k, v),
+    });
+    const load = vi.fn(async () => {});
+    const resetSheet = vi.fn();
+    await didChangeAppLifecycleState(state, { provider: { load } as unknown as TrackerProvider, preferences, resetSheet });
+    expect(load).toHaveBeenCalledTimes(reloads ? 1 : 0);
+    expect(resetSheet).toHaveBeenCalledTimes(reloads ? 1 : 0);
+    expect(values.get('app-lifecycle-state')).toBe(after);
+  });
+});

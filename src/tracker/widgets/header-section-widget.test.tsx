@@ -1,0 +1,81 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppLocalizationsAr, AppLocalizationsEn, LocalizationContext, type AppLocalizations } from '../../app/localization';
+import { OrderStatus } from '../../common/enums';
+import { NativeCommunicator } from '../../platform/native-communicator';
+import { sl } from '../../services/sl';
+import { HeaderSectionWidget } from './header-section-widget';
+
+const calls = vi.hoisted(() => [] as string[]);
+
+vi.mock('../../platform/platform-channel', () => ({
+  closeModule: () => {
+    calls.push('platform close');
+    // The close request is not waited for: its answer comes after the exit message.
+    return new Promise<void>((resolve) => setTimeout(resolve, 1000));
+  },
+}));
+vi.mock('./map-widget', () => ({ MapWidget: () => <div data-testid="map-widget" /> }));
+
+const ui = (status: OrderStatus, loc: AppLocalizations = new AppLocalizationsEn()) => (
+  <LocalizationContext.Provider value={loc}>
+    <HeaderSectionWidget status={status} />
+  </LocalizationContext.Provider>
+);
+
+beforeEach(() => {
+  calls.length = 0;
+  sl.reset();
+  sl.registerLazySingleton(
+    NativeCommunicator,
+    () => ({ sendExit: async (id: string) => void calls.push(`exit ${id}`) }) as unknown as NativeCommunicator,
+  );
+  HTMLMediaElement.prototype.play = vi.fn(async () => {});
+});
+afterEach(() => {
+  cleanup();
+  sl.reset();
+});
+
+describe('HeaderSectionWidget', () => {
+  it('the close control asks the platform to close, then tells the host "close"', async () => {
+    render(ui(OrderStatus.placed));
+    const close = screen.getByRole('button', { name: 'Close' });
+    await act(async () => fireEvent.click(close));
+    expect(calls).toEqual(['platform close', 'exit close']);
+  });
+
+  it.each([
+    ['English', new AppLocalizationsEn(), 'Close', 'left'],
+    ['Arabic', new AppLocalizationsAr(), 'إغلاق', 'right'],
+  ] as const)('in %s the close control sits 16w from the %s edge', (_name, loc, label, edge) => {
+    render(ui(OrderStatus.placed, loc));
+    const close = screen.getByRole('button', { name: label });
+    expect(close.style[edge]).toBe('16px');
+    expect(close.style[edge === 'left' ? 'right' : 'left']).toBe('');
+  });
+
+  it('replaces the clip on a status change, keeps it for the same status, hides it in transit', () => {
+    const view = render(ui(OrderStatus.placed));
+    const first = screen.getByTestId('status-clip') as HTMLVideoElement;
+    expect(first.getAttribute('src')).toBe('assets/video/placed.mp4');
+    expect(first.muted).toBe(true);
+    view.rerender(ui(OrderStatus.placed));
+    expect(screen.getByTestId('status-clip')).toBe(first);
+    view.rerender(ui(OrderStatus.packed));
+    const second = screen.getByTestId('status-clip');
+    expect(second).not.toBe(first);
+    expect(second.getAttribute('src')).toBe('assets/video/packed.mp4');
+    expect(screen.getByTestId('header-map').style.opacity).toBe('0');
+
+    view.rerender(ui(OrderStatus.inTransit));
+    const clipLayer = screen.getByTestId('header-clip');
+    expect(clipLayer.style.opacity).toBe('0');
+    expect(clipLayer.style.pointerEvents).toBe('none');
+    expect(screen.getByTestId('header-map').style.opacity).toBe('1');
+    expect(screen.getByTestId('status-clip').getAttribute('src')).toBe('assets/video/delivered.mp4');
+    // Still one map view: a status change only fades it.
+    expect(screen.getAllByTestId('map-widget')).toHaveLength(1);
+  });
+});

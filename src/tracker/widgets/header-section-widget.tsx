@@ -1,0 +1,137 @@
+import { useMemo, useState } from 'react';
+import { argb } from '../../app/font-palette';
+import { isEnglish, tr, useLoc } from '../../app/localization';
+import { useUnits } from '../../app/screen-units';
+import { OrderStatus } from '../../common/enums';
+import { devLog } from '../../platform/dev-log';
+import { NativeCommunicator } from '../../platform/native-communicator';
+import { closeModule } from '../../platform/platform-channel';
+import { sl } from '../../services/sl';
+import { MapWidget } from './map-widget';
+
+export const headerFadeMs = 300;
+const clipBackground = 0xffe9f0ff;
+const pressSplash = 0xfff5f5f5;
+
+export function clipFor(status: OrderStatus): string {
+  switch (status) {
+    case OrderStatus.placed:
+      return 'assets/video/placed.mp4';
+    case OrderStatus.packed:
+      return 'assets/video/packed.mp4';
+    case OrderStatus.inTransit:
+    case OrderStatus.delivered:
+      return 'assets/video/delivered.mp4';
+  }
+}
+
+/** Leaves the module: the platform closes its screen (not waited for), then the host hears why. */
+export async function closeTracking(): Promise<void> {
+  closeModule().catch((error: unknown) => devLog('Err : ' + String(error), 'HeaderSectionWidget.close'));
+  await sl.get(NativeCommunicator).sendExit('close');
+}
+
+function startMuted(el: HTMLVideoElement | null): void {
+  if (!el) return;
+  el.muted = true;
+  el.play?.()?.catch(() => undefined);
+}
+
+/** The clip of a status; a new status mounts a new player, the same status keeps the one playing. */
+function StatusClip({ status }: { status: OrderStatus }) {
+  const src = clipFor(status);
+  return (
+    <video
+      key={status}
+      data-testid="status-clip"
+      src={src}
+      // Browsers start only muted clips on their own; the clips carry no sound.
+      muted
+      playsInline
+      loop
+      autoPlay
+      preload="auto"
+      disablePictureInPicture
+      ref={startMuted}
+      onError={() => devLog(`Clip ${src} could not be played`, 'HeaderSectionWidget')}
+      style={{ display: 'block', width: '100%', height: '100%', objectFit: 'fill', background: argb(clipBackground) }}
+    />
+  );
+}
+
+function CloseControl() {
+  const u = useUnits();
+  const loc = useLoc();
+  const english = isEnglish(loc);
+  const [pressed, setPressed] = useState(false);
+  const size = u.r(40);
+  return (
+    <button
+      type="button"
+      data-testid="close-control"
+      aria-label={tr(loc, 'Close', 'إغلاق')}
+      onClick={() => void closeTracking()}
+      onPointerDown={() => setPressed(true)}
+      onPointerUp={() => setPressed(false)}
+      onPointerLeave={() => setPressed(false)}
+      onPointerCancel={() => setPressed(false)}
+      style={{
+        position: 'absolute',
+        top: `calc(env(safe-area-inset-top, 0px) + ${u.h(10)}px)`,
+        ...(english ? { left: u.w(16) } : { right: u.w(16) }),
+        width: size,
+        height: size,
+        padding: 0,
+        border: 'none',
+        borderRadius: '50%',
+        background: argb(pressed ? pressSplash : 0xffffffff),
+        transition: 'background-color 150ms',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        cursor: 'pointer',
+        outline: 'none',
+        WebkitTapHighlightColor: 'transparent',
+      }}
+    >
+      <img src="assets/svg/close_black.svg" alt="" draggable={false} style={{ display: 'block' }} />
+    </button>
+  );
+}
+
+/** The top of the tracking screen: the status clip, the live map while in transit, the close control. */
+export function HeaderSectionWidget({ status }: { status: OrderStatus }) {
+  const u = useUnits();
+  const inTransit = status === OrderStatus.inTransit;
+  // One map view for the header's whole life: a status change only fades it.
+  const mapWidget = useMemo(() => <MapWidget />, []);
+  const fade = `opacity ${headerFadeMs}ms`;
+  return (
+    <div data-testid="header-section" style={{ position: 'relative', width: u.width, height: u.h(468), overflow: 'hidden' }}>
+      <div
+        data-testid="header-map"
+        style={{ position: 'absolute', inset: 0, opacity: inTransit ? 1 : 0, transition: fade, pointerEvents: inTransit ? 'auto' : 'none' }}
+      >
+        {mapWidget}
+      </div>
+      <div
+        data-testid="header-clip"
+        style={{
+          position: 'absolute',
+          top: 0,
+          left: 0,
+          width: u.width,
+          height: u.h(261),
+          background: argb(clipBackground),
+          opacity: inTransit ? 0 : 1,
+          transition: fade,
+          // While in transit the hidden clip lets gestures through to the map.
+          pointerEvents: inTransit ? 'none' : 'auto',
+        }}
+      >
+        <StatusClip status={status} />
+      </div>
+      <CloseControl />
+    </div>
+  );
+}
