@@ -1,0 +1,83 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { useState } from 'react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { renderPanel } from '../tracker/widgets/panel-test-kit';
+import { ModalBottomSheet, useModalBottomSheet } from './modal-bottom-sheet';
+
+afterEach(() => {
+  cleanup();
+  Object.defineProperty(window, 'visualViewport', { value: undefined, configurable: true });
+});
+
+function Content() {
+  const sheet = useModalBottomSheet();
+  return (
+    <div>
+      <button type="button">First</button>
+      <button type="button" onClick={() => sheet.close()}>
+        Done
+      </button>
+    </div>
+  );
+}
+
+function Opener() {
+  const [open, setOpen] = useState(false);
+  return (
+    <>
+      <button type="button" onClick={() => setOpen(true)}>
+        Open
+      </button>
+      <ModalBottomSheet open={open} onClose={() => setOpen(false)} label="Sheet" topRadius={16}>
+        <Content />
+      </ModalBottomSheet>
+    </>
+  );
+}
+
+/** A stand-in for the visual viewport that the on-screen keyboard shrinks. */
+function fakeViewport(height: number) {
+  const vv = Object.assign(new EventTarget(), { height, offsetTop: 0 });
+  Object.defineProperty(window, 'visualViewport', { value: vv, configurable: true });
+  return vv;
+}
+
+describe('ModalBottomSheet', () => {
+  it('keeps Tab inside the sheet and closes from inside, returning focus to the opener', () => {
+    renderPanel(<Opener />);
+    const opener = screen.getByRole('button', { name: 'Open' });
+    opener.focus();
+    fireEvent.click(opener);
+    const dialog = screen.getByRole('dialog', { name: 'Sheet' });
+    expect(document.activeElement).toBe(dialog);
+    const done = screen.getByRole('button', { name: 'Done' });
+    done.focus();
+    fireEvent.keyDown(dialog, { key: 'Tab' });
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: 'First' }));
+    fireEvent.click(done);
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(document.activeElement).toBe(opener);
+  });
+
+  it('rounds only the top corners', () => {
+    renderPanel(<Opener />);
+    fireEvent.click(screen.getByRole('button', { name: 'Open' }));
+    const style = screen.getByRole('dialog').style;
+    expect([style.borderTopLeftRadius, style.borderTopRightRadius]).toEqual(['16px', '16px']);
+    expect(style.borderBottomLeftRadius).toBe('');
+  });
+
+  it('rides above the on-screen keyboard', () => {
+    const vv = fakeViewport(window.innerHeight);
+    renderPanel(<Opener />);
+    fireEvent.click(screen.getByRole('button', { name: 'Open' }));
+    const dialog = screen.getByRole('dialog');
+    expect(dialog.style.bottom).toBe('0px');
+    act(() => {
+      vv.height = window.innerHeight - 300;
+      vv.dispatchEvent(new Event('resize'));
+    });
+    expect(dialog.style.bottom).toBe('300px');
+  });
+});
