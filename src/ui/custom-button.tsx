@@ -50,6 +50,8 @@ export function CustomButton({ height, width, text, isLoading, onTap, isEnabled,
       data-tappable={tappable || undefined}
       aria-disabled={!isEnabled}
       aria-busy={isLoading}
+      // The label gives way to the spinner while busy; the name must stay.
+      aria-label={text}
       onClick={tap}
       onKeyDown={onKeyDown}
       style={{
