@@ -7,6 +7,8 @@ import { createLiveStatusService, type LiveStatusService } from './live-status-s
 import { createRouteService, type RouteService } from './route-service';
 import { createShopBackend, type ShopBackend } from './shop-backend';
 import { createTileService } from './tiles';
+import { createDeliverySimulator, type DeliverySimulator } from './delivery-simulator';
+import { createNetworkSwitch, type NetworkSwitch } from './network-switch';
 
 export interface DemoServerOptions {
   port: number;
@@ -22,6 +24,10 @@ export interface DemoServer {
   shop: ShopBackend;
   live: LiveStatusService;
   routes: RouteService;
+  /** The delivery side that writes the live documents. */
+  sim: DeliverySimulator;
+  /** The demo's "going offline" switch. */
+  network: NetworkSwitch;
   port: number;
   server: Server;
   close(): Promise<void>;
@@ -64,7 +70,12 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
   const shop = createShopBackend();
   const live = createLiveStatusService();
   const routes = createRouteService();
+  const sim = createDeliverySimulator({ live });
+  // Going offline also cuts the live streams that are already open.
+  const network = createNetworkSwitch((offline) => offline && live.dropStreams());
   const handlers: Handler[] = [
+    network.handler,
+    sim.handler,
     ...(options.handlers ?? []),
     shop.handler,
     live.handler,
@@ -109,9 +120,12 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
     shop,
     live,
     routes,
+    sim,
+    network,
     server,
     close: () =>
       new Promise<void>((ok) => {
+        sim.dispose();
         server.closeAllConnections();
         server.close(() => ok());
       }),
