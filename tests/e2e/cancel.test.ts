@@ -1,0 +1,66 @@
+import { expect, test, type Frame, type Page } from '@playwright/test';
+import { keepScreenshot, openHost, waitForHostEntry } from './helpers';
+
+// The demo shop keeps cancellations for the life of the server: run in order, one order each.
+test.describe.configure({ mode: 'serial' });
+
+async function openCancel(page: Page, orderId: string, store = 'en', line = 0): Promise<Frame> {
+  const frame = await openHost(page, { orderId, store });
+  await frame.getByTestId('cancel-line').nth(line).click({ timeout: 20_000 });
+  await expect(frame.getByRole('radio').first()).toBeVisible({ timeout: 15_000 });
+  return frame;
+}
+
+async function choose(frame: Frame, reason: number, method: number | null) {
+  const radios = frame.getByRole('radiogroup');
+  await radios.nth(0).getByRole('radio').nth(reason).click();
+  if (method !== null) await radios.nth(1).getByRole('radio').nth(method).click();
+}
+
+const submit = (frame: Frame) => frame.getByRole('button', { name: /^(Submit|يقدم)$/ });
+
+test('cancelling one of several lines returns to tracking with the line shown as cancelled', async ({
+  page,
+}) => {
+  const frame = await openCancel(page, '100000001');
+  await expect(submit(frame)).toHaveAttribute('aria-disabled', 'true');
+  await choose(frame, 1, 0);
+  await expect(submit(frame)).toHaveAttribute('aria-disabled', 'false');
+  await submit(frame).click();
+  await expect(frame.getByTestId('cancel-line').first()).toHaveText('Cancelled', { timeout: 15_000 });
+  await expect(frame.getByTestId('cancel-line').first()).toHaveAttribute('aria-disabled', 'true');
+});
+
+test('cancelling the last open line closes the module', async ({ page }) => {
+  const frame = await openCancel(page, '100000008');
+  // This order offers no refund methods: a reason is enough.
+  await choose(frame, 0, null);
+  await submit(frame).click();
+  await waitForHostEntry(page, 'platform', 'platform#close');
+  await expect(page.getByTestId('module-closed')).toBeVisible();
+});
+
+test('submitting offline says "No internet!" and keeps both choices', async ({ page, context }) => {
+  const frame = await openCancel(page, '100000002');
+  await choose(frame, 2, 1);
+  await context.setOffline(true);
+  await submit(frame).click();
+  await expect(frame.getByTestId('dt-toast')).toContainText('No internet!');
+  await context.setOffline(false);
+  const radios = frame.getByRole('radiogroup');
+  await expect(radios.nth(0).getByRole('radio').nth(2)).toHaveAttribute('aria-checked', 'true');
+  await expect(radios.nth(1).getByRole('radio').nth(1)).toHaveAttribute('aria-checked', 'true');
+  await expect(submit(frame)).toHaveAttribute('aria-disabled', 'false');
+});
+
+test('a GraphQL error says "Internal server error" in Arabic too', async ({ page, request }, testInfo) => {
+  const frame = await openCancel(page, '100000002', 'ar');
+  await keepScreenshot(page, testInfo, 'cancel-ar');
+  await choose(frame, 0, 0);
+  await request.post('/demo/shop/fault', {
+    data: { mode: 'graphqlError', operations: ['orderCancel'], times: 1 },
+  });
+  await submit(frame).click();
+  await expect(frame.getByTestId('dt-toast')).toContainText('Internal server error');
+  await expect(frame.getByRole('heading', { name: 'إلغاء الطلب', exact: true })).toBeVisible();
+});
