@@ -1,4 +1,4 @@
-import { optInt, optText, type Json } from './json-fields';
+import { readInt, readText, type JsonMap as Json } from '../../tracker/models/json-fields';
 
 /** One cancellation reason; the list shows its `value`. */
 export class CancelReasons {
@@ -9,7 +9,11 @@ export class CancelReasons {
   ) {}
 
   static fromJson(json: Json): CancelReasons {
-    return new CancelReasons(optInt(json, 'id'), optText(json, 'label'), optText(json, 'value'));
+    return new CancelReasons(
+      readInt('CancelReasons', json, 'id') ?? null,
+      readText('CancelReasons', json, 'label') ?? null,
+      readText('CancelReasons', json, 'value') ?? null,
+    );
   }
 
   toJson(): Json {

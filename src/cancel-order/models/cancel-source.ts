@@ -1,4 +1,4 @@
-import { optInt, optText, type Json } from './json-fields';
+import { readInt, readText, type JsonMap as Json } from '../../tracker/models/json-fields';
 
 /** One refund method; `value` is the machine word ("to_source", "to_store_credit"). */
 export class CancelSource {
@@ -9,7 +9,11 @@ export class CancelSource {
   ) {}
 
   static fromJson(json: Json): CancelSource {
-    return new CancelSource(optInt(json, 'id'), optText(json, 'label'), optText(json, 'value'));
+    return new CancelSource(
+      readInt('CancelSource', json, 'id') ?? null,
+      readText('CancelSource', json, 'label') ?? null,
+      readText('CancelSource', json, 'value') ?? null,
+    );
   }
 
   toJson(): Json {

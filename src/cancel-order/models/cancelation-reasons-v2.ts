@@ -1,5 +1,5 @@
 import { CancellationReasonsDropDownDataV2 } from './cancellation-reasons-drop-down-data-v2';
-import { asMap, type Json } from './json-fields';
+import { readObject, type JsonMap as Json } from '../../tracker/models/json-fields';
 
 export class CancelationReasonsV2 {
   constructor(
@@ -7,13 +7,13 @@ export class CancelationReasonsV2 {
   ) {}
 
   static fromJson(json: Json): CancelationReasonsV2 {
-    const data = json.cancellation_reasons_drop_down_dataV2;
     return new CancelationReasonsV2(
-      data === undefined || data === null
-        ? null
-        : CancellationReasonsDropDownDataV2.fromJson(
-            asMap(data, '"cancellation_reasons_drop_down_dataV2"'),
-          ),
+      readObject(
+        'CancelationReasonsV2',
+        json,
+        'cancellation_reasons_drop_down_dataV2',
+        CancellationReasonsDropDownDataV2.fromJson,
+      ) ?? null,
     );
   }
 

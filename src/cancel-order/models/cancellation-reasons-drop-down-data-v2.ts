@@ -1,6 +1,6 @@
 import { CancelReasons } from './cancel-reasons';
 import { CancelSource } from './cancel-source';
-import { optList, type Json } from './json-fields';
+import { readObjectList, type JsonMap as Json } from '../../tracker/models/json-fields';
 
 export class CancellationReasonsDropDownDataV2 {
   constructor(
@@ -11,8 +11,18 @@ export class CancellationReasonsDropDownDataV2 {
 
   static fromJson(json: Json): CancellationReasonsDropDownDataV2 {
     return new CancellationReasonsDropDownDataV2(
-      optList(json, 'cancelReasons', CancelReasons.fromJson),
-      optList(json, 'cancelSource', CancelSource.fromJson),
+      readObjectList(
+        'CancellationReasonsDropDownDataV2',
+        json,
+        'cancelReasons',
+        CancelReasons.fromJson,
+      ) ?? null,
+      readObjectList(
+        'CancellationReasonsDropDownDataV2',
+        json,
+        'cancelSource',
+        CancelSource.fromJson,
+      ) ?? null,
     );
   }
 
