@@ -1,11 +1,5 @@
-import {
-  convertToDouble,
-  readText,
-  requireMap,
-  orNull,
-  type JsonMap,
-  type ModelFields,
-} from './json-fields';
+import type { JsonMap, ModelFields } from './json-fields';
+import { moneyToJson, readMoney } from './money';
 
 export class GrandTotal {
   currency?: string;
@@ -17,14 +11,10 @@ export class GrandTotal {
   }
 
   static fromJson(json: JsonMap): GrandTotal {
-    const map = requireMap('GrandTotal', json);
-    return new GrandTotal({
-      currency: readText('GrandTotal', map, 'currency'),
-      value: convertToDouble(map['value']),
-    });
+    return new GrandTotal(readMoney('GrandTotal', json));
   }
 
   toJson(): JsonMap {
-    return { currency: orNull(this.currency), value: orNull(this.value) };
+    return moneyToJson(this);
   }
 }

@@ -1,11 +1,5 @@
-import {
-  convertToDouble,
-  readText,
-  requireMap,
-  orNull,
-  type JsonMap,
-  type ModelFields,
-} from './json-fields';
+import type { JsonMap, ModelFields } from './json-fields';
+import { moneyToJson, readMoney } from './money';
 
 export class ProductSalePrice {
   currency?: string;
@@ -17,14 +11,10 @@ export class ProductSalePrice {
   }
 
   static fromJson(json: JsonMap): ProductSalePrice {
-    const map = requireMap('ProductSalePrice', json);
-    return new ProductSalePrice({
-      currency: readText('ProductSalePrice', map, 'currency'),
-      value: convertToDouble(map['value']),
-    });
+    return new ProductSalePrice(readMoney('ProductSalePrice', json));
   }
 
   toJson(): JsonMap {
-    return { currency: orNull(this.currency), value: orNull(this.value) };
+    return moneyToJson(this);
   }
 }

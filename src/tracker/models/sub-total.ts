@@ -1,11 +1,5 @@
-import {
-  convertToDouble,
-  readText,
-  requireMap,
-  orNull,
-  type JsonMap,
-  type ModelFields,
-} from './json-fields';
+import type { JsonMap, ModelFields } from './json-fields';
+import { moneyToJson, readMoney } from './money';
 
 export class SubTotal {
   currency?: string;
@@ -17,14 +11,10 @@ export class SubTotal {
   }
 
   static fromJson(json: JsonMap): SubTotal {
-    const map = requireMap('SubTotal', json);
-    return new SubTotal({
-      currency: readText('SubTotal', map, 'currency'),
-      value: convertToDouble(map['value']),
-    });
+    return new SubTotal(readMoney('SubTotal', json));
   }
 
   toJson(): JsonMap {
-    return { currency: orNull(this.currency), value: orNull(this.value) };
+    return moneyToJson(this);
   }
 }

@@ -1,0 +1,17 @@
+import { convertToDouble, orNull, readText, requireMap, type JsonMap } from './json-fields';
+
+/** The currency-and-value pair that prices and totals share. */
+export interface MoneyFields {
+  currency?: string;
+  /** 0 when the reply has no value. */
+  value?: number;
+}
+
+export function readMoney(owner: string, json: JsonMap): MoneyFields {
+  const map = requireMap(owner, json);
+  return { currency: readText(owner, map, 'currency'), value: convertToDouble(map['value']) };
+}
+
+export function moneyToJson(money: MoneyFields): JsonMap {
+  return { currency: orNull(money.currency), value: orNull(money.value) };
+}
