@@ -166,7 +166,7 @@ describe('reopening a damaged box', () => {
         const ends: number[] = [];
         const kept: Write[] = [];
         let compacted = false;
-        let previous = new Uint8Array(0);
+        let previous: Uint8Array = new Uint8Array(0);
         for (const w of list) {
           if (w.value === null) await box.delete(w.key);
           else await box.put(w.key, w.value);
