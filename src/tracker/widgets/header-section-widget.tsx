@@ -77,6 +77,7 @@ function CloseControl() {
       onPointerCancel={() => setPressed(false)}
       style={{
         position: 'absolute',
+        zIndex: 1,
         top: `calc(env(safe-area-inset-top, 0px) + ${u.h(10)}px)`,
         ...(english ? { left: u.w(16) } : { right: u.w(16) }),
         width: size,
@@ -110,7 +111,15 @@ export function HeaderSectionWidget({ status }: { status: OrderStatus }) {
     <div data-testid="header-section" style={{ position: 'relative', width: u.width, height: u.h(468), overflow: 'hidden' }}>
       <div
         data-testid="header-map"
-        style={{ position: 'absolute', inset: 0, opacity: inTransit ? 1 : 0, transition: fade, pointerEvents: inTransit ? 'auto' : 'none' }}
+        style={{
+          position: 'absolute',
+          inset: 0,
+          // The map's own layers carry z-indexes; keep them below the close control.
+          isolation: 'isolate',
+          opacity: inTransit ? 1 : 0,
+          transition: fade,
+          pointerEvents: inTransit ? 'auto' : 'none',
+        }}
       >
         {mapWidget}
       </div>

@@ -83,5 +83,5 @@ function MapLayer() {
     map?.setPolylines(polylines);
   }, [map, polylines]);
 
-  return <div ref={boxRef} data-testid="map" style={{ width: u.width, height: u.h(468), background: '#e2e4e9' }} />;
+  return <div ref={boxRef} data-testid="map" style={{ width: u.width, height: u.h(468), background: '#e2e4e9', isolation: 'isolate' }} />;
 }
