@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Frame } from '@playwright/test';
-import { hostLog, keepScreenshot, messageOf, openHost, waitForHostEntry } from './helpers';
+import { hostLog, keepScreenshot, lifecycle, messageOf, openHost, waitForHostEntry } from './helpers';
 
 const getData = 'com.vendrasko.delivery.tracker/getData';
 const placedOrder = '100000001';
@@ -149,5 +149,41 @@ test.describe('tracking screen', () => {
     const closeAt = log.findIndex((e) => e.kind === 'platform' && e.what === 'platform#close');
     expect(closeAt).toBeGreaterThanOrEqual(0);
     expect(closeAt).toBeLessThan(log.indexOf(log.find((e) => e.kind === 'exit')!));
+  });
+
+  test('a return from the background reloads nothing; a re-attach after a detach reloads and resets the sheet', async ({
+    page,
+    request,
+  }) => {
+    await liveDocument(request, placedOrder, { status: 'placed' });
+    const frame = await openHost(page, { store: 'en', orderId: placedOrder });
+    await loaded(frame);
+    await expectSheetAt(frame, short);
+    const initialDataCalls = async () =>
+      (await hostLog(page)).filter((e) => e.kind === 'call' && e.what === `${getData}#getInitialData`).length;
+    expect(await initialDataCalls()).toBe(1);
+
+    // Drag the sheet to its top size with the mouse.
+    const sheet = (await frame.getByTestId('tracker-sheet').boundingBox())!;
+    const x = sheet.x + sheet.width / 2;
+    const y = sheet.y + 40;
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    for (let i = 1; i <= 12; i++) await page.mouse.move(x, y - i * 20);
+    await page.mouse.up();
+    await expectSheetAt(frame, 0.9);
+
+    await lifecycle(page, 'Background');
+    await lifecycle(page, 'Resume');
+    await page.waitForTimeout(500);
+    expect(await initialDataCalls()).toBe(1);
+    await expectSheetAt(frame, 0.9);
+
+    await lifecycle(page, 'Detach');
+    await lifecycle(page, 'Re-attach');
+    await expect.poll(initialDataCalls, { timeout: 10_000 }).toBe(2);
+    await loaded(frame);
+    await expectSheetAt(frame, short);
+    expect(await frame.evaluate(() => localStorage.getItem('app-lifecycle-state'))).toBe('resumed');
   });
 });
