@@ -80,7 +80,7 @@ describe('delivery simulator', () => {
         driver_name: 'Omar Haddad',
         driver_contact: '+974 5551 2345',
         driver_image: '/demo-assets/drivers/omar.svg',
-        delivery_location_lat_lng: '25.322100,51.530700',
+        delivery_location_lat_lng: '25.310500,51.526400',
       });
       expect(d.estimated_arrival).toMatch(/^(1[0-2]|[1-9]):[0-5][0-9] (AM|PM)$/);
       const [lat, lng] = parse(d.driver_lat_lng);

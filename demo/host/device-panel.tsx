@@ -1,0 +1,65 @@
+import { useEffect, useState } from 'react';
+import { frameKey, frameSizes, type FrameSize } from './frame-sizes';
+
+export interface DevicePanelProps {
+  frame: FrameSize;
+  onFrame(frame: FrameSize): void;
+}
+
+/** The phone around the module: its screen size and whether it has a network. */
+export function DevicePanel({ frame, onFrame }: DevicePanelProps) {
+  const [offline, setOffline] = useState(false);
+  const [busy, setBusy] = useState(false);
+
+  useEffect(() => {
+    void fetch('/demo/network')
+      .then((r) => r.json())
+      .then((j: { offline: boolean }) => setOffline(j.offline))
+      .catch(() => undefined);
+  }, []);
+
+  const toggle = async (next: boolean) => {
+    setBusy(true);
+    try {
+      const res = await fetch('/demo/network', {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ offline: next }),
+      });
+      setOffline(((await res.json()) as { offline: boolean }).offline);
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  return (
+    <section className="card" aria-labelledby="device-title">
+      <h2 id="device-title">Phone</h2>
+      <div className="row">
+        <label>
+          Screen
+          <select
+            value={frameKey(frame)}
+            onChange={(e) => onFrame(frameSizes.find((f) => frameKey(f) === e.target.value)!)}
+          >
+            {frameSizes.map((f) => (
+              <option key={frameKey(f)} value={frameKey(f)}>
+                {f.label}
+              </option>
+            ))}
+          </select>
+        </label>
+        <label className={`check switch ${offline ? 'on' : ''}`}>
+          <input
+            type="checkbox"
+            role="switch"
+            checked={offline}
+            disabled={busy}
+            onChange={(e) => void toggle(e.target.checked)}
+          />
+          Network offline
+        </label>
+      </div>
+    </section>
+  );
+}
