@@ -125,7 +125,7 @@ it('the noise includes well-formed messages of every kind', () => {
     fc
       .sample(incoming, { seed: 1, numRuns: 2000 })
       .map((d) => decodeHostMessage(d))
-      .filter(isMap)
+      .filter((m): m is NonNullable<typeof m> => isMap(m))
       .map((m) => `${m.type}:${'error' in m ? 'error' : 'name' in m ? m.name : 'result'}`),
   );
   expect([...kinds].sort()).toEqual(['event:back', 'event:lifecycle', 'reply:error', 'reply:result']);
