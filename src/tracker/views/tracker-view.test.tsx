@@ -262,6 +262,26 @@ describe('TrackerView', () => {
     expect(fakeMap.created).toBe(1);
   });
 
+  it('a reload through loading drops the map and its controller; the next load builds a new one', async () => {
+    Object.assign(provider, {
+      loaderState: LoaderState.loaded,
+      orderStatus: OrderStatus.inTransit,
+      driverLatLng: position(25.289, 51.527),
+    });
+    mount();
+    await flush(400);
+    expect(fakeMap.created).toBe(1);
+    set({ loaderState: LoaderState.loading });
+    await flush(400);
+    expect(fakeMap.destroyed).toBe(1);
+    expect(provider.mapController).toBeUndefined();
+    set({ loaderState: LoaderState.loaded });
+    await flush(400);
+    expect(fakeMap.created).toBe(2);
+    expect(provider.mapController).toBe(fakeMap.controller);
+    expect(provider.initGoogleMapData).toHaveBeenCalledTimes(2);
+  });
+
   it('reloads, resets the sheet and stores "resumed" when the host comes back after a detach', async () => {
     mount();
     await flush(400);

@@ -1,0 +1,137 @@
+// @vitest-environment jsdom
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { position } from '../../common/position';
+import { configure } from '../../config';
+import mapStyle from './map-style.json';
+import type { MapStyleRule } from './map-adapter';
+import type { MapMarker } from './map-types';
+
+const loader = vi.hoisted(() => ({ options: [] as unknown[], libraries: [] as string[] }));
+
+/** Just enough of the Maps JavaScript API to see what the adapter asks of it. */
+const fake = vi.hoisted(() => {
+  const made = { maps: [] as FakeMap[], markers: [] as FakeMarker[] };
+  class FakeMap {
+    listeners = new Map<string, () => void>();
+    fitted: unknown[] = [];
+    constructor(
+      readonly el: HTMLElement,
+      readonly options: Record<string, unknown>,
+    ) {
+      made.maps.push(this);
+    }
+    addListener(name: string, cb: () => void) {
+      this.listeners.set(name, cb);
+      return { remove: () => this.listeners.delete(name) };
+    }
+    fitBounds(bounds: unknown, padding: number) {
+      this.fitted.push([bounds, padding]);
+      queueMicrotask(() => this.listeners.get('idle')?.());
+    }
+  }
+  class FakeMarker {
+    positions: unknown[] = [];
+    map: unknown;
+    constructor(readonly options: Record<string, unknown>) {
+      this.map = options.map;
+      made.markers.push(this);
+    }
+    setPosition(p: unknown) {
+      this.positions.push(p);
+    }
+    setIcon() {}
+    setOpacity() {}
+    setZIndex() {}
+    setMap(m: unknown) {
+      this.map = m;
+    }
+  }
+  class Size {
+    constructor(
+      readonly width: number,
+      readonly height: number,
+    ) {}
+  }
+  class Point {
+    constructor(
+      readonly x: number,
+      readonly y: number,
+    ) {}
+  }
+  class Polyline {
+    constructor(readonly options: unknown) {}
+    setOptions() {}
+    setMap() {}
+  }
+  (globalThis as Record<string, unknown>).google = {
+    maps: { Marker: FakeMarker, Size, Point, Polyline, event: { clearInstanceListeners: () => {} } },
+  };
+  return { made, FakeMap };
+});
+
+vi.mock('@googlemaps/js-api-loader', () => ({
+  setOptions: (o: unknown) => void loader.options.push(o),
+  importLibrary: async (name: string) => {
+    loader.libraries.push(name);
+    return { Map: fake.FakeMap };
+  },
+}));
+
+const { googleMapsAdapter } = await import('./google-maps-adapter');
+
+function marker(lat: number): MapMarker {
+  return {
+    id: 'driver-location',
+    icon: new Uint8Array(8),
+    position: position(lat, 51.527),
+    anchor: { x: 0.525, y: 0.5 },
+    alpha: 1,
+    rotation: 0,
+    flat: false,
+    draggable: false,
+    consumeTapEvents: false,
+    infoWindow: { anchor: { x: 0.5, y: 0 } },
+    zIndex: 0,
+    visible: true,
+  };
+}
+
+beforeEach(() => {
+  configure({ mapsJsApiKey: 'configured-maps-key' });
+  URL.createObjectURL = vi.fn(() => 'blob:icon');
+  URL.revokeObjectURL = vi.fn();
+});
+
+describe('google maps adapter', () => {
+  it('creates the map with the style, no controls and every gesture, and moves the marker it made', async () => {
+    const box = document.createElement('div');
+    const map = await googleMapsAdapter.create(box, { center: position(25.289, 51.527), zoom: 16, style: mapStyle as MapStyleRule[] });
+    expect(loader.options).toEqual([{ key: 'configured-maps-key', v: 'weekly' }]);
+    const created = fake.made.maps[0];
+    expect(created.options).toMatchObject({
+      center: { lat: 25.289, lng: 51.527 },
+      zoom: 16,
+      heading: 0,
+      tilt: 0,
+      mapTypeId: 'roadmap',
+      disableDefaultUI: true,
+      zoomControl: false,
+      rotateControl: false,
+      gestureHandling: 'greedy',
+    });
+    expect(created.options.styles).toHaveLength(37);
+
+    map.setMarkers([marker(25.289)]);
+    map.setMarkers([marker(25.288)]);
+    expect(fake.made.markers).toHaveLength(1);
+    expect(fake.made.markers[0].positions).toEqual([{ lat: 25.288, lng: 51.527 }]);
+
+    await map.controller.animateCamera(
+      { southwest: position(25.27, 51.52), northeast: position(25.29, 51.54) },
+      80,
+    );
+    expect(created.fitted).toEqual([[{ south: 25.27, west: 51.52, north: 25.29, east: 51.54 }, 80]]);
+    map.destroy();
+    expect(fake.made.markers[0].map).toBeNull();
+  });
+});
