@@ -6,6 +6,18 @@ export interface DevicePanelProps {
   onFrame(frame: FrameSize): void;
 }
 
+/** This browser's id on the demo server, so its "offline" leaves other browsers online. */
+function ensureClientCookie(): void {
+  if (/(?:^|;\s*)demo_client=/.test(document.cookie)) return;
+  const id = Array.from(crypto.getRandomValues(new Uint8Array(12)), (b) =>
+    b.toString(16).padStart(2, '0'),
+  ).join('');
+  document.cookie = `demo_client=${id}; path=/; SameSite=Strict`;
+}
+
+// Before the module's frame makes its first request.
+ensureClientCookie();
+
 /** The phone around the module: its screen size and whether it has a network. */
 export function DevicePanel({ frame, onFrame }: DevicePanelProps) {
   const [offline, setOffline] = useState(false);

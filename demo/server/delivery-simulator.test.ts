@@ -299,4 +299,23 @@ describe('simulator and network switch over HTTP', () => {
     expect((await fetch(`${server.url}/healthz`)).status).toBe(200);
     controller.abort();
   });
+
+  it('takes only the browser with the demo_client cookie offline', async () => {
+    const as = (client: string) => ({ headers: { cookie: `theme=x; demo_client=${client}` } });
+    await fetch(`${server.url}/demo/network`, {
+      method: 'POST',
+      body: JSON.stringify({ offline: true }),
+      ...as('phoneA'),
+    });
+    await expect(fetch(`${server.url}/healthz`, as('phoneA'))).rejects.toThrow();
+    expect((await fetch(`${server.url}/healthz`, as('phoneB'))).status).toBe(200);
+    expect((await fetch(`${server.url}/healthz`)).status).toBe(200);
+    expect(server.network.isOffline('phoneA')).toBe(true);
+    await fetch(`${server.url}/demo/network`, {
+      method: 'POST',
+      body: JSON.stringify({ offline: false }),
+      ...as('phoneA'),
+    });
+    expect((await fetch(`${server.url}/healthz`, as('phoneA'))).status).toBe(200);
+  });
 });

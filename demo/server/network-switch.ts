@@ -7,14 +7,33 @@ import { readBody, sendJson } from './http-kit';
  * the module sees a real network failure rather than an error reply. The pages themselves and the
  * simulator's own controls keep working.
  *
+ * A browser that carries the host simulator's `demo_client` cookie goes offline on its own (the
+ * module's requests are same-origin and carry it too), so other browsers on the same demo server,
+ * such as parallel test runs, keep their network. A request without the cookie switches everyone.
+ *
  *   GET  /demo/network                  {"offline": bool}
  *   POST /demo/network {"offline": bool}
  */
 export interface NetworkSwitch {
   /** Goes first in the server's handler list. */
   handler: Handler;
+  /** Offline for every client. */
   readonly offline: boolean;
-  setOffline(offline: boolean): void;
+  /** Switches every client, or only the one with this `demo_client` id. */
+  setOffline(offline: boolean, client?: string): void;
+  isOffline(client?: string): boolean;
+}
+
+const clientPattern = /^[A-Za-z0-9_-]{1,64}$/;
+
+/** The `demo_client` cookie of a request, when it has a well-formed one. */
+export function clientOf(cookieHeader: string | undefined): string | undefined {
+  for (const part of (cookieHeader ?? '').split(';')) {
+    const [name, ...rest] = part.trim().split('=');
+    const value = rest.join('=');
+    if (name === 'demo_client' && clientPattern.test(value)) return value;
+  }
+  return undefined;
 }
 
 const cutPaths = [/^\/graphql$/, /^\/healthz$/, /^\/live(\/|$)/, /^\/maps(\/|$)/];
@@ -25,11 +44,13 @@ export function isCutWhenOffline(pathname: string): boolean {
 
 export function createNetworkSwitch(onChange?: (offline: boolean) => void): NetworkSwitch {
   let offline = false;
+  const offlineClients = new Set<string>();
   const sw: NetworkSwitch = {
     handler: async (req, res, url) => {
+      const client = clientOf(req.headers.cookie);
       if (url.pathname === '/demo/network') {
         if (req.method === 'GET') {
-          sendJson(res, 200, { offline });
+          sendJson(res, 200, { offline: sw.isOffline(client) });
           return true;
         }
         if (req.method !== 'POST') {
@@ -47,11 +68,11 @@ export function createNetworkSwitch(onChange?: (offline: boolean) => void): Netw
           sendJson(res, 400, { error: 'body must be {"offline": true|false}' });
           return true;
         }
-        sw.setOffline(value);
-        sendJson(res, 200, { offline });
+        sw.setOffline(value, client);
+        sendJson(res, 200, { offline: sw.isOffline(client) });
         return true;
       }
-      if (offline && isCutWhenOffline(url.pathname)) {
+      if (sw.isOffline(client) && isCutWhenOffline(url.pathname)) {
         req.socket.destroy();
         return true;
       }
@@ -60,10 +81,17 @@ export function createNetworkSwitch(onChange?: (offline: boolean) => void): Netw
     get offline() {
       return offline;
     },
-    setOffline(value) {
-      if (value === offline) return;
-      offline = value;
-      onChange?.(offline);
+    setOffline(value, client) {
+      const before = sw.isOffline(client);
+      if (client === undefined) {
+        offline = value;
+        if (!value) offlineClients.clear();
+      } else if (value) offlineClients.add(client);
+      else offlineClients.delete(client);
+      if (sw.isOffline(client) !== before) onChange?.(value);
+    },
+    isOffline(client) {
+      return offline || (client !== undefined && offlineClients.has(client));
     },
   };
   return sw;
