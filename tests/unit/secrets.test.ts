@@ -1,0 +1,123 @@
+// @vitest-environment jsdom
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startDemoServer, type DemoServer } from '../../demo/server/demo-server';
+import { demoToken, sampleOrderIds } from '../../demo/server/shop-data';
+import { LoaderState } from '../../src/common/enums';
+import { config, configure } from '../../src/config';
+import { addDevLogSink } from '../../src/platform/dev-log';
+import { NativeCommunicator } from '../../src/platform/native-communicator';
+import { SharedPreferenceHelper } from '../../src/platform/shared-preference-helper';
+import { session } from '../../src/services/session';
+import { setupLocator } from '../../src/services/setup-locator';
+import { sl } from '../../src/services/sl';
+import { DemoLiveStatus } from '../../src/tracker/live/demo-live-status';
+import { setIconLoader } from '../../src/tracker/map/marker-icons';
+import { TrackerProvider } from '../../src/tracker/providers/tracker-provider';
+
+let server: DemoServer;
+const saved = { ...config };
+
+beforeAll(async () => {
+  server = await startDemoServer({ port: 0, host: '127.0.0.1' });
+});
+afterAll(async () => {
+  await server.close();
+});
+
+let lines: string[];
+let stopSink: () => void;
+
+beforeEach(() => {
+  lines = [];
+  stopSink = addDevLogSink((e) => lines.push(`${e.name ?? ''} ${e.message}`));
+  // Every console method records too: the log may reach the console when enabled.
+  for (const method of ['log', 'debug', 'info', 'warn', 'error'] as const) {
+    vi.spyOn(console, method).mockImplementation((...args: unknown[]) => {
+      lines.push(args.map((a) => (a instanceof Error ? `${a.message} ${a.stack}` : typeof a === 'string' ? a : JSON.stringify(a))).join(' '));
+    });
+  }
+  configure({
+    devLog: true,
+    internetProbeUrl: `${server.url}/healthz`,
+    directionsBaseUrl: `${server.url}/`,
+    directionsApiKey: 'KEY-SECRET-directions-000000000000000000',
+  });
+  setIconLoader(async () => new Uint8Array([1]));
+  localStorage.clear();
+  sessionStorage.clear();
+  session.accessToken = '';
+  session.backendUrl = '';
+  session.storeCode = '';
+});
+
+afterEach(() => {
+  stopSink();
+  vi.restoreAllMocks();
+  configure(saved);
+  setIconLoader(undefined);
+});
+
+async function loadWith(token: string, orderId: string): Promise<TrackerProvider> {
+  sl.reset();
+  await setupLocator();
+  const host = new Map<string, unknown>([
+    ['url', `${server.url}/`],
+    ['orderId', orderId],
+    ['token', token],
+    ['store', 'en'],
+  ]);
+  sl.registerLazySingleton(NativeCommunicator, () => ({ getInitialData: async () => new Map(host) }) as unknown as NativeCommunicator);
+  const provider = new TrackerProvider();
+  provider.firestore = new DemoLiveStatus({ baseUrl: `${server.url}/live/`, minRetryMs: 50 });
+  // The preference the screen keeps is written as it would be.
+  new SharedPreferenceHelper().setAppState('resumed');
+  await provider.load();
+  return provider;
+}
+
+function expectNowhere(secret: string) {
+  const hits = lines.filter((l) => l.includes(secret));
+  expect(hits).toEqual([]);
+  for (const store of [localStorage, sessionStorage]) {
+    for (let i = 0; i < store.length; i++) {
+      const key = store.key(i)!;
+      expect(key + (store.getItem(key) ?? '')).not.toContain(secret);
+    }
+  }
+  expect(document.cookie).not.toContain(secret);
+}
+
+describe('the access token during a whole load', () => {
+  it('an accepted token reaches loaded, with the route fetched, and is never logged or stored', async () => {
+    server.live.set(sampleOrderIds.inTransit, {
+      status: 'transit',
+      driver_name: 'Omar',
+      driver_contact: '+97455512345',
+      driver_lat_lng: '25.2861,51.5310',
+      delivery_location_lat_lng: '25.2900,51.5400',
+    });
+    const provider = await loadWith(demoToken, sampleOrderIds.inTransit);
+    expect(provider.loaderState).toBe(LoaderState.loaded);
+    // The live document and the route went through, so their log lines were written too.
+    await vi.waitFor(() => expect(provider.driverLat).toBeDefined(), { timeout: 5000 });
+    await provider.getMapDirectionData();
+    await provider.addPolyLine();
+    expect(provider.polylines).toHaveLength(1);
+    expect(lines.some((l) => l.includes('QUERY -->'))).toBe(true);
+    expect(lines.some((l) => l.includes('GraphQl initialized with token as-->'))).toBe(true);
+    expect(lines.some((l) => l.includes('maps/api/directions/json'))).toBe(true);
+    expectNowhere(`Bearer ${demoToken}`);
+    expectNowhere(demoToken);
+    expectNowhere('KEY-SECRET-directions');
+    provider.dispose();
+  });
+
+  it('a refused token ends in the session-expired path and is never logged or stored', async () => {
+    const provider = await loadWith('tok-SECRET-123', sampleOrderIds.placed);
+    expect(provider.loaderState).not.toBe(LoaderState.loaded);
+    expect(provider.loaderState).not.toBe(LoaderState.loading);
+    expect(lines.some((l) => /authorized/i.test(l))).toBe(true);
+    expectNowhere('tok-SECRET-123');
+    provider.dispose();
+  });
+});
