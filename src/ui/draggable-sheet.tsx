@@ -235,6 +235,9 @@ export function DraggableSheet(props: DraggableSheetProps) {
         // The whole movement counts, the slop included, so the sheet stays under the finger.
         drag.dragging = true;
         movedRef.current = true;
+        // A mouse drag would otherwise select the sheet's text as it moves.
+        root.style.userSelect = 'none';
+        window.getSelection()?.removeAllRanges();
         try {
           root.setPointerCapture(e.pointerId);
         } catch {
@@ -254,6 +257,7 @@ export function DraggableSheet(props: DraggableSheetProps) {
       const ended = drag;
       drag = null;
       if (!ended.dragging) return;
+      root.style.userSelect = '';
       suppressClick = true;
       const v = e.type === 'pointercancel' ? 0 : velocity(ended);
       const { max } = limitsRef.current;
