@@ -220,6 +220,17 @@ describe('decodePolyline', () => {
     expect(utils.decodePolyline('')).toEqual([]);
   });
 
+  it('gives the double nearest to each 5-decimal value, also for long values', () => {
+    // −126.453 is where × 0.00001 would give −126.45300000000002.
+    expect(utils.decodePolyline('_p~iF~ps|U_ulLnnqC_mqNvxq`@')).toEqual([
+      [38.5, -120.2],
+      [40.7, -120.95],
+      [43.252, -126.453],
+    ]);
+    // Seven characters: past 32-bit steps, still exact (2^31 and −(2^31 + 1) hundred-thousandths).
+    expect(utils.decodePolyline('______C`_____C')).toEqual([[21474.83648, -21474.83649]]);
+  });
+
   it.each([
     ['cut inside a value', '_p~iF~ps|'],
     ['cut after a latitude', '_p~iF'],

@@ -244,29 +244,12 @@ export class PolylineUtils {
     let lat = 0;
     let lng = 0;
     while (index < length) {
-      for (let part = 0; part < 2; part++) {
-        let value = 0;
-        let factor = 1;
-        let c: number;
-        do {
-          if (index >= length) {
-            throw new RangeError(`Encoded polyline ends inside a value at character ${index}.`);
-          }
-          c = text.charCodeAt(index) - 63;
-          if (c < 0 || c > 63) {
-            throw new RangeError(`Encoded polyline has an invalid character at ${index}.`);
-          }
-          if (factor > 2 ** 45) throw new RangeError(`Encoded polyline value too long at character ${index}.`);
-          index++;
-          // Arithmetic rather than 32-bit shifts, so long values stay exact as with 64-bit integers.
-          value += (c & 0x1f) * factor;
-          factor *= 32;
-        } while (c >= 0x20);
-        const delta = value % 2 === 0 ? value / 2 : -(value + 1) / 2;
-        if (part === 0) lat += delta;
-        else lng += delta;
-      }
-      result.push([lat * 0.00001, lng * 0.00001]);
+      lat += readValue(text, index);
+      lng += readValue(text, nextIndex);
+      index = nextIndex;
+      // Division, not × 0.00001: the integers are exact, so this gives the double nearest to the
+      // 5-decimal value (−126.453, not −126.45300000000002).
+      result.push([lat / 100000, lng / 100000]);
     }
     return result;
   }
@@ -347,4 +330,48 @@ function outsideReach(
   if (!(g > 0)) return false;
   if (g > PI) g = PI;
   return g * (1 - (g * g) / 24) > lngLimit;
+}
+
+// Where the last `readValue` stopped; a module variable keeps the hot loop free of allocations.
+let nextIndex = 0;
+
+/**
+ * One zigzag value of the encoded polyline format starting at `index`. Values of up to six
+ * characters (30 bits, every real coordinate delta) use 32-bit integer steps; longer ones continue
+ * in exact double arithmetic, as 64-bit integers would, up to ten characters.
+ */
+function readValue(text: string, index: number): number {
+  let result = 0;
+  let shift = 0;
+  let c: number;
+  do {
+    c = text.charCodeAt(index) - 63;
+    // NaN past the end fails the test too.
+    if (!(c >= 0 && c <= 63)) throw badCharacter(text, index);
+    index++;
+    result |= (c & 0x1f) << shift;
+    shift += 5;
+  } while (c >= 0x20 && shift < 30);
+  if (c < 0x20) {
+    nextIndex = index;
+    return result & 1 ? ~(result >> 1) : result >> 1;
+  }
+  let value = result;
+  let factor = 2 ** 30;
+  do {
+    c = text.charCodeAt(index) - 63;
+    if (!(c >= 0 && c <= 63)) throw badCharacter(text, index);
+    if (factor > 2 ** 45) throw new RangeError(`Encoded polyline value too long at character ${index}.`);
+    index++;
+    value += (c & 0x1f) * factor;
+    factor *= 32;
+  } while (c >= 0x20);
+  nextIndex = index;
+  return value % 2 === 0 ? value / 2 : -(value + 1) / 2;
+}
+
+function badCharacter(text: string, index: number): RangeError {
+  return index >= text.length
+    ? new RangeError(`Encoded polyline ends inside a value at character ${index}.`)
+    : new RangeError(`Encoded polyline has an invalid character at ${index}.`);
 }

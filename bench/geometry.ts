@@ -1,0 +1,218 @@
+import polyline from '@mapbox/polyline';
+import { lineString, point } from '@turf/helpers';
+import { lineChunk } from '@turf/line-chunk';
+import { nearestPointOnLine } from '@turf/nearest-point-on-line';
+import { position, type Position } from '../src/common/position';
+import { PolylineUtils } from '../src/geo/polyline-utils';
+import { compare, figure, ms, rng, type Figure } from './harness';
+import { refDecode, refEncode, refHaversine, refIntermediate, refNearest } from './reference-geometry';
+
+const S = 'Geometry';
+
+/** A winding road of about `km` kilometres: vertices roughly 1 km apart with turns. */
+function road(km: number, seed: number): Position[] {
+  const next = rng(seed);
+  const out: Position[] = [position(25.2048, 55.2708)];
+  let heading = next() * 2 * Math.PI;
+  let total = 0;
+  while (total < km * 1000) {
+    const last = out[out.length - 1];
+    heading += (next() - 0.5) * 1.2;
+    const step = 600 + next() * 800;
+    const dLat = (step * Math.cos(heading)) / 111195;
+    const dLng = (step * Math.sin(heading)) / (111195 * Math.cos((last.latitude * Math.PI) / 180));
+    const p = position(last.latitude + dLat, last.longitude + dLng);
+    total += refHaversine(last, p);
+    out.push(p);
+  }
+  return out;
+}
+
+/** The densified route as the tracker builds it: every step of every segment but its last point. */
+function densify(utils: PolylineUtils, vertices: Position[]): Position[] {
+  const out: Position[] = [];
+  for (let i = 0; i + 1 < vertices.length; i++) {
+    const part = utils.getIntermediatePoints(vertices[i], vertices[i + 1]);
+    for (let j = 0; j < part.length - 1; j++) out.push(part[j]);
+  }
+  return out;
+}
+
+/** Driver positions along the route: most within GPS noise, some a street away, a few far off. */
+function drivers(route: Position[], count: number, seed: number): Position[] {
+  const next = rng(seed);
+  const out: Position[] = [];
+  for (let i = 0; i < count; i++) {
+    const base = route[Math.floor(next() * route.length)];
+    const r = next();
+    const offset = r < 0.8 ? next() * 40 : r < 0.95 ? 100 + next() * 400 : 2000 + next() * 20000;
+    const angle = next() * 2 * Math.PI;
+    const dLat = (offset * Math.cos(angle)) / 111195;
+    const dLng = (offset * Math.sin(angle)) / (111195 * Math.cos((base.latitude * Math.PI) / 180));
+    out.push(position(base.latitude + dLat, base.longitude + dLng));
+  }
+  return out;
+}
+
+export function runGeometry(): Figure[] {
+  const figures: Figure[] = [];
+  const utils = new PolylineUtils();
+
+  // --- densify a 100 km route ---
+  const road100 = road(100, 7);
+  const densified = densify(utils, road100);
+  let densifyMismatch = 0;
+  let maxStep = 0;
+  for (let i = 0; i + 1 < road100.length; i++) {
+    const ours = utils.getIntermediatePoints(road100[i], road100[i + 1]);
+    const ref = refIntermediate(road100[i], road100[i + 1]);
+    if (ours.length !== ref.length) densifyMismatch++;
+    else
+      for (let j = 0; j < ours.length; j++) {
+        const off = refHaversine(ours[j], ref[j]);
+        if (off > 1e-6) densifyMismatch++;
+        if (j > 0) maxStep = Math.max(maxStep, refHaversine(ours[j - 1], ours[j]));
+      }
+  }
+  figures.push(
+    figure(
+      S,
+      'densify: answers vs reference great-circle',
+      `${densifyMismatch} mismatches over ${densified.length} points; largest step ${maxStep.toFixed(3)} m`,
+      '0 mismatches; steps ≤ 10 m',
+      densifyMismatch === 0 && maxStep <= 10,
+    ),
+  );
+  const roadLine = lineString(road100.map((p) => [p.longitude, p.latitude]));
+  const cmpDensify = compare(
+    () => densify(utils, road100).length,
+    () => lineChunk(roadLine, 0.01, { units: 'kilometers' }).features.length,
+    { rounds: 9 },
+  );
+  figures.push(
+    figure(
+      S,
+      `densify 100 km (${road100.length} vertices → ${densified.length} points) vs @turf/line-chunk 10 m`,
+      `${cmpDensify.speedup.toFixed(2)}× (ours ${ms(cmpDensify.oursMs)}, turf ${ms(cmpDensify.theirsMs)})`,
+      'reported',
+    ),
+  );
+
+  // --- nearest point: 10 000-point route, 1 000 drivers ---
+  const route = densify(utils, road(120, 11)).slice(0, 10000);
+  const positions = drivers(route, 1000, 5);
+  let wrong = 0;
+  for (const p of positions) {
+    const ours = utils.findNearestPointOnPolyline(p, route);
+    const ref = refNearest(p, route);
+    if (
+      ours.segmentIndex !== ref.segment ||
+      ours.distance !== ref.distance ||
+      ours.nearestPoint?.latitude !== ref.point?.latitude ||
+      ours.nearestPoint?.longitude !== ref.point?.longitude
+    )
+      wrong++;
+  }
+  figures.push(
+    figure(
+      S,
+      'nearest point: answers vs reference scan (segment, point, distance bit for bit)',
+      `${wrong} of ${positions.length} differ`,
+      '0',
+      wrong === 0,
+    ),
+  );
+  const line = lineString(route.map((p) => [p.longitude, p.latitude]));
+  const turfPoints = positions.map((p) => point([p.longitude, p.latitude]));
+  let turfFar = 0;
+  for (let i = 0; i < positions.length; i += 50) {
+    const t = nearestPointOnLine(line, turfPoints[i], { units: 'meters' });
+    const ours = utils.findNearestPointOnPolyline(positions[i], route);
+    turfFar = Math.max(turfFar, Math.abs((t.properties.dist as number) - ours.distance));
+  }
+  // Warm both on a tenth of the drivers, then time both on all of them. Turf needs tens of
+  // seconds for one pass, so there are only two rounds; ours is steady from the first.
+  const warm = (n: number) => {
+    for (let i = 0; i < n; i++) {
+      utils.findNearestPointOnPolyline(positions[i], route);
+      nearestPointOnLine(line, turfPoints[i], { units: 'meters' });
+    }
+  };
+  warm(100);
+  const cmpNearest = compare(
+    () => {
+      let s = 0;
+      for (const p of positions) s += utils.findNearestPointOnPolyline(p, route).segmentIndex;
+      return s;
+    },
+    () => {
+      let s = 0;
+      for (const p of turfPoints) s += nearestPointOnLine(line, p, { units: 'meters' }).properties.index as number;
+      return s;
+    },
+    { rounds: 2, warmup: 0 },
+  );
+  const perQueryUs = (cmpNearest.oursMs / positions.length) * 1000;
+  figures.push(
+    figure(
+      S,
+      'findNearestPointOnPolyline, 10 000 points × 1 000 drivers, vs @turf/nearest-point-on-line',
+      `${cmpNearest.speedup.toFixed(1)}× (ours ${ms(cmpNearest.oursMs)} = ${perQueryUs.toFixed(1)} µs/query, turf ${ms(cmpNearest.theirsMs, 0)})`,
+      '≥ 20×',
+      cmpNearest.speedup >= 20,
+      `turf's distances differ from ours by at most ${turfFar.toFixed(2)} m (it projects on the sphere)`,
+    ),
+  );
+
+  // --- decoding ---
+  const encoded = refEncode(route);
+  const ours = utils.decodePolyline(encoded);
+  const theirs = polyline.decode(encoded);
+  const ref = refDecode(encoded);
+  let vsMapbox = 0;
+  let vsRef = 0;
+  let maxOff = 0;
+  for (let i = 0; i < ours.length; i++) {
+    for (let k = 0; k < 2; k++) {
+      if (ours[i][k] !== theirs[i]?.[k]) {
+        vsMapbox++;
+        maxOff = Math.max(maxOff, Math.abs(ours[i][k] - theirs[i][k]));
+      }
+      if (ours[i][k] !== ref[i][k]) vsRef++;
+    }
+  }
+  const sameLength = ours.length === theirs.length && ours.length === ref.length;
+  figures.push(
+    figure(
+      S,
+      `decodePolyline: output vs @mapbox/polyline and vs reference (${ours.length} points)`,
+      `${vsMapbox} of ${ours.length * 2} values differ from @mapbox/polyline${vsMapbox ? ` (at most ${maxOff.toExponential(1)}°)` : ''}; ${vsRef} from reference`,
+      'identical',
+      sameLength && vsMapbox === 0 && vsRef === 0,
+    ),
+  );
+  const reps = 20;
+  const cmpDecode = compare(
+    () => {
+      let n = 0;
+      for (let i = 0; i < reps; i++) n += utils.decodePolyline(encoded).length;
+      return n;
+    },
+    () => {
+      let n = 0;
+      for (let i = 0; i < reps; i++) n += polyline.decode(encoded).length;
+      return n;
+    },
+    { rounds: 21, warmup: 5 },
+  );
+  figures.push(
+    figure(
+      S,
+      `decodePolyline (${encoded.length} characters, ×${reps}) vs @mapbox/polyline`,
+      `${cmpDecode.speedup.toFixed(2)}× (ours ${ms(cmpDecode.oursMs)}, mapbox ${ms(cmpDecode.theirsMs)})`,
+      '≥ 1.2×',
+      cmpDecode.speedup >= 1.2,
+    ),
+  );
+  return figures;
+}
