@@ -1,0 +1,134 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import fc from 'fast-check';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { OrderStatus } from '../../src/common/enums';
+import { openUrl } from '../../src/platform/platform-channel';
+import { FToast } from '../../src/ui/toast';
+import { DeliveryAddressWidget } from '../../src/tracker/widgets/delivery-address-widget';
+import {
+  chatAddress,
+  DeliveryExecutiveWidget,
+  encodeContact,
+  telAddress,
+} from '../../src/tracker/widgets/delivery-executive-widget';
+import { InstructionWidget } from '../../src/tracker/widgets/instruction-widget';
+import { OrderSummaryWidget } from '../../src/tracker/widgets/order-summary-widget';
+import type { TrackerProvider } from '../../src/tracker/providers/tracker-provider';
+import { orderWith, renderPanel } from '../../src/tracker/widgets/panel-test-kit';
+import { runs } from './fuzz-kit';
+
+vi.mock('../../src/platform/platform-channel', () => ({
+  openUrl: vi.fn(async () => {}),
+  closeModule: vi.fn(async () => {}),
+}));
+
+const attack = '<img src=x onerror="window.__pwned=1"><script>window.__pwned=2</script>';
+
+declare global {
+  interface Window {
+    __pwned?: number;
+  }
+}
+
+beforeEach(() => {
+  vi.mocked(openUrl).mockClear();
+  delete window.__pwned;
+});
+afterEach(() => {
+  cleanup();
+  FToast.instance.removeQueuedCustomToasts();
+});
+
+function expectInert(container: HTMLElement) {
+  expect(container.textContent).toContain(attack);
+  expect(container.querySelector('script')).toBeNull();
+  expect(container.querySelector('[onerror]')).toBeNull();
+  expect([...container.querySelectorAll('img')].some((i) => i.getAttribute('src') === 'x')).toBe(false);
+  expect(window.__pwned).toBeUndefined();
+}
+
+describe('markup in names and texts from the backend and the live document', () => {
+  it.each([
+    [
+      'the partner name',
+      <DeliveryExecutiveWidget />,
+      (t: TrackerProvider) => {
+        t.driverName = attack;
+        t.driverImage = 'javascript:window.__pwned=3';
+      },
+    ],
+    [
+      'a product name',
+      <OrderSummaryWidget />,
+      (t: TrackerProvider) => {
+        t.orderStatus = OrderStatus.placed;
+        t.orderDetailsData = orderWith({
+          lines: [{ id: 'L1', product_name: attack, delivery_type: 'express', product_image: 'https://img.example/p.png', status: 'Placed', is_item_can_cancel: true }],
+        });
+      },
+    ],
+    [
+      'the customer name and address',
+      <DeliveryAddressWidget />,
+      (t: TrackerProvider) => {
+        t.orderDetailsData = orderWith({ address: { firstname: attack, lastname: attack, street: [attack], city: attack } });
+      },
+    ],
+    [
+      'the delivery instruction',
+      <InstructionWidget />,
+      (t: TrackerProvider) => {
+        t.deliveryInstruction = attack;
+      },
+    ],
+  ])('%s renders as text', (_what, ui, setup) => {
+    const { view } = renderPanel(ui, { setup });
+    expectInert(view.container);
+  });
+});
+
+describe('contact addresses for any number', () => {
+  const contact = fc.oneof(
+    fc.string({ unit: 'binary', maxLength: 24 }),
+    fc.stringMatching(/^\+?[0-9 #?/&=%.:@-]{0,20}$/),
+    fc.constantFrom('+974 555 12345', '+974#1?x=/../y', '//evil.test/path', '%2F', 'javascript:alert(1)', '+'),
+  );
+
+  it('stay on their own scheme and host, keep a leading "+", and carry the number exactly', () => {
+    fc.assert(
+      fc.property(contact, (number) => {
+        const encoded = encodeContact(number);
+        expect(encoded).toMatch(/^([A-Za-z0-9\-_.!~*'()+]|%[0-9A-F]{2})*$/);
+        expect(decodeURIComponent(encoded)).toBe(number);
+        if (number.startsWith('+')) expect(encoded.startsWith('+')).toBe(true);
+        const chat = new URL(chatAddress(number));
+        expect([chat.protocol, chat.host, chat.search, chat.hash]).toEqual(['https:', 'wa.me', '', '']);
+        // "." and ".." stay dot segments whatever the encoding ("%2E" too): they can only lead
+        // to wa.me itself.
+        if (number !== '.' && number !== '..') expect(chat.pathname).toBe('/' + encoded);
+        const tel = new URL(telAddress(number));
+        expect([tel.protocol, tel.search, tel.hash]).toEqual(['tel:', '', '']);
+      }),
+      runs(),
+    );
+  });
+
+  it.each(['\ud800', '+974\udfff5'])('a number with a lone surrogate (%j) shows the invalid-number toast instead of failing', async (number) => {
+    renderPanel(<DeliveryExecutiveWidget />, {
+      setup: (t) => {
+        t.driverName = 'Omar';
+        t.driverContact = number;
+      },
+    });
+    const errors: unknown[] = [];
+    const onError = (e: PromiseRejectionEvent | ErrorEvent) => errors.push(e);
+    window.addEventListener('unhandledrejection', onError);
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Call the delivery partner' })));
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Chat with the delivery partner' })));
+    window.removeEventListener('unhandledrejection', onError);
+    expect(errors).toEqual([]);
+    expect(openUrl).not.toHaveBeenCalled();
+    expect(screen.getByTestId('dt-toast').textContent).toContain('Invalid mobile number');
+  });
+});
