@@ -35,9 +35,12 @@ function invalidNumber(ctx: ContactContext): void {
   Toast.error(ctx.toast, tr(ctx.loc, 'Invalid mobile number', 'رقم جوال غير صالح'), ctx.units.h(90)).show();
 }
 
-/** An empty or blank number is as good as none: there is nothing to dial. */
+/**
+ * An empty or blank number is as good as none: there is nothing to dial. So is one with a lone
+ * surrogate, which no address can carry (percent-encoding it throws).
+ */
 function hasContact(contact: string | null | undefined): contact is string {
-  return typeof contact === 'string' && contact.trim() !== '';
+  return typeof contact === 'string' && contact.trim() !== '' && !/\p{Cs}/u.test(contact);
 }
 
 export async function call(ctx: ContactContext, contact: string | null | undefined): Promise<void> {
