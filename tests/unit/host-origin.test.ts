@@ -26,7 +26,8 @@ afterEach(() => {
 });
 
 function post(data: unknown, origin: string, source: Window | null) {
-  win.dispatchEvent(new win.MessageEvent('message', { data, origin, source }));
+  const Event = (win as unknown as { MessageEvent: typeof MessageEvent }).MessageEvent;
+  win.dispatchEvent(new Event('message', { data, origin, source }));
 }
 
 const reply = (id: number) => JSON.stringify({ type: 'reply', id, result: { flavor: 'uat' } });
