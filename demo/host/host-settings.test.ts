@@ -53,6 +53,12 @@ describe('host simulator settings', () => {
       { kind: 'result', result: null },
     ],
     [
+      'initial data without an order id',
+      { channel: data, method: 'getInitialData' },
+      { initialData: 'noOrderId' },
+      { kind: 'result', result: { url: `${origin}/`, token: 'demo-token', store: 'en' } },
+    ],
+    [
       'a flavor',
       { channel: data, method: 'flavor' },
       { flavor: 'dev' },

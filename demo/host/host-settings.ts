@@ -6,8 +6,8 @@ export interface HostSettings {
   orderId: string;
   url: string;
   token: string;
-  /** "ok", "error" (an error reply) or "null" (a reply that is not a map). */
-  initialData: 'ok' | 'error' | 'null';
+  /** "ok", "error" (an error reply), "null" (a reply that is not a map) or "noOrderId" (a map without it). */
+  initialData: 'ok' | 'error' | 'null' | 'noOrderId';
   /** The host does not answer any call. */
   silent: boolean;
 }
@@ -24,7 +24,10 @@ export function settingsFromQuery(search: string, origin: string): HostSettings 
     orderId: q.get('orderId') ?? '100000003',
     url: q.get('url') ?? `${origin}/`,
     token: q.get('token') ?? 'demo-token',
-    initialData: initialData === 'error' || initialData === 'null' ? initialData : 'ok',
+    initialData:
+      initialData === 'error' || initialData === 'null' || initialData === 'noOrderId'
+        ? initialData
+        : 'ok',
     silent: q.get('silent') === '1' || q.get('silent') === 'true',
   };
 }
@@ -61,6 +64,8 @@ export function answerCall(call: HostCall, s: HostSettings): HostAnswer {
         if (s.initialData === 'error')
           return { kind: 'error', code: 'NO_ORDER', message: 'No order to track' };
         if (s.initialData === 'null') return { kind: 'result', result: null };
+        if (s.initialData === 'noOrderId')
+          return { kind: 'result', result: { url: s.url, token: s.token, store: s.store } };
         return {
           kind: 'result',
           result: { url: s.url, orderId: s.orderId, token: s.token, store: s.store },

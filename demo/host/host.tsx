@@ -236,6 +236,7 @@ function HostSimulator() {
                 <option value="ok">map</option>
                 <option value="error">(error reply)</option>
                 <option value="null">(null reply)</option>
+                <option value="noOrderId">map without order id</option>
               </select>
             </label>
             <label className="check">

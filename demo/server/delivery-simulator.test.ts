@@ -117,6 +117,8 @@ describe('delivery simulator', () => {
       driver_name: 'Omar Haddad',
     });
     expect(delivered.estimated_arrival).toBe(ride[0].estimated_arrival);
+    // Opening the order again plays the delivery again.
+    expect(sim.start('100000001')).toMatchObject({ state: 'running', stage: 'placed' });
   });
 
   it.each([

@@ -11,7 +11,8 @@ import { fromGrid, snapToStreet, streetPath, type LatLng } from './street-grid';
  * delivered. Every run is a function of its simulated elapsed time, so pausing, speeding up and
  * jumping only move that one number.
  *
- * A run starts when asked (the host simulator asks when it opens an order). It never takes over a
+ * A run starts when asked (the host simulator asks when it opens an order; a finished run then
+ * plays again, a running one goes on). It never takes over a
  * document that someone else wrote, and it steps aside as soon as another writer changes one it
  * is driving; only the customer's "delivery_instruction" may change under it.
  */
@@ -450,8 +451,9 @@ export function createDeliverySimulator(options: DeliverySimulatorOptions): Deli
     handler: (req, res, url) => handle(req, res, url),
     start(orderId) {
       const run = runs.get(orderId);
+      // A finished delivery plays again: whoever opens the order comes to watch it.
       const untouched = !run && !live.get(orderId).exists;
-      if (untouched) begin(orderId);
+      if (untouched || run?.state === 'finished') begin(orderId);
       return stateOf(orderId);
     },
     pause(orderId) {

@@ -11,8 +11,8 @@ export interface HostPresets {
   orderId?: string;
   url?: string;
   token?: string;
-  /** "error": the host answers getInitialData with an error; "null": with null. */
-  initialData?: 'ok' | 'error' | 'null';
+  /** "error": the host answers getInitialData with an error; "null": with null; "noOrderId": a map without it. */
+  initialData?: 'ok' | 'error' | 'null' | 'noOrderId';
   /** The host answers no call at all. */
   silent?: boolean;
   /** Handed on to the module's page. */
