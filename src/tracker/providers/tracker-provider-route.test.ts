@@ -168,19 +168,22 @@ describe('route fetch and cache', () => {
     expect(provider.polylines).toEqual([]);
   });
 
-  it.each([
-    ['http403', 0], // a JSON error answer: its empty "routes" draws nothing
-    ['http500', 1],
-    ['garbage', 1],
-  ] as const)('stores the %s answer and draws no route (%i logged failures)', async (fault, errors) => {
-    routes.setFault(fault);
-    inTransit(provider);
-    await expect(provider.initGoogleMapData()).resolves.toBeUndefined();
-    expect((await hive.getDirectionData('A100'))?.directionResponse).toBeTypeOf('string');
-    expect(provider.polylines).toEqual([]);
-    expect(mapErrors()).toHaveLength(errors);
-    for (const e of mapErrors()) expect(e.message).toMatch(/^Err : /);
-  });
+  it.each(['http403', 'http500', 'garbage'] as const)(
+    'does not cache the %s answer, draws no route, and the next load fetches it again',
+    async (fault) => {
+      routes.setFault(fault);
+      inTransit(provider);
+      await expect(provider.initGoogleMapData()).resolves.toBeUndefined();
+      expect(await hive.getDirectionData('A100')).toBeUndefined();
+      expect(provider.polylines).toEqual([]);
+      expect(mapErrors()).toHaveLength(1);
+      expect(mapErrors()[0].message).toMatch(/^Err : /);
+      routes.setFault('none');
+      await provider.initGoogleMapData();
+      expect(routes.requestCount).toBe(2);
+      expect(provider.polylines).toHaveLength(1);
+    },
+  );
 
   it('stores nothing when the request fails, so the next load tries again', async () => {
     configure({ directionsBaseUrl: 'http://127.0.0.1:1/' });

@@ -418,6 +418,12 @@ export class TrackerProvider extends AutoDisposeViewModel {
     const destination = positionFromTexts(this.deliveryLat, this.deliveryLng);
     if (origin === undefined || destination === undefined) return;
     const response = await getDirectionData(destination, origin);
+    // A cached answer is never fetched again: an error status or an unreadable body kept here
+    // would hide this order's route from every later load. Failing leaves the next load to retry.
+    if (response.status < 200 || response.status > 299) {
+      throw new Error(`The route service answered HTTP ${response.status}; not cached.`);
+    }
+    overviewPolylineOf(response.body);
     await this.hiveService.putDirectionData(
       new OrderCachedDirectionData({
         orderId,
