@@ -214,6 +214,9 @@ export class TrackerProvider extends AutoDisposeViewModel {
   async load(options: { clearPartnerFields?: boolean } = {}): Promise<void> {
     try {
       if (options.clearPartnerFields) this.removeDriver();
+      // A successful retry leaves its button busy; a new load must not show it so if it fails
+      // before the order step (which would otherwise be the only place to clear it).
+      this.reloadButtonLoading = false;
       this.updateLoaderState(LoaderState.loading);
       let args: TrackerViewArgs;
       try {
