@@ -114,17 +114,23 @@ export class DemoLiveStatus implements LiveStatusPort {
     const decoder = new TextDecoder();
     let buffer = '';
     let dataLines: string[] = [];
+    // A CR that ended a chunk ended its line; a LF opening the next chunk belongs to it.
+    let skipLf = false;
     try {
       for (;;) {
         const { done, value } = await reader.read();
         if (done) return;
         buffer += decoder.decode(value, { stream: true });
+        if (skipLf && buffer !== '') {
+          if (buffer.startsWith('\n')) buffer = buffer.slice(1);
+          skipLf = false;
+        }
         let newline: number;
         while ((newline = buffer.search(/\r\n|\r|\n/)) >= 0) {
-          // A CR at the end of a chunk may be the first half of a CRLF.
-          if (newline === buffer.length - 1 && buffer[newline] === '\r') break;
           const line = buffer.slice(0, newline);
-          buffer = buffer.slice(newline + (buffer.startsWith('\r\n', newline) ? 2 : 1));
+          const crlf = buffer.startsWith('\r\n', newline);
+          if (!crlf && newline === buffer.length - 1 && buffer[newline] === '\r') skipLf = true;
+          buffer = buffer.slice(newline + (crlf ? 2 : 1));
           if (line === '') {
             if (dataLines.length > 0) {
               const text = dataLines.join('\n');
@@ -138,6 +144,8 @@ export class DemoLiveStatus implements LiveStatusPort {
         }
       }
     } finally {
+      // Give the connection back: a malformed event ends this read, and the watch reconnects.
+      await reader.cancel().catch(() => {});
       reader.releaseLock();
     }
   }
