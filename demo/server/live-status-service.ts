@@ -181,11 +181,15 @@ export function createLiveStatusService(options: LiveStatusServiceOptions = {}):
       'x-accel-buffering': 'no',
     });
     streams.add(res);
+    // A dropped stream is ended before its 'close' event unsubscribes it: writing to it then
+    // would raise an unhandled 'error' and take the server down.
     const send = (snapshot: LiveStatusSnapshot) => {
-      res.write(`event: snapshot\ndata: ${JSON.stringify(snapshot)}\n\n`);
+      if (!res.writableEnded) res.write(`event: snapshot\ndata: ${JSON.stringify(snapshot)}\n\n`);
     };
     const unsubscribe = service.subscribe(id, send);
-    const heartbeat = setInterval(() => res.write(': heartbeat\n\n'), heartbeatMs);
+    const heartbeat = setInterval(() => {
+      if (!res.writableEnded) res.write(': heartbeat\n\n');
+    }, heartbeatMs);
     heartbeat.unref?.();
     const cleanUp = () => {
       clearInterval(heartbeat);
