@@ -21,7 +21,6 @@ ensureClientCookie();
 /** The phone around the module: its screen size and whether it has a network. */
 export function DevicePanel({ frame, onFrame }: DevicePanelProps) {
   const [offline, setOffline] = useState(false);
-  const [busy, setBusy] = useState(false);
 
   useEffect(() => {
     void fetch('/demo/network')
@@ -31,7 +30,7 @@ export function DevicePanel({ frame, onFrame }: DevicePanelProps) {
   }, []);
 
   const toggle = async (next: boolean) => {
-    setBusy(true);
+    setOffline(next);
     try {
       const res = await fetch('/demo/network', {
         method: 'POST',
@@ -39,8 +38,8 @@ export function DevicePanel({ frame, onFrame }: DevicePanelProps) {
         body: JSON.stringify({ offline: next }),
       });
       setOffline(((await res.json()) as { offline: boolean }).offline);
-    } finally {
-      setBusy(false);
+    } catch {
+      setOffline(!next);
     }
   };
 
@@ -66,7 +65,6 @@ export function DevicePanel({ frame, onFrame }: DevicePanelProps) {
             type="checkbox"
             role="switch"
             checked={offline}
-            disabled={busy}
             onChange={(e) => void toggle(e.target.checked)}
           />
           Network offline

@@ -302,6 +302,28 @@ describe('simulator and network switch over HTTP', () => {
     controller.abort();
   });
 
+  it('gives a shop fault switched on from a browser to that browser only', async () => {
+    const as = (client: string) => ({ cookie: `demo_client=${client}` });
+    const order = (client: string) =>
+      fetch(`${server.url}/graphql`, {
+        method: 'POST',
+        headers: {
+          'content-type': 'application/json',
+          authorization: 'Bearer demo-token',
+          ...as(client),
+        },
+        body: JSON.stringify({ query: '{ customer { email } }' }),
+      });
+    await fetch(`${server.url}/demo/shop/fault`, {
+      method: 'POST',
+      headers: as('phoneA'),
+      body: JSON.stringify({ mode: 'http500', times: 1 }),
+    });
+    expect((await order('phoneB')).status).toBe(200);
+    expect((await order('phoneA')).status).toBe(500);
+    expect((await order('phoneA')).status).toBe(200);
+  });
+
   it('takes only the browser with the demo_client cookie offline', async () => {
     const as = (client: string) => ({ headers: { cookie: `theme=x; demo_client=${client}` } });
     await fetch(`${server.url}/demo/network`, {

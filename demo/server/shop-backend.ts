@@ -18,6 +18,7 @@ import {
   type SampleLine,
   type SampleOrder,
 } from './shop-data';
+import { clientOf } from './network-switch';
 
 export type FaultMode = 'none' | 'graphqlError' | 'http500' | 'slow' | 'dataNull' | 'malformedJson';
 
@@ -27,6 +28,12 @@ export interface Fault {
   delayMs?: number;
   /** Root field names ("customer", "orderCancel", ...) or "query"/"mutation"; absent: every request. */
   operations?: string[];
+  /**
+   * Only requests of the browser with this `demo_client` cookie get the fault; absent: every
+   * request. Set from the cookie of the request that switches the fault on, so parallel browsers
+   * on one demo server do not trip over each other's faults.
+   */
+  client?: string;
   /** How many matching requests get the fault before it clears itself; absent: until reset. */
   times?: number;
 }
@@ -476,8 +483,13 @@ export function createShopBackend(): ShopBackend {
   });
 
   /** The fault for this request, counting it down when it is limited. */
-  function faultFor(kind: string | undefined, rootFields: string[]): Fault | undefined {
+  function faultFor(
+    kind: string | undefined,
+    rootFields: string[],
+    client: string | undefined,
+  ): Fault | undefined {
     if (fault.mode === 'none') return undefined;
+    if (fault.client !== undefined && fault.client !== client) return undefined;
     const names = fault.operations;
     if (names && !names.some((n) => n === kind || rootFields.includes(n))) return undefined;
     const active = fault;
@@ -510,7 +522,7 @@ export function createShopBackend(): ShopBackend {
     });
     if (requests.length > requestLogLimit) requests.splice(0, requests.length - requestLogLimit);
 
-    const active = faultFor(described?.kind, rootFields);
+    const active = faultFor(described?.kind, rootFields, clientOf(req.headers.cookie));
     if (active) {
       switch (active.mode) {
         case 'http500':
@@ -605,6 +617,8 @@ export function createShopBackend(): ShopBackend {
     if (path === '/demo/shop/fault' && req.method === 'POST') {
       try {
         fault = parseFault(await readJson(req));
+        const client = clientOf(req.headers.cookie);
+        if (client !== undefined && fault.mode !== 'none') fault.client = client;
       } catch (err) {
         sendJson(res, 400, { error: err instanceof Error ? err.message : String(err) });
         return true;

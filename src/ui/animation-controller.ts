@@ -195,7 +195,10 @@ export class AnimationController {
   ): void {
     if (this._disposed) return;
     this.stop();
-    const length = (options.duration ?? this.duration) * Math.abs(to - this._value);
+    // Less motion asked for: every run lands at once.
+    const length = prefersReducedMotion()
+      ? 0
+      : (options.duration ?? this.duration) * Math.abs(to - this._value);
     if (length <= 0) {
       this._setValue(to);
       this._setStatus(done);

@@ -17,6 +17,16 @@ async function sim(page: Page, orderId: string, body: object): Promise<SimState>
   return (await res.json()) as SimState;
 }
 
+/** This test's own demo_client cookie: its offline switch and shop faults reach only its browser. */
+async function ownClient(page: Page): Promise<void> {
+  const info = test.info();
+  await page
+    .context()
+    .addCookies([
+      { name: 'demo_client', value: `e2e-${info.testId}`, url: info.project.use.baseURL! },
+    ]);
+}
+
 async function simState(page: Page, orderId: string): Promise<SimState> {
   return (await (await page.request.get(`/demo/sim/${orderId}`)).json()) as SimState;
 }
@@ -195,14 +205,8 @@ test.describe('error states of the tracking screen, reached from the host simula
   test('offline: no internet, and retry loads once the network is back', async ({ page }) => {
     const id = '100000007';
     await sim(page, id, { action: 'restart' });
-    // The switch goes off for this browser only (its demo_client cookie, kept by the host page).
-    await page.context().addCookies([
-      {
-        name: 'demo_client',
-        value: `e2e-${test.info().testId}`,
-        url: test.info().project.use.baseURL!,
-      },
-    ]);
+    // The switch goes off for this browser only (the host page keeps the cookie).
+    await ownClient(page);
     const res = await page.request.post('/demo/network', { data: { offline: true } });
     expect(await res.json()).toEqual({ offline: true });
     const frame = await openHost(page, { orderId: id, store: 'en' });
@@ -221,7 +225,8 @@ test.describe('error states of the tracking screen, reached from the host simula
   }) => {
     const id = '100000004';
     await sim(page, id, { action: 'restart' });
-    // One failing order query; it clears itself after that.
+    await ownClient(page);
+    // One failing order query of this browser; it clears itself after that.
     const fault = await page.request.post('/demo/shop/fault', {
       data: { mode: 'http500', operations: ['customer'], times: 1 },
     });

@@ -4,6 +4,7 @@ import { isEnglish, useLoc } from '../../app/localization';
 import { addPostFrameCallback } from '../../app/post-frame';
 import { useUnits } from '../../app/screen-units';
 import type { OrderStatus } from '../../common/enums';
+import { prefersReducedMotion } from '../../ui/animation-controller';
 import { CircleBorderPainter } from '../../ui/circle-border-painter';
 import { easeInOut } from '../../ui/curves';
 import { ProgressTween, stripFrame, targetFor } from './status-progress';
@@ -60,6 +61,12 @@ function useStripValue(status: OrderStatus): number {
     frameRef.current = null;
     const target = targetFor(status);
     if (target === vRef.current || (target >= 1 && vRef.current >= 1)) return;
+    // Less motion asked for: the strip shows the new status at once.
+    if (prefersReducedMotion()) {
+      vRef.current = clamp01(target);
+      setV(vRef.current);
+      return;
+    }
     const tween = new ProgressTween(vRef.current, target);
     const start = now();
     const tick = () => {
