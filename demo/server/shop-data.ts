@@ -395,6 +395,25 @@ export const sampleOrders: SampleOrder[] = [
   },
 ];
 
+/**
+ * Copies kept for the cancellation journeys alone: cancelling really changes an order for the life
+ * of the server, so no other journey or simulated delivery may share them.
+ */
+export const journeyOrderIds = {
+  severalLines: '200000001',
+  packed: '200000002',
+  lastLine: '200000008',
+} as const;
+
+for (const [copy, of] of [
+  [journeyOrderIds.severalLines, sampleOrderIds.placed],
+  [journeyOrderIds.packed, sampleOrderIds.packed],
+  [journeyOrderIds.lastLine, sampleOrderIds.singleLine],
+] as const) {
+  const original = sampleOrders.find((o) => o.increment_id === of)!;
+  sampleOrders.push({ ...structuredClone(original), increment_id: copy, id: `6${original.id}` });
+}
+
 export interface SampleReason {
   id: number;
   label: string;

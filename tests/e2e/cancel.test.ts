@@ -1,7 +1,8 @@
 import { expect, test, type Frame, type Page } from '@playwright/test';
+import { journeyOrderIds } from '../../demo/server/shop-data';
 import { keepScreenshot, openHost, waitForHostEntry } from './helpers';
 
-// The demo shop keeps cancellations for the life of the server: run in order, one order each.
+// The demo shop keeps cancellations for the life of the server: these orders are the journeys' own.
 test.describe.configure({ mode: 'serial' });
 
 async function openCancel(page: Page, orderId: string, store = 'en', line = 0): Promise<Frame> {
@@ -22,7 +23,7 @@ const submit = (frame: Frame) => frame.getByRole('button', { name: /^(Submit|ÙŠÙ
 test('cancelling one of several lines returns to tracking with the line shown as cancelled', async ({
   page,
 }) => {
-  const frame = await openCancel(page, '100000001');
+  const frame = await openCancel(page, journeyOrderIds.severalLines);
   await expect(submit(frame)).toHaveAttribute('aria-disabled', 'true');
   await choose(frame, 1, 0);
   await expect(submit(frame)).toHaveAttribute('aria-disabled', 'false');
@@ -32,7 +33,7 @@ test('cancelling one of several lines returns to tracking with the line shown as
 });
 
 test('cancelling the last open line closes the module', async ({ page }) => {
-  const frame = await openCancel(page, '100000008');
+  const frame = await openCancel(page, journeyOrderIds.lastLine);
   // This order offers no refund methods: a reason is enough.
   await choose(frame, 0, null);
   await submit(frame).click();
@@ -41,7 +42,7 @@ test('cancelling the last open line closes the module', async ({ page }) => {
 });
 
 test('submitting offline says "No internet!" and keeps both choices', async ({ page, context }) => {
-  const frame = await openCancel(page, '100000002');
+  const frame = await openCancel(page, journeyOrderIds.packed);
   await choose(frame, 2, 1);
   await context.setOffline(true);
   await submit(frame).click();
@@ -54,7 +55,7 @@ test('submitting offline says "No internet!" and keeps both choices', async ({ p
 });
 
 test('a GraphQL error says "Internal server error" in Arabic too', async ({ page, request }, testInfo) => {
-  const frame = await openCancel(page, '100000002', 'ar');
+  const frame = await openCancel(page, journeyOrderIds.packed, 'ar');
   await keepScreenshot(page, testInfo, 'cancel-ar');
   await choose(frame, 0, 0);
   await request.post('/demo/shop/fault', {
