@@ -1,11 +1,18 @@
+import { journeyOrderIds } from '../../demo/server/shop-data';
 import { expect, test, type APIRequestContext, type Frame, type Page } from '@playwright/test';
 import { keepScreenshot, openHost } from './helpers';
 
 // Both journeys write the live documents and the write fault is server-wide: run them one by one.
 test.describe.configure({ mode: 'serial' });
 
-async function setLive(request: APIRequestContext, orderId: string, fields: Record<string, unknown>) {
-  const res = await request.post(`/live/delivery/order_status/${orderId}`, { data: { set: fields } });
+async function setLive(
+  request: APIRequestContext,
+  orderId: string,
+  fields: Record<string, unknown>,
+) {
+  const res = await request.post(`/live/delivery/order_status/${orderId}`, {
+    data: { set: fields },
+  });
   expect(res.ok()).toBe(true);
 }
 
@@ -21,8 +28,11 @@ async function openTracking(page: Page, orderId: string, store: 'en' | 'ar'): Pr
   return frame;
 }
 
-test('adds an instruction, sees it come back from the live document, and removes it', async ({ page, request }, testInfo) => {
-  const orderId = '100000001';
+test('adds an instruction, sees it come back from the live document, and removes it', async ({
+  page,
+  request,
+}, testInfo) => {
+  const orderId = journeyOrderIds.instructionsPlaced;
   await setLive(request, orderId, { status: 'placed' });
   const frame = await openTracking(page, orderId, 'en');
 
@@ -59,8 +69,11 @@ test('adds an instruction, sees it come back from the live document, and removes
   await expect.poll(() => liveInstruction(request, orderId)).toBeNull();
 });
 
-test('a write that fails keeps the sheet open with the text and says so', async ({ page, request }, testInfo) => {
-  const orderId = '100000002';
+test('a write that fails keeps the sheet open with the text and says so', async ({
+  page,
+  request,
+}, testInfo) => {
+  const orderId = journeyOrderIds.instructionsPacked;
   await setLive(request, orderId, { status: 'packed' });
   const frame = await openTracking(page, orderId, 'ar');
   const link = frame.getByRole('button', { name: 'أضافة التعليمات لشريك التوصيل' });
@@ -72,7 +85,9 @@ test('a write that fails keeps the sheet open with the text and says so', async 
   expect(faults.ok()).toBe(true);
   try {
     await sheet.getByRole('button', { name: 'حفظ' }).click();
-    await expect(frame.getByTestId('dt-toast')).toContainText('تعذر حفظ التعليمات. يرجى المحاولة مرة أخرى.');
+    await expect(frame.getByTestId('dt-toast')).toContainText(
+      'تعذر حفظ التعليمات. يرجى المحاولة مرة أخرى.',
+    );
     await expect(sheet).toBeVisible();
     await expect(sheet.getByRole('textbox')).toHaveValue('اتصل عند الوصول');
     await expect(sheet.getByRole('button', { name: 'حفظ' })).toHaveAttribute('aria-busy', 'false');

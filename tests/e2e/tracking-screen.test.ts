@@ -1,10 +1,19 @@
+import { journeyOrderIds } from '../../demo/server/shop-data';
 import { expect, test, type APIRequestContext, type Frame } from '@playwright/test';
-import { hostLog, keepScreenshot, lifecycle, messageOf, openHost, waitForHostEntry } from './helpers';
+import {
+  hostLog,
+  keepScreenshot,
+  lifecycle,
+  messageOf,
+  openHost,
+  waitForHostEntry,
+} from './helpers';
 
 const getData = 'com.vendrasko.delivery.tracker/getData';
-const placedOrder = '100000001';
-const transitOrder = '100000003';
-const deliveredOrder = '100000004';
+// Orders of their own: the simulated deliveries and other journeys never write these documents.
+const placedOrder = journeyOrderIds.trackingPlaced;
+const transitOrder = journeyOrderIds.trackingTransit;
+const deliveredOrder = journeyOrderIds.trackingDelivered;
 
 const driver = {
   driver_name: 'Omar',
@@ -16,7 +25,11 @@ const driver = {
 };
 
 /** Writes the order's live document as the delivery side does. */
-async function liveDocument(request: APIRequestContext, orderId: string, doc: Record<string, unknown>) {
+async function liveDocument(
+  request: APIRequestContext,
+  orderId: string,
+  doc: Record<string, unknown>,
+) {
   const res = await request.post(`/live/delivery/order_status/${orderId}`, { data: { set: doc } });
   expect(res.ok()).toBe(true);
 }
@@ -30,7 +43,9 @@ function sheetSize(frame: Frame): Promise<number> {
 }
 
 async function expectSheetAt(frame: Frame, size: number, timeout = 15_000) {
-  await expect.poll(() => sheetSize(frame), { timeout, message: `sheet at ${size}` }).toBeCloseTo(size, 2);
+  await expect
+    .poll(() => sheetSize(frame), { timeout, message: `sheet at ${size}` })
+    .toBeCloseTo(size, 2);
 }
 
 async function loaded(frame: Frame) {
@@ -45,7 +60,11 @@ function recordSizes(frame: Frame) {
     (window as unknown as { __sizes: typeof log }).__sizes = log;
     const step = () => {
       const sheet = document.querySelector('[data-testid="tracker-sheet"]');
-      if (sheet) log.push({ t: performance.now(), size: (innerHeight - sheet.getBoundingClientRect().top) / innerHeight });
+      if (sheet)
+        log.push({
+          t: performance.now(),
+          size: (innerHeight - sheet.getBoundingClientRect().top) / innerHeight,
+        });
       requestAnimationFrame(step);
     };
     requestAnimationFrame(step);
@@ -61,13 +80,21 @@ const tall = 1 - 458 / 852;
 test.describe.configure({ mode: 'serial' });
 
 test.describe('tracking screen', () => {
-  test('a placed order settles the sheet at about 0.712 of the screen', async ({ page, request }, testInfo) => {
+  test('a placed order settles the sheet at about 0.712 of the screen', async ({
+    page,
+    request,
+  }, testInfo) => {
     await liveDocument(request, placedOrder, { status: 'placed' });
     const frame = await openHost(page, { store: 'en', orderId: placedOrder });
     await loaded(frame);
     await expectSheetAt(frame, short);
-    await expect(frame.getByTestId('status-clip')).toHaveAttribute('src', 'assets/video/placed.mp4');
-    const shadow = await frame.getByTestId('tracker-sheet').evaluate((el) => getComputedStyle(el).boxShadow);
+    await expect(frame.getByTestId('status-clip')).toHaveAttribute(
+      'src',
+      'assets/video/placed.mp4',
+    );
+    const shadow = await frame
+      .getByTestId('tracker-sheet')
+      .evaluate((el) => getComputedStyle(el).boxShadow);
     expect(shadow).toBe('none');
     await keepScreenshot(page, testInfo, 'placed-en');
   });
@@ -92,28 +119,45 @@ test.describe('tracking screen', () => {
     expect(between.length).toBeGreaterThanOrEqual(2);
     const start = log.findLast((s) => s.size >= short - 0.005)!;
     const end = log.find((s) => s.size <= tall + 0.005)!;
-    testInfo.annotations.push({ type: 'sheet move', description: `${Math.round(end.t - start.t)} ms over ${between.length} frames` });
+    testInfo.annotations.push({
+      type: 'sheet move',
+      description: `${Math.round(end.t - start.t)} ms over ${between.length} frames`,
+    });
     expect(end.t - start.t).toBeGreaterThan(200);
     expect(end.t - start.t).toBeLessThan(800);
 
-    const shadow = await frame.getByTestId('tracker-sheet').evaluate((el) => getComputedStyle(el).boxShadow);
+    const shadow = await frame
+      .getByTestId('tracker-sheet')
+      .evaluate((el) => getComputedStyle(el).boxShadow);
     expect(shadow).toContain('0px -10px');
     await expect(frame.getByTestId('header-map')).toHaveCSS('opacity', '1');
     await expect(frame.getByTestId('header-clip')).toHaveCSS('pointer-events', 'none');
     await expect(frame.getByTestId('map')).toBeVisible({ timeout: 15_000 });
-    await expect(frame.locator('[data-testid="map"] .leaflet-marker-icon')).toHaveCount(2, { timeout: 15_000 });
+    await expect(frame.locator('[data-testid="map"] .leaflet-marker-icon')).toHaveCount(2, {
+      timeout: 15_000,
+    });
     await expect(frame.locator('[data-testid="map"] path')).toHaveCount(1, { timeout: 15_000 });
     await page.waitForTimeout(800);
     await keepScreenshot(page, testInfo, 'transit-en');
 
-    await liveDocument(request, transitOrder, { status: 'delivered', driver_name: 'Omar', driver_contact: '+97455512345' });
+    await liveDocument(request, transitOrder, {
+      status: 'delivered',
+      driver_name: 'Omar',
+      driver_contact: '+97455512345',
+    });
     await expectSheetAt(frame, short);
     await expect(frame.getByTestId('sheet-top-bar')).toHaveCSS('height', '216px');
-    await expect(frame.getByTestId('status-clip')).toHaveAttribute('src', 'assets/video/delivered.mp4');
+    await expect(frame.getByTestId('status-clip')).toHaveAttribute(
+      'src',
+      'assets/video/delivered.mp4',
+    );
     await keepScreenshot(page, testInfo, 'delivered-en');
   });
 
-  test('in Arabic the close control and the status strip are mirrored', async ({ page, request }, testInfo) => {
+  test('in Arabic the close control and the status strip are mirrored', async ({
+    page,
+    request,
+  }, testInfo) => {
     await liveDocument(request, deliveredOrder, { status: 'packed' });
     const frame = await openHost(page, { store: 'ar', orderId: deliveredOrder });
     await loaded(frame);
@@ -138,7 +182,10 @@ test.describe('tracking screen', () => {
     await keepScreenshot(page, testInfo, 'packed-ar');
   });
 
-  test('the close control asks the platform to close, then sends exit "close"', async ({ page, request }) => {
+  test('the close control asks the platform to close, then sends exit "close"', async ({
+    page,
+    request,
+  }) => {
     await liveDocument(request, placedOrder, { status: 'placed' });
     const frame = await openHost(page, { store: 'en', orderId: placedOrder });
     await loaded(frame);
@@ -160,7 +207,9 @@ test.describe('tracking screen', () => {
     await loaded(frame);
     await expectSheetAt(frame, short);
     const initialDataCalls = async () =>
-      (await hostLog(page)).filter((e) => e.kind === 'call' && e.what === `${getData}#getInitialData`).length;
+      (await hostLog(page)).filter(
+        (e) => e.kind === 'call' && e.what === `${getData}#getInitialData`,
+      ).length;
     expect(await initialDataCalls()).toBe(1);
 
     // Drag the sheet to its top size with the mouse.

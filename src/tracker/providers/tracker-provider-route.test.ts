@@ -136,6 +136,14 @@ describe('route fetch and cache', () => {
     second.dispose();
   });
 
+  it('shows a freshly drawn route at once: the last notification comes after it is drawn', async () => {
+    inTransit(provider);
+    const drawnAtNotify: number[] = [];
+    provider.subscribe(() => drawnAtNotify.push(provider.polylines.length));
+    await provider.initGoogleMapData();
+    expect(drawnAtNotify.at(-1)).toBe(1);
+  });
+
   it.each([
     ['no driver position', undefined, '51.531'],
     ['a driver latitude that is not a number', 'north', '51.531'],

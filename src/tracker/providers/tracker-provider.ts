@@ -446,6 +446,9 @@ export class TrackerProvider extends AutoDisposeViewModel {
     this.polylines = [];
     if (record.directionResponse === undefined) throw new Error('The cached route has no answer.');
     await this.processDirectionData(record.directionResponse, orderId);
+    // Drawing does not notify; without this the route would wait for the next driver update,
+    // which may be seconds away, or never come once the driver stops.
+    this.notifyListeners();
   }
 
   async processDirectionData(responseText: string, polylineId: string): Promise<void> {
