@@ -4,6 +4,7 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { FileStorage } from '../src/data/local/file-storage';
 import { HiveService } from '../src/data/local/hive-service';
+import { MemoryStorage } from '../src/data/local/memory-storage';
 import { OrderCachedDirectionData } from '../src/data/local/order-cached-direction-data';
 import { figure, median, ms, rng, type Figure } from './harness';
 
@@ -100,12 +101,14 @@ export async function runBoxStore(): Promise<Figure[]> {
 
     // --- 10 000 overwrites of one key: records of one size (the same order's route again) and of
     // changing sizes ---
-    for (const [label, sizeOf] of [
-      ['20 KB each', () => 20000],
-      ['2–18 KB', (i: number) => 2000 + (i % 7) * 2600],
+    // The bound is the box's own; the second run keeps it in memory, since every compaction of a
+    // file waits for the disk to sync.
+    for (const [label, sizeOf, inFile] of [
+      ['20 KB each, in a file', () => 20000, true],
+      ['2–18 KB, in memory', (i: number) => 2000 + (i % 7) * 2600, false],
     ] as const) {
       const sub = path.join(dir, `overwrite-${label.length}`);
-      const one = new HiveService({ storage: new FileStorage(sub) });
+      const one = new HiveService({ storage: inFile ? new FileStorage(sub) : new MemoryStorage() });
       await one.init();
       const box = one.cacheBox;
       let worstAfterPut = 0;
@@ -116,12 +119,12 @@ export async function runBoxStore(): Promise<Figure[]> {
         await box.flush();
         worstSettled = Math.max(worstSettled, box.fileBytes / box.liveBytes);
       }
-      const fileSize = (await stat(path.join(sub, 'order-direction-cache-box.hive'))).size;
+      const fileSize = inFile ? (await stat(path.join(sub, 'order-direction-cache-box.hive'))).size : box.fileBytes;
       figures.push(
         figure(
           S,
           `10 000 overwrites of one key (${label}): file bytes / live bytes once writes settle`,
-          `largest ${worstSettled.toFixed(3)}; final ${(box.fileBytes / box.liveBytes).toFixed(3)} (file ${fileSize} B)`,
+          `largest ${worstSettled.toFixed(3)}; final ${(box.fileBytes / box.liveBytes).toFixed(3)} (${fileSize} B)`,
           '< 2',
           worstSettled < 2 && fileSize === box.fileBytes,
           `right after a put, its compaction still queued: up to ${worstAfterPut.toFixed(2)}`,

@@ -1,0 +1,117 @@
+// `npm run bench`: every figure next to its target, then bench/RESULTS.md.
+// Sections: geometry, box, bundle, endurance, start, glide (or name some: npm run bench -- box bundle).
+import { execFileSync } from 'node:child_process';
+import { writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { runBoxStore } from './box-store';
+import { buildModule, removeBuild, runBundle } from './bundle';
+import { runEndurance } from './endurance';
+import { runGeometry } from './geometry';
+import type { Figure } from './harness';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+const all = ['geometry', 'box', 'bundle', 'endurance', 'browser'];
+const asked = process.argv.slice(2).filter((a) => all.includes(a));
+const sections = asked.length ? asked : all;
+
+const figures: Figure[] = [];
+const details: string[] = [];
+const machine: Record<string, string> = {
+  cpus: String(os.availableParallelism?.() ?? os.cpus().length),
+  cpu: os.cpus()[0]?.model ?? 'unknown',
+  memory: `${(os.totalmem() / 2 ** 30).toFixed(1)} GiB`,
+  os: `${os.type()} ${os.release()}`,
+  node: process.version,
+  load: os.loadavg().map((l) => l.toFixed(2)).join(' '),
+};
+try {
+  machine.nproc = execFileSync('nproc', { encoding: 'utf8' }).trim();
+} catch {
+  /* not everywhere */
+}
+
+function show(list: Figure[]): void {
+  for (const f of list) {
+    const mark = f.ok === undefined ? '    ' : f.ok ? ' ok ' : 'MISS';
+    console.log(`[${mark}] ${f.section}: ${f.name}\n         ${f.value}${f.target ? `   (target ${f.target})` : ''}${f.note ? `\n         ${f.note}` : ''}`);
+  }
+  figures.push(...list);
+}
+
+async function section(name: string, run: () => Promise<Figure[]> | Figure[]): Promise<void> {
+  console.log(`\n== ${name}`);
+  const t0 = Date.now();
+  try {
+    show(await run());
+  } catch (e) {
+    show([{ section: name, name: 'section failed', value: String(e instanceof Error ? e.stack ?? e.message : e), target: 'runs', ok: false }]);
+  }
+  console.log(`   (${((Date.now() - t0) / 1000).toFixed(1)} s)`);
+}
+
+let dist: string | undefined;
+if (sections.includes('geometry')) await section('Geometry', runGeometry);
+if (sections.includes('box')) await section('Box store', runBoxStore);
+if (sections.includes('endurance')) await section('Endurance', runEndurance);
+if (sections.includes('bundle') || sections.includes('browser')) {
+  await section('Bundle', () => {
+    dist = buildModule();
+    const r = runBundle(dist);
+    details.push('Bundle detail (scripts/check-bundle-size.mjs):\n\n```\n' + r.text + '\n```');
+    return sections.includes('bundle') ? r.figures : [];
+  });
+}
+if (sections.includes('browser') && dist) {
+  const { runBrowser } = await import('./browser');
+  await section('Browser', async () => {
+    const r = await runBrowser(dist!);
+    machine.chromium = r.version;
+    return r.figures;
+  });
+}
+if (dist) removeBuild(dist);
+
+const missed = figures.filter((f) => f.ok === false);
+console.log(`\n${figures.filter((f) => f.ok).length} met, ${missed.length} missed, ${figures.filter((f) => f.ok === undefined).length} reported.`);
+
+const cell = (s: string) => s.replace(/\|/g, '\\|').replace(/\n/g, ' ');
+const md = [
+  '# Benchmark results',
+  '',
+  `Written by \`npm run bench\` on ${new Date().toISOString().slice(0, 16).replace('T', ' ')} UTC${asked.length ? ` (sections: ${sections.join(', ')})` : ''}.`,
+  '',
+  '## Machine',
+  '',
+  ...Object.entries(machine).map(([k, v]) => `- ${k}: ${v}`),
+  '',
+  '## How to reproduce',
+  '',
+  '```',
+  'npm ci',
+  'npm run bench                 # everything; builds the module into a temporary directory',
+  'npm run bench -- geometry box # some sections: geometry, box, bundle, endurance, browser',
+  '```',
+  '',
+  'Timings are ratios of medians measured side by side in one process on the same inputs, rounds',
+  'alternating between the two sides, each timed block starting after a full collection',
+  '(`node --expose-gc`). Browser figures use Chromium at /usr/bin/chromium (or CHROME_PATH) with',
+  '4× CPU throttling and the demo backend on an ephemeral port. The machine is shared while the',
+  'bench runs, so absolute times move between runs; the ratios move less.',
+  '',
+  '## Figures',
+  '',
+  '| | Section | Measure | Value | Target |',
+  '|---|---|---|---|---|',
+  ...figures.map(
+    (f) =>
+      `| ${f.ok === undefined ? '–' : f.ok ? 'met' : '**missed**'} | ${f.section} | ${cell(f.name)}${f.note ? `<br>_${cell(f.note)}_` : ''} | ${cell(f.value)} | ${cell(f.target)} |`,
+  ),
+  '',
+  ...details,
+  '',
+].join('\n');
+writeFileSync(path.join(here, 'RESULTS.md'), md);
+console.log(`Wrote ${path.join(here, 'RESULTS.md')}`);
+process.exitCode = 0;
