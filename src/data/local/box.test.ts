@@ -135,11 +135,11 @@ describe('compaction', () => {
     for (let i = 0; i < 10_000; i++) {
       await box.put('hot', `value ${i}`);
       await box.flush(); // compaction runs behind the put that triggers it
-      expect(box.fileBytes).toBeLessThanOrEqual(2 * box.liveBytes);
+      expect(box.fileBytes).toBeLessThan(2 * box.liveBytes);
     }
     await box.close();
     const bytes = await (await storage.open('b')).readAll();
-    expect(bytes.length).toBeLessThanOrEqual(2 * box.liveBytes);
+    expect(bytes.length).toBeLessThan(2 * box.liveBytes);
     const again = await new BoxStore(storage).openBox('b');
     expect(again.get('hot')).toBe('value 9999');
     expect(again.get('keep')).toBe('x'.repeat(50));

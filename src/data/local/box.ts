@@ -193,9 +193,9 @@ export class Box<T = unknown> {
     return run;
   }
 
-  /** Superseded frames are rewritten away once they outweigh the live ones. */
+  /** Superseded frames are rewritten away once they weigh as much as the live ones, so the file stays under twice the live data. */
   private _maybeCompact(): void {
-    if (this._fileBytes - this._liveBytes <= this._liveBytes) return;
+    if (this._fileBytes - this._liveBytes < this._liveBytes) return;
     // Queued behind the current write, never awaited by it: the write itself has succeeded.
     void this._enqueue(() => this._compact()).catch((e: unknown) => {
       devLog(`Box "${this.name}": compaction failed: ${String(e)}`, 'Box');
