@@ -34,6 +34,13 @@ function modulePageCsp(env: Record<string, string>): Plugin {
 export default defineConfig(({ mode }) => ({
   base: './',
   plugins: [react(), modulePageCsp(loadEnv(mode, process.cwd(), 'VITE_'))],
+  resolve: {
+    alias: {
+      // Cloud Firestore bundles a regular-expression engine for query filters this module never
+      // uses (it only watches and merges one document); a stub keeps 44 KB out of the download.
+      re2js: resolve('src/config/re2js-stub.ts'),
+    },
+  },
   build: {
     outDir: 'dist',
     target: 'es2020',

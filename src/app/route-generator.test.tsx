@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { cleanup, render } from '@testing-library/react';
+import { cleanup, render, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { CancelOrderViewArgs } from './route-args';
 
@@ -26,10 +26,11 @@ describe('RouteGenerator.generateRoute', () => {
     ],
     [{ name: '/nowhere' }, '/', ''],
     [{ name: '' }, '/', ''],
-  ])('%j gives the page %s', (settings, name, text) => {
+  ])('%j gives the page %s', async (settings, name, text) => {
     const route = RouteGenerator.generateRoute(settings);
     expect(route.name).toBe(name);
     const { container } = render(<>{route.build()}</>);
-    expect(container.textContent).toBe(text);
+    // The cancel screen's code arrives on demand.
+    await waitFor(() => expect(container.textContent).toBe(text));
   });
 });

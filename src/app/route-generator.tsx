@@ -1,9 +1,19 @@
-import { CancelOrderViewHandler } from '../cancel-order/views/cancel-order-view-handler';
+import { lazy, Suspense } from 'react';
 import { TrackerView } from '../tracker/views/tracker-view';
 import type { PageRoute, RouteSettings } from './navigator-state';
 import type { CancelOrderViewArgs } from './route-args';
 
 export type { PageRoute, RouteSettings } from './navigator-state';
+
+// The cancel screen is opened by few customers: it loads when it is first pushed.
+const CancelOrderViewHandler = lazy(() =>
+  import('../cancel-order/views/cancel-order-view-handler').then((m) => ({
+    default: m.CancelOrderViewHandler,
+  })),
+);
+
+/** A white page while the screen's code arrives (a moment, from the module's own files). */
+const loadingPage = <div style={{ position: 'absolute', inset: 0, background: '#ffffff' }} />;
 
 export const RouteGenerator = {
   generateRoute(settings: RouteSettings): PageRoute {
@@ -12,7 +22,14 @@ export const RouteGenerator = {
         return { name: '/', build: () => <TrackerView /> };
       case '/routeCancelOrder': {
         const args = settings.arguments as CancelOrderViewArgs;
-        return { name: '/routeCancelOrder', build: () => <CancelOrderViewHandler args={args} /> };
+        return {
+          name: '/routeCancelOrder',
+          build: () => (
+            <Suspense fallback={loadingPage}>
+              <CancelOrderViewHandler args={args} />
+            </Suspense>
+          ),
+        };
       }
       default:
         return { name: '/', build: () => <div data-empty-route="" /> };

@@ -1,6 +1,21 @@
 import { createContext, useContext, useEffect, useRef, type ReactNode } from 'react';
-import { CancelOrderProvider } from '../cancel-order/view-model/cancel-order-provider';
+import type { CancelOrderProvider } from '../cancel-order/view-model/cancel-order-provider';
 import { TrackerProvider } from '../tracker/providers/tracker-provider';
+
+let cancelFactory: (() => CancelOrderProvider) | undefined;
+
+/**
+ * The cancel flow loads on demand and brings its view model along: its screen registers the
+ * factory when its code arrives, before anything reads the view model.
+ */
+export function registerCancelOrderProvider(factory: () => CancelOrderProvider): void {
+  cancelFactory ??= factory;
+}
+
+function makeCancelOrderProvider(): CancelOrderProvider {
+  if (!cancelFactory) throw new Error('The cancel flow has not been loaded.');
+  return cancelFactory();
+}
 
 /** Both view models live as long as the root view; each is created on its first read. */
 class ViewModelProvisions {
@@ -36,11 +51,13 @@ export function ViewModelsProvider(props: {
   const ref = useRef<ViewModelProvisions | null>(null);
   ref.current ??= new ViewModelProvisions(
     props.makeTracker ?? (() => new TrackerProvider()),
-    props.makeCancel ?? (() => new CancelOrderProvider()),
+    props.makeCancel ?? makeCancelOrderProvider,
   );
   const provisions = ref.current;
   useEffect(() => () => provisions.dispose(), [provisions]);
-  return <ProvisionsContext.Provider value={provisions}>{props.children}</ProvisionsContext.Provider>;
+  return (
+    <ProvisionsContext.Provider value={provisions}>{props.children}</ProvisionsContext.Provider>
+  );
 }
 
 function useProvisions(): ViewModelProvisions {

@@ -1,15 +1,12 @@
-import {
-  Client,
-  fetchExchange,
-  type CombinedError,
-  type Exchange,
-  type OperationResult,
-} from '@urql/core';
-import { parse, type DocumentNode } from 'graphql';
+import type { Client, CombinedError, Exchange, OperationResult } from '@urql/core';
 import { config as moduleConfig } from '../config';
 import { devLog } from '../platform/dev-log';
-import { CustomAuthLink } from './custom-auth-link';
 import { session } from './session';
+
+// The client is needed only once the order is read: it loads on the first `config`, off the
+// path to the first frame.
+type Urql = typeof import('@urql/core');
+let urql: Urql | undefined;
 
 export type ErrorMap = { status: 'error'; message: string; extensions?: null };
 export type RequestResult = Record<string, unknown> | null | ErrorMap;
@@ -47,14 +44,16 @@ export class GraphQLClientConfiguration {
       'GraphQl initialized with token as-->' + ' and URL as ' + session.backendUrl + 'graphql',
     );
     endpoint = session.backendUrl + 'graphql';
+    urql ??= await import('@urql/core');
+    const { CustomAuthLink } = await import('./custom-auth-link');
     const auth = new CustomAuthLink(
       async () => 'Bearer ' + session.accessToken,
       async () => session.storeCode,
     );
-    client = new Client({
+    client = new urql.Client({
       url: endpoint,
       // The cache is never read or written: no cache exchange at all.
-      exchanges: [...(extras.exchanges ?? []), auth.exchange, fetchExchange],
+      exchanges: [...(extras.exchanges ?? []), auth.exchange, urql.fetchExchange],
       requestPolicy: 'network-only',
       // Every document goes as a standard POST, never as a GET with the query in the URL.
       preferGetMethod: false,
@@ -101,10 +100,11 @@ function reportedFailure(logPrefix: string, error: CombinedError): ErrorMap {
 /** Runs one document to its first result, bounded by the configured time limit. */
 function run(kind: 'query' | 'mutation', text: string): Promise<OperationResult> {
   const current = client;
-  if (!current) return Promise.reject(new Error('The GraphQL client is not configured'));
-  let doc: DocumentNode;
+  if (!current || !urql) return Promise.reject(new Error('The GraphQL client is not configured'));
+  let doc: ReturnType<Urql['gql']>;
   try {
-    doc = parse(text);
+    // Parsing first: a document that does not parse never reaches the network.
+    doc = urql.gql(text);
   } catch (err) {
     return Promise.reject(err);
   }

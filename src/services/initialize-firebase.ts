@@ -1,4 +1,3 @@
-import { getApp, getApps, initializeApp } from 'firebase/app';
 import { NativeCommunicator } from '../platform/native-communicator';
 import { FirebaseOptionsManager } from './firebase-options-manager';
 import { globalFirebase } from './global-firebase';
@@ -6,8 +5,22 @@ import { sl } from './sl';
 
 export const firebaseAppName = 'module_instance';
 
+type FirebaseCore = typeof import('firebase/app');
+let core: FirebaseCore | undefined;
+let loading: Promise<FirebaseCore> | undefined;
+
+/**
+ * Loads the Firebase core on its own, so it downloads while the host answers the flavor call
+ * instead of weighing on the module's first script.
+ */
+export function loadFirebaseCore(): Promise<FirebaseCore> {
+  loading ??= import('firebase/app').then((m) => (core = m));
+  return loading;
+}
+
 export function isFirebaseAppInitialized(): boolean {
-  return getApps().some((app) => app.name === firebaseAppName);
+  // Before the core has loaded, no app can exist in it.
+  return core !== undefined && core.getApps().some((app) => app.name === firebaseAppName);
 }
 
 /** The flavor of the host's answer; an empty answer means prod. */
@@ -20,8 +33,10 @@ export function flavorOf(answer: Map<string, unknown>): string {
 
 /** Picks the option set by the host's flavor and sets `globalFirebase`, reusing an existing app. */
 export async function initializeAndroidFrirebase(): Promise<void> {
+  const firebase = loadFirebaseCore();
   const answer = await sl.get(NativeCommunicator).getBuildFlavor();
   const options = FirebaseOptionsManager.forFlavor(flavorOf(answer));
+  const { getApp, initializeApp } = await firebase;
   if (isFirebaseAppInitialized()) {
     globalFirebase.value = getApp(firebaseAppName);
     return;

@@ -7,7 +7,11 @@ import { addPostFrameCallback } from '../../app/post-frame';
 import type { CancelOrderViewArgs } from '../../app/route-args';
 import { useUnits } from '../../app/screen-units';
 import { useSelect } from '../../app/use-select';
-import { useCancelOrderProvider, useTrackerProvider } from '../../app/view-models';
+import {
+  registerCancelOrderProvider,
+  useCancelOrderProvider,
+  useTrackerProvider,
+} from '../../app/view-models';
 import { closeModule } from '../../platform/platform-channel';
 import { CircularProgress } from '../../ui/circular-progress';
 import { CustomButton } from '../../ui/custom-button';
@@ -16,9 +20,12 @@ import { CustomSlidingFadeAnimation } from '../../ui/custom-sliding-fade-animati
 import { ErrorScreenHandler } from '../../ui/error-screen-handler';
 import { Toast, useToastContext } from '../../ui/toast';
 import type { CancelOrderContext } from '../view-model/cancel-order-context';
+import { CancelOrderProvider } from '../view-model/cancel-order-provider';
 import { isSubmitEnabled } from '../view-model/submit-rule';
 import { CancelOrderView } from './cancel-order-view';
 import './cancel-order.css';
+
+registerCancelOrderProvider(() => new CancelOrderProvider());
 
 export function CancelOrderViewHandler({ args }: { args: CancelOrderViewArgs }) {
   const provider = useCancelOrderProvider();

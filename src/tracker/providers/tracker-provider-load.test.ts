@@ -11,6 +11,8 @@ import { sl } from '../../services/sl';
 import { InMemoryLiveStatus } from '../live/in-memory-live-status';
 import { OrderDetailsRepo } from '../repo/order-details-repo';
 import { TrackerProvider } from './tracker-provider';
+// The provider loads the order model on demand; load it here so fake timers never wait on it.
+import '../models/order-details-data';
 
 const hostData = { url: 'https://shop.test/', token: 'secret-token-123', orderId: '100', store: 'ar' };
 const order = (items: unknown[] | undefined) => ({

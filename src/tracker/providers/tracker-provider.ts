@@ -14,7 +14,7 @@ import { sl } from '../../services/sl';
 import { liveStatusPortFor } from '../live/live-status';
 import type { LiveSnapshot, LiveStatusPort } from '../live/live-status-port';
 import type { MapController, MapMarker, MapPolyline } from '../map/map-types';
-import { OrderDetailsData } from '../models/order-details-data';
+import type { OrderDetailsData } from '../models/order-details-data';
 import { OrderDetailsRepo } from '../repo/order-details-repo';
 import { LiveFields } from './live-fields';
 import { describeError, initialDataErrorCode, resultText } from './load-helpers';
@@ -173,6 +173,9 @@ export class TrackerProvider extends AutoDisposeViewModel {
     };
     const orderId = this.orderId;
     if (orderId === undefined) return failWith(LoaderState.error);
+    // The model's code loads while the order is on its way, off the first frame.
+    const model = import('../models/order-details-data');
+    model.catch(() => undefined);
     try {
       const result = await this.orderDetailsRepo.getOrderDetails(orderId);
       devLog(resultText(result));
@@ -181,7 +184,7 @@ export class TrackerProvider extends AutoDisposeViewModel {
       if (data === null || typeof data !== 'object' || data.customer == null) {
         return failWith(LoaderState.error);
       }
-      const parsed = OrderDetailsData.fromJson(data);
+      const parsed = (await model).OrderDetailsData.fromJson(data);
       const items = parsed.customer?.orders?.items ?? [];
       if (items.length === 0) return failWith(LoaderState.noData);
       this.orderDetailsData = parsed;

@@ -154,7 +154,15 @@ const set = (patch: Partial<TrackerProvider>) =>
 
 beforeEach(() => {
   vi.useFakeTimers({
-    toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'requestAnimationFrame', 'cancelAnimationFrame', 'performance'],
+    toFake: [
+      'setTimeout',
+      'clearTimeout',
+      'setInterval',
+      'clearInterval',
+      'requestAnimationFrame',
+      'cancelAnimationFrame',
+      'performance',
+    ],
   });
   renders.clear();
   fakeMap.created = 0;
@@ -165,7 +173,10 @@ beforeEach(() => {
   sl.registerLazySingleton(OrderDetailsRepo, () => ({}) as OrderDetailsRepo);
   sl.registerLazySingleton(IHiveServiceKey, () => ({}) as never);
   sl.registerLazySingleton(PolylineUtils, () => new PolylineUtils(6371000.0));
-  sl.registerLazySingleton(NativeCommunicator, () => ({ sendExit: vi.fn(async () => {}) }) as unknown as NativeCommunicator);
+  sl.registerLazySingleton(
+    NativeCommunicator,
+    () => ({ sendExit: vi.fn(async () => {}) }) as unknown as NativeCommunicator,
+  );
   sl.registerLazySingleton(
     SharedPreferenceHelper,
     () =>
@@ -198,7 +209,9 @@ describe('TrackerView', () => {
 
   it('shows the loading overlay, then the error screen with a retry, then nothing once loaded', async () => {
     mount();
-    expect(screen.getByTestId('loading-overlay').querySelector('[role="progressbar"]')).not.toBeNull();
+    expect(
+      screen.getByTestId('loading-overlay').querySelector('[role="progressbar"]'),
+    ).not.toBeNull();
     set({ loaderState: LoaderState.networkErr });
     expect(screen.queryByTestId('loading-overlay')).toBeNull();
     const retry = screen.getByTestId('error-overlay').querySelector('button');
@@ -256,7 +269,10 @@ describe('TrackerView', () => {
       set({ driverMarkers: [marker(25.289 - i * 0.0001)] });
     }
     expect(fakeMap.setMarkers).toHaveLength(44);
-    expect((fakeMap.setMarkers[43][0] as MapMarker).position.latitude).toBeCloseTo(25.289 - 0.0044, 9);
+    expect((fakeMap.setMarkers[43][0] as MapMarker).position.latitude).toBeCloseTo(
+      25.289 - 0.0044,
+      9,
+    );
     // The map layer renders once per tick; nothing else renders at all.
     expect(Object.fromEntries(renders)).toEqual({ MapLayer: 44 });
     expect(fakeMap.created).toBe(1);
@@ -290,7 +306,8 @@ describe('TrackerView', () => {
     sheet.parentElement!.getBoundingClientRect = () => ({ height: 852 }) as DOMRect;
     Object.defineProperty(sheet.parentElement!, 'clientHeight', { value: 852 });
     fireEvent.pointerDown(sheet, { pointerId: 1, pointerType: 'touch', clientY: 600 });
-    for (let y = 580; y >= 300; y -= 20) fireEvent.pointerMove(sheet, { pointerId: 1, pointerType: 'touch', clientY: y });
+    for (let y = 580; y >= 300; y -= 20)
+      fireEvent.pointerMove(sheet, { pointerId: 1, pointerType: 'touch', clientY: y });
     fireEvent.pointerUp(sheet, { pointerId: 1, pointerType: 'touch', clientY: 300 });
     await flush(400);
     expect(sheetSize()).toBeCloseTo(0.9, 3);
@@ -321,7 +338,11 @@ describe('didChangeAppLifecycleState', () => {
     });
     const load = vi.fn(async () => {});
     const resetSheet = vi.fn();
-    await didChangeAppLifecycleState(state, { provider: { load } as unknown as TrackerProvider, preferences, resetSheet });
+    await didChangeAppLifecycleState(state, {
+      provider: { load } as unknown as TrackerProvider,
+      preferences,
+      resetSheet,
+    });
     expect(load).toHaveBeenCalledTimes(reloads ? 1 : 0);
     expect(resetSheet).toHaveBeenCalledTimes(reloads ? 1 : 0);
     expect(values.get('app-lifecycle-state')).toBe(after);

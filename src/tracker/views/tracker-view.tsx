@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef } from 'react';
+import { lazy, Suspense, useEffect, useMemo, useRef } from 'react';
 import { argb } from '../../app/font-palette';
 import { isEnglish, useLoc } from '../../app/localization';
 import { addPostFrameCallback } from '../../app/post-frame';
@@ -17,16 +17,13 @@ import { ErrorScreenHandler } from '../../ui/error-screen-handler';
 import { FadeSwitcher } from '../../ui/fade-switcher';
 import { useAnimationController, useAnimationValue } from '../../ui/use-animation-controller';
 import type { TrackerProvider } from '../providers/tracker-provider';
-import { DeliveryAddressWidget } from '../widgets/delivery-address-widget';
-import { DeliveryEstimationDetails } from '../widgets/delivery-estimation-details';
-import { DeliveryExecutiveWidget } from '../widgets/delivery-executive-widget';
-import { Div } from '../widgets/div';
-import { HeaderSectionWidget } from '../widgets/header-section-widget';
-import { InstructionWidget } from '../widgets/instruction-widget';
 import { HeaderPlaceholder } from '../widgets/map-widget';
-import { OrderSummaryWidget } from '../widgets/order-summary-widget';
-import { ReportIssueWidget } from '../widgets/report-issue-widget';
-import { RewardBannerWidget } from '../widgets/reward-banner-widget';
+
+// What shows only once the order has loaded loads beside the first frame, not before it.
+const SheetEntries = lazy(() => import('./tracker-sheet-entries'));
+const HeaderSectionWidget = lazy(() =>
+  import('../widgets/header-section-widget').then((m) => ({ default: m.HeaderSectionWidget })),
+);
 
 export const headerHeightMs = 300;
 /** Header heights in h units: the tall one leaves room for the map while in transit. */
@@ -34,7 +31,6 @@ export const tallHeader = 458;
 export const shortHeader = 245;
 export const maxSheetSize = 0.9;
 const headerSwitchMs = 250;
-const partnerFadeMs = 250;
 const progressColor = 0xffed2162;
 
 /** Height of the sheet's pinned top bar before the top inset is taken off, in h units. */
@@ -73,7 +69,13 @@ function HeaderLayer({ status }: { status: OrderStatus }) {
   const loaded = useSelect(provider, (p) => p.loaderState === LoaderState.loaded);
   return (
     <FadeSwitcher duration={headerSwitchMs} childKey={loaded ? 'header' : 'placeholder'}>
-      {loaded ? <HeaderSectionWidget status={status} /> : <HeaderPlaceholder />}
+      {loaded ? (
+        <Suspense fallback={<HeaderPlaceholder />}>
+          <HeaderSectionWidget status={status} />
+        </Suspense>
+      ) : (
+        <HeaderPlaceholder />
+      )}
     </FadeSwitcher>
   );
 }
@@ -92,7 +94,10 @@ function OverlayLayer() {
   } as const;
   if (loaderState === LoaderState.loading) {
     return (
-      <div data-testid="loading-overlay" style={{ ...box, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <div
+        data-testid="loading-overlay"
+        style={{ ...box, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+      >
         <CircularProgress color={progressColor} strokeWidth={4} />
       </div>
     );
@@ -100,50 +105,13 @@ function OverlayLayer() {
   if (!isErrorState(loaderState)) return null;
   return (
     <div data-testid="error-overlay" style={{ ...box, overflowY: 'auto' }}>
-      <ErrorScreenHandler loaderState={loaderState} topSpace={270} onRetry={() => provider.retry()} isLoading={reloading} />
+      <ErrorScreenHandler
+        loaderState={loaderState}
+        topSpace={270}
+        onRetry={() => provider.retry()}
+        isLoading={reloading}
+      />
     </div>
-  );
-}
-
-/** The partner's panel fades in while a partner name is known. */
-function PartnerPanel() {
-  const provider = useTrackerProvider();
-  const named = useSelect(provider, (p) => p.driverName !== undefined && p.driverName !== null);
-  return (
-    <FadeSwitcher duration={partnerFadeMs} childKey={named ? 'partner' : 'none'}>
-      {named ? <DeliveryExecutiveWidget /> : null}
-    </FadeSwitcher>
-  );
-}
-
-function SheetEntries({ status, english }: { status: OrderStatus; english: boolean }) {
-  const u = useUnits();
-  const t = u.h(topBarUnits(status, english));
-  return (
-    <>
-      <div
-        data-testid="sheet-top-bar"
-        style={{
-          position: 'sticky',
-          top: 0,
-          zIndex: 1,
-          height: `max(0px, calc(${t}px - env(safe-area-inset-top, 0px)))`,
-          overflow: 'hidden',
-          background: '#ffffff',
-        }}
-      >
-        <DeliveryEstimationDetails status={status} />
-      </div>
-      <PartnerPanel />
-      <RewardBannerWidget />
-      <InstructionWidget />
-      <DeliveryAddressWidget />
-      <Div />
-      <OrderSummaryWidget />
-      <Div />
-      <ReportIssueWidget />
-      <div style={{ height: u.h(20) }} />
-    </>
   );
 }
 
@@ -186,14 +154,27 @@ export function TrackerView() {
   }, [provider]);
 
   // The entries only change with the status and the language, not with the header's animation.
-  const entries = useMemo(() => <SheetEntries status={status} english={english} />, [status, english]);
+  const entries = useMemo(
+    () => (
+      <Suspense fallback={null}>
+        <SheetEntries status={status} english={english} />
+      </Suspense>
+    ),
+    [status, english],
+  );
   const header = useMemo(() => <HeaderLayer status={status} />, [status]);
   const inTransit = status === OrderStatus.inTransit;
 
   return (
     <div
       data-testid="tracker-view"
-      style={{ position: 'relative', width: u.width, height: u.height, overflow: 'hidden', background: '#ffffff' }}
+      style={{
+        position: 'relative',
+        width: u.width,
+        height: u.height,
+        overflow: 'hidden',
+        background: '#ffffff',
+      }}
     >
       <div style={{ position: 'absolute', top: 0, left: 0, right: 0 }}>{header}</div>
       <div
