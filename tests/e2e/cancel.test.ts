@@ -1,6 +1,6 @@
 import { expect, test, type Frame, type Page } from '@playwright/test';
 import { journeyOrderIds } from '../../demo/server/shop-data';
-import { keepScreenshot, openHost, waitForHostEntry } from './helpers';
+import { hostLog, keepScreenshot, openHost, pressBack, waitForHostEntry } from './helpers';
 
 // The demo shop keeps cancellations for the life of the server: these orders are the journeys' own.
 test.describe.configure({ mode: 'serial' });
@@ -28,7 +28,9 @@ test('cancelling one of several lines returns to tracking with the line shown as
   await choose(frame, 1, 0);
   await expect(submit(frame)).toHaveAttribute('aria-disabled', 'false');
   await submit(frame).click();
-  await expect(frame.getByTestId('cancel-line').first()).toHaveText('Cancelled', { timeout: 15_000 });
+  await expect(frame.getByTestId('cancel-line').first()).toHaveText('Cancelled', {
+    timeout: 15_000,
+  });
   await expect(frame.getByTestId('cancel-line').first()).toHaveAttribute('aria-disabled', 'true');
 });
 
@@ -54,7 +56,10 @@ test('submitting offline says "No internet!" and keeps both choices', async ({ p
   await expect(submit(frame)).toHaveAttribute('aria-disabled', 'false');
 });
 
-test('a GraphQL error says "Internal server error" in Arabic too', async ({ page, request }, testInfo) => {
+test('a GraphQL error says "Internal server error" in Arabic too', async ({
+  page,
+  request,
+}, testInfo) => {
   const frame = await openCancel(page, journeyOrderIds.packed, 'ar');
   await keepScreenshot(page, testInfo, 'cancel-ar');
   await choose(frame, 0, 0);
@@ -64,4 +69,25 @@ test('a GraphQL error says "Internal server error" in Arabic too', async ({ page
   await submit(frame).click();
   await expect(frame.getByTestId('dt-toast')).toContainText('Internal server error');
   await expect(frame.getByRole('heading', { name: 'إلغاء الطلب', exact: true })).toBeVisible();
+});
+
+test('the host back button closes the instruction sheet, then pops the cancel screen, then closes the module', async ({
+  page,
+}) => {
+  const frame = await openHost(page, { orderId: journeyOrderIds.trackingPlaced });
+  await frame.getByRole('button', { name: /Add instructions for delivery partner/ }).click();
+  const sheet = frame.getByRole('dialog');
+  await expect(sheet).toBeVisible();
+  await pressBack(page);
+  await expect(sheet).toHaveCount(0);
+
+  await frame.getByTestId('cancel-line').first().click();
+  await expect(frame.getByRole('heading', { name: 'Cancel Order', exact: true })).toBeVisible();
+  await pressBack(page);
+  await expect(frame.getByRole('heading', { name: 'Cancel Order', exact: true })).toHaveCount(0);
+  await expect(frame.getByTestId('tracker-view')).toBeVisible();
+  expect((await hostLog(page)).some((e) => e.what === 'platform#close')).toBe(false);
+
+  await pressBack(page);
+  await waitForHostEntry(page, 'platform', 'platform#close');
 });
