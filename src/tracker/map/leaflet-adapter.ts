@@ -33,49 +33,62 @@ function polylineStyle(p: MapPolyline): L.PolylineOptions {
 }
 
 class LeafletMap implements MapInstance {
-  private readonly _markers = new Map<string, { marker: L.Marker; source: MapMarker }>();
+  private readonly _markers = new Map<string, { marker: L.Marker; source: MapMarker; generation: number }>();
+  /** Bumped per setMarkers call; a marker not stamped with the current one was left out. */
+  private _generation = 0;
   private readonly _lines = new Map<string, L.Polyline>();
   private readonly _icons = new IconUrls();
 
   constructor(private readonly map: L.Map) {}
 
   setMarkers(markers: readonly MapMarker[]): void {
-    const seen = new Set<string>();
+    // A glide tick only moves one marker: nothing is allocated or released unless a marker comes,
+    // goes or changes its picture.
+    let iconsChanged = false;
+    let shownCount = 0;
     for (const m of markers) {
       if (!m.visible) continue;
-      seen.add(m.id);
-      const latLng: L.LatLngTuple = [m.position.latitude, m.position.longitude];
       const shown = this._markers.get(m.id);
       if (!shown) {
-        const marker = L.marker(latLng, {
+        const marker = L.marker([m.position.latitude, m.position.longitude], {
           icon: iconFor(m, this._icons),
           interactive: false,
           keyboard: false,
           opacity: m.alpha,
           zIndexOffset: m.zIndex,
         }).addTo(this.map);
-        this._markers.set(m.id, { marker, source: m });
+        this._markers.set(m.id, { marker, source: m, generation: this._generation });
+        iconsChanged = true;
+        shownCount++;
         continue;
       }
-      // Gliding only moves the marker: its element stays, only its position changes.
+      if (shown.generation !== this._generation) shownCount++;
+      shown.generation = this._generation;
       const prev = shown.source;
+      if (prev === m) continue;
+      // Gliding only moves the marker: its element stays, only its position changes.
       if (prev.position.latitude !== m.position.latitude || prev.position.longitude !== m.position.longitude) {
-        shown.marker.setLatLng(latLng);
+        shown.marker.setLatLng([m.position.latitude, m.position.longitude]);
       }
       if (prev.icon !== m.icon || prev.anchor.x !== m.anchor.x || prev.anchor.y !== m.anchor.y) {
         shown.marker.setIcon(iconFor(m, this._icons));
+        iconsChanged ||= prev.icon !== m.icon;
       }
       if (prev.alpha !== m.alpha) shown.marker.setOpacity(m.alpha);
       if (prev.zIndex !== m.zIndex) shown.marker.setZIndexOffset(m.zIndex);
       shown.source = m;
     }
-    for (const [id, shown] of this._markers) {
-      if (!seen.has(id)) {
-        shown.marker.remove();
-        this._markers.delete(id);
+    if (shownCount !== this._markers.size) {
+      for (const [id, shown] of this._markers) {
+        if (shown.generation !== this._generation) {
+          shown.marker.remove();
+          this._markers.delete(id);
+          iconsChanged = true;
+        }
       }
     }
-    this._icons.retain([...this._markers.values()].map((s) => s.source.icon));
+    this._generation++;
+    if (iconsChanged) this._icons.retain([...this._markers.values()].map((s) => s.source.icon));
   }
 
   setPolylines(polylines: readonly MapPolyline[]): void {

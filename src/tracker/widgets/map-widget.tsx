@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { useUnits } from '../../app/screen-units';
 import { useSelect } from '../../app/use-select';
 import { useTrackerProvider } from '../../app/view-models';
@@ -83,5 +83,12 @@ function MapLayer() {
     map?.setPolylines(polylines);
   }, [map, polylines]);
 
-  return <div ref={boxRef} data-testid="map" style={{ width: u.width, height: u.h(468), background: '#e2e4e9', isolation: 'isolate' }} />;
+  const height = u.h(468);
+  // The same style object on every glide tick leaves React nothing to diff. Strict containment
+  // keeps the map's per-frame style and layout work inside its own box.
+  const style = useMemo(
+    () => ({ width: u.width, height, background: '#e2e4e9', isolation: 'isolate', contain: 'strict' }) as const,
+    [u.width, height],
+  );
+  return <div ref={boxRef} data-testid="map" style={style} />;
 }
