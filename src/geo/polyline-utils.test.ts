@@ -232,6 +232,32 @@ describe('decodePolyline', () => {
   });
 
   it.each([
+    ['short values first, long ones after', [1, 1 << 20]],
+    ['long values first, short ones after', [1 << 20, 1]],
+  ])('gives every pair of a long text, %s', (_name, [first, second]) => {
+    // One value, as the format writes it: zigzag, then 5-bit chunks low first, each plus 63.
+    const encodeValue = (v: number): string => {
+      let n = v < 0 ? -2 * v - 1 : 2 * v;
+      let out = '';
+      for (; n >= 0x20; n = Math.floor(n / 32)) out += String.fromCharCode((0x20 | (n % 32)) + 63);
+      return out + String.fromCharCode(n + 63);
+    };
+    let text = '';
+    const expected: number[][] = [];
+    let [lat, lng] = [0, 0];
+    for (let i = 0; i < 600; i++) {
+      const step = i < 300 ? first : second;
+      const [dLat, dLng] = [i % 2 ? step : -step, i % 3 ? -step : step];
+      text += encodeValue(dLat) + encodeValue(dLng);
+      lat += dLat;
+      lng += dLng;
+      expected.push([lat / 100000, lng / 100000]);
+    }
+    expect(text.length).toBeGreaterThan(2000);
+    expect(utils.decodePolyline(text)).toEqual(expected);
+  });
+
+  it.each([
     ['cut inside a value', '_p~iF~ps|'],
     ['cut after a latitude', '_p~iF'],
     ['a character outside the alphabet', '_p~iF ~ps|U'],

@@ -238,19 +238,50 @@ export class PolylineUtils {
    * outside the format's alphabet, is rejected instead of giving made-up coordinates.
    */
   decodePolyline(text: string): number[][] {
-    const result: number[][] = [];
     const length = text.length;
+    const result: number[][] = new Array<number[]>(pairEstimate(text));
+    let count = 0;
     let index = 0;
     let lat = 0;
     let lng = 0;
     while (index < length) {
-      lat += readValue(text, index);
-      lng += readValue(text, nextIndex);
-      index = nextIndex;
+      // Values of up to six characters (30 bits: every real coordinate delta) are read inline in
+      // 32-bit steps; longer ones, a bad character or the end of the text go to readValue.
+      let start = index;
+      let c = text.charCodeAt(index++) - 63;
+      let value = c & 0x1f;
+      let shift = 5;
+      while (c >= 0x20 && c <= 63 && shift < 30) {
+        c = text.charCodeAt(index++) - 63;
+        value |= (c & 0x1f) << shift;
+        shift += 5;
+      }
+      if (c >= 0 && c < 0x20) {
+        lat += value & 1 ? ~(value >> 1) : value >> 1;
+      } else {
+        lat += readValue(text, start);
+        index = nextIndex;
+      }
+      start = index;
+      c = text.charCodeAt(index++) - 63;
+      value = c & 0x1f;
+      shift = 5;
+      while (c >= 0x20 && c <= 63 && shift < 30) {
+        c = text.charCodeAt(index++) - 63;
+        value |= (c & 0x1f) << shift;
+        shift += 5;
+      }
+      if (c >= 0 && c < 0x20) {
+        lng += value & 1 ? ~(value >> 1) : value >> 1;
+      } else {
+        lng += readValue(text, start);
+        index = nextIndex;
+      }
       // Division, not × 0.00001: the integers are exact, so this gives the double nearest to the
       // 5-decimal value (−126.453, not −126.45300000000002).
-      result.push([lat / 100000, lng / 100000]);
+      result[count++] = [lat / 100000, lng / 100000];
     }
+    if (count !== result.length) result.length = count;
     return result;
   }
 
@@ -330,6 +361,21 @@ function outsideReach(
   if (!(g > 0)) return false;
   if (g > PI) g = PI;
   return g * (1 - (g * g) / 24) > lngLimit;
+}
+
+/**
+ * About how many pairs `text` holds, from the value ends (characters below '_') of its first
+ * characters; the result list is allocated at this length so that it rarely has to grow.
+ */
+function pairEstimate(text: string): number {
+  const length = text.length;
+  const sample = length < 512 ? length : 512;
+  let ends = 0;
+  for (let i = 0; i < sample; i++) if (text.charCodeAt(i) < 95) ends++;
+  if (sample === length) return ends >> 1;
+  // A little over the extrapolation: trimming a few slots is cheaper than growing the list.
+  const estimate = Math.ceil(((ends / 2) * length) / sample * 1.02);
+  return estimate < length >> 1 ? estimate : length >> 1;
 }
 
 // Where the last `readValue` stopped; a module variable keeps the hot loop free of allocations.
