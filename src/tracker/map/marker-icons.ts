@@ -1,11 +1,39 @@
 /** Loads an image asset and returns it as PNG bytes scaled to `width` pixels (height in proportion). */
 export type IconLoader = (path: string, width: number) => Promise<Uint8Array>;
 
-let loader: IconLoader = decodeInBrowser;
+/**
+ * The icons are static assets: each path and width is decoded once per page and the same bytes
+ * are handed to every caller (a marker built again then keeps its picture). A failed decode is
+ * forgotten so that the next call tries again.
+ */
+const decoded = new Map<string, Promise<Uint8Array>>();
+
+function decodeOnce(path: string, width: number): Promise<Uint8Array> {
+  const key = `${width} ${path}`;
+  let bytes = decoded.get(key);
+  if (!bytes) {
+    bytes = decodeInBrowser(path, width);
+    decoded.set(key, bytes);
+    bytes.catch(() => {
+      if (decoded.get(key) === bytes) decoded.delete(key);
+    });
+  }
+  return bytes;
+}
+
+let loader: IconLoader = decodeOnce;
 
 /** Tests (and hosts without a canvas) replace the decoder; `undefined` restores the browser one. */
 export function setIconLoader(fn: IconLoader | undefined): void {
-  loader = fn ?? decodeInBrowser;
+  loader = fn ?? decodeOnce;
+}
+
+/**
+ * Starts decoding an icon that a marker will soon need, so that building the marker does not wait
+ * for it. Only the browser decoder is warmed; a loader set by the host is asked when needed only.
+ */
+export function preloadIcon(path: string, width: number): void {
+  if (loader === decodeOnce) decodeOnce(path, width).catch(() => {});
 }
 
 /** The asset at `path` decoded at `width` pixels, first frame, encoded as PNG. */

@@ -21,7 +21,7 @@ import { describeError, initialDataErrorCode, resultText } from './load-helpers'
 import { positionFromTexts } from './position-text';
 import { OrderCachedDirectionData } from '../../data/local/order-cached-direction-data';
 import { boundsOf, calculateDistanceForFitBounds } from '../map/fit-bounds';
-import { getBytesFromAsset } from '../map/marker-icons';
+import { getBytesFromAsset, preloadIcon } from '../map/marker-icons';
 import { latLngText } from '../route/coordinate-text';
 import { overviewPolylineOf } from '../route/direction-response';
 import { getDirectionData } from '../route/direction-url';
@@ -507,6 +507,11 @@ export class TrackerProvider extends AutoDisposeViewModel {
   async updateDriverLatLng(): Promise<void> {
     const next = positionFromTexts(this.driverLat, this.driverLng);
     if (next === undefined) return;
+    // The map-data step will want both marker pictures: decode them while the screen still waits.
+    if (this.driverMarker === undefined) {
+      preloadIcon(driverIconAsset, driverIconWidth);
+      preloadIcon(deliveryIconAsset, deliveryIconWidth);
+    }
     this.driverLatLng = next;
     this.pendingDriverTarget = next;
     if (this.driverUpdateTimer !== undefined) clearTimeout(this.driverUpdateTimer);

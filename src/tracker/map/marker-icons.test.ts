@@ -1,0 +1,87 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+let fetched: string[];
+let status: number;
+
+beforeEach(() => {
+  vi.resetModules();
+  fetched = [];
+  status = 200;
+  vi.stubGlobal('fetch', async (path: string) => {
+    fetched.push(path);
+    return { ok: status === 200, status, blob: async () => new Blob([path]) };
+  });
+  vi.stubGlobal('createImageBitmap', async (_blob: Blob, options: { resizeWidth: number }) => ({
+    width: options.resizeWidth,
+    height: 10,
+    close: () => {},
+  }));
+  vi.stubGlobal(
+    'OffscreenCanvas',
+    class {
+      constructor(
+        readonly width: number,
+        readonly height: number,
+      ) {}
+      getContext() {
+        return { drawImage: () => {} };
+      }
+      async convertToBlob() {
+        return new Blob([new Uint8Array([this.width])]);
+      }
+    },
+  );
+});
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+});
+
+describe('getBytesFromAsset', () => {
+  it('decodes each asset and width once and hands every caller the same bytes', async () => {
+    const { getBytesFromAsset } = await import('./marker-icons');
+    const [a, b] = await Promise.all([getBytesFromAsset('assets/a.png', 130), getBytesFromAsset('assets/a.png', 130)]);
+    const c = await getBytesFromAsset('assets/a.png', 130);
+    expect(a).toBe(b);
+    expect(c).toBe(a);
+    expect([...a]).toEqual([130]);
+    const wider = await getBytesFromAsset('assets/a.png', 150);
+    const other = await getBytesFromAsset('assets/b.png', 130);
+    expect([...wider]).toEqual([150]);
+    expect(other).not.toBe(a);
+    expect(fetched).toEqual(['assets/a.png', 'assets/a.png', 'assets/b.png']);
+  });
+
+  it('tries again after a failed decode', async () => {
+    const { getBytesFromAsset } = await import('./marker-icons');
+    status = 404;
+    await expect(getBytesFromAsset('assets/a.png', 130)).rejects.toThrow('HTTP 404');
+    status = 200;
+    expect([...(await getBytesFromAsset('assets/a.png', 130))]).toEqual([130]);
+    expect(fetched).toHaveLength(2);
+  });
+
+  it('leaves a loader set by the host uncached', async () => {
+    const { getBytesFromAsset, setIconLoader } = await import('./marker-icons');
+    let calls = 0;
+    setIconLoader(async () => new Uint8Array([++calls]));
+    await getBytesFromAsset('assets/a.png', 130);
+    expect([...(await getBytesFromAsset('assets/a.png', 130))]).toEqual([2]);
+    setIconLoader(undefined);
+    await getBytesFromAsset('assets/a.png', 130);
+    await getBytesFromAsset('assets/a.png', 130);
+    expect(fetched).toEqual(['assets/a.png']);
+  });
+
+  it('warms the browser decoder ahead of the marker, never a loader set by the host', async () => {
+    const { getBytesFromAsset, preloadIcon, setIconLoader } = await import('./marker-icons');
+    preloadIcon('assets/a.png', 130);
+    expect(fetched).toEqual(['assets/a.png']);
+    expect([...(await getBytesFromAsset('assets/a.png', 130))]).toEqual([130]);
+    expect(fetched).toEqual(['assets/a.png']);
+    const asked: string[] = [];
+    setIconLoader(async (path) => (asked.push(path), new Uint8Array([1])));
+    preloadIcon('assets/b.png', 130);
+    expect(asked).toEqual([]);
+  });
+});
