@@ -108,8 +108,11 @@ export async function runEndurance(): Promise<Figure[]> {
     });
     live.set(ORDER, doc(dense[0], 0));
 
-    const loading = provider.load();
-    await clock.advance(1500);
+    let settled = false;
+    const loading = provider.load().finally(() => (settled = true));
+    // The load imports parts of the module on demand, which takes real time: step the clock until
+    // it is done rather than by a fixed amount that could pass before the pause is even set.
+    for (let i = 0; !settled && i < 100_000; i++) await clock.advance(10);
     await loading;
     const loaded = provider.loaderState;
 
