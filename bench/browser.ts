@@ -277,7 +277,9 @@ async function measureGlide(browser: Browser, server: DemoServer): Promise<Figur
       'glide: React commits during the glides and what rendered in them',
       `${commits.length} commits; ${commits.reduce((n, c) => n + c.map, 0)} component renders inside the map, ${commits.reduce((n, c) => n + c.other, 0)} outside it (in ${others.length} commits)`,
       'only the map layer',
-      commits.length > 0 && others.length <= glides * 2,
+      // The map takes its ticks from the view model without a render, so no commit at all is the
+      // best case; the glide ticks counted above show the glides did run.
+      tickCosts.length > 0 && others.length <= glides * 2,
       others.length
         ? `outside the map (minified names): ${otherNames.join(', ')}; commits with renders outside the map are allowed only for the snapshot itself (≤ 2 per update)`
         : undefined,

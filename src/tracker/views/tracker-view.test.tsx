@@ -251,7 +251,7 @@ describe('TrackerView', () => {
     expect(screen.queryByTestId('partner')).toBeNull();
   });
 
-  it('during a glide only the map layer renders again', async () => {
+  it('during a glide only the map hears the ticks: nothing renders again', async () => {
     Object.assign(provider, {
       loaderState: LoaderState.loaded,
       orderStatus: OrderStatus.inTransit,
@@ -273,8 +273,8 @@ describe('TrackerView', () => {
       25.289 - 0.0044,
       9,
     );
-    // The map layer renders once per tick; nothing else renders at all.
-    expect(Object.fromEntries(renders)).toEqual({ MapLayer: 44 });
+    // The map takes each tick straight from the view model; no component renders at all.
+    expect(Object.fromEntries(renders)).toEqual({});
     expect(fakeMap.created).toBe(1);
   });
 

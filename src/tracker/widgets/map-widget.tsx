@@ -33,18 +33,15 @@ export function MapWidget() {
 }
 
 /**
- * The map view itself. During a glide the view model notifies on every tick; this is the one view
- * that listens to the markers and the route, and it only hands them to the map, which moves the
- * existing marker instead of building the scene again.
+ * The map view itself. During a glide the view model notifies on every 16 ms tick; the map hears
+ * it straight from the view model, without a React render, and moves the existing marker instead
+ * of building the scene again. No other view listens to the markers or the route.
  */
 function MapLayer() {
   const provider = useTrackerProvider();
   const u = useUnits();
   const boxRef = useRef<HTMLDivElement>(null);
   const [map, setMap] = useState<MapInstance | null>(null);
-  const driverMarkers = useSelect(provider, (p) => p.driverMarkers);
-  const deliveryMarkers = useSelect(provider, (p) => p.deliveryMarkers);
-  const polylines = useSelect(provider, (p) => p.polylines);
 
   useEffect(() => {
     const box = boxRef.current;
@@ -76,12 +73,24 @@ function MapLayer() {
   }, [provider]);
 
   useEffect(() => {
-    map?.setMarkers([...driverMarkers, ...deliveryMarkers]);
-  }, [map, driverMarkers, deliveryMarkers]);
-
-  useEffect(() => {
-    map?.setPolylines(polylines);
-  }, [map, polylines]);
+    if (!map) return;
+    let drivers: unknown = undefined;
+    let deliveries: unknown = undefined;
+    let lines: unknown = undefined;
+    const push = () => {
+      if (provider.driverMarkers !== drivers || provider.deliveryMarkers !== deliveries) {
+        drivers = provider.driverMarkers;
+        deliveries = provider.deliveryMarkers;
+        map.setMarkers([...provider.driverMarkers, ...provider.deliveryMarkers]);
+      }
+      if (provider.polylines !== lines) {
+        lines = provider.polylines;
+        map.setPolylines(provider.polylines);
+      }
+    };
+    push();
+    return provider.subscribe(push);
+  }, [map, provider]);
 
   const height = u.h(468);
   // The same style object on every glide tick leaves React nothing to diff. Strict containment
