@@ -4,6 +4,7 @@ import '@fontsource/inter/600.css';
 import '@fontsource/inter/700.css';
 import { createRoot } from 'react-dom/client';
 import { DeliveryTrackerApp } from './app/delivery-tracker-app';
+import { prefetchLoadCode } from './app/prefetch';
 import { waitForScreenSize } from './app/screen-size';
 import { runStartUp } from './app/start-up';
 import { StartupErrorScreen } from './app/startup-error-screen';
@@ -17,6 +18,7 @@ import { sl } from './services/sl';
 import { preloadLiveStatusFor } from './tracker/live/live-status';
 
 applyRuntimeOverrides(location.search);
+prefetchLoadCode();
 
 const root = createRoot(document.getElementById('root')!);
 

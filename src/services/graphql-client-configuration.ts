@@ -44,8 +44,11 @@ export class GraphQLClientConfiguration {
       'GraphQl initialized with token as-->' + ' and URL as ' + session.backendUrl + 'graphql',
     );
     endpoint = session.backendUrl + 'graphql';
-    urql ??= await import('@urql/core');
-    const { CustomAuthLink } = await import('./custom-auth-link');
+    const [core, { CustomAuthLink }] = await Promise.all([
+      urql ?? import('@urql/core'),
+      import('./custom-auth-link'),
+    ]);
+    urql = core;
     const auth = new CustomAuthLink(
       async () => 'Bearer ' + session.accessToken,
       async () => session.storeCode,
