@@ -78,24 +78,7 @@ export class PolylineUtils {
 
     // Pre-pass without trigonometry: the vertex nearest in a locally scaled degree metric seeds an
     // upper bound, and the largest |latitude| bounds every cosine from below.
-    let maxAbsLat = 0;
-    let seed = 0;
-    let seedScore = Infinity;
-    const lngScale = Math.cos(py * RAD);
-    const lngScale2 = lngScale * lngScale;
-    for (let i = 0; i < count; i++) {
-      const p = points[i];
-      const lat = p.latitude;
-      const absLat = lat < 0 ? -lat : lat;
-      if (absLat > maxAbsLat) maxAbsLat = absLat;
-      const dy = lat - py;
-      const dx = p.longitude - px;
-      const score = dy * dy + dx * dx * lngScale2;
-      if (score < seedScore) {
-        seedScore = score;
-        seed = i;
-      }
-    }
+    const { seed, maxAbsLat } = seedScan(points, py, px);
     // cos φ_target · cos φ_candidate ≥ cosK for every candidate of the route.
     const cosK = Math.max(0, Math.cos(py * RAD)) * Math.max(0, Math.cos(maxAbsLat * RAD));
     const sqrtK = Math.sqrt(cosK);
@@ -187,23 +170,9 @@ export class PolylineUtils {
     const py = target.latitude;
     const R = this.earthRadius;
 
-    let maxAbsLat = 0;
-    let seed = 0;
-    let seedScore = Infinity;
-    const lngScale2 = Math.cos(py * RAD) ** 2;
-    for (let i = 0; i < count; i++) {
-      const p = points[i];
-      const lat = p.latitude;
-      const absLat = lat < 0 ? -lat : lat;
-      if (absLat > maxAbsLat) maxAbsLat = absLat;
-      const dy = lat - py;
-      const dx = p.longitude - px;
-      const score = dy * dy + dx * dx * lngScale2;
-      if (score < seedScore) {
-        seedScore = score;
-        seed = i;
-      }
-    }
+    // Pre-pass without trigonometry: the vertex nearest in a locally scaled degree metric seeds an
+    // upper bound, and the largest |latitude| bounds every cosine from below.
+    const { seed, maxAbsLat } = seedScan(points, py, px);
     const sqrtK = Math.sqrt(Math.max(0, Math.cos(py * RAD)) * Math.max(0, Math.cos(maxAbsLat * RAD)));
     const seedPoint = points[seed];
     const bound = this._haversine(py, px, seedPoint.latitude, seedPoint.longitude);
@@ -306,6 +275,36 @@ export class PolylineUtils {
 }
 
 // The same normalisation as `position`, without building an object per candidate.
+/**
+ * One pass over the route: the vertex nearest to (py, px) in degrees with the longitude scaled by
+ * cos(py), and the largest |latitude| of the route.
+ */
+function seedScan(
+  points: readonly Position[],
+  py: number,
+  px: number,
+): { seed: number; maxAbsLat: number } {
+  let maxAbsLat = 0;
+  let seed = 0;
+  let seedScore = Infinity;
+  const lngScale = Math.cos(py * RAD);
+  const lngScale2 = lngScale * lngScale;
+  for (let i = 0; i < points.length; i++) {
+    const p = points[i];
+    const lat = p.latitude;
+    const absLat = lat < 0 ? -lat : lat;
+    if (absLat > maxAbsLat) maxAbsLat = absLat;
+    const dy = lat - py;
+    const dx = p.longitude - px;
+    const score = dy * dy + dx * dx * lngScale2;
+    if (score < seedScore) {
+      seedScore = score;
+      seed = i;
+    }
+  }
+  return { seed, maxAbsLat };
+}
+
 function clampLatitude(latitude: number): number {
   return latitude < -90 ? -90 : latitude > 90 ? 90 : latitude;
 }
