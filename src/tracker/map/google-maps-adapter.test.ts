@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+import { mapMarker } from '../route/map-records';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { position } from '../../common/position';
 import { configure } from '../../config';
@@ -64,7 +65,13 @@ const fake = vi.hoisted(() => {
     setMap() {}
   }
   (globalThis as Record<string, unknown>).google = {
-    maps: { Marker: FakeMarker, Size, Point, Polyline, event: { clearInstanceListeners: () => {} } },
+    maps: {
+      Marker: FakeMarker,
+      Size,
+      Point,
+      Polyline,
+      event: { clearInstanceListeners: () => {} },
+    },
   };
   return { made, FakeMap };
 });
@@ -80,20 +87,7 @@ vi.mock('@googlemaps/js-api-loader', () => ({
 const { googleMapsAdapter } = await import('./google-maps-adapter');
 
 function marker(lat: number): MapMarker {
-  return {
-    id: 'driver-location',
-    icon: new Uint8Array(8),
-    position: position(lat, 51.527),
-    anchor: { x: 0.525, y: 0.5 },
-    alpha: 1,
-    rotation: 0,
-    flat: false,
-    draggable: false,
-    consumeTapEvents: false,
-    infoWindow: { anchor: { x: 0.5, y: 0 } },
-    zIndex: 0,
-    visible: true,
-  };
+  return mapMarker('driver-location', new Uint8Array(8), position(lat, 51.527));
 }
 
 beforeEach(() => {
@@ -105,7 +99,11 @@ beforeEach(() => {
 describe('google maps adapter', () => {
   it('creates the map with the style, no controls and every gesture, and moves the marker it made', async () => {
     const box = document.createElement('div');
-    const map = await googleMapsAdapter.create(box, { center: position(25.289, 51.527), zoom: 16, style: mapStyle as MapStyleRule[] });
+    const map = await googleMapsAdapter.create(box, {
+      center: position(25.289, 51.527),
+      zoom: 16,
+      style: mapStyle as MapStyleRule[],
+    });
     expect(loader.options).toEqual([{ key: 'configured-maps-key', v: 'weekly' }]);
     const created = fake.made.maps[0];
     expect(created.options).toMatchObject({
@@ -130,7 +128,9 @@ describe('google maps adapter', () => {
       { southwest: position(25.27, 51.52), northeast: position(25.29, 51.54) },
       80,
     );
-    expect(created.fitted).toEqual([[{ south: 25.27, west: 51.52, north: 25.29, east: 51.54 }, 80]]);
+    expect(created.fitted).toEqual([
+      [{ south: 25.27, west: 51.52, north: 25.29, east: 51.54 }, 80],
+    ]);
     map.destroy();
     expect(fake.made.markers[0].map).toBeNull();
   });

@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+import { mapMarker } from '../route/map-records';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { position } from '../../common/position';
 import { configure } from '../../config';
@@ -19,20 +20,7 @@ function pngHeader(width: number, height: number): Uint8Array {
 const driverIcon = pngHeader(130, 120);
 
 function marker(id: string, lat: number, icon = driverIcon): MapMarker {
-  return {
-    id,
-    icon,
-    position: position(lat, 51.53),
-    anchor: { x: 0.525, y: 0.5 },
-    alpha: 1,
-    rotation: 0,
-    flat: false,
-    draggable: false,
-    consumeTapEvents: false,
-    infoWindow: { anchor: { x: 0.5, y: 0 } },
-    zIndex: 0,
-    visible: true,
-  };
+  return mapMarker(id, icon, position(lat, 51.53));
 }
 
 const route: MapPolyline = {
@@ -71,7 +59,11 @@ afterEach(() => {
 async function mapIn() {
   const box = document.createElement('div');
   document.body.append(box);
-  const map = await leafletAdapter.create(box, { center: position(25.289, 51.527), zoom: 16, style: [] });
+  const map = await leafletAdapter.create(box, {
+    center: position(25.289, 51.527),
+    zoom: 16,
+    style: [],
+  });
   return { box, map };
 }
 
@@ -93,7 +85,11 @@ describe('leaflet adapter', () => {
     expect(parseFloat(driver.style.marginLeft)).toBeCloseTo(-(130 / 3) * 0.525, 6);
     const placement = () => `${driver.style.transform}|${driver.style.left}|${driver.style.top}`;
     const before = placement();
-    for (let i = 1; i <= 5; i++) map.setMarkers([marker('driver-location', 25.289 - i * 0.001), marker('drelivery-location', 25.279)]);
+    for (let i = 1; i <= 5; i++)
+      map.setMarkers([
+        marker('driver-location', 25.289 - i * 0.001),
+        marker('drelivery-location', 25.279),
+      ]);
     expect(icons()).toHaveLength(2);
     expect(icons()[0]).toBe(driver);
     expect(placement()).not.toBe(before);

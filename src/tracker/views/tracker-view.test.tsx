@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+import { mapMarker } from '../route/map-records';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { createElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -112,20 +113,7 @@ let provider: TrackerProvider;
 let storage: Map<string, string>;
 
 function marker(lat: number): MapMarker {
-  return {
-    id: 'driver-location',
-    icon: new Uint8Array([1]),
-    position: position(lat, 51.527),
-    anchor: { x: 0.525, y: 0.5 },
-    alpha: 1,
-    rotation: 0,
-    flat: false,
-    draggable: false,
-    consumeTapEvents: false,
-    infoWindow: { anchor: { x: 0.5, y: 0 } },
-    zIndex: 0,
-    visible: true,
-  };
+  return mapMarker('driver-location', new Uint8Array([1]), position(lat, 51.527));
 }
 
 function mount() {
