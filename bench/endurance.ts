@@ -6,7 +6,7 @@ import { OrderCachedDirectionData } from '../src/data/local/order-cached-directi
 import { PolylineUtils } from '../src/geo/polyline-utils';
 import { addDevLogSink } from '../src/platform/dev-log';
 import { NativeCommunicator } from '../src/platform/native-communicator';
-import { sl } from '../src/services/sl';
+import { sl } from '../src/common/sl';
 import { InMemoryLiveStatus } from '../src/tracker/live/in-memory-live-status';
 import { setIconLoader } from '../src/tracker/map/marker-icons';
 import { OrderDetailsRepo } from '../src/tracker/repo/order-details-repo';

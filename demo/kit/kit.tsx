@@ -6,14 +6,14 @@ import '@fontsource/inter/700.css';
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { LoaderState } from '../../src/common/enums';
-import { ts } from '../../src/app/font-palette';
+import { ts } from '../../src/theme/font-palette';
 import {
   AppLocalizationsDelegate,
   LocalizationContext,
   tr,
   useLoc,
-} from '../../src/app/localization';
-import { ScreenUnits, UnitsContext, useUnits } from '../../src/app/screen-units';
+} from '../../src/theme/localization';
+import { ScreenUnits, UnitsContext, useUnits } from '../../src/theme/screen-units';
 import { AnimatedRadioButton } from '../../src/ui/animated-radio-button';
 import { CircleBorderPainter } from '../../src/ui/circle-border-painter';
 import { CircularProgress } from '../../src/ui/circular-progress';

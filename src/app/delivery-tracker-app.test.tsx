@@ -6,9 +6,9 @@ import type { TrackerProvider } from '../tracker/providers/tracker-provider';
 let tracker: TrackerProvider | undefined;
 
 vi.mock('../tracker/views/tracker-view', async () => {
-  const { useLoc } = await import('./localization');
-  const { useUnits } = await import('./screen-units');
-  const { useTrackerProvider } = await import('./view-models');
+  const { useLoc } = await import('../theme/localization');
+  const { useUnits } = await import('../theme/screen-units');
+  const { useTrackerProvider } = await import('../tracker/widgets/tracker-provider-scope');
   return {
     TrackerView: () => {
       tracker = useTrackerProvider();
@@ -26,8 +26,8 @@ vi.mock('../cancel-order/views/cancel-order-view-handler', () => ({
 }));
 
 const { DeliveryTrackerApp } = await import('./delivery-tracker-app');
-const { AppLocalizationsDelegate } = await import('./localization');
-const { setupLocator } = await import('../services/setup-locator');
+const { AppLocalizationsDelegate } = await import('../theme/localization');
+const { setupLocator } = await import('./setup-locator');
 
 beforeAll(async () => {
   await setupLocator();
@@ -121,7 +121,7 @@ describe('AppLocalizationsDelegate', () => {
   });
 
   it('canonicalises a deprecated subtag before deciding', async () => {
-    const { canonicalLanguage } = await import('./localization');
+    const { canonicalLanguage } = await import('../theme/localization');
     expect(canonicalLanguage('iw')).toBe('he');
   });
 });

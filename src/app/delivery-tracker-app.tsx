@@ -1,13 +1,14 @@
 import { useLayoutEffect, useMemo, type CSSProperties } from 'react';
 import { ToastOverlay } from '../ui/toast';
-import { AppLocalizationsDelegate, LocalizationContext, resolveLanguage } from './localization';
-import { AppNavigator } from './navigator';
+import { AppLocalizationsDelegate, LocalizationContext, resolveLanguage } from '../theme/localization';
+import { AppNavigator } from '../ui/navigator';
 import { RouteGenerator } from './route-generator';
-import { ScreenUnits, UnitsContext } from './screen-units';
-import type { ViewportSize } from './screen-size';
-import { useSelect } from './use-select';
-import { useViewportSize } from './use-viewport-size';
-import { ViewModelsProvider, useTrackerProvider } from './view-models';
+import { ScreenUnits, UnitsContext } from '../theme/screen-units';
+import type { ViewportSize } from '../theme/screen-size';
+import { useSelect } from '../ui/use-select';
+import { useViewportSize } from '../theme/use-viewport-size';
+import { useTrackerProvider } from '../tracker';
+import { ViewModelsProvider } from './view-models';
 import './app.css';
 
 /** The root view: screen units, view models, language and the page stack. */

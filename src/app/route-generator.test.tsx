@@ -1,10 +1,11 @@
 // @vitest-environment jsdom
 import { cleanup, render, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { CancelOrderViewArgs } from './route-args';
+import type { CancelOrderViewArgs } from '../tracker/models/route-args';
 
 vi.mock('../tracker/views/tracker-view', () => ({ TrackerView: () => <div>tracker view</div> }));
 vi.mock('../cancel-order/views/cancel-order-view-handler', () => ({
+  createCancelOrderProvider: () => ({}),
   CancelOrderViewHandler: ({ args }: { args: CancelOrderViewArgs }) => (
     <div>
       cancel {args.orderId}/{args.itemId}

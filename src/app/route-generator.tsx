@@ -1,15 +1,17 @@
 import { lazy, Suspense } from 'react';
-import { TrackerView } from '../tracker/views/tracker-view';
-import type { PageRoute, RouteSettings } from './navigator-state';
-import type { CancelOrderViewArgs } from './route-args';
+import { loadCancelOrderScreen } from '../cancel-order';
+import { TrackerView, type CancelOrderViewArgs } from '../tracker';
+import type { PageRoute, RouteSettings } from '../ui/navigator-state';
+import { registerCancelOrderProvider } from './view-models';
 
-export type { PageRoute, RouteSettings } from './navigator-state';
+export type { PageRoute, RouteSettings } from '../ui/navigator-state';
 
 // The cancel screen is opened by few customers: it loads when it is first pushed.
 const CancelOrderViewHandler = lazy(() =>
-  import('../cancel-order/views/cancel-order-view-handler').then((m) => ({
-    default: m.CancelOrderViewHandler,
-  })),
+  loadCancelOrderScreen().then((m) => {
+    registerCancelOrderProvider(m.createCancelOrderProvider);
+    return { default: m.CancelOrderViewHandler };
+  }),
 );
 
 /** A white page while the screen's code arrives (a moment, from the module's own files). */

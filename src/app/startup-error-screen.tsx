@@ -1,8 +1,8 @@
 import { useMemo, type CSSProperties } from 'react';
 import { LoaderState } from '../common/enums';
 import { ErrorScreenHandler } from '../ui/error-screen-handler';
-import { ScreenUnits, UnitsContext } from './screen-units';
-import { viewportSize } from './screen-size';
+import { ScreenUnits, UnitsContext } from '../theme/screen-units';
+import { viewportSize } from '../theme/screen-size';
 import './app.css';
 
 /** Shown in place of the app when start-up fails, so the customer can still leave ("Close"). */

@@ -1,12 +1,12 @@
-import { createContext, useContext, useEffect, useRef, type ReactNode } from 'react';
-import type { CancelOrderProvider } from '../cancel-order/view-model/cancel-order-provider';
-import { TrackerProvider } from '../tracker/providers/tracker-provider';
+import { useEffect, useRef, type ReactNode } from 'react';
+import { CancelOrderProviderScope, type CancelOrderProvider } from '../cancel-order';
+import { TrackerProvider, TrackerProviderScope } from '../tracker';
 
 let cancelFactory: (() => CancelOrderProvider) | undefined;
 
 /**
- * The cancel flow loads on demand and brings its view model along: its screen registers the
- * factory when its code arrives, before anything reads the view model.
+ * The cancel flow loads on demand and brings its view model along: the route registers the
+ * factory when the flow's code arrives, before anything reads the view model.
  */
 export function registerCancelOrderProvider(factory: () => CancelOrderProvider): void {
   cancelFactory ??= factory;
@@ -27,21 +27,15 @@ class ViewModelProvisions {
     private readonly makeCancel: () => CancelOrderProvider,
   ) {}
 
-  get tracker(): TrackerProvider {
-    return (this._tracker ??= this.makeTracker());
-  }
+  readonly tracker = (): TrackerProvider => (this._tracker ??= this.makeTracker());
 
-  get cancel(): CancelOrderProvider {
-    return (this._cancel ??= this.makeCancel());
-  }
+  readonly cancel = (): CancelOrderProvider => (this._cancel ??= this.makeCancel());
 
   dispose(): void {
     this._tracker?.dispose();
     this._cancel?.dispose();
   }
 }
-
-const ProvisionsContext = createContext<ViewModelProvisions | null>(null);
 
 export function ViewModelsProvider(props: {
   children: ReactNode;
@@ -56,21 +50,10 @@ export function ViewModelsProvider(props: {
   const provisions = ref.current;
   useEffect(() => () => provisions.dispose(), [provisions]);
   return (
-    <ProvisionsContext.Provider value={provisions}>{props.children}</ProvisionsContext.Provider>
+    <TrackerProviderScope.Provider value={provisions.tracker}>
+      <CancelOrderProviderScope.Provider value={provisions.cancel}>
+        {props.children}
+      </CancelOrderProviderScope.Provider>
+    </TrackerProviderScope.Provider>
   );
-}
-
-function useProvisions(): ViewModelProvisions {
-  const p = useContext(ProvisionsContext);
-  if (!p) throw new Error('View models are read below DeliveryTrackerApp only.');
-  return p;
-}
-
-/** Reads the tracker view model without watching it; watch values with useSelect. */
-export function useTrackerProvider(): TrackerProvider {
-  return useProvisions().tracker;
-}
-
-export function useCancelOrderProvider(): CancelOrderProvider {
-  return useProvisions().cancel;
 }

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Bridge } from './bridge';
 import { BridgeTimeoutError, BridgeUnavailableError, HostError } from './bridge-errors';
 import type { EventMessage } from './bridge-protocol';
-import { FakeTransport } from './fake-transport';
+import { FakeTransport } from '../testing/fake-transport';
 
 describe('Bridge', () => {
   let transport: FakeTransport;

@@ -6,14 +6,9 @@ import {
   type EventMessage,
   type HostMessage,
 } from './bridge-protocol';
+import type { BridgeTransport } from './bridge-transport';
 import { detectHostTransport } from './host-transports';
 
-/** One way of reaching the host: sends text and delivers whatever arrives. */
-export interface BridgeTransport {
-  send(text: string): void;
-  /** Starts delivering incoming message data; returns a function that stops it. */
-  listen(onData: (data: unknown) => void): () => void;
-}
 
 interface Pending {
   resolve(value: unknown): void;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Bridge } from './bridge';
-import { FakeTransport } from './fake-transport';
+import { FakeTransport } from '../testing/fake-transport';
 import { HostEvents, type VisibilitySource } from './host-events';
 
 class FakeDocument extends EventTarget implements VisibilitySource {

@@ -1,5 +1,5 @@
 import { config } from '../config';
-import type { BridgeTransport } from './bridge';
+import type { BridgeTransport } from './bridge-transport';
 
 /** The object the Android host injects (its web message listener). */
 export interface InjectedHost {

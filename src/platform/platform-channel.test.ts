@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Bridge, setHostBridge } from './bridge';
-import { FakeTransport } from './fake-transport';
+import { FakeTransport } from '../testing/fake-transport';
 import { closeModule, openUrl, setPreferredOrientations } from './platform-channel';
 
 afterEach(() => {

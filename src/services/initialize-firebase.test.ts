@@ -7,7 +7,7 @@ type HostErrorClass = typeof HostError;
 async function load(flavorAnswer: (hostError: HostErrorClass) => unknown) {
   vi.resetModules();
   const firebase = await import('firebase/app');
-  const { sl } = await import('./sl');
+  const { sl } = await import('../common/sl');
   const { NativeCommunicator } = await import('../platform/native-communicator');
   const { configure } = await import('../config');
   const { HostError: FreshHostError } = await import('../platform/bridge-errors');

@@ -1,7 +1,7 @@
 import { NativeCommunicator } from '../platform/native-communicator';
 import { FirebaseOptionsManager } from './firebase-options-manager';
 import { globalFirebase } from './global-firebase';
-import { sl } from './sl';
+import { sl } from '../common/sl';
 
 export const firebaseAppName = 'module_instance';
 

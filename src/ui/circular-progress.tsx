@@ -1,4 +1,4 @@
-import { argb } from '../app/font-palette';
+import { argb } from '../theme/font-palette';
 import './ui.css';
 
 export interface CircularProgressProps {

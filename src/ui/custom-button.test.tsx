@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ScreenUnits, UnitsContext } from '../app/screen-units';
+import { ScreenUnits, UnitsContext } from '../theme/screen-units';
 import { CustomButton } from './custom-button';
 import { CustomOutlinedButton } from './custom-outlined-button';
 

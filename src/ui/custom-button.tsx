@@ -1,6 +1,6 @@
 import type { CSSProperties, KeyboardEvent } from 'react';
-import { argb, ts, type TextStyleName } from '../app/font-palette';
-import { useUnits } from '../app/screen-units';
+import { argb, ts, type TextStyleName } from '../theme/font-palette';
+import { useUnits } from '../theme/screen-units';
 import { CircularProgress } from './circular-progress';
 import { FadeSwitcher } from './fade-switcher';
 import { FitText } from './fit-text';

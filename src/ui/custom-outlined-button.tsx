@@ -1,5 +1,5 @@
 import type { CSSProperties } from 'react';
-import { ts, type TextStyleName } from '../app/font-palette';
+import { ts, type TextStyleName } from '../theme/font-palette';
 import './ui.css';
 
 export interface CustomOutlinedButtonProps {

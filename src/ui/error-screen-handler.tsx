@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { LoaderState } from '../common/enums';
-import { argb, ts } from '../app/font-palette';
-import { useUnits } from '../app/screen-units';
+import { argb, ts } from '../theme/font-palette';
+import { useUnits } from '../theme/screen-units';
 import { closeModule } from '../platform/platform-channel';
 import { CustomButton } from './custom-button';
 import { CustomSlidingFadeAnimation } from './custom-sliding-fade-animation';

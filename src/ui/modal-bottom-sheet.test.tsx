@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { renderPanel } from '../tracker/widgets/panel-test-kit';
+import { renderPanel } from '../testing/panel-test-kit';
 import { ModalBottomSheet, useModalBottomSheet } from './modal-bottom-sheet';
 
 afterEach(() => {

@@ -13,9 +13,9 @@ import {
   type ReactNode,
 } from 'react';
 import { createPortal } from 'react-dom';
-import { useLoc } from '../app/localization';
-import { useBackInterceptor } from '../app/navigator';
-import { useUnits } from '../app/screen-units';
+import { useLoc } from '../theme/localization';
+import { useBackInterceptor } from './navigator';
+import { useUnits } from '../theme/screen-units';
 
 export const sheetEnterMs = 250;
 export const sheetExitMs = 200;

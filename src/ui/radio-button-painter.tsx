@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { argb } from '../app/font-palette';
+import { argb } from '../theme/font-palette';
 import { lerpArgb } from './colour-lerp';
 import './ui.css';
 

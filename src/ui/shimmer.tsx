@@ -1,5 +1,5 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { argb } from '../app/font-palette';
+import { argb } from '../theme/font-palette';
 import './ui.css';
 
 /** 0xFFE4E4E4 at 50 % opacity. */

@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { argb } from '../app/font-palette';
+import { argb } from '../theme/font-palette';
 import { DelayTween } from './delay-tween';
 import { useAnimationController, useAnimationValue } from './use-animation-controller';
 import './ui.css';

@@ -8,8 +8,8 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
-import { argb, ts } from '../app/font-palette';
-import { useUnits } from '../app/screen-units';
+import { argb, ts } from '../theme/font-palette';
+import { useUnits } from '../theme/screen-units';
 import { devLog } from '../platform/dev-log';
 import './ui.css';
 

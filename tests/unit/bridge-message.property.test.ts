@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Bridge, type BridgeTransport } from '../../src/platform/bridge';
+import { Bridge } from '../../src/platform/bridge';
+import type { BridgeTransport } from '../../src/platform/bridge-transport';
 import { HostError } from '../../src/platform/bridge-errors';
 import { decodeHostMessage, lifecycleStates } from '../../src/platform/bridge-protocol';
 import { mutated, oddValue, runs } from './fuzz-kit';

@@ -15,7 +15,7 @@ import {
 import { InstructionWidget } from '../../src/tracker/widgets/instruction-widget';
 import { OrderSummaryWidget } from '../../src/tracker/widgets/order-summary-widget';
 import type { TrackerProvider } from '../../src/tracker/providers/tracker-provider';
-import { orderWith, renderPanel } from '../../src/tracker/widgets/panel-test-kit';
+import { orderWith, renderPanel } from '../../src/testing/panel-test-kit';
 import { runs } from './fuzz-kit';
 
 vi.mock('../../src/platform/platform-channel', () => ({

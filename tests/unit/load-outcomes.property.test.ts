@@ -6,7 +6,7 @@ import { PolylineUtils } from '../../src/geo/polyline-utils';
 import { HostError } from '../../src/platform/bridge-errors';
 import { NativeCommunicator } from '../../src/platform/native-communicator';
 import { graphQLClientConfiguration } from '../../src/services/graphql-client-configuration';
-import { sl } from '../../src/services/sl';
+import { sl } from '../../src/common/sl';
 import { InMemoryLiveStatus } from '../../src/tracker/live/in-memory-live-status';
 import { setIconLoader } from '../../src/tracker/map/marker-icons';
 import { OrderDetailsData } from '../../src/tracker/models/order-details-data';

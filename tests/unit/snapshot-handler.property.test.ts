@@ -5,7 +5,7 @@ import { position, type Position } from '../../src/common/position';
 import { IHiveServiceKey, type IHiveService } from '../../src/data/local/hive-service';
 import { PolylineUtils } from '../../src/geo/polyline-utils';
 import { NativeCommunicator } from '../../src/platform/native-communicator';
-import { sl } from '../../src/services/sl';
+import { sl } from '../../src/common/sl';
 import { InMemoryLiveStatus } from '../../src/tracker/live/in-memory-live-status';
 import { setIconLoader } from '../../src/tracker/map/marker-icons';
 import { OrderDetailsRepo } from '../../src/tracker/repo/order-details-repo';

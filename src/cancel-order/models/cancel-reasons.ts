@@ -1,4 +1,4 @@
-import { readInt, readText, type JsonMap as Json } from '../../tracker/models/json-fields';
+import { readInt, readText, type JsonMap as Json } from '../../common/json-fields';
 
 /** One cancellation reason; the list shows its `value`. */
 export class CancelReasons {

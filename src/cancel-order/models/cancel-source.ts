@@ -1,4 +1,4 @@
-import { readInt, readText, type JsonMap as Json } from '../../tracker/models/json-fields';
+import { readInt, readText, type JsonMap as Json } from '../../common/json-fields';
 
 /** One refund method; `value` is the machine word ("to_source", "to_store_credit"). */
 export class CancelSource {

@@ -1,5 +1,5 @@
 import { CancellationReasonsDropDownDataV2 } from './cancellation-reasons-drop-down-data-v2';
-import { readObject, type JsonMap as Json } from '../../tracker/models/json-fields';
+import { readObject, type JsonMap as Json } from '../../common/json-fields';
 
 export class CancelationReasonsV2 {
   constructor(

@@ -1,6 +1,6 @@
 import { CancelReasons } from './cancel-reasons';
 import { CancelSource } from './cancel-source';
-import { readObjectList, type JsonMap as Json } from '../../tracker/models/json-fields';
+import { readObjectList, type JsonMap as Json } from '../../common/json-fields';
 
 export class CancellationReasonsDropDownDataV2 {
   constructor(

@@ -1,4 +1,4 @@
-import type { TrackerProvider } from '../../tracker/providers/tracker-provider';
+import type { TrackerProvider } from '../../tracker';
 
 /** What the cancel screen lends its view model: the tracker, navigation and toasts. */
 export interface CancelOrderContext {

@@ -1,17 +1,13 @@
 import { useEffect, useMemo } from 'react';
 import { LoaderState } from '../../common/enums';
-import { ts } from '../../app/font-palette';
-import { isEnglish, tr, useLoc } from '../../app/localization';
-import { useNavigator } from '../../app/navigator';
-import { addPostFrameCallback } from '../../app/post-frame';
-import type { CancelOrderViewArgs } from '../../app/route-args';
-import { useUnits } from '../../app/screen-units';
-import { useSelect } from '../../app/use-select';
-import {
-  registerCancelOrderProvider,
-  useCancelOrderProvider,
-  useTrackerProvider,
-} from '../../app/view-models';
+import { ts } from '../../theme/font-palette';
+import { isEnglish, tr, useLoc } from '../../theme/localization';
+import { useNavigator } from '../../ui/navigator';
+import { addPostFrameCallback } from '../../ui/post-frame';
+import { useUnits } from '../../theme/screen-units';
+import { useSelect } from '../../ui/use-select';
+import { useTrackerProvider, type CancelOrderViewArgs } from '../../tracker';
+import { useCancelOrderProvider } from './cancel-order-provider-scope';
 import { closeModule } from '../../platform/platform-channel';
 import { CircularProgress } from '../../ui/circular-progress';
 import { CustomButton } from '../../ui/custom-button';
@@ -25,7 +21,8 @@ import { isSubmitEnabled } from '../view-model/submit-rule';
 import { CancelOrderView } from './cancel-order-view';
 import './cancel-order.css';
 
-registerCancelOrderProvider(() => new CancelOrderProvider());
+/** The flow's view model, created by the composition root once this code has arrived. */
+export const createCancelOrderProvider = (): CancelOrderProvider => new CancelOrderProvider();
 
 export function CancelOrderViewHandler({ args }: { args: CancelOrderViewArgs }) {
   const provider = useCancelOrderProvider();

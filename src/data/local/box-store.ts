@@ -1,6 +1,6 @@
 import { Box } from './box';
 import type { BoxStorage } from './box-storage';
-import type { TypeAdapter } from './type-adapter';
+import type { TypeAdapter } from './type-registry';
 import { TypeRegistry } from './type-registry';
 
 /** Opens boxes over one storage; opening an open box returns the same instance. */

@@ -1,5 +1,5 @@
 import { SetOnce } from '../../common/set-once';
-import { Token } from '../../services/sl';
+import { Token } from '../../common/sl';
 import type { Box } from './box';
 import type { BoxStorage } from './box-storage';
 import { BoxStore } from './box-store';

@@ -1,6 +1,6 @@
 import type { BinaryReader } from './binary-reader';
 import type { BinaryWriter } from './binary-writer';
-import type { TypeAdapter } from './type-adapter';
+import type { TypeAdapter } from './type-registry';
 import type { TypeRegistry } from './type-registry';
 import { OrderCachedDirectionData } from './order-cached-direction-data';
 

@@ -1,6 +1,5 @@
 import type { BinaryReader } from './binary-reader';
 import type { BinaryWriter } from './binary-writer';
-import type { TypeAdapter } from './type-adapter';
 
 /** Value type bytes of the box file. Records use `typeId + RECORD_TYPE_BASE`. */
 export const ValueType = {
@@ -11,6 +10,16 @@ export const ValueType = {
   text: 4,
   list: 5,
 } as const;
+
+/** Encodes one class of record; registered in a box store under its type id. */
+export interface TypeAdapter<T> {
+  /** 0..223: stored as the value type byte `typeId + 32`. */
+  readonly typeId: number;
+  /** The class whose instances this adapter writes. */
+  readonly type: abstract new (...args: any[]) => T;
+  read(reader: BinaryReader, registry: TypeRegistry): T;
+  write(writer: BinaryWriter, value: T, registry: TypeRegistry): void;
+}
 
 export const RECORD_TYPE_BASE = 32;
 export const MAX_TYPE_ID = 255 - RECORD_TYPE_BASE;

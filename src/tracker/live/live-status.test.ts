@@ -4,7 +4,7 @@ import { IHiveServiceKey, type IHiveService } from '../../data/local/hive-servic
 import { PolylineUtils } from '../../geo/polyline-utils';
 import { NativeCommunicator } from '../../platform/native-communicator';
 import { globalFirebase } from '../../services/global-firebase';
-import { sl } from '../../services/sl';
+import { sl } from '../../common/sl';
 import { TrackerProvider } from '../providers/tracker-provider';
 import { OrderDetailsRepo } from '../repo/order-details-repo';
 import { DemoLiveStatus } from './demo-live-status';

@@ -1,6 +1,6 @@
 /// <reference types="google.maps" />
 import { importLibrary, setOptions } from '@googlemaps/js-api-loader';
-import { argb } from '../../app/font-palette';
+import { argb } from '../../theme/font-palette';
 import { config } from '../../config';
 import { IconUrls, markerPixelRatio, pngSize, type MapAdapter, type MapInstance, type MapViewOptions } from './map-adapter';
 import type { LatLngBounds, MapMarker, MapPolyline } from './map-types';

@@ -1,6 +1,6 @@
 import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
-import { argb } from '../../app/font-palette';
+import { argb } from '../../theme/font-palette';
 import { config } from '../../config';
 import { IconUrls, markerPixelRatio, pngSize, type MapAdapter, type MapInstance, type MapViewOptions } from './map-adapter';
 import type { LatLngBounds, MapMarker, MapPolyline } from './map-types';

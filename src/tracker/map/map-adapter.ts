@@ -1,5 +1,4 @@
 import type { Position } from '../../common/position';
-import { config } from '../../config';
 import type { MapController, MapMarker, MapPolyline } from './map-types';
 
 /** One rule of the published map styling format. */
@@ -69,14 +68,4 @@ export class IconUrls {
   releaseAll(): void {
     this.retain([]);
   }
-}
-
-/** The adapter in use: Google Maps when a Maps JavaScript key is configured, else Leaflet. */
-export async function loadMapAdapter(settings: { mapsJsApiKey: string } = config): Promise<MapAdapter> {
-  if (settings.mapsJsApiKey) {
-    const { googleMapsAdapter } = await import('./google-maps-adapter');
-    return googleMapsAdapter;
-  }
-  const { leafletAdapter } = await import('./leaflet-adapter');
-  return leafletAdapter;
 }

@@ -1,4 +1,4 @@
-import { mapOrNull, readObject, requireMap, type JsonMap, type ModelFields } from './json-fields';
+import { mapOrNull, readObject, requireMap, type JsonMap, type ModelFields } from '../../common/json-fields';
 import { Orders } from './orders';
 
 export class Customer {

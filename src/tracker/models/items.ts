@@ -11,7 +11,7 @@ import {
   requireMap,
   type JsonMap,
   type ModelFields,
-} from './json-fields';
+} from '../../common/json-fields';
 import { OrderItems } from './order-items';
 import { OrderPlaced } from './order-placed';
 import { OrderTimeline } from './order-timeline';

@@ -1,4 +1,4 @@
-import { convertToDouble, orNull, readText, requireMap, type JsonMap } from './json-fields';
+import { convertToDouble, orNull, readText, requireMap, type JsonMap } from '../../common/json-fields';
 
 /** The currency-and-value pair that prices and totals share. */
 export interface MoneyFields {

@@ -1,5 +1,5 @@
 import { Customer } from './customer';
-import { mapOrNull, readObject, requireMap, type JsonMap, type ModelFields } from './json-fields';
+import { mapOrNull, readObject, requireMap, type JsonMap, type ModelFields } from '../../common/json-fields';
 
 /** The order reply's data, as both order queries return it. */
 export class OrderDetailsData {
@@ -35,4 +35,4 @@ export { OrderItems } from './order-items';
 export { ItemCurrentStatus } from './item-current-status';
 export { ProductSalePrice } from './product-sale-price';
 export { ShippingAddress } from './shipping-address';
-export { convertToDouble, type JsonMap } from './json-fields';
+export { convertToDouble, type JsonMap } from '../../common/json-fields';

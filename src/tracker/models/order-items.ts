@@ -10,7 +10,7 @@ import {
   requireMap,
   type JsonMap,
   type ModelFields,
-} from './json-fields';
+} from '../../common/json-fields';
 import { ProductSalePrice } from './product-sale-price';
 
 /** One line of an order. */

@@ -1,4 +1,4 @@
-import { readText, requireMap, orNull, type JsonMap, type ModelFields } from './json-fields';
+import { readText, requireMap, orNull, type JsonMap, type ModelFields } from '../../common/json-fields';
 
 export class OrderPlaced {
   label?: string;

@@ -5,7 +5,7 @@ import {
   orNull,
   type JsonMap,
   type ModelFields,
-} from './json-fields';
+} from '../../common/json-fields';
 
 export class OrderTimeline {
   label?: string;

@@ -5,7 +5,7 @@ import {
   requireMap,
   type JsonMap,
   type ModelFields,
-} from './json-fields';
+} from '../../common/json-fields';
 
 export class Orders {
   /** The matching orders; absent when the reply has no "items". */

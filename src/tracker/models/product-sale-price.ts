@@ -1,4 +1,4 @@
-import type { JsonMap, ModelFields } from './json-fields';
+import type { JsonMap, ModelFields } from '../../common/json-fields';
 import { moneyToJson, readMoney } from './money';
 
 export class ProductSalePrice {

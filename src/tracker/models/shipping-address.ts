@@ -6,7 +6,7 @@ import {
   orNull,
   type JsonMap,
   type ModelFields,
-} from './json-fields';
+} from '../../common/json-fields';
 
 export class ShippingAddress {
   firstname?: string;

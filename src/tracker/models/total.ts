@@ -1,5 +1,5 @@
 import { GrandTotal } from './grand-total';
-import { mapOrNull, readObject, requireMap, type JsonMap, type ModelFields } from './json-fields';
+import { mapOrNull, readObject, requireMap, type JsonMap, type ModelFields } from '../../common/json-fields';
 import { SubTotal } from './sub-total';
 
 export class Total {

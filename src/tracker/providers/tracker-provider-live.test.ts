@@ -5,7 +5,7 @@ import { IHiveServiceKey, type IHiveService } from '../../data/local/hive-servic
 import { PolylineUtils } from '../../geo/polyline-utils';
 import { addDevLogSink, type DevLogEntry } from '../../platform/dev-log';
 import { NativeCommunicator } from '../../platform/native-communicator';
-import { sl } from '../../services/sl';
+import { sl } from '../../common/sl';
 import { InMemoryLiveStatus } from '../live/in-memory-live-status';
 import { OrderDetailsRepo } from '../repo/order-details-repo';
 import { parseCoordinate, positionFromTexts, splitPositionText } from './position-text';

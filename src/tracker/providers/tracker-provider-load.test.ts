@@ -7,7 +7,7 @@ import { addDevLogSink, type DevLogEntry } from '../../platform/dev-log';
 import { NativeCommunicator } from '../../platform/native-communicator';
 import { graphQLClientConfiguration } from '../../services/graphql-client-configuration';
 import { session } from '../../services/session';
-import { sl } from '../../services/sl';
+import { sl } from '../../common/sl';
 import { InMemoryLiveStatus } from '../live/in-memory-live-status';
 import { OrderDetailsRepo } from '../repo/order-details-repo';
 import { TrackerProvider } from './tracker-provider';

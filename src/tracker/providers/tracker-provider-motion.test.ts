@@ -3,7 +3,7 @@ import { position, type Position } from '../../common/position';
 import { IHiveServiceKey, type IHiveService } from '../../data/local/hive-service';
 import { PolylineUtils } from '../../geo/polyline-utils';
 import { NativeCommunicator } from '../../platform/native-communicator';
-import { sl } from '../../services/sl';
+import { sl } from '../../common/sl';
 import { InMemoryLiveStatus } from '../live/in-memory-live-status';
 import { calculateDistanceForFitBounds } from '../map/fit-bounds';
 import type { LatLngBounds, MapController } from '../map/map-types';

@@ -10,7 +10,7 @@ import { OrderCachedDirectionData } from '../../data/local/order-cached-directio
 import { PolylineUtils } from '../../geo/polyline-utils';
 import { addDevLogSink, type DevLogEntry } from '../../platform/dev-log';
 import { NativeCommunicator } from '../../platform/native-communicator';
-import { sl } from '../../services/sl';
+import { sl } from '../../common/sl';
 import { InMemoryLiveStatus } from '../live/in-memory-live-status';
 import { setIconLoader } from '../map/marker-icons';
 import { OrderDetailsRepo } from '../repo/order-details-repo';

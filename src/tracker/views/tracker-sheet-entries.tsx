@@ -1,6 +1,6 @@
-import { useSelect } from '../../app/use-select';
-import { useUnits } from '../../app/screen-units';
-import { useTrackerProvider } from '../../app/view-models';
+import { useSelect } from '../../ui/use-select';
+import { useUnits } from '../../theme/screen-units';
+import { useTrackerProvider } from '../widgets/tracker-provider-scope';
 import type { OrderStatus } from '../../common/enums';
 import { FadeSwitcher } from '../../ui/fade-switcher';
 import { DeliveryAddressWidget } from '../widgets/delivery-address-widget';
@@ -11,7 +11,7 @@ import { InstructionWidget } from '../widgets/instruction-widget';
 import { OrderSummaryWidget } from '../widgets/order-summary-widget';
 import { ReportIssueWidget } from '../widgets/report-issue-widget';
 import { RewardBannerWidget } from '../widgets/reward-banner-widget';
-import { topBarUnits } from './tracker-view';
+import { topBarUnits } from './top-bar';
 
 const partnerFadeMs = 250;
 

@@ -3,9 +3,9 @@ import { mapMarker } from '../route/map-records';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { createElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppLocalizationsEn, LocalizationContext } from '../../app/localization';
-import { ScreenUnits, UnitsContext } from '../../app/screen-units';
-import { ViewModelsProvider } from '../../app/view-models';
+import { AppLocalizationsEn, LocalizationContext } from '../../theme/localization';
+import { ScreenUnits, UnitsContext } from '../../theme/screen-units';
+import { TrackerProviderScope } from '../widgets/tracker-provider-scope';
 import { LoaderState, OrderStatus } from '../../common/enums';
 import { position } from '../../common/position';
 import { IHiveServiceKey } from '../../data/local/hive-service';
@@ -13,7 +13,7 @@ import { PolylineUtils } from '../../geo/polyline-utils';
 import type { LifecycleState } from '../../platform/host-events';
 import { NativeCommunicator } from '../../platform/native-communicator';
 import { SharedPreferenceHelper } from '../../platform/shared-preference-helper';
-import { sl } from '../../services/sl';
+import { sl } from '../../common/sl';
 import type { MapInstance } from '../map/map-adapter';
 import type { MapMarker } from '../map/map-types';
 import { TrackerProvider } from '../providers/tracker-provider';
@@ -83,23 +83,19 @@ vi.mock('../widgets/delivery-address-widget', () => panel('DeliveryAddressWidget
 vi.mock('../widgets/div', () => panel('Div'));
 vi.mock('../widgets/order-summary-widget', () => panel('OrderSummaryWidget'));
 vi.mock('../widgets/report-issue-widget', () => panel('ReportIssueWidget'));
-vi.mock('../map/map-adapter', async (importOriginal) => {
-  const real = await importOriginal<typeof import('../map/map-adapter')>();
-  return {
-    ...real,
-    loadMapAdapter: async () => ({
-      create: async (): Promise<MapInstance> => {
-        fakeMap.created++;
-        return {
-          setMarkers: (m) => void fakeMap.setMarkers.push([...m]),
-          setPolylines: () => {},
-          controller: fakeMap.controller,
-          destroy: () => void fakeMap.destroyed++,
-        };
-      },
-    }),
-  };
-});
+vi.mock('../map/load-map-adapter', () => ({
+  loadMapAdapter: async () => ({
+    create: async (): Promise<MapInstance> => {
+      fakeMap.created++;
+      return {
+        setMarkers: (m) => void fakeMap.setMarkers.push([...m]),
+        setPolylines: () => {},
+        controller: fakeMap.controller,
+        destroy: () => void fakeMap.destroyed++,
+      };
+    },
+  }),
+}));
 vi.mock('../../platform/host-events', () => ({
   onHostLifecycle: (cb: (s: string) => void) => {
     hosts.lifecycle.push(cb);
@@ -120,9 +116,9 @@ function mount() {
   return render(
     <UnitsContext.Provider value={units}>
       <LocalizationContext.Provider value={new AppLocalizationsEn()}>
-        <ViewModelsProvider makeTracker={() => provider}>
+        <TrackerProviderScope.Provider value={() => provider}>
           <TrackerView />
-        </ViewModelsProvider>
+        </TrackerProviderScope.Provider>
       </LocalizationContext.Provider>
     </UnitsContext.Provider>,
   );

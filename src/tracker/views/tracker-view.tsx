@@ -1,15 +1,15 @@
 import { lazy, Suspense, useEffect, useMemo, useRef } from 'react';
-import { argb } from '../../app/font-palette';
-import { isEnglish, useLoc } from '../../app/localization';
-import { addPostFrameCallback } from '../../app/post-frame';
-import { useUnits } from '../../app/screen-units';
-import { useSelect } from '../../app/use-select';
-import { useTrackerProvider } from '../../app/view-models';
+import { argb } from '../../theme/font-palette';
+import { isEnglish, useLoc } from '../../theme/localization';
+import { addPostFrameCallback } from '../../ui/post-frame';
+import { useUnits } from '../../theme/screen-units';
+import { useSelect } from '../../ui/use-select';
+import { useTrackerProvider } from '../widgets/tracker-provider-scope';
 import { isErrorState, LoaderState, OrderStatus } from '../../common/enums';
 import { devLog } from '../../platform/dev-log';
 import { onHostLifecycle, type LifecycleState } from '../../platform/host-events';
 import { SharedPreferenceHelper } from '../../platform/shared-preference-helper';
-import { sl } from '../../services/sl';
+import { sl } from '../../common/sl';
 import { CircularProgress } from '../../ui/circular-progress';
 import { easeInOut } from '../../ui/curves';
 import { DraggableSheet, type DraggableSheetHandle } from '../../ui/draggable-sheet';
@@ -32,12 +32,6 @@ export const shortHeader = 245;
 export const maxSheetSize = 0.9;
 const headerSwitchMs = 250;
 const progressColor = 0xffed2162;
-
-/** Height of the sheet's pinned top bar before the top inset is taken off, in h units. */
-export function topBarUnits(status: OrderStatus, english: boolean): number {
-  if (status === OrderStatus.delivered) return 216;
-  return english ? 244 : 255;
-}
 
 /** The sheet's minimum (and initial) size for a header of `headerPx` on a screen `screenPx` tall. */
 export function sheetSizeFor(headerPx: number, screenPx: number): number {

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { addDevLogSink, type DevLogEntry } from '../../platform/dev-log';
 import { FToast } from '../../ui/toast';
 import { DeliveryAddressWidget } from './delivery-address-widget';
-import { renderPanel } from './panel-test-kit';
+import { renderPanel } from '../../testing/panel-test-kit';
 
 afterEach(() => {
   cleanup();

@@ -1,8 +1,8 @@
 import { useEffect, useId, useRef, useState } from 'react';
-import { argb, ts } from '../../app/font-palette';
-import { tr, useLoc } from '../../app/localization';
-import { useUnits } from '../../app/screen-units';
-import { useTrackerProvider } from '../../app/view-models';
+import { argb, ts } from '../../theme/font-palette';
+import { tr, useLoc } from '../../theme/localization';
+import { useUnits } from '../../theme/screen-units';
+import { useTrackerProvider } from './tracker-provider-scope';
 import { devLog } from '../../platform/dev-log';
 import { CustomButton } from '../../ui/custom-button';
 import { CustomOutlinedButton } from '../../ui/custom-outlined-button';

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { OrderStatus } from '../../common/enums';
 import { Customer, OrderDetailsData, Orders } from '../models/order-details-data';
 import { DeliveryAddressWidget, getCustomerAddress, getCustomerName } from './delivery-address-widget';
-import { orderWith, renderPanel } from './panel-test-kit';
+import { orderWith, renderPanel } from '../../testing/panel-test-kit';
 
 afterEach(cleanup);
 

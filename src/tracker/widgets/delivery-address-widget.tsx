@@ -1,9 +1,9 @@
 import { useRef, useState } from 'react';
-import { ts, argb } from '../../app/font-palette';
-import { tr, useLoc } from '../../app/localization';
-import { useUnits } from '../../app/screen-units';
-import { useSelect, shallowEqual } from '../../app/use-select';
-import { useTrackerProvider } from '../../app/view-models';
+import { ts, argb } from '../../theme/font-palette';
+import { tr, useLoc } from '../../theme/localization';
+import { useUnits } from '../../theme/screen-units';
+import { useSelect, shallowEqual } from '../../ui/use-select';
+import { useTrackerProvider } from './tracker-provider-scope';
 import { OrderStatus } from '../../common/enums';
 import { ModalBottomSheet } from '../../ui/modal-bottom-sheet';
 import type { OrderDetailsData } from '../models/order-details-data';

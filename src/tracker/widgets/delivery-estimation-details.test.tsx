@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { OrderStatus } from '../../common/enums';
 import { addDevLogSink } from '../../platform/dev-log';
 import { DeliveryEstimationDetails } from './delivery-estimation-details';
-import { orderWith, renderPanel } from './panel-test-kit';
+import { orderWith, renderPanel } from '../../testing/panel-test-kit';
 import type { TrackerProvider } from '../providers/tracker-provider';
 
 afterEach(cleanup);

@@ -1,9 +1,9 @@
 import { useEffect } from 'react';
-import { argb, ts } from '../../app/font-palette';
-import { tr, useLoc, type AppLocalizations } from '../../app/localization';
-import { useUnits } from '../../app/screen-units';
-import { shallowEqual, useSelect } from '../../app/use-select';
-import { useTrackerProvider } from '../../app/view-models';
+import { argb, ts } from '../../theme/font-palette';
+import { tr, useLoc, type AppLocalizations } from '../../theme/localization';
+import { useUnits } from '../../theme/screen-units';
+import { shallowEqual, useSelect } from '../../ui/use-select';
+import { useTrackerProvider } from './tracker-provider-scope';
 import { OrderStatus } from '../../common/enums';
 import { devLog } from '../../platform/dev-log';
 import { FadeSwitcher } from '../../ui/fade-switcher';

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openUrl } from '../../platform/platform-channel';
 import { FToast } from '../../ui/toast';
 import { chatAddress, DeliveryExecutiveWidget, telAddress } from './delivery-executive-widget';
-import { renderPanel } from './panel-test-kit';
+import { renderPanel } from '../../testing/panel-test-kit';
 
 vi.mock('../../platform/platform-channel', () => ({
   openUrl: vi.fn(async () => {}),

@@ -1,9 +1,9 @@
 import { useState, type CSSProperties } from 'react';
-import { argb, ts } from '../../app/font-palette';
-import { tr, useLoc, type AppLocalizations } from '../../app/localization';
-import { useUnits, type ScreenUnits } from '../../app/screen-units';
-import { shallowEqual, useSelect } from '../../app/use-select';
-import { useTrackerProvider } from '../../app/view-models';
+import { argb, ts } from '../../theme/font-palette';
+import { tr, useLoc, type AppLocalizations } from '../../theme/localization';
+import { useUnits, type ScreenUnits } from '../../theme/screen-units';
+import { shallowEqual, useSelect } from '../../ui/use-select';
+import { useTrackerProvider } from './tracker-provider-scope';
 import { openUrl } from '../../platform/platform-channel';
 import { Toast, useToastContext, type ToastContext } from '../../ui/toast';
 import { Div } from './div';

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppLocalizationsAr, AppLocalizationsEn, LocalizationContext, type AppLocalizations } from '../../app/localization';
+import { AppLocalizationsAr, AppLocalizationsEn, LocalizationContext, type AppLocalizations } from '../../theme/localization';
 import { OrderStatus } from '../../common/enums';
 import { DeliveryStatusWidgetV2 } from './delivery-status-widget-v2';
 

@@ -1,8 +1,8 @@
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
-import { argb } from '../../app/font-palette';
-import { isEnglish, useLoc } from '../../app/localization';
-import { addPostFrameCallback } from '../../app/post-frame';
-import { useUnits } from '../../app/screen-units';
+import { argb } from '../../theme/font-palette';
+import { isEnglish, useLoc } from '../../theme/localization';
+import { addPostFrameCallback } from '../../ui/post-frame';
+import { useUnits } from '../../theme/screen-units';
 import type { OrderStatus } from '../../common/enums';
 import { prefersReducedMotion } from '../../ui/animation-controller';
 import { CircleBorderPainter } from '../../ui/circle-border-painter';

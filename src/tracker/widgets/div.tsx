@@ -1,4 +1,4 @@
-import { argb } from '../../app/font-palette';
+import { argb } from '../../theme/font-palette';
 
 /** The grey strip between the sheet's sections: full width, 4h. */
 export function Div() {

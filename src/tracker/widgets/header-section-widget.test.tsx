@@ -1,10 +1,10 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppLocalizationsAr, AppLocalizationsEn, LocalizationContext, type AppLocalizations } from '../../app/localization';
+import { AppLocalizationsAr, AppLocalizationsEn, LocalizationContext, type AppLocalizations } from '../../theme/localization';
 import { OrderStatus } from '../../common/enums';
 import { NativeCommunicator } from '../../platform/native-communicator';
-import { sl } from '../../services/sl';
+import { sl } from '../../common/sl';
 import { HeaderSectionWidget } from './header-section-widget';
 
 const calls = vi.hoisted(() => [] as string[]);

@@ -1,12 +1,12 @@
 import { useMemo, useState } from 'react';
-import { argb } from '../../app/font-palette';
-import { isEnglish, tr, useLoc } from '../../app/localization';
-import { useUnits } from '../../app/screen-units';
+import { argb } from '../../theme/font-palette';
+import { isEnglish, tr, useLoc } from '../../theme/localization';
+import { useUnits } from '../../theme/screen-units';
 import { OrderStatus } from '../../common/enums';
 import { devLog } from '../../platform/dev-log';
 import { NativeCommunicator } from '../../platform/native-communicator';
 import { closeModule } from '../../platform/platform-channel';
-import { sl } from '../../services/sl';
+import { sl } from '../../common/sl';
 import { MapWidget } from './map-widget';
 
 export const headerFadeMs = 300;

@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { InstructionWidget, instructionFadeMs } from './instruction-widget';
-import { renderPanel } from './panel-test-kit';
+import { renderPanel } from '../../testing/panel-test-kit';
 
 afterEach(() => {
   cleanup();

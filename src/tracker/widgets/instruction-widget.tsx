@@ -1,9 +1,9 @@
 import { useEffect, useState } from 'react';
-import { argb, ts } from '../../app/font-palette';
-import { tr, useLoc } from '../../app/localization';
-import { useUnits } from '../../app/screen-units';
-import { useSelect } from '../../app/use-select';
-import { useTrackerProvider } from '../../app/view-models';
+import { argb, ts } from '../../theme/font-palette';
+import { tr, useLoc } from '../../theme/localization';
+import { useUnits } from '../../theme/screen-units';
+import { useSelect } from '../../ui/use-select';
+import { useTrackerProvider } from './tracker-provider-scope';
 import { ThreeBounce } from '../../ui/three-bounce';
 
 export const instructionFadeMs = 250;

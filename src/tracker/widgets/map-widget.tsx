@@ -1,11 +1,12 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { useUnits } from '../../app/screen-units';
-import { useSelect } from '../../app/use-select';
-import { useTrackerProvider } from '../../app/view-models';
+import { useUnits } from '../../theme/screen-units';
+import { useSelect } from '../../ui/use-select';
+import { useTrackerProvider } from './tracker-provider-scope';
 import { devLog } from '../../platform/dev-log';
 import { FadeSwitcher } from '../../ui/fade-switcher';
 import { Shimmer } from '../../ui/shimmer';
-import { loadMapAdapter, type MapInstance, type MapStyleRule } from '../map/map-adapter';
+import { loadMapAdapter } from '../map/load-map-adapter';
+import type { MapInstance, MapStyleRule } from '../map/map-adapter';
 import mapStyle from '../map/map-style.json';
 
 export const mapFadeMs = 500;

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { OrderStatus } from '../../common/enums';
 import { addDevLogSink } from '../../platform/dev-log';
 import { cancelControlState, OrderSummaryWidget } from './order-summary-widget';
-import { orderWith, renderPanel } from './panel-test-kit';
+import { orderWith, renderPanel } from '../../testing/panel-test-kit';
 
 afterEach(cleanup);
 

@@ -1,11 +1,11 @@
 import { useEffect, useState } from 'react';
-import { argb, ts } from '../../app/font-palette';
-import { tr, useLoc } from '../../app/localization';
-import { useNavigator } from '../../app/navigator';
-import type { CancelOrderViewArgs } from '../../app/route-args';
-import { useUnits } from '../../app/screen-units';
-import { useSelect } from '../../app/use-select';
-import { useTrackerProvider } from '../../app/view-models';
+import { argb, ts } from '../../theme/font-palette';
+import { tr, useLoc } from '../../theme/localization';
+import { useNavigator } from '../../ui/navigator';
+import type { CancelOrderViewArgs } from '../models/route-args';
+import { useUnits } from '../../theme/screen-units';
+import { useSelect } from '../../ui/use-select';
+import { useTrackerProvider } from './tracker-provider-scope';
 import { OrderStatus } from '../../common/enums';
 import { devLog } from '../../platform/dev-log';
 import type { Items, OrderItems } from '../models/order-details-data';

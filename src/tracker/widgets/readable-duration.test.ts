@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AppLocalizationsAr, AppLocalizationsEn } from '../../app/localization';
+import { AppLocalizationsAr, AppLocalizationsEn } from '../../theme/localization';
 import { convertHoursToReadableText } from './readable-duration';
 
 const en = new AppLocalizationsEn();

@@ -1,4 +1,4 @@
-import { isEnglish, type AppLocalizations } from '../../app/localization';
+import { isEnglish, type AppLocalizations } from '../../theme/localization';
 
 export interface ReadableDuration {
   title: string;

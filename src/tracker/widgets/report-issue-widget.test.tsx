@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { closeModule } from '../../platform/platform-channel';
-import { renderPanel } from './panel-test-kit';
+import { renderPanel } from '../../testing/panel-test-kit';
 import { ReportIssueWidget } from './report-issue-widget';
 
 vi.mock('../../platform/platform-channel', () => ({

@@ -1,10 +1,10 @@
-import { ts } from '../../app/font-palette';
-import { tr, useLoc } from '../../app/localization';
-import { useUnits } from '../../app/screen-units';
+import { ts } from '../../theme/font-palette';
+import { tr, useLoc } from '../../theme/localization';
+import { useUnits } from '../../theme/screen-units';
 import { devLog } from '../../platform/dev-log';
 import { NativeCommunicator } from '../../platform/native-communicator';
 import { closeModule } from '../../platform/platform-channel';
-import { sl } from '../../services/sl';
+import { sl } from '../../common/sl';
 
 /** Closes the module's screen and tells the host the customer wants help. */
 export async function reportIssue(): Promise<void> {

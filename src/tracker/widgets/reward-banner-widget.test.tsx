@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { cleanup, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { orderWith, renderPanel } from './panel-test-kit';
+import { orderWith, renderPanel } from '../../testing/panel-test-kit';
 import { RewardBannerWidget } from './reward-banner-widget';
 
 afterEach(cleanup);

@@ -1,8 +1,8 @@
-import { argb, ts } from '../../app/font-palette';
-import { tr, useLoc } from '../../app/localization';
-import { useUnits } from '../../app/screen-units';
-import { useSelect } from '../../app/use-select';
-import { useTrackerProvider } from '../../app/view-models';
+import { argb, ts } from '../../theme/font-palette';
+import { tr, useLoc } from '../../theme/localization';
+import { useUnits } from '../../theme/screen-units';
+import { useSelect } from '../../ui/use-select';
+import { useTrackerProvider } from './tracker-provider-scope';
 
 /** The loyalty points the order earns; nothing when the order carries none. */
 export function RewardBannerWidget() {

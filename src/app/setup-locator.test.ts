@@ -5,9 +5,9 @@ import { PolylineUtils } from '../geo/polyline-utils';
 import { NativeCommunicator } from '../platform/native-communicator';
 import { SharedPreferenceHelper } from '../platform/shared-preference-helper';
 import { OrderDetailsRepo } from '../tracker/repo/order-details-repo';
-import { ServiceConfig } from './service-config';
+import { ServiceConfig } from '../services/service-config';
 import { setupLocator } from './setup-locator';
-import { sl } from './sl';
+import { sl } from '../common/sl';
 
 afterEach(() => {
   sl.reset();

@@ -1,4 +1,4 @@
-import type { BridgeTransport } from './bridge';
+import type { BridgeTransport } from '../platform/bridge-transport';
 
 /** A transport that records what the module sends and lets a test play the host. */
 export class FakeTransport implements BridgeTransport {

@@ -1,4 +1,4 @@
-import type { OrderItems } from '../tracker/models/order-details-data';
+import type { OrderItems } from './order-details-data';
 
 /** The host's initial data for tracking one order. */
 export interface TrackerViewArgs {

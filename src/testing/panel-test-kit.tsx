@@ -2,17 +2,17 @@
 // same providers the app root sets up (units, language, view models, navigator, toast overlay).
 import { render, type RenderResult } from '@testing-library/react';
 import type { CSSProperties, ReactNode } from 'react';
-import { AppLocalizationsAr, AppLocalizationsEn, LocalizationContext } from '../../app/localization';
-import { AppNavigator } from '../../app/navigator';
-import type { RouteSettings } from '../../app/navigator-state';
-import { ScreenUnits, UnitsContext } from '../../app/screen-units';
-import { ViewModelsProvider } from '../../app/view-models';
-import { IHiveServiceKey, type IHiveService } from '../../data/local/hive-service';
-import { PolylineUtils } from '../../geo/polyline-utils';
-import { NativeCommunicator } from '../../platform/native-communicator';
-import { sl } from '../../services/sl';
-import { ToastOverlay } from '../../ui/toast';
-import type { LiveStatusPort } from '../live/live-status-port';
+import { AppLocalizationsAr, AppLocalizationsEn, LocalizationContext } from '../theme/localization';
+import { AppNavigator } from '../ui/navigator';
+import type { RouteSettings } from '../ui/navigator-state';
+import { ScreenUnits, UnitsContext } from '../theme/screen-units';
+import { ViewModelsProvider } from '../app/view-models';
+import { IHiveServiceKey, type IHiveService } from '../data/local/hive-service';
+import { PolylineUtils } from '../geo/polyline-utils';
+import { NativeCommunicator } from '../platform/native-communicator';
+import { sl } from '../common/sl';
+import { ToastOverlay } from '../ui/toast';
+import type { LiveStatusPort } from '../tracker/live/live-status-port';
 import {
   Customer,
   Items,
@@ -20,9 +20,9 @@ import {
   OrderItems,
   Orders,
   ShippingAddress,
-} from '../models/order-details-data';
-import { TrackerProvider } from '../providers/tracker-provider';
-import { OrderDetailsRepo } from '../repo/order-details-repo';
+} from '../tracker/models/order-details-data';
+import { TrackerProvider } from '../tracker/providers/tracker-provider';
+import { OrderDetailsRepo } from '../tracker/repo/order-details-repo';
 
 export interface FakeFirestore extends LiveStatusPort {
   merges: { orderId: string; fields: Record<string, unknown> }[];

@@ -1,11 +1,11 @@
-import { CancelOrderRepo } from '../cancel-order/repo/cancel-order-repo';
+import { CancelOrderRepo } from '../cancel-order';
 import { HiveService, IHiveServiceKey } from '../data/local/hive-service';
 import { PolylineUtils } from '../geo/polyline-utils';
 import { NativeCommunicator } from '../platform/native-communicator';
 import { SharedPreferenceHelper } from '../platform/shared-preference-helper';
-import { OrderDetailsRepo } from '../tracker/repo/order-details-repo';
-import { ServiceConfig } from './service-config';
-import { sl } from './sl';
+import { OrderDetailsRepo } from '../tracker';
+import { ServiceConfig } from '../services/service-config';
+import { sl } from '../common/sl';
 
 export const cacheBoxName = 'order-direction-cache-box';
 export const generalBoxName = 'general-box-name';
