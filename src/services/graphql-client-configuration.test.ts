@@ -273,20 +273,22 @@ describe('ServiceConfig', () => {
     expect(await service[method](doc)).toEqual(expected);
   });
 
-  it('sends nothing without internet', async () => {
+  it('without internet: the query (sent beside the check) answers networkError; the mutation sends nothing', async () => {
     setInternetCheck(async () => false);
-    const before = server.shop.requests.length;
     expect(await service.queryData(orderQuery(sampleOrderIds.placed))).toBe(
       ApiExceptions.networkError,
     );
+    await new Promise((ok) => setTimeout(ok, 50));
+    const before = server.shop.requests.length;
     expect(await service.mutationData(cancelMutation(sampleOrderIds.singleLine, '9081'))).toBe(
       ApiExceptions.networkError,
     );
+    await new Promise((ok) => setTimeout(ok, 50));
     expect(server.shop.requests.length).toBe(before);
     expect(server.shop.order(sampleOrderIds.singleLine)?.status).toBe('Pending');
   });
 
-  it('probes the configured address before sending', async () => {
+  it('probes the configured address with each query', async () => {
     const probe: Server = createServer((req, res) => {
       res.writeHead(204);
       res.end();
