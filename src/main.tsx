@@ -5,6 +5,7 @@ import '@fontsource/inter/700.css';
 import { createRoot } from 'react-dom/client';
 import { DeliveryTrackerApp } from './app/delivery-tracker-app';
 import { prefetchLoadCode } from './app/prefetch';
+import { addPostFrameCallback } from './ui/post-frame';
 import { waitForScreenSize } from './theme/screen-size';
 import { runStartUp } from './app/start-up';
 import { StartupErrorScreen } from './app/startup-error-screen';
@@ -13,12 +14,12 @@ import { IHiveServiceKey } from './data/local/hive-service';
 import { setPreferredOrientations } from './platform/platform-channel';
 import { globalFirebase } from './services/global-firebase';
 import { initializeAndroidFrirebase } from './services/initialize-firebase';
+import { holdLoadsUntil } from './services/services-ready';
 import { setupLocator } from './app/setup-locator';
 import { sl } from './common/sl';
 import { preloadLiveStatusFor } from './tracker';
 
 applyRuntimeOverrides(location.search);
-prefetchLoadCode();
 
 const root = createRoot(document.getElementById('root')!);
 
@@ -32,8 +33,12 @@ void runStartUp({
   initHive: () => sl.get(IHiveServiceKey).init(),
   waitForScreenSize: async () => void (await waitForScreenSize()),
   setPreferredOrientations,
-  showApp: () =>
+  showApp: (servicesUp) => {
+    holdLoadsUntil(servicesUp);
     // No StrictMode: the view models live for the whole run and must not see a trial unmount.
-    root.render(<DeliveryTrackerApp />),
+    root.render(<DeliveryTrackerApp />);
+    // The rest of the first load's code arrives while the host and the backend answer.
+    addPostFrameCallback(prefetchLoadCode);
+  },
   showStartUpError: () => root.render(<StartupErrorScreen />),
 });

@@ -1,9 +1,10 @@
 import { prefetchTrackerCode } from '../tracker';
 
 /**
- * Starts downloading the code the first load needs right after it, so the chunks arrive while the
- * host and the backend answer instead of one after another once each is asked for. Nothing waits
- * on these; a failed fetch is retried by the import that needs it.
+ * Loads the rest of the code the first load needs once the first frame is up, so it is ready
+ * while the host and the backend answer instead of arriving one chunk after another as each is
+ * asked for (the page's preload hints have started fetching part of it). Nothing waits on these;
+ * a failed fetch is retried by the import that needs it.
  */
 export function prefetchLoadCode(): void {
   const chunks = [...prefetchTrackerCode(), import('@urql/core'), import('../services/custom-auth-link')];

@@ -8,25 +8,36 @@ export interface StartUpDeps {
   initHive(): Promise<void>;
   waitForScreenSize(): Promise<void>;
   setPreferredOrientations(orientations: DeviceOrientation[]): Promise<void>;
-  showApp(): void;
+  /**
+   * Shows the root view. `servicesUp` resolves once Firebase and the box store are up and portrait
+   * has been asked for; the tracking load must not start before it.
+   */
+  showApp(servicesUp: Promise<void>): void;
   showStartUpError(error: unknown): void;
 }
 
 /**
- * The start-up sequence, each step waiting for the one before except the orientation request.
- * A failing step stops the sequence; instead of leaving a blank page, the error is logged and a
- * start-up error screen is shown. Never rejects.
+ * The start-up sequence. The first frame (the loading overlay) does not wait for Firebase and the
+ * box store: they come up beside it, and the load waits for them instead. The orientation request
+ * still follows them and is not waited for. A failing step stops the sequence; instead of leaving
+ * a blank page or a spinner for ever, the error is logged and a start-up error screen replaces
+ * whatever shows. Never rejects.
  */
 export async function runStartUp(deps: StartUpDeps): Promise<void> {
+  let open!: () => void;
+  const servicesUp = new Promise<void>((resolve) => (open = resolve));
   try {
     await deps.setupLocator();
-    await deps.initializeFirebase();
-    await deps.initHive();
-    await deps.waitForScreenSize();
+    const services = Promise.all([deps.initializeFirebase(), deps.initHive()]);
+    // A service that fails before the screen size is known goes straight to the error screen.
+    const failed = services.then(() => new Promise<never>(() => {}));
+    await Promise.race([deps.waitForScreenSize(), failed]);
+    deps.showApp(servicesUp);
+    await services;
     deps.setPreferredOrientations(['portraitUp', 'portraitDown']).catch((error: unknown) => {
       devLog(`Orientation request failed: ${String(error)}`, 'main');
     });
-    deps.showApp();
+    open();
   } catch (error) {
     devLog(`Start-up failed: ${describe(error)}`, 'main');
     try {

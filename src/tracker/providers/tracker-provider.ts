@@ -10,6 +10,7 @@ import { NativeCommunicator } from '../../platform/native-communicator';
 import { globalFirebase } from '../../services/global-firebase';
 import { graphQLClientConfiguration } from '../../services/graphql-client-configuration';
 import { session } from '../../services/session';
+import { whenServicesReady } from '../../services/services-ready';
 import { sl } from '../../common/sl';
 import { liveStatusPortFor } from '../live/live-status';
 import type { LiveSnapshot, LiveStatusPort } from '../live/live-status-port';
@@ -216,6 +217,9 @@ export class TrackerProvider extends AutoDisposeViewModel {
    */
   async load(options: { clearPartnerFields?: boolean } = {}): Promise<void> {
     try {
+      // Firebase and the box store come up beside the first frame; nothing of a load runs before.
+      await whenServicesReady();
+      if (this.disposed) return;
       if (options.clearPartnerFields) this.removeDriver();
       // A successful retry leaves its button busy; a new load must not show it so if it fails
       // before the order step (which would otherwise be the only place to clear it).
