@@ -25,7 +25,7 @@ import { boundsOf, calculateDistanceForFitBounds } from '../map/fit-bounds';
 import { getBytesFromAsset, preloadIcon } from '../map/marker-icons';
 import { latLngText } from '../route/coordinate-text';
 import { overviewPolylineOf } from '../route/direction-response';
-import { getDirectionData } from '../route/direction-url';
+import { getDirectionData, type DirectionResponse } from '../route/direction-url';
 import {
   driverUpdateDebounceMs,
   fitBoundsIntervalMs,
@@ -272,11 +272,70 @@ export class TrackerProvider extends AutoDisposeViewModel {
 
   private async _showTracking(): Promise<void> {
     this.startListening();
-    await this._wait(1000);
+    const stopPreparing = this._prepareMapData();
+    try {
+      await this._wait(1000);
+    } finally {
+      stopPreparing();
+    }
     if (this.disposed) return;
     await this.initGoogleMapData();
     if (this.disposed) return;
     this.updateLoaderState(LoaderState.loaded);
+  }
+
+  /**
+   * The pause is idle time: the marker pictures decode in it, and the route of an order in transit
+   * is fetched as soon as both positions are known (the map-data step stores and draws it). Returns
+   * the call that stops watching for positions.
+   */
+  private _prepareMapData(): () => void {
+    this._routePrefetch = undefined;
+    preloadIcon(deliveryIconAsset, deliveryIconWidth);
+    if (this.driverLatLng !== undefined) preloadIcon(driverIconAsset, driverIconWidth);
+    const prefetch = () => this._prefetchRoute();
+    prefetch();
+    return this.subscribe(prefetch);
+  }
+
+  private _routePrefetch:
+    | { orderId: string; origin: Position; destination: Position; response: Promise<DirectionResponse | undefined> }
+    | undefined = undefined;
+
+  private _prefetchRoute(): void {
+    const orderId = this.orderId;
+    if (orderId === undefined || this._routePrefetch !== undefined) return;
+    const origin = positionFromTexts(this.driverLat, this.driverLng);
+    const destination = positionFromTexts(this.deliveryLat, this.deliveryLng);
+    if (origin === undefined || destination === undefined) return;
+    const hive = this.hiveService;
+    const response = (async () => {
+      // A cached order asks nobody, now as in the map-data step.
+      if (await hive.getDirectionData(orderId)) return undefined;
+      return getDirectionData(destination, origin);
+    })();
+    // The map-data step takes the outcome, failure included, and logs it there.
+    response.catch(() => undefined);
+    this._routePrefetch = { orderId, origin, destination, response };
+  }
+
+  /**
+   * The map-data step's route answer: the one fetched during the pause when it went to this
+   * order's destination (taken once; the driver may have moved on since, and the drawn route is
+   * trimmed at the driver anyway), else a GET from `origin`. `requested` is the origin asked for.
+   */
+  private async _directionData(
+    orderId: string,
+    destination: Position,
+    origin: Position,
+  ): Promise<{ requested: Position; response: DirectionResponse }> {
+    const prefetched = this._routePrefetch;
+    if (prefetched?.orderId === orderId && positionsEqual(prefetched.destination, destination)) {
+      this._routePrefetch = undefined;
+      const response = await prefetched.response;
+      if (response) return { requested: prefetched.origin, response };
+    }
+    return { requested: origin, response: await getDirectionData(destination, origin) };
   }
 
   private _missingInitialData(key: string): void {
@@ -427,7 +486,7 @@ export class TrackerProvider extends AutoDisposeViewModel {
     const origin = positionFromTexts(this.driverLat, this.driverLng);
     const destination = positionFromTexts(this.deliveryLat, this.deliveryLng);
     if (origin === undefined || destination === undefined) return;
-    const response = await getDirectionData(destination, origin);
+    const { requested, response } = await this._directionData(orderId, destination, origin);
     // A cached answer is never fetched again: an error status or an unreadable body kept here
     // would hide this order's route from every later load. Failing leaves the next load to retry.
     if (response.status < 200 || response.status > 299) {
@@ -437,7 +496,7 @@ export class TrackerProvider extends AutoDisposeViewModel {
     await this.hiveService.putDirectionData(
       new OrderCachedDirectionData({
         orderId,
-        origin: latLngText(origin),
+        origin: latLngText(requested),
         destination: latLngText(destination),
         directionResponse: response.body,
       }),

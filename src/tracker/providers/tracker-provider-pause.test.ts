@@ -1,0 +1,208 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { encodePolyline } from '../../../demo/server/polyline-encode';
+import { LoaderState } from '../../common/enums';
+import { sl } from '../../common/sl';
+import { configure, config } from '../../config';
+import { HiveService, IHiveServiceKey } from '../../data/local/hive-service';
+import { MemoryStorage } from '../../data/local/memory-storage';
+import { OrderCachedDirectionData } from '../../data/local/order-cached-direction-data';
+import { PolylineUtils } from '../../geo/polyline-utils';
+import { addDevLogSink, type DevLogEntry } from '../../platform/dev-log';
+import { NativeCommunicator } from '../../platform/native-communicator';
+import { graphQLClientConfiguration } from '../../services/graphql-client-configuration';
+import { holdLoadsUntil } from '../../services/services-ready';
+import { InMemoryLiveStatus } from '../live/in-memory-live-status';
+import { setIconLoader } from '../map/marker-icons';
+import { OrderDetailsRepo } from '../repo/order-details-repo';
+import { TrackerProvider } from './tracker-provider';
+// The provider loads the order model on demand; load it here so fake timers never wait on it.
+import '../models/order-details-data';
+
+const hostData = { url: 'https://shop.test/', token: 't', orderId: '100', store: 'en' };
+const withItems = { customer: { orders: { items: [{ increment_id: '100', items: [] }] } } };
+const transit = (driver: string) => ({
+  status: 'transit',
+  driver_name: 'Omar',
+  driver_lat_lng: driver,
+  delivery_location_lat_lng: '25.3012,51.5105',
+});
+const routeBody = JSON.stringify({
+  status: 'OK',
+  routes: [{ overview_polyline: { points: encodePolyline([[25.2854, 51.531], [25.2855, 51.5312], [25.3012, 51.5105]]) } }],
+});
+
+interface Rig {
+  provider: TrackerProvider;
+  live: InMemoryLiveStatus;
+  hive: HiveService;
+  host: ReturnType<typeof vi.fn>;
+  /** Directions GETs: the origin asked for and the fake time they were sent at. */
+  gets: { origin: string | null; at: number }[];
+  answer: { fail?: Error };
+  log: DevLogEntry[];
+}
+
+let stopLog: (() => void) | undefined;
+const saved = { directionsBaseUrl: config.directionsBaseUrl };
+
+function rig(): Rig {
+  sl.reset();
+  const hive = new HiveService({ storage: new MemoryStorage() });
+  const host = vi.fn(async () => new Map(Object.entries(hostData)));
+  sl.registerLazySingleton(OrderDetailsRepo, () => ({ getOrderDetails: async () => withItems }) as unknown as OrderDetailsRepo);
+  sl.registerLazySingleton(IHiveServiceKey, () => hive);
+  sl.registerLazySingleton(PolylineUtils, () => new PolylineUtils());
+  sl.registerLazySingleton(NativeCommunicator, () => ({ getInitialData: host }) as unknown as NativeCommunicator);
+  const provider = new TrackerProvider();
+  const live = new InMemoryLiveStatus();
+  provider.firestore = live;
+  const gets: Rig['gets'] = [];
+  const answer: Rig['answer'] = {};
+  vi.stubGlobal('fetch', async (input: string) => {
+    const url = new URL(input);
+    gets.push({ origin: url.searchParams.get('origin'), at: Date.now() });
+    if (answer.fail) throw answer.fail;
+    return new Response(routeBody, { status: 200 });
+  });
+  const log: DevLogEntry[] = [];
+  stopLog = addDevLogSink((e) => log.push(e));
+  return { provider, live, hive, host, gets, answer, log };
+}
+
+/** Runs an operation to its end, moving fake time through its waits. */
+async function settle<T>(promise: Promise<T>): Promise<T> {
+  await vi.runAllTimersAsync();
+  return promise;
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({ now: 0 });
+  vi.spyOn(graphQLClientConfiguration, 'config').mockResolvedValue(true);
+  configure({ directionsBaseUrl: 'https://routes.test/' });
+  setIconLoader(async (_path, width) => new Uint8Array([width]));
+});
+
+afterEach(() => {
+  stopLog?.();
+  holdLoadsUntil(Promise.resolve());
+  setIconLoader(undefined);
+  configure(saved);
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+});
+
+describe('the load waits for start-up', () => {
+  it('asks the host nothing until Firebase and the box store are up, then runs to loaded', async () => {
+    const { provider, host } = rig();
+    let up!: () => void;
+    holdLoadsUntil(new Promise<void>((resolve) => (up = resolve)));
+    const done = provider.load({ clearPartnerFields: true });
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(host).not.toHaveBeenCalled();
+    expect(provider.loaderState).toBe(LoaderState.loading);
+    up();
+    await settle(done);
+    expect(host).toHaveBeenCalledTimes(1);
+    expect(provider.loaderState).toBe(LoaderState.loaded);
+  });
+
+  it('a start-up that never gets its services up never starts the load; disposing ends it quietly', async () => {
+    const { provider, host } = rig();
+    holdLoadsUntil(new Promise<void>(() => {}));
+    const done = provider.load();
+    await vi.advanceTimersByTimeAsync(5000);
+    provider.dispose();
+    expect(host).not.toHaveBeenCalled();
+    expect(provider.loaderState).toBe(LoaderState.loading);
+    void done;
+  });
+});
+
+describe('the route of an order in transit comes during the pause', () => {
+  it('is fetched once the snapshot gives both positions, then stored and drawn by the map-data step', async () => {
+    const { provider, live, hive, gets } = rig();
+    const done = provider.load();
+    await vi.advanceTimersByTimeAsync(300);
+    expect(gets).toEqual([]);
+    live.set('100', transit('25.2854,51.531'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(gets).toEqual([{ origin: '25.2854,51.531', at: 300 }]);
+    // Stored and drawn after the pause, in the map-data step, as before.
+    expect(await hive.getDirectionData('100')).toBeUndefined();
+    expect(provider.polylines).toEqual([]);
+    await settle(done);
+    expect(gets).toHaveLength(1);
+    expect(provider.loaderState).toBe(LoaderState.loaded);
+    const record = await hive.getDirectionData('100');
+    expect(record).toMatchObject({
+      orderId: '100',
+      origin: 'LatLng(25.2854, 51.531)',
+      destination: 'LatLng(25.3012, 51.5105)',
+      directionResponse: routeBody,
+    });
+    expect(provider.polylines).toHaveLength(1);
+    expect(provider.polylines[0].points.length).toBeGreaterThan(2);
+  });
+
+  it('a driver who moves on during the pause does not cost a second request; the record names the origin asked for', async () => {
+    const { provider, live, hive, gets } = rig();
+    const done = provider.load();
+    await vi.advanceTimersByTimeAsync(200);
+    live.set('100', transit('25.2854,51.531'));
+    await vi.advanceTimersByTimeAsync(400);
+    live.set('100', transit('25.2855,51.5312'));
+    await settle(done);
+    expect(gets.map((g) => g.origin)).toEqual(['25.2854,51.531']);
+    expect((await hive.getDirectionData('100'))?.origin).toBe('LatLng(25.2854, 51.531)');
+    expect(provider.polylines).toHaveLength(1);
+  });
+
+  it('a failing fetch is logged once by the map-data step and skipped: loaded, nothing stored, the next load asks again', async () => {
+    const { provider, live, hive, gets, answer, log } = rig();
+    answer.fail = new TypeError('network down');
+    live.set('100', transit('25.2854,51.531'));
+    await settle(provider.load());
+    expect(provider.loaderState).toBe(LoaderState.loaded);
+    expect(gets).toHaveLength(1);
+    expect(await hive.getDirectionData('100')).toBeUndefined();
+    expect(log.filter((e) => e.name === 'TrackerProvider.initGoogleMapData')).toEqual([
+      { message: 'Err : TypeError: network down', name: 'TrackerProvider.initGoogleMapData' },
+    ]);
+
+    answer.fail = undefined;
+    await settle(provider.load());
+    expect(gets).toHaveLength(2);
+    expect(await hive.getDirectionData('100')).toBeDefined();
+    expect(provider.polylines).toHaveLength(1);
+  });
+
+  it('an order whose route is cached asks nobody, in the pause or after it, and still draws it', async () => {
+    const { provider, live, hive, gets, log } = rig();
+    await hive.putDirectionData(new OrderCachedDirectionData({ orderId: '100', directionResponse: routeBody }));
+    live.set('100', transit('25.2854,51.531'));
+    await settle(provider.load());
+    expect(gets).toEqual([]);
+    expect(log.map((e) => e.message)).toContain('CACHED DIRECTION DATA FOUND. SKIPPING..');
+    expect(provider.polylines).toHaveLength(1);
+  });
+
+  it('a placed order (no positions) asks nobody', async () => {
+    const { provider, live, gets } = rig();
+    live.set('100', { status: 'placed' });
+    await settle(provider.load());
+    expect(gets).toEqual([]);
+    expect(provider.loaderState).toBe(LoaderState.loaded);
+  });
+
+  it('a position that comes after the pause is left to the map view: nothing is fetched by the pause', async () => {
+    const { provider, live, gets } = rig();
+    const done = provider.load();
+    await vi.advanceTimersByTimeAsync(1000);
+    await done;
+    expect(provider.loaderState).toBe(LoaderState.loaded);
+    live.set('100', transit('25.2854,51.531'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(gets).toEqual([]);
+  });
+});
