@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { mapMarker } from '../route/map-records';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { createElement } from 'react';
+import { createElement, Profiler } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppLocalizationsEn, LocalizationContext } from '../../theme/localization';
 import { ScreenUnits, UnitsContext } from '../../theme/screen-units';
@@ -19,6 +19,9 @@ import type { MapMarker } from '../map/map-types';
 import { TrackerProvider } from '../providers/tracker-provider';
 import { OrderDetailsRepo } from '../repo/order-details-repo';
 import { didChangeAppLifecycleState, TrackerView } from './tracker-view';
+import type { OrderDetailsData } from '../models/order-details-data';
+// The screen loads its content on demand; load it here so fake timers never wait on it.
+import './tracker-content';
 
 const renders = vi.hoisted(() => {
   const counts = new Map<string, number>();
@@ -68,9 +71,16 @@ const fakeMap = vi.hoisted(() => ({
   destroyed: 0,
 }));
 
-/** The panels are stand-ins that render nothing; they are named so the render log shows them. */
+const panelRenders = vi.hoisted(() => new Map<string, number>());
+
+/** The panels are stand-ins that render nothing but count their renders; named for the render log. */
 function panel(name: string) {
-  return { [name]: () => null };
+  return {
+    [name]: () => {
+      panelRenders.set(name, (panelRenders.get(name) ?? 0) + 1);
+      return null;
+    },
+  };
 }
 
 vi.mock('../widgets/delivery-estimation-details', () => panel('DeliveryEstimationDetails'));
@@ -112,17 +122,24 @@ function marker(lat: number): MapMarker {
   return mapMarker('driver-location', new Uint8Array([1]), position(lat, 51.527));
 }
 
+let commits = 0;
+
 function mount() {
   return render(
-    <UnitsContext.Provider value={units}>
-      <LocalizationContext.Provider value={new AppLocalizationsEn()}>
-        <TrackerProviderScope.Provider value={() => provider}>
-          <TrackerView />
-        </TrackerProviderScope.Provider>
-      </LocalizationContext.Provider>
-    </UnitsContext.Provider>,
+    <Profiler id="tracker-view" onRender={() => void commits++}>
+      <UnitsContext.Provider value={units}>
+        <LocalizationContext.Provider value={new AppLocalizationsEn()}>
+          <TrackerProviderScope.Provider value={() => provider}>
+            <TrackerView />
+          </TrackerProviderScope.Provider>
+        </LocalizationContext.Provider>
+      </UnitsContext.Provider>
+    </Profiler>,
   );
 }
+
+/** The order as far as the screen cares: that there is one. */
+const anOrder = {} as OrderDetailsData;
 
 const flush = async (ms = 0) => {
   await act(async () => {
@@ -149,6 +166,8 @@ beforeEach(() => {
     ],
   });
   renders.clear();
+  panelRenders.clear();
+  commits = 0;
   fakeMap.created = 0;
   fakeMap.destroyed = 0;
   fakeMap.setMarkers = [];
@@ -207,12 +226,12 @@ describe('TrackerView', () => {
     expect(screen.queryByTestId('loading-overlay')).toBeNull();
   });
 
-  it('moves the sheet with the status: 0.712 for placed, 0.462 in transit, back for delivered', async () => {
+  it('moves the sheet with the status once loaded: 0.712 for placed, 0.462 in transit, back for delivered', async () => {
     mount();
-    expect(sheetSize()).toBeCloseTo(1 - 458 / 852, 3);
+    set({ orderDetailsData: anOrder, loaderState: LoaderState.loaded });
     await flush(400);
     expect(sheetSize()).toBeCloseTo(1 - 245 / 852, 3);
-    set({ orderStatus: OrderStatus.inTransit, loaderState: LoaderState.loaded });
+    set({ orderStatus: OrderStatus.inTransit });
     await flush(150);
     expect(sheetSize()).toBeGreaterThan(1 - 458 / 852 + 0.01);
     expect(sheetSize()).toBeLessThan(1 - 245 / 852 - 0.01);
@@ -225,8 +244,50 @@ describe('TrackerView', () => {
     expect(screen.getByTestId('tracker-sheet').style.boxShadow).toBe('none');
   });
 
+  it('under the loading overlay nothing works: no header or panels before the order, no animation, no render', async () => {
+    mount();
+    await flush(0);
+    const settled = commits;
+    await flush(1000);
+    // The header's first height change would re-render the screen on every frame for 300 ms.
+    expect(commits).toBe(settled);
+    expect(screen.queryByTestId('tracker-sheet')).toBeNull();
+    expect(screen.queryByTestId('header-placeholder')).toBeNull();
+    expect(Object.fromEntries(panelRenders)).toEqual({});
+    expect(screen.getByTestId('tracker-view').className).toContain('dt-tracker-covered');
+
+    // A notification that changes nothing on screen (the host's store code, say) renders nothing.
+    set({ orderId: '100000001' });
+    expect(commits).toBe(settled);
+  });
+
+  it('once the order is read the panels render under the overlay, at the sizes of the status, without animating', async () => {
+    mount();
+    await flush(0);
+    set({ orderDetailsData: anOrder });
+    await flush(0);
+    expect(sheetSize()).toBeCloseTo(1 - 245 / 852, 3);
+    expect(screen.getByTestId('header-placeholder')).toBeTruthy();
+    expect(panelRenders.get('OrderSummaryWidget')).toBe(1);
+    expect(screen.getByTestId('tracker-view').className).toContain('dt-tracker-covered');
+
+    // A snapshot in the pause says "in transit": the sheet jumps to its size, frame-free.
+    const before = commits;
+    set({ orderStatus: OrderStatus.inTransit });
+    expect(sheetSize()).toBeCloseTo(1 - 458 / 852, 3);
+    await flush(400);
+    expect(commits - before).toBeLessThanOrEqual(2);
+    expect(sheetSize()).toBeCloseTo(1 - 458 / 852, 3);
+
+    set({ loaderState: LoaderState.loaded });
+    expect(screen.getByTestId('tracker-view').className).not.toContain('dt-tracker-covered');
+    expect(screen.queryByTestId('loading-overlay')).toBeNull();
+    expect(sheetSize()).toBeCloseTo(1 - 458 / 852, 3);
+  });
+
   it('fades the partner panel in while a partner name is set', async () => {
     mount();
+    set({ orderDetailsData: anOrder, loaderState: LoaderState.loaded });
     expect(screen.queryByTestId('partner')).toBeNull();
     set({ driverName: 'Omar' });
     expect(screen.getByTestId('partner')).toBeTruthy();
@@ -284,6 +345,7 @@ describe('TrackerView', () => {
 
   it('reloads, resets the sheet and stores "resumed" when the host comes back after a detach', async () => {
     mount();
+    set({ orderDetailsData: anOrder, loaderState: LoaderState.loaded });
     await flush(400);
     vi.mocked(provider.load).mockClear();
     const sheet = screen.getByTestId('tracker-sheet');

@@ -1,5 +1,4 @@
-import { lazy, Suspense, useEffect, useMemo, useRef } from 'react';
-import { argb } from '../../theme/font-palette';
+import { lazy, Suspense, useEffect, useRef } from 'react';
 import { isEnglish, useLoc } from '../../theme/localization';
 import { addPostFrameCallback } from '../../ui/post-frame';
 import { useUnits } from '../../theme/screen-units';
@@ -12,31 +11,19 @@ import { SharedPreferenceHelper } from '../../platform/shared-preference-helper'
 import { sl } from '../../common/sl';
 import { CircularProgress } from '../../ui/circular-progress';
 import { easeInOut } from '../../ui/curves';
-import { DraggableSheet, type DraggableSheetHandle } from '../../ui/draggable-sheet';
+import type { DraggableSheetHandle } from '../../ui/draggable-sheet';
 import { ErrorScreenHandler } from '../../ui/error-screen-handler';
-import { FadeSwitcher } from '../../ui/fade-switcher';
 import { useAnimationController, useAnimationValue } from '../../ui/use-animation-controller';
 import type { TrackerProvider } from '../providers/tracker-provider';
-import { HeaderPlaceholder } from '../widgets/map-widget';
+import { headerHeightMs, sheetSizeFor, shortHeader, tallHeader } from './sheet-size';
+import './tracker-view.css';
 
-// What shows only once the order has loaded loads beside the first frame, not before it.
-const SheetEntries = lazy(() => import('./tracker-sheet-entries'));
-const HeaderSectionWidget = lazy(() =>
-  import('../widgets/header-section-widget').then((m) => ({ default: m.HeaderSectionWidget })),
-);
+export { headerHeightMs, maxSheetSize, sheetSizeFor, shortHeader, tallHeader } from './sheet-size';
 
-export const headerHeightMs = 300;
-/** Header heights in h units: the tall one leaves room for the map while in transit. */
-export const tallHeader = 458;
-export const shortHeader = 245;
-export const maxSheetSize = 0.9;
-const headerSwitchMs = 250;
+// The header and the sheet only show once the order has loaded: they are not on the first frame.
+const TrackerContent = lazy(() => import('./tracker-content'));
+
 const progressColor = 0xffed2162;
-
-/** The sheet's minimum (and initial) size for a header of `headerPx` on a screen `screenPx` tall. */
-export function sheetSizeFor(headerPx: number, screenPx: number): number {
-  return screenPx > 0 ? 1 - headerPx / screenPx : maxSheetSize;
-}
 
 /**
  * What the lifecycle does: every state is logged and stored, except a "resumed" that does not
@@ -55,23 +42,6 @@ export async function didChangeAppLifecycleState(
   await deps.provider.load();
   deps.resetSheet();
   await deps.preferences.setAppState('resumed');
-}
-
-/** The header area: the placeholder until the order has loaded, then the header for the status. */
-function HeaderLayer({ status }: { status: OrderStatus }) {
-  const provider = useTrackerProvider();
-  const loaded = useSelect(provider, (p) => p.loaderState === LoaderState.loaded);
-  return (
-    <FadeSwitcher duration={headerSwitchMs} childKey={loaded ? 'header' : 'placeholder'}>
-      {loaded ? (
-        <Suspense fallback={<HeaderPlaceholder />}>
-          <HeaderSectionWidget status={status} />
-        </Suspense>
-      ) : (
-        <HeaderPlaceholder />
-      )}
-    </FadeSwitcher>
-  );
 }
 
 /** Loading and error states cover the whole screen. */
@@ -109,25 +79,33 @@ function OverlayLayer() {
   );
 }
 
-/** The tracking screen: header, the sheet with the order's panels, and the loading/error overlay. */
+/**
+ * The tracking screen: header, the sheet with the order's panels, and the loading/error overlay.
+ * While the overlay covers the screen nothing under it works for nobody: the header and the sheet
+ * wait for the order, the header's height jumps instead of animating, and shimmers stand still.
+ */
 export function TrackerView() {
   const provider = useTrackerProvider();
   const u = useUnits();
   const english = isEnglish(useLoc());
   const status = useSelect(provider, (p) => p.orderStatus);
+  const covered = useSelect(provider, (p) => p.loaderState !== LoaderState.loaded);
+  const hasOrder = useSelect(provider, (p) => p.orderDetailsData !== undefined);
   const sheetRef = useRef<DraggableSheetHandle>(null);
   const started = useRef(false);
 
   // 0 → the tall header, 1 → the short one.
-  const controller = useAnimationController({ duration: headerHeightMs });
+  const target = status === OrderStatus.inTransit ? 0 : 1;
+  const controller = useAnimationController(() => ({ duration: headerHeightMs, value: target }));
   const c = useAnimationValue(controller);
   const headerPx = u.h(tallHeader) + (u.h(shortHeader) - u.h(tallHeader)) * easeInOut(c);
   const sheetSize = sheetSizeFor(headerPx, u.height);
 
   useEffect(() => {
-    if (status === OrderStatus.inTransit) controller.reverse();
+    if (covered) controller.value = target;
+    else if (target === 0) controller.reverse();
     else controller.forward();
-  }, [status, controller]);
+  }, [target, covered, controller]);
 
   useEffect(() => {
     if (started.current) return;
@@ -147,21 +125,10 @@ export function TrackerView() {
     });
   }, [provider]);
 
-  // The entries only change with the status and the language, not with the header's animation.
-  const entries = useMemo(
-    () => (
-      <Suspense fallback={null}>
-        <SheetEntries status={status} english={english} />
-      </Suspense>
-    ),
-    [status, english],
-  );
-  const header = useMemo(() => <HeaderLayer status={status} />, [status]);
-  const inTransit = status === OrderStatus.inTransit;
-
   return (
     <div
       data-testid="tracker-view"
+      className={covered ? 'dt-tracker-covered' : undefined}
       style={{
         position: 'relative',
         width: u.width,
@@ -170,35 +137,11 @@ export function TrackerView() {
         background: '#ffffff',
       }}
     >
-      <div style={{ position: 'absolute', top: 0, left: 0, right: 0 }}>{header}</div>
-      <div
-        data-testid="sheet-layer"
-        style={{
-          position: 'absolute',
-          top: 'env(safe-area-inset-top, 0px)',
-          bottom: 'env(safe-area-inset-bottom, 0px)',
-          left: 0,
-          right: 0,
-          pointerEvents: 'none',
-          zIndex: 2,
-        }}
-      >
-        <DraggableSheet
-          ref={sheetRef}
-          data-testid="tracker-sheet"
-          initialChildSize={sheetSize}
-          minChildSize={sheetSize}
-          maxChildSize={maxSheetSize}
-          snap
-          style={{
-            pointerEvents: 'auto',
-            background: '#ffffff',
-            boxShadow: inTransit ? `0 -10px 11.9px ${argb(0x14000000)}` : 'none',
-          }}
-        >
-          {entries}
-        </DraggableSheet>
-      </div>
+      {hasOrder || !covered ? (
+        <Suspense fallback={null}>
+          <TrackerContent status={status} english={english} sheetSize={sheetSize} sheetRef={sheetRef} />
+        </Suspense>
+      ) : null}
       <OverlayLayer />
     </div>
   );
