@@ -1,4 +1,4 @@
-import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { defineConfig, loadEnv, type Plugin, type Rollup } from 'vite';
 import { resolve } from 'node:path';
 import { buildCsp } from './src/config/csp';
 import react from '@vitejs/plugin-react';
@@ -31,9 +31,46 @@ function modulePageCsp(env: Record<string, string>): Plugin {
   };
 }
 
+/**
+ * Preload hints in the module page for the code the start-up loads on demand (Firebase core, the
+ * GraphQL client, the order model), so it downloads beside the first frame's scripts instead of
+ * after the entry has run. The first frame itself does not wait for it.
+ */
+function preloadStartUpChunks(): Plugin {
+  const wanted = [/\/@firebase\/app\//, /\/firebase\/app\//, /\/@urql\/core\//, /\/src\/services\/custom-auth-link\.ts$/, /\/src\/tracker\/models\/order-details-data\.ts$/];
+  // Cloud Firestore is needed only after the order is read: never hinted beside the first frame.
+  const never = /\/@firebase\/firestore\//;
+  return {
+    name: 'preload-start-up-chunks',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        if (!ctx.bundle || resolve(ctx.filename) !== resolve('index.html')) return;
+        const chunks = Object.values(ctx.bundle).filter((c): c is Rollup.OutputChunk => c.type === 'chunk');
+        const byName = new Map(chunks.map((c) => [c.fileName, c]));
+        const onFirstFrame = new Set<string>();
+        const closure = (name: string, into: Set<string>) => {
+          if (into.has(name)) return;
+          into.add(name);
+          for (const dep of byName.get(name)?.imports ?? []) closure(dep, into);
+        };
+        if (ctx.chunk) closure(ctx.chunk.fileName, onFirstFrame);
+        const preload = new Set<string>();
+        for (const c of chunks) {
+          const ids = c.moduleIds;
+          if (ids.some((id) => wanted.some((w) => w.test(id))) && !ids.some((id) => never.test(id))) closure(c.fileName, preload);
+        }
+        return [...preload]
+          .filter((name) => !onFirstFrame.has(name))
+          .map((name) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `./${name}` }, injectTo: 'head' as const }));
+      },
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => ({
   base: './',
-  plugins: [react(), modulePageCsp(loadEnv(mode, process.cwd(), 'VITE_'))],
+  plugins: [react(), modulePageCsp(loadEnv(mode, process.cwd(), 'VITE_')), preloadStartUpChunks()],
   resolve: {
     alias: {
       // Cloud Firestore bundles a regular-expression engine for query filters this module never
