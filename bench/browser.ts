@@ -1,190 +1,205 @@
-// Start-up and glide in Chromium with 4× CPU throttling, the module page opened directly with a
-// stand-in for the Android host's injected bridge object, against the demo backend.
-import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
-import { startDemoServer, type DemoServer } from '../demo/server/demo-server';
+// Start-up, phone-class loads and the glide in Chromium, on production-shaped builds: the module page
+// opened directly with a stand-in for the Android host's injected bridge object, against the demo
+// backend, Cloud Firestore answered by a local stand-in. With a baseline revision, every figure is
+// measured for both builds in alternating runs.
+import { existsSync, rmSync } from 'node:fs';
+import path from 'node:path';
+import { chromium, type Browser } from 'playwright-core';
 // @ts-expect-error plain ESM helper shared with the scripts
 import { findChromium } from '../scripts/find-chromium.mjs';
-import { figure, median, ms, type Figure } from './harness';
+// @ts-expect-error plain ESM script shared with the test pipeline
+import { checkBundle } from '../scripts/check-bundle-size.mjs';
+import { CPU_SLOWDOWN, newBenchPage, openAndWaitLoaded } from './bench-page';
+import { isBackendUrl, startBenchServer, type BenchServer } from './bench-server';
+import { routeFirestore, type LiveDoc } from './firestore-fake';
+import { figure, kb, type Figure } from './harness';
+import { benchProjectId, buildTree, checkoutRoot, exportRevision, productionSettings, revisionName, tempDir } from './production-build';
+import { spread, summary } from './stats';
+import { FAST_3G, throttleBackend, throttleEverything } from './throttle';
+import { glideFrames, type TraceEvent } from './trace-frames';
 
 const S = 'Browser';
-const THROTTLE = 4;
 const LOAD_PAUSE_MS = 1000;
 
-interface BenchState {
-  overlaySeenAt: number | null;
-  loadedAt: number | null;
-  mark: number | null;
-  recording: boolean;
-  commits: { map: number; other: number; names: string[] }[];
-}
+const ORDERS = {
+  placed: { id: '100000001', doc: { status: 'placed' } as LiveDoc },
+  transit: {
+    id: '100000003',
+    doc: {
+      status: 'transit',
+      driver_name: 'Omar',
+      driver_contact: '+97455512345',
+      driver_image: null,
+      driver_lat_lng: '25.289,51.527',
+      delivery_location_lat_lng: '25.2790,51.5350',
+      in_transit_value: 0.4,
+      duration_text: 0.25,
+    } as LiveDoc,
+  },
+} as const;
+type OrderKind = keyof typeof ORDERS;
+type Network = 'local' | 'assets' | 'network';
 
-declare global {
-  interface Window {
-    __bench: BenchState;
-  }
-}
-
-/**
- * Runs in the page before its own scripts: answers the bridge like the Android host, notes when
- * the loading overlay comes and goes, and watches React commits through the developer-tools hook
- * (which React's production build also reports to), sorting each rendered component by whether its
- * DOM lies inside the map.
- */
-function pageInit(host: { url: string; orderId: string }): void {
-  const b: BenchState = { overlaySeenAt: null, loadedAt: null, mark: null, recording: false, commits: [] };
-  window.__bench = b;
-
-  const listeners = new Set<(event: { data: unknown }) => void>();
-  const reply = (id: number, result: unknown) =>
-    setTimeout(() => {
-      const data = JSON.stringify({ type: 'reply', id, result });
-      for (const l of listeners) l({ data });
-    }, 0);
-  window.deliveryTrackerHost = {
-    postMessage(text: string) {
-      const msg = JSON.parse(text) as { type: string; id: number; method: string };
-      if (msg.type !== 'call') return;
-      if (msg.method === 'getInitialData') reply(msg.id, { url: host.url, orderId: host.orderId, token: 'demo-token', store: 'en' });
-      else if (msg.method === 'flavor') reply(msg.id, { flavor: 'prod' });
-      else reply(msg.id, null);
-    },
-    addEventListener: (_type, l) => void listeners.add(l),
-    removeEventListener: (_type, l) => void listeners.delete(l),
-  };
-
-  new MutationObserver(() => {
-    const overlay = document.querySelector('[data-testid="loading-overlay"]');
-    if (overlay && b.overlaySeenAt === null) b.overlaySeenAt = performance.now();
-    if (!overlay && b.overlaySeenAt !== null && b.loadedAt === null && document.querySelector('[data-testid="tracker-view"]')) {
-      b.loadedAt = performance.now();
-    }
-  }).observe(document, { childList: true, subtree: true });
-
-  interface Fiber {
-    tag: number;
-    flags: number;
-    type: unknown;
-    child: Fiber | null;
-    sibling: Fiber | null;
-    alternate: Fiber | null;
-    stateNode: unknown;
-  }
-  const COMPONENT_TAGS = new Set([0, 1, 11, 14, 15]); // function, class, forwardRef, memo, simple memo
-  const firstDom = (f: Fiber | null): Element | null => {
-    for (let c = f; c; c = c.child) if (c.tag === 5) return c.stateNode as Element;
-    return null;
-  };
-  const summarise = (root: { current: Fiber }) => {
-    const out = { map: 0, other: 0, names: [] as string[] };
-    const visit = (f: Fiber | null) => {
-      for (let n = f; n; n = n.sibling) {
-        const prev = n.alternate;
-        // A subtree React did not enter this commit still hangs off the same child fiber.
-        if (prev && n.child === prev.child && (n.flags & 1) === 0) continue;
-        if (COMPONENT_TAGS.has(n.tag) && (n.flags & 1) === 1) {
-          const dom = firstDom(n);
-          const inMap = !!dom && !!dom.closest('[data-testid="map"], .leaflet-container');
-          if (inMap) out.map++;
-          else {
-            out.other++;
-            const t = n.type as { name?: string; displayName?: string; type?: { name?: string } } | null;
-            out.names.push(t?.displayName ?? t?.name ?? t?.type?.name ?? '?');
-          }
-        }
-        visit(n.child);
-      }
-    };
-    visit(root.current.child);
-    return out;
-  };
-  let ids = 0;
-  (window as unknown as Record<string, unknown>).__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
-    supportsFiber: true,
-    isDisabled: false,
-    renderers: new Map(),
-    inject: () => ++ids,
-    checkDCE: () => {},
-    onScheduleFiberRoot: () => {},
-    onCommitFiberUnmount: () => {},
-    onPostCommitFiberRoot: () => {},
-    onCommitFiberRoot: (_id: number, root: { current: Fiber }) => {
-      if (b.recording) b.commits.push(summarise(root));
-    },
-  };
-}
-
-async function throttled(page: Page): Promise<CDPSession> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
-  return cdp;
-}
-
-async function newPage(browser: Browser, server: DemoServer, orderId: string): Promise<{ page: Page; cdp: CDPSession }> {
-  const context = await browser.newContext({ viewport: { width: 393, height: 852 }, deviceScaleFactor: 2 });
-  const page = await context.newPage();
-  // tsx keeps function names through a helper that the page does not have: give it one.
-  const host = JSON.stringify({ url: `${server.url}/`, orderId });
-  await page.addInitScript({ content: `var __name = (f) => f;\n(${pageInit.toString()})(${host});` });
-  const cdp = await throttled(page);
-  return { page, cdp };
-}
-
-async function waitLoaded(page: Page): Promise<BenchState> {
-  await page.waitForFunction(() => window.__bench?.loadedAt !== null, undefined, { timeout: 60_000, polling: 50 });
-  return page.evaluate(() => {
-    const m = performance.getEntriesByName('tracker-loaded')[0];
-    window.__bench.mark = m ? m.startTime : null;
-    return window.__bench;
-  });
-}
-
-async function measureStart(browser: Browser, server: DemoServer): Promise<Figure[]> {
-  const loads: number[] = [];
-  const firsts: number[] = [];
-  const marks: number[] = [];
-  for (let run = 0; run < 6; run++) {
-    const { page } = await newPage(browser, server, '100000001');
-    await page.goto(`${server.url}/index.html`);
-    const s = await waitLoaded(page);
-    if (run > 0) {
-      // The first run also fills the operating system's file cache; it is not counted.
-      loads.push(s.loadedAt! - LOAD_PAUSE_MS);
-      firsts.push(s.overlaySeenAt!);
-      if (s.mark !== null) marks.push(s.mark - LOAD_PAUSE_MS);
-    }
-    await page.context().close();
-  }
-  const load = median(loads);
-  return [
-    figure(
-      S,
-      `start: navigation to loaded, minus the 1 s pause (${THROTTLE}× CPU slowdown, fresh profile, median of ${loads.length})`,
-      `${ms(load, 0)} (runs ${loads.map((v) => v.toFixed(0)).join(', ')}); loading overlay first shown at ${ms(median(firsts), 0)}` +
-        (marks.length ? `; 'tracker-loaded' mark ${ms(median(marks), 0)}` : ''),
-      '≤ 400 ms',
-      load <= 400,
-      'loaded = the loading overlay leaves the tracking screen',
-    ),
-  ];
-}
-
-interface TraceEvent {
+interface Build {
+  label: string;
   name: string;
-  cat: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-  args?: { data?: { timerId?: number; timeout?: number; singleShot?: boolean } };
+  dist: string;
+  page: string;
 }
 
-async function trace<T>(cdp: CDPSession, during: () => Promise<T>): Promise<{ events: TraceEvent[]; result: T }> {
+interface Run {
+  firstPaint: number;
+  loaded: number;
+  /** Route answer's end, ms before the screen showed (positive: during the pause). */
+  routeLead: number | null;
+  routeDrawn: boolean | null;
+  scripts: string[];
+}
+
+async function loadOnce(browser: Browser, server: BenchServer, build: Build, kind: OrderKind, network: Network): Promise<Run> {
+  const order = ORDERS[kind];
+  const { context, page, cdp } = await newBenchPage(browser, { url: `${server.url}/`, orderId: order.id });
+  try {
+    const slow = network !== 'local';
+    await routeFirestore(page, {
+      projectId: benchProjectId,
+      documents: { [order.id]: order.doc },
+      delayMs: slow ? FAST_3G.latencyMs : 0,
+    });
+    if (network === 'assets') await throttleBackend(page, (u) => isBackendUrl(u) && u.hostname !== 'firestore.googleapis.com');
+    if (network === 'network') await throttleEverything(cdp);
+    const state = await openAndWaitLoaded(page, build.page);
+    let routeDrawn: boolean | null = null;
+    if (kind === 'transit' && network === 'local') {
+      routeDrawn = await page
+        .waitForSelector('[data-testid="map"] .leaflet-overlay-pane path', { timeout: 10_000 })
+        .then(() => true, () => false);
+    }
+    const resources = await page.evaluate(() =>
+      performance.getEntriesByType('resource').map((e) => ({ name: e.name, end: (e as PerformanceResourceTiming).responseEnd })),
+    );
+    const route = resources.find((r) => r.name.includes('/maps/api/directions/json'));
+    const loaded = state.loadedAt!;
+    return {
+      firstPaint: state.firstPaintAt ?? state.overlaySeenAt ?? NaN,
+      loaded,
+      routeLead: route ? loaded - route.end : null,
+      routeDrawn,
+      scripts: resources.map((r) => r.name).filter((n) => n.includes(`/m/${build.label}/`) && /\.(js|css)$/.test(n)),
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+/** `rounds` runs of every build for every order, the builds' order alternating round by round. */
+async function alternate(
+  browser: Browser,
+  server: BenchServer,
+  builds: Build[],
+  kinds: OrderKind[],
+  network: Network,
+  rounds: number,
+): Promise<Map<string, Run[]>> {
+  const out = new Map<string, Run[]>();
+  // A first, uncounted round warms the operating system's file cache and the server.
+  for (let round = -1; round < rounds; round++) {
+    const order = round % 2 === 0 ? builds : [...builds].reverse();
+    for (const kind of kinds) {
+      for (const build of order) {
+        const run = await loadOnce(browser, server, build, kind, network);
+        if (round < 0) continue;
+        const key = `${build.label} ${kind}`;
+        out.set(key, [...(out.get(key) ?? []), run]);
+      }
+    }
+  }
+  return out;
+}
+
+function side(builds: Build[], runs: Map<string, Run[]>, kind: OrderKind, value: (r: Run) => number, unit: 'ms' | 's'): string {
+  return builds
+    .map((b) => {
+      const values = (runs.get(`${b.label} ${kind}`) ?? []).map(value);
+      return `${builds.length > 1 ? `${b.label}: ` : ''}${summary(values, unit)}`;
+    })
+    .join('; ');
+}
+
+function medianOf(runs: Map<string, Run[]>, build: Build, kind: OrderKind, value: (r: Run) => number): number {
+  return spread((runs.get(`${build.label} ${kind}`) ?? []).map(value)).median;
+}
+
+async function measureStart(browser: Browser, server: BenchServer, builds: Build[], rounds: number): Promise<{ figures: Figure[]; runs: Map<string, Run[]> }> {
+  const runs = await alternate(browser, server, builds, ['placed', 'transit'], 'local', rounds);
+  const current = builds[builds.length - 1];
+  const figures: Figure[] = [];
+  for (const kind of ['placed', 'transit'] as const) {
+    const load = medianOf(runs, current, kind, (r) => r.loaded - LOAD_PAUSE_MS);
+    const mine = runs.get(`${current.label} ${kind}`) ?? [];
+    const leads = mine.map((r) => r.routeLead).filter((v): v is number => v !== null);
+    const notes = [`first paint ${side(builds, runs, kind, (r) => r.firstPaint, 'ms')}`];
+    if (kind === 'transit') {
+      notes.push(
+        leads.length
+          ? `route answered ${summary(leads, 'ms')} before the screen showed; drawn in ${mine.filter((r) => r.routeDrawn).length} of ${mine.length} runs`
+          : 'no route request seen',
+      );
+    }
+    figures.push(
+      figure(
+        S,
+        `start, ${kind === 'placed' ? 'placed order' : 'order in transit'}: navigation to loaded, minus the 1 s pause (${CPU_SLOWDOWN}× CPU, fresh profile, production-shaped build)`,
+        side(builds, runs, kind, (r) => r.loaded - LOAD_PAUSE_MS, 'ms'),
+        '≤ 400 ms',
+        load <= 400,
+        notes.join('; '),
+      ),
+    );
+  }
+  return { figures, runs };
+}
+
+async function measurePhone(browser: Browser, server: BenchServer, builds: Build[], rounds: number): Promise<Figure[]> {
+  const figures: Figure[] = [];
+  const current = builds[builds.length - 1];
+  const assets = await alternate(browser, server, builds, ['placed', 'transit'], 'assets', rounds);
+  for (const kind of ['placed', 'transit'] as const) {
+    const shown = medianOf(assets, current, kind, (r) => r.loaded);
+    figures.push(
+      figure(
+        S,
+        `phone, module in the app's assets, backend on Fast 3G (${CPU_SLOWDOWN}× CPU, ${FAST_3G.latencyMs} ms round trip, ${FAST_3G.down / 1000} KB/s), ${kind === 'placed' ? 'placed' : 'in transit'}: order shown`,
+        side(builds, assets, kind, (r) => r.loaded, 's'),
+        '≤ 2.0 s',
+        shown <= 2000,
+        `first paint ${side(builds, assets, kind, (r) => r.firstPaint, 's')}`,
+      ),
+    );
+  }
+  const net = await alternate(browser, server, builds, ['placed', 'transit'], 'network', rounds);
+  for (const kind of ['placed', 'transit'] as const) {
+    const paint = medianOf(net, current, kind, (r) => r.firstPaint);
+    const shown = medianOf(net, current, kind, (r) => r.loaded);
+    figures.push(
+      figure(
+        S,
+        `phone, everything over Fast 3G (module from a CDN, gzip), ${kind === 'placed' ? 'placed' : 'in transit'}: first paint / order shown`,
+        `first paint ${side(builds, net, kind, (r) => r.firstPaint, 's')}; order shown ${side(builds, net, kind, (r) => r.loaded, 's')}`,
+        '≤ 1.5 s / ≤ 3.5 s',
+        paint <= 1500 && shown <= 3500,
+      ),
+    );
+  }
+  return figures;
+}
+
+async function trace<T>(cdp: import('playwright-core').CDPSession, during: () => Promise<T>): Promise<{ events: TraceEvent[]; result: T }> {
   const events: TraceEvent[] = [];
   const onData = (e: { value: object[] }) => void events.push(...(e.value as TraceEvent[]));
   cdp.on('Tracing.dataCollected', onData);
   await cdp.send('Tracing.start', {
-    categories: 'devtools.timeline,disabled-by-default-devtools.timeline,toplevel',
+    categories: 'devtools.timeline,disabled-by-default-devtools.timeline,toplevel,__metadata',
     transferMode: 'ReportEvents',
   });
   const result = await during();
@@ -195,82 +210,71 @@ async function trace<T>(cdp: CDPSession, during: () => Promise<T>): Promise<{ ev
   return { events, result };
 }
 
-async function measureGlide(browser: Browser, server: DemoServer): Promise<Figure[]> {
-  const orderId = '100000003';
-  const at = (i: number) => ({
-    status: 'transit',
-    driver_name: 'Omar',
-    driver_contact: '+97455512345',
+interface GlideResult {
+  ticks: number[];
+  frames: number[];
+  perTick: number[];
+  commits: { map: number; other: number; names: string[] }[];
+}
+
+async function glideOnce(browser: Browser, server: BenchServer, build: Build): Promise<GlideResult> {
+  const order = ORDERS.transit;
+  const at = (i: number): LiveDoc => ({
+    ...order.doc,
     driver_lat_lng: `${(25.289 - i * 0.0004).toFixed(6)},${(51.527 + i * 0.0003).toFixed(6)}`,
-    delivery_location_lat_lng: '25.2790,51.5350',
-    in_transit_value: 0.4,
-    duration_text: 0.25,
   });
-  server.live.set(orderId, at(0));
-  const { page, cdp } = await newPage(browser, server, orderId);
-  await page.goto(`${server.url}/index.html`);
-  await waitLoaded(page);
-  await page.waitForSelector('[data-testid="map"] .leaflet-marker-icon, [data-testid="map"] img', { timeout: 30_000 }).catch(() => {});
-  await page.waitForTimeout(2500); // the map-data step's camera move and route drawing settle
-
-  const glides = 5;
-  const { events, result: commits } = await trace(cdp, async () => {
-    await page.evaluate(() => {
-      window.__bench.recording = true;
-      window.__bench.commits = [];
-    });
-    for (let i = 1; i <= glides; i++) {
-      const res = await fetch(`${server.url}/live/delivery/order_status/${orderId}`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ set: at(i) }),
+  const { context, page, cdp } = await newBenchPage(browser, { url: `${server.url}/`, orderId: order.id });
+  try {
+    const live = await routeFirestore(page, { projectId: benchProjectId, documents: { [order.id]: at(0) } });
+    await openAndWaitLoaded(page, build.page);
+    await page.waitForSelector('[data-testid="map"] .leaflet-marker-icon', { timeout: 30_000 });
+    await page.waitForTimeout(2500); // the map-data step's camera move and route drawing settle
+    const glides = 5;
+    const { events, result: commits } = await trace(cdp, async () => {
+      await page.evaluate(() => {
+        window.__bench.recording = true;
+        window.__bench.commits = [];
       });
-      if (!res.ok) throw new Error(`live document write failed: ${res.status}`);
-      await page.waitForTimeout(2000); // 500 ms debounce + 700 ms glide, with room to spare
-    }
-    return page.evaluate(() => {
-      window.__bench.recording = false;
-      return window.__bench.commits;
+      for (let i = 1; i <= glides; i++) {
+        await live.push(order.id, at(i));
+        await page.waitForTimeout(2000); // 500 ms debounce + 700 ms glide, with room to spare
+      }
+      return page.evaluate(() => {
+        window.__bench.recording = false;
+        return window.__bench.commits;
+      });
     });
-  });
-
-  // Glide ticks: firings of repeating 16 ms timers; each tick's cost is its whole task.
-  const glideTimers = new Set<number>();
-  for (const e of events) {
-    const d = e.args?.data;
-    if (e.name === 'TimerInstall' && d?.timeout === 16 && d.singleShot === false && d.timerId !== undefined) glideTimers.add(d.timerId);
+    return { ...glideFrames(events), commits };
+  } finally {
+    await context.close();
   }
-  const tasks = events.filter((e) => e.ph === 'X' && (e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask'));
-  const tickCosts: number[] = [];
-  for (const e of events) {
-    if (e.name !== 'TimerFire' || !glideTimers.has(e.args?.data?.timerId ?? -1)) continue;
-    let best: TraceEvent | undefined;
-    for (const t of tasks) {
-      if (t.pid === e.pid && t.tid === e.tid && t.ts <= e.ts && t.ts + (t.dur ?? 0) >= e.ts && (!best || (t.dur ?? 0) < (best.dur ?? 0))) best = t;
+}
+
+async function measureGlide(browser: Browser, server: BenchServer, builds: Build[], rounds: number): Promise<Figure[]> {
+  const results = new Map<string, GlideResult[]>();
+  for (let round = 0; round < rounds; round++) {
+    for (const build of round % 2 === 0 ? builds : [...builds].reverse()) {
+      results.set(build.label, [...(results.get(build.label) ?? []), await glideOnce(browser, server, build)]);
     }
-    if (best) tickCosts.push((best.dur ?? 0) / 1000);
   }
-  // Rendering work of the frames (style, layout, paint) on the same thread during the glides.
-  const mainThread = new Set(tasks.map((t) => `${t.pid}:${t.tid}`));
-  const renderNames = new Set(['UpdateLayoutTree', 'Layout', 'PrePaint', 'Paint', 'Layerize', 'Commit', 'HitTest']);
-  let renderMs = 0;
-  for (const e of events) if (e.ph === 'X' && renderNames.has(e.name) && mainThread.has(`${e.pid}:${e.tid}`)) renderMs += (e.dur ?? 0) / 1000;
-
-  const sorted = [...tickCosts].sort((a, b) => a - b);
-  const p95 = sorted[Math.floor(sorted.length * 0.95)] ?? NaN;
-  const mean = tickCosts.reduce((a, b) => a + b, 0) / (tickCosts.length || 1);
+  const all = (label: string, pick: (r: GlideResult) => number[]) => (results.get(label) ?? []).flatMap(pick);
+  const both = (pick: (r: GlideResult) => number[]) =>
+    builds.map((b) => `${builds.length > 1 ? `${b.label}: ` : ''}${summary(all(b.label, pick), 'ms', 2, true)}`).join('; ');
+  const current = builds[builds.length - 1];
+  const frames = all(current.label, (r) => r.frames);
+  const perTick = all(current.label, (r) => r.perTick);
+  const ticks = all(current.label, (r) => r.ticks);
+  const commits = (results.get(current.label) ?? []).flatMap((r) => r.commits);
   const others = commits.filter((c) => c.other > 0);
   const otherNames = [...new Set(others.flatMap((c) => c.names))].slice(0, 8);
-  await page.context().close();
   return [
     figure(
       S,
-      `glide: main-thread time per 16 ms tick, timer task incl. React commit (${THROTTLE}× slowdown, ${glides} glides, ${tickCosts.length} ticks)`,
-      tickCosts.length
-        ? `median ${ms(median(tickCosts))}, mean ${ms(mean)}, p95 ${ms(p95)}, max ${ms(sorted[sorted.length - 1])}; style/layout/paint ${ms(renderMs / tickCosts.length)} per tick on top`
-        : 'no glide ticks seen',
-      '≤ 2 ms',
-      tickCosts.length > 0 && median(tickCosts) <= 2,
+      `glide: main-thread time per 16 ms tick, the whole frame: the timer task plus its share of the frame it is drawn in (${CPU_SLOWDOWN}× CPU, ${rounds}× 5 glides, ${ticks.length} ticks in ${frames.length} frames)`,
+      perTick.length ? both((r) => r.perTick) : 'no glide frames seen',
+      '≤ 4 ms',
+      perTick.length > 0 && spread(perTick).median <= 4,
+      `the timer task alone: ${both((r) => r.ticks)}; per frame (timer tasks + style, layout, paint, commit): ${both((r) => r.frames)}`,
     ),
     figure(
       S,
@@ -279,7 +283,7 @@ async function measureGlide(browser: Browser, server: DemoServer): Promise<Figur
       'only the map layer',
       // The map takes its ticks from the view model without a render, so no commit at all is the
       // best case; the glide ticks counted above show the glides did run.
-      tickCosts.length > 0 && others.length <= glides * 2,
+      ticks.length > 0 && others.length <= rounds * 5 * 2,
       others.length
         ? `outside the map (minified names): ${otherNames.join(', ')}; commits with renders outside the map are allowed only for the snapshot itself (≤ 2 per update)`
         : undefined,
@@ -287,27 +291,118 @@ async function measureGlide(browser: Browser, server: DemoServer): Promise<Figur
   ];
 }
 
-export async function runBrowser(dist: string): Promise<{ figures: Figure[]; version: string }> {
-  const server = await startDemoServer({ port: 0, host: '127.0.0.1', distDir: dist });
+interface BundleReport {
+  firstFrame: { name: string; gzip: number }[];
+  firstFrameGzip: number;
+  tracking: { adapter: string; gzip: number; files: string[] }[];
+  sizes: Record<string, number>;
+}
+
+/** The bundle check's counts against what Chromium really fetched. */
+async function checkCounts(browser: Browser, server: BenchServer, build: Build, runs: Run[]): Promise<Figure[]> {
+  const report = checkBundle(build.dist) as BundleReport;
+  const prefix = `/m/${build.label}/`;
+  const fetched = new Set(runs.flatMap((r) => r.scripts).map((u) => decodeURIComponent(new URL(u).pathname.slice(prefix.length))));
+  const leaflet = report.tracking.find((t) => t.adapter === 'leaflet adapter');
+  const counted = new Set(leaflet?.files ?? []);
+  const missed = [...fetched].filter((f) => !counted.has(f));
+  const fetchedGzip = [...fetched].reduce((n, f) => n + (report.sizes[f] ?? 0), 0);
+
+  // The first paint with every file outside the counted first frame held back.
+  const firstFrame = new Set(report.firstFrame.map((f) => f.name));
+  const { context, page } = await newBenchPage(browser, { url: `${server.url}/`, orderId: ORDERS.placed.id });
+  let paintedAlone = false;
+  try {
+    await page.route(
+      (u) => u.pathname.startsWith(`${prefix}static/`) && !firstFrame.has(decodeURIComponent(u.pathname.slice(prefix.length))),
+      () => {}, // never answered
+    );
+    await page.goto(build.page, { waitUntil: 'commit' });
+    paintedAlone = await page
+      .waitForFunction(() => window.__bench.overlaySeenAt !== null && window.__bench.firstPaintAt !== null, undefined, { timeout: 15_000 })
+      .then(() => true, () => false);
+  } finally {
+    await context.close();
+  }
+  return [
+    figure(
+      S,
+      'first frame, checked in Chromium: the loading overlay paints with every file outside the counted first frame held back',
+      paintedAlone ? `painted (${kb(report.firstFrameGzip)} counted)` : 'did not paint: the first paint waits for more than is counted',
+      'paints',
+      paintedAlone,
+    ),
+    figure(
+      S,
+      'tracking screen, checked in Chromium: scripts and stylesheets fetched by an in-transit load vs the counted set (leaflet map)',
+      `fetched ${fetched.size} files, ${kb(fetchedGzip)}; counted ${counted.size} files, ${kb(leaflet?.gzip ?? 0)}; fetched but not counted: ${missed.length ? missed.join(', ') : 'none'}`,
+      'none missed',
+      missed.length === 0,
+    ),
+  ];
+}
+
+export interface BrowserOptions {
+  /** A git revision measured side by side with the working tree. */
+  baseline?: string;
+  rounds?: number;
+  phoneRounds?: number;
+  /** Some of the sections: start, phone, glide. */
+  only?: string[];
+}
+
+export async function runBrowser(options: BrowserOptions = {}): Promise<{ figures: Figure[]; version: string; builds: string[] }> {
+  const server = await startBenchServer();
+  const builds: Build[] = [];
+  const temp: string[] = [];
+  const settings = productionSettings(server.url);
+  if (options.baseline) {
+    // A folder holding a checkout is taken as it is; anything else names a git revision.
+    const isTree = existsSync(path.join(options.baseline, 'package.json'));
+    const tree = isTree ? path.resolve(options.baseline) : exportRevision(options.baseline);
+    if (!isTree) temp.push(tree);
+    const dist = buildTree(tree, tempDir('bench-old-'), settings);
+    temp.push(dist);
+    builds.push({ label: 'before', name: isTree ? tree : revisionName(options.baseline), dist, page: server.serve('before', dist) });
+  }
+  const dist = buildTree(checkoutRoot, tempDir('bench-new-'), settings);
+  temp.push(dist);
+  builds.push({ label: options.baseline ? 'after' : 'this', name: 'working tree', dist, page: server.serve(options.baseline ? 'after' : 'this', dist) });
+
   const browser = await chromium.launch({
     executablePath: findChromium() ?? '/usr/bin/chromium',
-    args: ['--no-sandbox', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+    args: ['--no-sandbox', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'],
   });
+  const figures: Figure[] = [];
   try {
-    const figures: Figure[] = [];
-    for (const [name, run] of [
-      ['start', measureStart],
-      ['glide', measureGlide],
-    ] as const) {
+    const sections: [string, () => Promise<Figure[]>][] = [
+      [
+        'start',
+        async () => {
+          const { figures: f, runs } = await measureStart(browser, server, builds, options.rounds ?? 12);
+          const current = builds[builds.length - 1];
+          return [...f, ...(await checkCounts(browser, server, current, runs.get(`${current.label} transit`) ?? []))];
+        },
+      ],
+      ['phone', () => measurePhone(browser, server, builds, options.phoneRounds ?? 5)],
+      ['glide', () => measureGlide(browser, server, builds, 2)],
+    ];
+    for (const [name, run] of sections) {
+      if (options.only && !options.only.includes(name)) continue;
       try {
-        figures.push(...(await run(browser, server)));
+        figures.push(...(await run()));
       } catch (e) {
         figures.push(figure(S, `${name} failed`, String(e instanceof Error ? e.message : e).split('\n')[0], 'runs', false));
       }
     }
-    return { figures, version: `Chromium ${browser.version()}` };
+    return {
+      figures,
+      version: `Chromium ${browser.version()}`,
+      builds: builds.map((b) => `${b.label}: ${b.name}`),
+    };
   } finally {
     await browser.close();
     await server.close();
+    for (const dir of temp) rmSync(path.basename(dir) === 'tree' ? path.dirname(dir) : dir, { recursive: true, force: true });
   }
 }

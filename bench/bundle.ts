@@ -1,10 +1,8 @@
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
+import { rmSync } from 'node:fs';
 // @ts-expect-error plain ESM script shared with the test pipeline
 import { BUDGETS, checkBundle, formatReport } from '../scripts/check-bundle-size.mjs';
 import { figure, kb, type Figure } from './harness';
+import { buildTree, checkoutRoot, productionSettings, tempDir } from './production-build';
 
 const S = 'Bundle';
 
@@ -16,14 +14,12 @@ interface Report {
   problems: string[];
 }
 
-/** Builds into `outDir` (a temporary one unless given) so a dist/ in use by others stays intact. */
-export function buildModule(outDir?: string): string {
-  const dir = outDir ?? mkdtempSync(path.join(tmpdir(), 'bench-dist-'));
-  execFileSync('npx', ['vite', 'build', '--outDir', dir, '--emptyOutDir', '--logLevel', 'error'], {
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, VITE_CONFIG_NATIVE_IGNORE_WARNING: 'true' },
-  });
-  return dir;
+/**
+ * A production-shaped build (explicit settings, a Cloud Firestore project) into a temporary folder,
+ * so a dist/ in use by others stays intact.
+ */
+export function buildModule(): string {
+  return buildTree(checkoutRoot, tempDir('bench-dist-'), productionSettings('https://shop.example/'));
 }
 
 export function runBundle(dist: string): { figures: Figure[]; text: string } {

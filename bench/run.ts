@@ -1,5 +1,6 @@
 // `npm run bench`: every figure next to its target, then bench/RESULTS.md.
-// Sections: geometry, box, bundle, endurance, start, glide (or name some: npm run bench -- box bundle).
+// Sections: geometry, box, bundle, endurance, browser (or name some: npm run bench -- box bundle).
+// `--baseline=<git revision>` measures the browser figures of that revision beside the working tree.
 import { execFileSync } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
 import os from 'node:os';
@@ -14,6 +15,7 @@ import type { Figure } from './harness';
 const here = path.dirname(fileURLToPath(import.meta.url));
 const all = ['geometry', 'box', 'bundle', 'endurance', 'browser'];
 const asked = process.argv.slice(2).filter((a) => all.includes(a));
+const baseline = process.argv.slice(2).find((a) => a.startsWith('--baseline='))?.slice('--baseline='.length) || undefined;
 const sections = asked.length ? asked : all;
 
 const figures: Figure[] = [];
@@ -55,24 +57,26 @@ let dist: string | undefined;
 if (sections.includes('geometry')) await section('Geometry', runGeometry);
 if (sections.includes('box')) await section('Box store', runBoxStore);
 if (sections.includes('endurance')) await section('Endurance', runEndurance);
-if (sections.includes('bundle') || sections.includes('browser')) {
+if (sections.includes('bundle')) {
   await section('Bundle', () => {
     dist = buildModule();
     const r = runBundle(dist);
     details.push('Bundle detail (scripts/check-bundle-size.mjs):\n\n```\n' + r.text + '\n```');
-    return sections.includes('bundle') ? r.figures : [];
+    return r.figures;
   });
 }
-if (sections.includes('browser') && dist) {
+if (sections.includes('browser')) {
   const { runBrowser } = await import('./browser');
   await section('Browser', async () => {
-    const r = await runBrowser(dist!);
+    const r = await runBrowser({ baseline });
     machine.chromium = r.version;
+    machine.builds = r.builds.join('; ');
     return r.figures;
   });
 }
 if (dist) removeBuild(dist);
 
+machine['load at the end'] = os.loadavg().map((l) => l.toFixed(2)).join(' ');
 const missed = figures.filter((f) => f.ok === false);
 console.log(`\n${figures.filter((f) => f.ok).length} met, ${missed.length} missed, ${figures.filter((f) => f.ok === undefined).length} reported.`);
 
@@ -92,13 +96,24 @@ const md = [
   'npm ci',
   'npm run bench                 # everything; builds the module into a temporary directory',
   'npm run bench -- geometry box # some sections: geometry, box, bundle, endurance, browser',
+  'npm run bench -- browser --baseline=main   # browser figures of main beside the working tree',
   '```',
   '',
   'Timings are ratios of medians measured side by side in one process on the same inputs, rounds',
   'alternating between the two sides, each timed block starting after a full collection',
-  '(`node --expose-gc`). Browser figures use Chromium at /usr/bin/chromium (or CHROME_PATH) with',
-  '4× CPU throttling and the demo backend on an ephemeral port. The machine is shared while the',
-  'bench runs, so absolute times move between runs; the ratios move less.',
+  '(`node --expose-gc`).',
+  '',
+  'Browser figures come from production-shaped builds (`vite build` with every deployment setting',
+  'given explicitly and a Firebase project that is not a `demo-` one, so Cloud Firestore is loaded;',
+  'its Listen channel is answered by a local stand-in) opened in Chromium at /usr/bin/chromium (or',
+  'CHROME_PATH) with a 4× CPU slowdown, a fresh profile per run and a stand-in for the host bridge,',
+  'against the demo backend on an ephemeral port. Phone-class runs add Fast 3G (562.5 ms round trip,',
+  '180 KB/s down, 84 KB/s up): for the whole page through CDP network emulation (module served',
+  'gzip-compressed, as from a CDN), or, with the module in the app\'s assets, for the backend only',
+  '(its requests delayed by interception). Each figure is the median with the spread (lowest–highest)',
+  'and the number of runs; with a baseline both builds run in alternating order, round by round.',
+  'The machine is shared with other work while the bench runs (see the load averages above), so',
+  'absolute times move between runs; side-by-side figures move less.',
   '',
   '## Figures',
   '',

@@ -1,0 +1,77 @@
+// The demo backend with the builds under test served beside it, each under /m/<label>/, compressed
+// as a CDN would send them.
+import { existsSync, readFileSync, statSync } from 'node:fs';
+import { extname, join, normalize, sep } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { startDemoServer, type DemoServer } from '../demo/server/demo-server';
+import type { Handler } from '../demo/server/http-kit';
+
+const types: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.mp4': 'video/mp4',
+  '.woff2': 'font/woff2',
+  '.woff': 'font/woff',
+};
+const compressible = new Set(['.html', '.js', '.css', '.json', '.svg']);
+
+export interface BenchServer {
+  demo: DemoServer;
+  url: string;
+  /** Serves `dir` under /m/<label>/; returns the module page's address. */
+  serve(label: string, dir: string): string;
+  close(): Promise<void>;
+}
+
+export async function startBenchServer(): Promise<BenchServer> {
+  const builds = new Map<string, string>();
+  const cache = new Map<string, Buffer>();
+  const handler: Handler = (req, res, url) => {
+    const m = /^\/m\/([a-z0-9-]+)(\/.*)$/.exec(url.pathname);
+    if (!m || (req.method !== 'GET' && req.method !== 'HEAD')) return false;
+    const base = builds.get(m[1]);
+    if (!base) return false;
+    let rel = decodeURIComponent(m[2]);
+    if (rel.endsWith('/')) rel += 'index.html';
+    const file = normalize(join(base, rel));
+    if (!file.startsWith(base + sep) || !existsSync(file) || !statSync(file).isFile()) return false;
+    const ext = extname(file);
+    const gzip = compressible.has(ext) && /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''));
+    let body: Buffer = readFileSync(file);
+    if (gzip) {
+      const key = `${file} gz`;
+      body = cache.get(key) ?? (gzipSync(body, { level: 9 }) as Buffer);
+      cache.set(key, body);
+    }
+    res.writeHead(200, {
+      'content-type': types[ext] ?? 'application/octet-stream',
+      'content-length': String(body.length),
+      'cache-control': 'no-cache',
+      ...(gzip ? { 'content-encoding': 'gzip', vary: 'accept-encoding' } : {}),
+    });
+    res.end(req.method === 'HEAD' ? undefined : body);
+    return true;
+  };
+  const demo = await startDemoServer({ port: 0, host: '127.0.0.1', handlers: [handler] });
+  return {
+    demo,
+    url: demo.url,
+    serve(label, dir) {
+      builds.set(label, normalize(dir));
+      return `${demo.url}/m/${label}/index.html`;
+    },
+    close: () => demo.close(),
+  };
+}
+
+/** The backend's addresses, as opposed to the module's own files. */
+export function isBackendUrl(url: URL): boolean {
+  return (
+    url.hostname === 'firestore.googleapis.com' ||
+    /^\/(graphql|healthz|maps\/api\/|tiles\/|live\/)/.test(url.pathname)
+  );
+}

@@ -1,0 +1,87 @@
+// Reads a Chromium trace of the glides: the 16 ms glide timer's tasks, and the frames they cause.
+
+export interface TraceEvent {
+  name: string;
+  cat: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: { name?: string; data?: { timerId?: number; timeout?: number; singleShot?: boolean } };
+}
+
+const TASK = new Set(['RunTask', 'ThreadControllerImpl::RunTask']);
+// Work that only a rendering update does on the main thread.
+const RENDERING = new Set(['BeginMainThreadFrame', 'UpdateLayoutTree', 'Layout', 'PrePaint', 'Paint', 'Layerize', 'Commit']);
+
+interface Task {
+  ts: number;
+  end: number;
+  tick: boolean;
+  rendering: boolean;
+}
+
+/**
+ * `ticks`: each glide tick's whole task, in ms. `frames`: for every frame whose interval holds a
+ * glide tick, the main thread's busy time from the end of the frame before to the end of its own
+ * rendering task (the timer tasks, anything else that ran, and the rendering update itself), in
+ * ms. `perTick`: that frame time shared by the ticks it shows, so a frame that shows two ticks
+ * counts as two of half the cost.
+ */
+export function glideFrames(events: TraceEvent[]): { ticks: number[]; frames: number[]; perTick: number[] } {
+  const glideTimers = new Set<number>();
+  for (const e of events) {
+    const d = e.args?.data;
+    if (e.name === 'TimerInstall' && d?.timeout === 16 && d.singleShot === false && d.timerId !== undefined) glideTimers.add(d.timerId);
+  }
+  const fires = events.filter((e) => e.name === 'TimerFire' && glideTimers.has(e.args?.data?.timerId ?? -1));
+  if (fires.length === 0) return { ticks: [], frames: [], perTick: [] };
+  const pid = fires[0].pid;
+  const tid = fires[0].tid;
+  const onMain = events.filter((e) => e.pid === pid && e.tid === tid);
+  const top: Task[] = [];
+  for (const e of onMain.filter((x) => x.ph === 'X' && TASK.has(x.name)).sort((a, b) => a.ts - b.ts)) {
+    const end = e.ts + (e.dur ?? 0);
+    const last = top[top.length - 1];
+    if (last && e.ts < last.end) continue; // nested in the task before
+    top.push({ ts: e.ts, end, tick: false, rendering: false });
+  }
+  const owner = (ts: number): Task | undefined => {
+    let lo = 0;
+    let hi = top.length - 1;
+    while (lo <= hi) {
+      const mid = (lo + hi) >> 1;
+      if (top[mid].end < ts) lo = mid + 1;
+      else if (top[mid].ts > ts) hi = mid - 1;
+      else return top[mid];
+    }
+    return undefined;
+  };
+  for (const f of fires) {
+    const t = owner(f.ts);
+    if (t) t.tick = true;
+  }
+  for (const e of onMain) {
+    if (!RENDERING.has(e.name)) continue;
+    const t = owner(e.ts);
+    if (t) t.rendering = true;
+  }
+  const ticks = top.filter((t) => t.tick).map((t) => (t.end - t.ts) / 1000);
+  const frames: number[] = [];
+  const perTick: number[] = [];
+  let busy = 0;
+  let tickCount = 0;
+  for (const t of top) {
+    busy += t.end - t.ts;
+    if (t.tick) tickCount++;
+    if (!t.rendering) continue;
+    if (tickCount > 0) {
+      frames.push(busy / 1000);
+      for (let i = 0; i < tickCount; i++) perTick.push(busy / tickCount / 1000);
+    }
+    busy = 0;
+    tickCount = 0;
+  }
+  return { ticks, frames, perTick };
+}
