@@ -26,8 +26,23 @@ describe('module page CSP', () => {
       'https://api.shop.example',
       'https://firestore.googleapis.com',
       'https://firebaseinstallations.googleapis.com',
+      'https://identitytoolkit.googleapis.com',
+      'https://securetoken.googleapis.com',
     ]);
     expect(directive(csp, 'script-src')).toEqual(["'self'"]);
+  });
+
+  it('shows pictures from every origin it connects to, plain http ones too', () => {
+    const csp = buildCsp({
+      internetProbeUrl: 'http://probe.test:8080/healthz',
+      liveStatusBaseUrl: 'live/',
+      mapTileUrl: 'http://tiles.test/{z}/{x}/{y}.png',
+      connectOrigins: 'http://127.0.0.1:4173 https://api.shop.example',
+    });
+    expect(directive(csp, 'img-src')).toEqual(
+      expect.arrayContaining(['http://127.0.0.1:4173', 'https://api.shop.example', 'http://probe.test:8080', 'http://tiles.test']),
+    );
+    expect(directive(csp, 'img-src')).not.toContain('http:');
   });
 
   it('lets the Google map load its scripts only when a key is configured', () => {
