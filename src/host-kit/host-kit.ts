@@ -63,7 +63,7 @@ export interface IgnoredMessage {
 export interface HostKitOptions {
   /** Address of the module's index.html, absolute or relative to the page. */
   src: string;
-  /** Where a new iframe is appended; or give `frame`. */
+  /** Where a new iframe is appended (it fills the container); or give `frame`. */
   container?: Element;
   /** An iframe of the page to run the module in; the kit loads `src` into it. */
   frame?: HTMLIFrameElement;
@@ -198,6 +198,8 @@ export function createHostKit(options: HostKitOptions): HostKit {
   const frame = options.frame ?? document.createElement('iframe');
   if (created) {
     frame.title = options.title ?? 'Delivery tracker';
+    // The module lays itself out against the frame's size: let a new frame fill its container.
+    frame.style.cssText = 'display:block;width:100%;height:100%;border:0';
     options.container!.appendChild(frame);
   }
 
