@@ -116,11 +116,11 @@ class TrackerActivity : ComponentActivity() {
             return finishWithError("This device's WebView is too old for the tracker; update Android System WebView")
         }
 
-        val view = WebView(this)
-        webView = view
-        configure(view)
+        val web = WebView(this)
+        webView = web
+        configure(web)
         val root = FrameLayout(this)
-        root.addView(view, FrameLayout.LayoutParams(ViewGroup.LayoutParams.MATCH_PARENT, ViewGroup.LayoutParams.MATCH_PARENT))
+        root.addView(web, FrameLayout.LayoutParams(ViewGroup.LayoutParams.MATCH_PARENT, ViewGroup.LayoutParams.MATCH_PARENT))
         // Keeps the tracker clear of the system bars and the keyboard when drawn edge to edge.
         ViewCompat.setOnApplyWindowInsetsListener(root) { v, insets ->
             val bars = insets.getInsets(WindowInsetsCompat.Type.systemBars() or WindowInsetsCompat.Type.ime())
@@ -144,10 +144,10 @@ class TrackerActivity : ComponentActivity() {
         })
 
         // Only the tracker's own origin gets the host object; set up before the page loads.
-        WebViewCompat.addWebMessageListener(view, HOST_OBJECT, setOf(MODULE_ORIGIN)) { _, message, sourceOrigin, isMainFrame, proxy ->
+        WebViewCompat.addWebMessageListener(web, HOST_OBJECT, setOf(MODULE_ORIGIN)) { _, message, sourceOrigin, isMainFrame, proxy ->
             onModuleMessage(message, sourceOrigin, isMainFrame, proxy)
         }
-        view.loadUrl(MODULE_URL)
+        web.loadUrl(MODULE_URL)
     }
 
     override fun onDestroy() {
@@ -157,8 +157,8 @@ class TrackerActivity : ComponentActivity() {
     }
 
     @SuppressLint("SetJavaScriptEnabled")
-    private fun configure(target: WebView) {
-        with(target.settings) {
+    private fun configure(web: WebView) {
+        with(web.settings) {
             javaScriptEnabled = true
             domStorageEnabled = true // preferences and the route cache
             textZoom = 100 // the tracker ignores the system text size
@@ -169,7 +169,7 @@ class TrackerActivity : ComponentActivity() {
         val assetLoader = WebViewAssetLoader.Builder()
             .addPathHandler("/assets/", WebViewAssetLoader.AssetsPathHandler(this))
             .build()
-        target.webViewClient = object : WebViewClientCompat() {
+        web.webViewClient = object : WebViewClientCompat() {
             override fun shouldInterceptRequest(view: WebView, request: WebResourceRequest): WebResourceResponse? =
                 assetLoader.shouldInterceptRequest(request.url)
 
