@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createHostKit, type HostHandlers, type HostKit } from '.';
+import { createHostKit, type HostHandlers, type HostKit } from './host-kit';
 import { Bridge } from '../platform/bridge';
 import { HostError } from '../platform/bridge-errors';
 import { HostEvents } from '../platform/host-events';

@@ -6,7 +6,7 @@ import {
   type HostKit,
   type IgnoredMessage,
   type LoggedMessage,
-} from '.';
+} from './host-kit';
 
 const moduleOrigin = 'https://tracker.example';
 const src = `${moduleOrigin}/delivery-tracker/index.html`;
