@@ -63,7 +63,7 @@ function setup(handlers: Partial<HostHandlers> = {}) {
   const call = async (channel: string, method: string, args: unknown = null) => {
     const id = nextId++;
     post(JSON.stringify({ type: 'call', id, channel, method, args }));
-    await vi.waitFor(() => {
+    await until(() => {
       if (!sent.some((s) => JSON.parse(s.text).id === id)) throw new Error(`no reply to ${id}`);
     });
     return JSON.parse(sent.find((s) => JSON.parse(s.text).id === id)!.text);
@@ -73,6 +73,8 @@ function setup(handlers: Partial<HostHandlers> = {}) {
 
 const getData = 'com.vendrasko.delivery.tracker/getData';
 const settle = () => new Promise((r) => setTimeout(r, 10));
+/** Answers settle within a few ticks; poll at once rather than at the default interval. */
+const until = (check: () => void) => vi.waitFor(check, { interval: 1 });
 
 describe('which messages the kit takes', () => {
   it.each([
@@ -215,9 +217,9 @@ describe('answers', () => {
     });
     post(JSON.stringify({ type: 'call', id: 1, channel: getData, method: 'getInitialData' }));
     post(JSON.stringify({ type: 'call', id: 2, channel: getData, method: 'flavor' }));
-    await vi.waitFor(() => expect(sent).toHaveLength(1));
+    await until(() => expect(sent).toHaveLength(1));
     release();
-    await vi.waitFor(() => expect(sent).toHaveLength(2));
+    await until(() => expect(sent).toHaveLength(2));
     expect(sent.map((s) => JSON.parse(s.text))).toEqual([
       { type: 'reply', id: 2, result: { flavor: 'dev' } },
       { type: 'reply', id: 1, result: data },
@@ -350,7 +352,7 @@ describe('close, then exit', () => {
         args: { id: 'close', order_id: null },
       }),
     );
-    await vi.waitFor(() => expect(sent).toHaveLength(2));
+    await until(() => expect(sent).toHaveLength(2));
     expect(kit.frame.isConnected).toBe(false);
     expect(exits).toEqual([{ id: 'close', order_id: null }]);
     expect(moduleWindow.postMessage).toHaveBeenCalledTimes(2);
@@ -469,7 +471,7 @@ describe('hooks', () => {
         source: win,
       }),
     );
-    await vi.waitFor(() => expect(postMessage).toHaveBeenCalledTimes(1));
+    await until(() => expect(postMessage).toHaveBeenCalledTimes(1));
     expect(later.length).toBeGreaterThan(0);
     expect(() => later[0]()).toThrow('log full');
   });
