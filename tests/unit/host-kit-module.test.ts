@@ -1,12 +1,12 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createHostKit, type HostHandlers, type HostKit } from './host-kit';
-import { Bridge } from '../platform/bridge';
-import { HostError } from '../platform/bridge-errors';
-import { HostEvents } from '../platform/host-events';
-import { parentWindowTransport } from '../platform/host-transports';
-import { MethodChannel } from '../platform/method-channel';
-import { hostChannelName, NativeCommunicator } from '../platform/native-communicator';
+import { createHostKit, type HostHandlers, type HostKit } from '../../src/host-kit/host-kit';
+import { Bridge } from '../../src/platform/bridge';
+import { HostError } from '../../src/platform/bridge-errors';
+import { HostEvents } from '../../src/platform/host-events';
+import { parentWindowTransport } from '../../src/platform/host-transports';
+import { MethodChannel } from '../../src/platform/method-channel';
+import { hostChannelName, NativeCommunicator } from '../../src/platform/native-communicator';
 
 // The kit on the page and the module's own bridge in the frame, wired the way a browser
 // delivers postMessage: each side sees the other's window as the event source.
