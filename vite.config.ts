@@ -1,7 +1,8 @@
-import { defineConfig, loadEnv, type Plugin } from 'vite';
-import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { defineConfig, loadEnv, transformWithOxc, type Plugin } from 'vite';
+import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
+import ts from 'typescript';
 import { buildCsp } from './src/config/csp.ts';
 import { checkSettings, isDemoProject, readSettings, type BuildVariant } from './src/config/settings.ts';
 import { buildVariant as demoVariant } from './src/config/build-variant.ts';
@@ -120,6 +121,39 @@ function noDemoDefaults(): Plugin {
   };
 }
 
+/**
+ * The web host kit ships beside the module as a file of its own, host-kit.js with its types in
+ * host-kit.d.ts, for the host's page to import. It has no imports, so it is one file as written.
+ */
+function hostKitFiles(): Plugin {
+  const source = resolve('src/host-kit/host-kit.ts');
+  let outDir = '';
+  return {
+    name: 'host-kit-files',
+    apply: 'build',
+    configResolved(resolved) {
+      outDir = resolve(resolved.root, resolved.build.outDir);
+    },
+    async closeBundle() {
+      const code = readFileSync(source, 'utf8');
+      const js = await transformWithOxc(code, source, { target: 'es2020' });
+      if (/^\s*import\b/m.test(js.code)) throw new Error('src/host-kit/host-kit.ts must not import anything: it ships as one file.');
+      const types = ts.transpileDeclaration(code, {
+        fileName: 'host-kit.ts',
+        reportDiagnostics: true,
+        compilerOptions: { isolatedDeclarations: true, declaration: true, strict: true },
+      });
+      if (types.diagnostics?.length) {
+        const text = types.diagnostics.map((d) => ts.flattenDiagnosticMessageText(d.messageText, '\n'));
+        throw new Error(`host-kit.d.ts cannot be written:\n${text.join('\n')}`);
+      }
+      mkdirSync(outDir, { recursive: true });
+      writeFileSync(join(outDir, 'host-kit.js'), js.code);
+      writeFileSync(join(outDir, 'host-kit.d.ts'), types.outputText);
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => {
   const demo = demoModes.has(mode);
   const variant = demo ? demoVariant : productionVariant;
@@ -131,6 +165,7 @@ export default defineConfig(({ mode }) => {
       ...(demo ? [] : [productionVariantSwap(), noDemoDefaults()]),
       react(),
       modulePageCsp(env, variant),
+      hostKitFiles(),
     ],
     resolve: {
       alias: {

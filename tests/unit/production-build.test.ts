@@ -53,8 +53,13 @@ describe('the production build', () => {
     const run = viteBuild(settings, dir);
     expect(run.status, run.stderr).toBe(0);
     const names = files(dir).map((f) => relative(dir, f));
-    expect(names).toContain('index.html');
-    expect(names.filter((n) => !/^(index\.html|static\/|assets\/)/.test(n))).toEqual([]);
+    expect(names).toEqual(expect.arrayContaining(['index.html', 'host-kit.js', 'host-kit.d.ts']));
+    expect(names.filter((n) => !/^(index\.html|host-kit\.(js|d\.ts)|static\/|assets\/)/.test(n))).toEqual([]);
+    // The host kit is a module of its own that a page imports as it stands.
+    const kit = readFileSync(join(dir, 'host-kit.js'), 'utf8');
+    expect(kit).toMatch(/^export function createHostKit\(/m);
+    expect(kit).not.toMatch(/^\s*import\b/m);
+    expect(readFileSync(join(dir, 'host-kit.d.ts'), 'utf8')).toMatch(/export declare function createHostKit\(options: HostKitOptions\): HostKit;/);
     expect(names.filter((n) => /demo/.test(n))).toEqual([]);
 
     // The demo's own values; plain ones such as "./" or a row of zeros occur in any bundle.
