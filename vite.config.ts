@@ -4,7 +4,12 @@ import { join, resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import ts from 'typescript';
 import { buildCsp } from './src/config/csp.ts';
-import { checkSettings, isDemoProject, readSettings, type BuildVariant } from './src/config/settings.ts';
+import {
+  checkSettings,
+  isDemoProject,
+  readSettings,
+  type BuildVariant,
+} from './src/config/settings.ts';
 import { buildVariant as demoVariant } from './src/config/build-variant.ts';
 import { buildVariant as productionVariant } from './src/config/build-variant.production.ts';
 
@@ -116,7 +121,8 @@ function noDemoDefaults(): Plugin {
           const code = readFileSync(file, 'utf8');
           return markers.filter((m) => code.includes(m)).map((m) => `${file}: ${m}`);
         });
-      if (leaks.length > 0) throw new Error(`Demo defaults in the production build:\n${leaks.join('\n')}`);
+      if (leaks.length > 0)
+        throw new Error(`Demo defaults in the production build:\n${leaks.join('\n')}`);
     },
   };
 }
@@ -137,14 +143,17 @@ function hostKitFiles(): Plugin {
     async closeBundle() {
       const code = readFileSync(source, 'utf8');
       const js = await transformWithOxc(code, source, { target: 'es2020' });
-      if (/^\s*import\b/m.test(js.code)) throw new Error('src/host-kit/host-kit.ts must not import anything: it ships as one file.');
+      if (/^\s*import\b/m.test(js.code))
+        throw new Error('src/host-kit/host-kit.ts must not import anything: it ships as one file.');
       const types = ts.transpileDeclaration(code, {
         fileName: 'host-kit.ts',
         reportDiagnostics: true,
         compilerOptions: { isolatedDeclarations: true, declaration: true, strict: true },
       });
       if (types.diagnostics?.length) {
-        const text = types.diagnostics.map((d) => ts.flattenDiagnosticMessageText(d.messageText, '\n'));
+        const text = types.diagnostics.map((d) =>
+          ts.flattenDiagnosticMessageText(d.messageText, '\n'),
+        );
         throw new Error(`host-kit.d.ts cannot be written:\n${text.join('\n')}`);
       }
       mkdirSync(outDir, { recursive: true });

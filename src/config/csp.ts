@@ -20,7 +20,9 @@ function originOf(value: string | undefined): string | null {
   if (!value) return null;
   try {
     const url = new URL(value);
-    return url.protocol === 'http:' || url.protocol === 'https:' || url.protocol === 'wss:' ? url.origin : null;
+    return url.protocol === 'http:' || url.protocol === 'https:' || url.protocol === 'wss:'
+      ? url.origin
+      : null;
   } catch {
     return null; // relative: served by the module's own host
   }

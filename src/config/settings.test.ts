@@ -2,10 +2,21 @@ import { describe, expect, it } from 'vitest';
 import { buildVariant as demo } from './build-variant';
 import { buildVariant as production } from './build-variant.production';
 import { resolveUrl } from './index';
-import { checkSettings, readSettings, type BuildVariant, type Env, type ModuleConfig, type SettingName } from './settings';
+import {
+  checkSettings,
+  readSettings,
+  type BuildVariant,
+  type Env,
+  type ModuleConfig,
+  type SettingName,
+} from './settings';
 
 const optionSet = (projectId: string) =>
-  JSON.stringify({ apiKey: 'AIzaSyExampleExampleExampleExample0001', appId: '1:1:android:a', projectId });
+  JSON.stringify({
+    apiKey: 'AIzaSyExampleExampleExampleExample0001',
+    appId: '1:1:android:a',
+    projectId,
+  });
 
 /** A production environment with everything it needs; each case changes one setting. */
 const complete: Env = {
@@ -36,7 +47,11 @@ interface Case {
 }
 
 const rows: [string, Case][] = [];
-function setting(name: SettingName, key: keyof ModuleConfig, cases: Omit<Case, 'setting' | 'key'>[]) {
+function setting(
+  name: SettingName,
+  key: keyof ModuleConfig,
+  cases: Omit<Case, 'setting' | 'key'>[],
+) {
   for (const c of cases) {
     const value = c.value === unset ? 'unset' : JSON.stringify(c.value);
     rows.push([`${name} ${value} in the ${c.variant.name} build`, { ...c, setting: name, key }]);
@@ -44,28 +59,77 @@ function setting(name: SettingName, key: keyof ModuleConfig, cases: Omit<Case, '
 }
 
 setting('VITE_LIVE_STATUS_URL', 'liveStatusBaseUrl', [
-  { variant: demo, value: unset, expected: 'live/', resolved: 'https://cdn.shop.example/app/tracker/live/' },
+  {
+    variant: demo,
+    value: unset,
+    expected: 'live/',
+    resolved: 'https://cdn.shop.example/app/tracker/live/',
+  },
   { variant: production, value: unset, expected: '' },
   { variant: production, value: '', expected: '' },
-  { variant: production, value: '../status/', expected: '../status/', resolved: 'https://cdn.shop.example/app/status/' },
-  { variant: production, value: 'https://live.shop.example/live/', expected: 'https://live.shop.example/live/', resolved: 'https://live.shop.example/live/' },
-  { variant: production, value: 'javascript:alert(1)', problem: /VITE_LIVE_STATUS_URL must be an http\(s\) address/ },
+  {
+    variant: production,
+    value: '../status/',
+    expected: '../status/',
+    resolved: 'https://cdn.shop.example/app/status/',
+  },
+  {
+    variant: production,
+    value: 'https://live.shop.example/live/',
+    expected: 'https://live.shop.example/live/',
+    resolved: 'https://live.shop.example/live/',
+  },
+  {
+    variant: production,
+    value: 'javascript:alert(1)',
+    problem: /VITE_LIVE_STATUS_URL must be an http\(s\) address/,
+  },
 ]);
 setting('VITE_DIRECTIONS_BASE_URL', 'directionsBaseUrl', [
-  { variant: demo, value: unset, expected: './', resolved: 'https://cdn.shop.example/app/tracker/' },
+  {
+    variant: demo,
+    value: unset,
+    expected: './',
+    resolved: 'https://cdn.shop.example/app/tracker/',
+  },
   { variant: production, value: unset, problem: /not set: VITE_DIRECTIONS_BASE_URL/ },
   { variant: production, value: '', problem: /VITE_DIRECTIONS_BASE_URL is empty/ },
   { variant: demo, value: '', problem: /VITE_DIRECTIONS_BASE_URL is empty/ },
-  { variant: production, value: 'proxy/', expected: 'proxy/', resolved: 'https://cdn.shop.example/app/tracker/proxy/' },
-  { variant: production, value: 'https://maps.shop.example/', expected: 'https://maps.shop.example/', resolved: 'https://maps.shop.example/' },
+  {
+    variant: production,
+    value: 'proxy/',
+    expected: 'proxy/',
+    resolved: 'https://cdn.shop.example/app/tracker/proxy/',
+  },
+  {
+    variant: production,
+    value: 'https://maps.shop.example/',
+    expected: 'https://maps.shop.example/',
+    resolved: 'https://maps.shop.example/',
+  },
 ]);
 setting('VITE_INTERNET_PROBE_URL', 'internetProbeUrl', [
-  { variant: demo, value: unset, expected: 'healthz', resolved: 'https://cdn.shop.example/app/tracker/healthz' },
+  {
+    variant: demo,
+    value: unset,
+    expected: 'healthz',
+    resolved: 'https://cdn.shop.example/app/tracker/healthz',
+  },
   { variant: production, value: unset, expected: '' },
   { variant: demo, value: '', expected: '' },
   { variant: production, value: '', expected: '' },
-  { variant: production, value: '/ping', expected: '/ping', resolved: 'https://cdn.shop.example/ping' },
-  { variant: production, value: 'https://www.gstatic.com/generate_204', expected: 'https://www.gstatic.com/generate_204', resolved: 'https://www.gstatic.com/generate_204' },
+  {
+    variant: production,
+    value: '/ping',
+    expected: '/ping',
+    resolved: 'https://cdn.shop.example/ping',
+  },
+  {
+    variant: production,
+    value: 'https://www.gstatic.com/generate_204',
+    expected: 'https://www.gstatic.com/generate_204',
+    resolved: 'https://www.gstatic.com/generate_204',
+  },
 ]);
 setting('VITE_MAP_TILE_URL', 'mapTileUrl', [
   { variant: demo, value: unset, expected: 'tiles/{z}/{x}/{y}.svg' },
@@ -73,8 +137,16 @@ setting('VITE_MAP_TILE_URL', 'mapTileUrl', [
   { variant: demo, value: '', expected: '' },
   { variant: production, value: '', expected: '' },
   { variant: production, value: 'tiles/{z}/{x}/{y}.png', expected: 'tiles/{z}/{x}/{y}.png' },
-  { variant: production, value: 'https://tiles.example/{z}/{x}/{y}.png', expected: 'https://tiles.example/{z}/{x}/{y}.png' },
-  { variant: production, value: 'ftp://tiles.example/{z}/{x}/{y}.png', problem: /VITE_MAP_TILE_URL must be an http\(s\) address/ },
+  {
+    variant: production,
+    value: 'https://tiles.example/{z}/{x}/{y}.png',
+    expected: 'https://tiles.example/{z}/{x}/{y}.png',
+  },
+  {
+    variant: production,
+    value: 'ftp://tiles.example/{z}/{x}/{y}.png',
+    problem: /VITE_MAP_TILE_URL must be an http\(s\) address/,
+  },
 ]);
 setting('VITE_DIRECTIONS_API_KEY', 'directionsApiKey', [
   { variant: demo, value: unset, expected: 'demo-directions-key-0000000000000000000' },
@@ -94,7 +166,11 @@ setting('VITE_HOST_ORIGIN', 'hostOrigin', [
   { variant: production, value: unset, expected: '' },
   { variant: production, value: '', expected: '' },
   { variant: production, value: 'https://shop.example', expected: 'https://shop.example' },
-  { variant: production, value: 'https://shop.example/', problem: /VITE_HOST_ORIGIN must be an origin/ },
+  {
+    variant: production,
+    value: 'https://shop.example/',
+    problem: /VITE_HOST_ORIGIN must be an origin/,
+  },
   { variant: production, value: 'shop.example', problem: /VITE_HOST_ORIGIN must be an origin/ },
 ]);
 for (const [name, key, fallback] of [
@@ -110,7 +186,11 @@ for (const [name, key, fallback] of [
     { variant: production, value: '0', problem: new RegExp(`${name} must be a whole number`) },
     { variant: production, value: '2.5s', problem: new RegExp(`${name} must be a whole number`) },
     // Beyond a timer's range it would fire at once.
-    { variant: production, value: '3000000000', problem: new RegExp(`${name} must be a whole number`) },
+    {
+      variant: production,
+      value: '3000000000',
+      problem: new RegExp(`${name} must be a whole number`),
+    },
   ]);
 }
 for (const [name, key, flavor] of [
@@ -119,16 +199,36 @@ for (const [name, key, flavor] of [
   ['VITE_FIREBASE_PROD', 'firebaseProd', 'prod'],
 ] as const) {
   setting(name, key, [
-    { variant: demo, value: unset, expected: expect.objectContaining({ projectId: `demo-delivery-${flavor}` }) },
+    {
+      variant: demo,
+      value: unset,
+      expected: expect.objectContaining({ projectId: `demo-delivery-${flavor}` }),
+    },
     { variant: production, value: unset, problem: new RegExp(`not set: .*${name}`) },
     { variant: production, value: '', problem: new RegExp(`${name} is empty`) },
     { variant: demo, value: '', problem: new RegExp(`${name} is empty`) },
     { variant: production, value: '{"apiKey":', problem: new RegExp(`${name} is not valid JSON`) },
     { variant: production, value: '["a"]', problem: new RegExp(`${name} must be a JSON object`) },
-    { variant: production, value: '{"apiKey":"k","appId":"a"}', problem: new RegExp(`${name} lacks "projectId"`) },
-    { variant: production, value: '{"apiKey":"k","appId":"a","projectId":7}', problem: new RegExp(`"projectId" must be text`) },
+    {
+      variant: production,
+      value: '{"apiKey":"k","appId":"a"}',
+      problem: new RegExp(`${name} lacks "projectId"`),
+    },
+    {
+      variant: production,
+      value: '{"apiKey":"k","appId":"a","projectId":7}',
+      problem: new RegExp(`"projectId" must be text`),
+    },
     // A set given in part is taken as given: nothing of a demo set is mixed in.
-    { variant: demo, value: optionSet('shop-x'), expected: { apiKey: 'AIzaSyExampleExampleExampleExample0001', appId: '1:1:android:a', projectId: 'shop-x' } },
+    {
+      variant: demo,
+      value: optionSet('shop-x'),
+      expected: {
+        apiKey: 'AIzaSyExampleExampleExampleExample0001',
+        appId: '1:1:android:a',
+        projectId: 'shop-x',
+      },
+    },
   ]);
 }
 
@@ -139,7 +239,10 @@ describe('settings', () => {
     if (c.value !== unset) env[c.setting] = c.value;
     const problems = checkSettings(env, c.variant);
     if (c.problem) {
-      expect(problems.some((p) => c.problem!.test(p)), problems.join('\n')).toBe(true);
+      expect(
+        problems.some((p) => c.problem!.test(p)),
+        problems.join('\n'),
+      ).toBe(true);
       return;
     }
     expect(problems).toEqual([]);
@@ -175,8 +278,12 @@ describe('settings', () => {
 
   it('a "demo-" project needs the live status service it follows', () => {
     const env = { ...complete, VITE_FIREBASE_UAT: optionSet('demo-x') };
-    expect(checkSettings(env, production)).toEqual([expect.stringMatching(/VITE_LIVE_STATUS_URL is needed: VITE_FIREBASE_UAT/)]);
-    expect(checkSettings({ ...env, VITE_LIVE_STATUS_URL: 'https://live.example/live/' }, production)).toEqual([]);
+    expect(checkSettings(env, production)).toEqual([
+      expect.stringMatching(/VITE_LIVE_STATUS_URL is needed: VITE_FIREBASE_UAT/),
+    ]);
+    expect(
+      checkSettings({ ...env, VITE_LIVE_STATUS_URL: 'https://live.example/live/' }, production),
+    ).toEqual([]);
   });
 
   it('the page may adjust the time limits in the demo build only', () => {

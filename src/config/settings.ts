@@ -116,7 +116,8 @@ function text(env: Env, variant: BuildVariant, name: SettingName): string | unde
 
 /** The option set of a setting's JSON text; throws a message that names the setting. */
 export function parseOptionSet(name: string, raw: string): FirebaseOptionSet {
-  if (raw.trim() === '') throw new Error(`${name} is empty: it must be a Firebase option set as JSON.`);
+  if (raw.trim() === '')
+    throw new Error(`${name} is empty: it must be a Firebase option set as JSON.`);
   let parsed: unknown;
   try {
     parsed = JSON.parse(raw);
@@ -135,7 +136,8 @@ export function parseOptionSet(name: string, raw: string): FirebaseOptionSet {
     out[key] = value;
   }
   const lacking = requiredOptionKeys.filter((key) => !out[key]);
-  if (lacking.length > 0) throw new Error(`${name} lacks ${lacking.map((k) => `"${k}"`).join(', ')}.`);
+  if (lacking.length > 0)
+    throw new Error(`${name} lacks ${lacking.map((k) => `"${k}"`).join(', ')}.`);
   return out as unknown as FirebaseOptionSet;
 }
 
@@ -184,7 +186,9 @@ export function checkSettings(env: Env, variant: BuildVariant): string[] {
   }
 
   if (get('VITE_DIRECTIONS_BASE_URL') === '') {
-    problems.push('VITE_DIRECTIONS_BASE_URL is empty: it must be the address of the route service.');
+    problems.push(
+      'VITE_DIRECTIONS_BASE_URL is empty: it must be the address of the route service.',
+    );
   }
   for (const name of addressSettings) {
     const raw = get(name);
@@ -197,14 +201,18 @@ export function checkSettings(env: Env, variant: BuildVariant): string[] {
       continue;
     }
     if (url.protocol !== 'http:' && url.protocol !== 'https:') {
-      problems.push(`${name} must be an http(s) address or a relative one: ${JSON.stringify(raw)}.`);
+      problems.push(
+        `${name} must be an http(s) address or a relative one: ${JSON.stringify(raw)}.`,
+      );
     }
   }
 
   for (const [name] of timeSettings) {
     const raw = get(name);
     if (raw !== undefined && timeText(raw) === undefined) {
-      problems.push(`${name} must be a whole number of milliseconds from 1 to ${maxTimeoutMs}: ${JSON.stringify(raw)}.`);
+      problems.push(
+        `${name} must be a whole number of milliseconds from 1 to ${maxTimeoutMs}: ${JSON.stringify(raw)}.`,
+      );
     }
   }
 
@@ -244,7 +252,8 @@ export function readSettings(env: Env, variant: BuildVariant): ModuleConfig {
   for (const [name, key] of firebaseSettings) {
     const raw = get(name);
     // The production build refuses to start without them; an app without options fails to start.
-    config[key] = raw === undefined ? { apiKey: '', appId: '', projectId: '' } : parseOptionSet(name, raw);
+    config[key] =
+      raw === undefined ? { apiKey: '', appId: '', projectId: '' } : parseOptionSet(name, raw);
   }
   for (const [name, key, fallback] of timeSettings) {
     const raw = get(name);

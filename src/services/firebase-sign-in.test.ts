@@ -14,7 +14,14 @@ function idToken(uid: string): string {
   const now = Math.floor(Date.now() / 1000);
   return [
     base64url({ alg: 'none', typ: 'JWT' }),
-    base64url({ sub: uid, user_id: uid, iat: now, exp: now + 3600, auth_time: now, orders: ['100000001'] }),
+    base64url({
+      sub: uid,
+      user_id: uid,
+      iat: now,
+      exp: now + 3600,
+      auth_time: now,
+      orders: ['100000001'],
+    }),
     'signature',
   ].join('.');
 }
@@ -25,12 +32,20 @@ async function identityToolkit(input: RequestInfo | URL, init?: RequestInit): Pr
   const body = init?.body ? JSON.parse(String(init.body)) : undefined;
   seen.requests.push({ url, body });
   const json = (status: number, value: object) =>
-    new Response(JSON.stringify(value), { status, headers: { 'content-type': 'application/json' } });
+    new Response(JSON.stringify(value), {
+      status,
+      headers: { 'content-type': 'application/json' },
+    });
   if (url.includes('accounts:signInWithCustomToken')) {
     if (body.token !== 'good-token') {
       return json(400, { error: { code: 400, message: 'INVALID_CUSTOM_TOKEN', errors: [] } });
     }
-    return json(200, { idToken: idToken('customer-7'), refreshToken: 'refresh', expiresIn: '3600', isNewUser: false });
+    return json(200, {
+      idToken: idToken('customer-7'),
+      refreshToken: 'refresh',
+      expiresIn: '3600',
+      isNewUser: false,
+    });
   }
   if (url.includes('accounts:lookup')) return json(200, { users: [{ localId: 'customer-7' }] });
   return json(404, { error: { code: 404, message: 'NOT_FOUND' } });
@@ -44,8 +59,18 @@ let signInToFirebase: typeof import('./firebase-sign-in').signInToFirebase;
 beforeAll(async () => {
   globalThis.fetch = identityToolkit as typeof fetch;
   ({ signInToFirebase } = await import('./firebase-sign-in'));
-  app = initializeApp({ apiKey: 'AIzaSyTestTestTestTestTestTestTestTest01', appId: '1:1:web:a', projectId: 'shop-delivery' }, 'sign-in-test');
-  demoApp = initializeApp({ apiKey: 'k', appId: '1:1:web:b', projectId: 'demo-delivery-prod' }, 'sign-in-demo');
+  app = initializeApp(
+    {
+      apiKey: 'AIzaSyTestTestTestTestTestTestTestTest01',
+      appId: '1:1:web:a',
+      projectId: 'shop-delivery',
+    },
+    'sign-in-test',
+  );
+  demoApp = initializeApp(
+    { apiKey: 'k', appId: '1:1:web:b', projectId: 'demo-delivery-prod' },
+    'sign-in-demo',
+  );
 });
 
 afterAll(async () => {
@@ -74,7 +99,9 @@ describe('signInToFirebase', () => {
     await signInToFirebase('good-token', () => app);
     expect(seen.authImports).toBe(1);
     const signIn = seen.requests.find((r) => r.url.includes('accounts:signInWithCustomToken'))!;
-    expect(new URL(signIn.url).searchParams.get('key')).toBe('AIzaSyTestTestTestTestTestTestTestTest01');
+    expect(new URL(signIn.url).searchParams.get('key')).toBe(
+      'AIzaSyTestTestTestTestTestTestTestTest01',
+    );
     expect(signIn.body).toMatchObject({ token: 'good-token', returnSecureToken: true });
     const { getAuth } = await import('firebase/auth');
     expect(getAuth(app).currentUser?.uid).toBe('customer-7');
@@ -85,6 +112,8 @@ describe('signInToFirebase', () => {
       code: 'auth/invalid-custom-token',
     });
     await expect(signInToFirebase('good-token', () => app)).resolves.toBeUndefined();
-    expect(seen.requests.filter((r) => r.url.includes('accounts:signInWithCustomToken'))).toHaveLength(2);
+    expect(
+      seen.requests.filter((r) => r.url.includes('accounts:signInWithCustomToken')),
+    ).toHaveLength(2);
   });
 });

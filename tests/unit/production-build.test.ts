@@ -10,11 +10,18 @@ const out = mkdtempSync(join(tmpdir(), 'production-build-'));
 afterAll(() => rmSync(out, { recursive: true, force: true }));
 
 function viteBuild(settings: Record<string, string>, outDir: string) {
-  const env: Record<string, string> = { PATH: process.env.PATH ?? '', HOME: process.env.HOME ?? out };
-  return spawnSync(resolve('node_modules/.bin/vite'), ['build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'], {
-    env: { ...env, ...settings, VITE_CONFIG_NATIVE_IGNORE_WARNING: 'true' },
-    encoding: 'utf8',
-  });
+  const env: Record<string, string> = {
+    PATH: process.env.PATH ?? '',
+    HOME: process.env.HOME ?? out,
+  };
+  return spawnSync(
+    resolve('node_modules/.bin/vite'),
+    ['build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'],
+    {
+      env: { ...env, ...settings, VITE_CONFIG_NATIVE_IGNORE_WARNING: 'true' },
+      encoding: 'utf8',
+    },
+  );
 }
 
 function files(dir: string): string[] {
@@ -25,7 +32,11 @@ function files(dir: string): string[] {
 }
 
 const set = (projectId: string) =>
-  JSON.stringify({ apiKey: 'AIzaSyShopShopShopShopShopShopShopShop01', appId: '1:123456789012:android:abc', projectId });
+  JSON.stringify({
+    apiKey: 'AIzaSyShopShopShopShopShopShopShopShop01',
+    appId: '1:123456789012:android:abc',
+    projectId,
+  });
 
 const settings = {
   VITE_FIREBASE_DEV: set('shop-delivery-dev'),
@@ -42,7 +53,10 @@ describe('the production build', () => {
     const dir = join(out, 'unset');
     const run = viteBuild({}, dir);
     expect(run.status).not.toBe(0);
-    for (const name of [...Object.keys(settings).filter((n) => !/MAP_TILE|CONNECT/.test(n)), 'VITE_MAPS_JS_API_KEY or VITE_MAP_TILE_URL']) {
+    for (const name of [
+      ...Object.keys(settings).filter((n) => !/MAP_TILE|CONNECT/.test(n)),
+      'VITE_MAPS_JS_API_KEY or VITE_MAP_TILE_URL',
+    ]) {
       expect(run.stderr).toContain(name);
     }
     expect(existsSync(dir)).toBe(false);
@@ -54,12 +68,16 @@ describe('the production build', () => {
     expect(run.status, run.stderr).toBe(0);
     const names = files(dir).map((f) => relative(dir, f));
     expect(names).toEqual(expect.arrayContaining(['index.html', 'host-kit.js', 'host-kit.d.ts']));
-    expect(names.filter((n) => !/^(index\.html|host-kit\.(js|d\.ts)|static\/|assets\/)/.test(n))).toEqual([]);
+    expect(
+      names.filter((n) => !/^(index\.html|host-kit\.(js|d\.ts)|static\/|assets\/)/.test(n)),
+    ).toEqual([]);
     // The host kit is a module of its own that a page imports as it stands.
     const kit = readFileSync(join(dir, 'host-kit.js'), 'utf8');
     expect(kit).toMatch(/^export function createHostKit\(/m);
     expect(kit).not.toMatch(/^\s*import\b/m);
-    expect(readFileSync(join(dir, 'host-kit.d.ts'), 'utf8')).toMatch(/export declare function createHostKit\(options: HostKitOptions\): HostKit;/);
+    expect(readFileSync(join(dir, 'host-kit.d.ts'), 'utf8')).toMatch(
+      /export declare function createHostKit\(options: HostKitOptions\): HostKit;/,
+    );
     expect(names.filter((n) => /demo/.test(n))).toEqual([]);
 
     // The demo's own values; plain ones such as "./" or a row of zeros occur in any bundle.
@@ -83,9 +101,17 @@ describe('the production build', () => {
     // The query-string reader of the demo's time limits is not there to be fooled.
     expect(text).not.toMatch(/get\(\s*[`'"]bridgeTimeoutMs[`'"]/);
 
-    const csp = readFileSync(join(dir, 'index.html'), 'utf8').match(/Content-Security-Policy" content="([^"]*)"/)?.[1] ?? '';
+    const csp =
+      readFileSync(join(dir, 'index.html'), 'utf8').match(
+        /Content-Security-Policy" content="([^"]*)"/,
+      )?.[1] ?? '';
     const connect = csp.split('; ').find((d) => d.startsWith('connect-src'))!;
-    for (const origin of ['https://maps-proxy.shop.example', 'https://api.shop.example', 'https://firestore.googleapis.com', 'https://identitytoolkit.googleapis.com']) {
+    for (const origin of [
+      'https://maps-proxy.shop.example',
+      'https://api.shop.example',
+      'https://firestore.googleapis.com',
+      'https://identitytoolkit.googleapis.com',
+    ]) {
       expect(connect).toContain(origin);
     }
     const img = csp.split('; ').find((d) => d.startsWith('img-src'))!;

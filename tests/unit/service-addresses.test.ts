@@ -31,7 +31,11 @@ describe('relative service addresses', () => {
       /^https:\/\/cdn\.shop\.example\/app\/tracker\/maps\/api\/directions\/json\?origin=25\.3,51\.6&/,
     );
     await defaultInternetCheck();
-    const stop = new DemoLiveStatus({ minRetryMs: 60_000 }).watch('100000001', () => {}, () => {});
+    const stop = new DemoLiveStatus({ minRetryMs: 60_000 }).watch(
+      '100000001',
+      () => {},
+      () => {},
+    );
     await vi.waitFor(() => expect(asked).toHaveLength(2));
     stop();
     expect(asked).toEqual([

@@ -34,12 +34,18 @@ const order = { customer: { orders: { items: [{ increment_id: '100', items: [] }
 
 function rig(initial: Record<string, unknown>) {
   sl.reset();
-  sl.registerLazySingleton(OrderDetailsRepo, () => ({ getOrderDetails: async () => order }) as unknown as OrderDetailsRepo);
+  sl.registerLazySingleton(
+    OrderDetailsRepo,
+    () => ({ getOrderDetails: async () => order }) as unknown as OrderDetailsRepo,
+  );
   sl.registerLazySingleton(IHiveServiceKey, () => ({}) as IHiveService);
   sl.registerLazySingleton(PolylineUtils, () => new PolylineUtils());
   sl.registerLazySingleton(
     NativeCommunicator,
-    () => ({ getInitialData: async () => new Map(Object.entries(initial)) }) as unknown as NativeCommunicator,
+    () =>
+      ({
+        getInitialData: async () => new Map(Object.entries(initial)),
+      }) as unknown as NativeCommunicator,
   );
   const provider = new TrackerProvider();
   const live = new InMemoryLiveStatus();
@@ -58,7 +64,10 @@ async function flush() {
 }
 
 beforeAll(() => {
-  globalFirebase.value = { name: 'module_instance', options: { projectId: 'shop-delivery' } } as FirebaseApp;
+  globalFirebase.value = {
+    name: 'module_instance',
+    options: { projectId: 'shop-delivery' },
+  } as FirebaseApp;
 });
 
 beforeEach(() => {
@@ -103,7 +112,11 @@ describe('the sign-in before the live status', () => {
     const { provider, watch } = rig({ ...host, firebaseToken: 'custom-token-2' });
     const load = provider.load();
     await vi.waitFor(() => expect(auth.signIns).toHaveLength(1));
-    auth.signIns[0].settle(Object.assign(new Error('Firebase: Error (auth/invalid-custom-token).'), { code: 'auth/invalid-custom-token' }));
+    auth.signIns[0].settle(
+      Object.assign(new Error('Firebase: Error (auth/invalid-custom-token).'), {
+        code: 'auth/invalid-custom-token',
+      }),
+    );
     await vi.runAllTimersAsync();
     await load;
     expect(provider.loaderState).toBe(LoaderState.error);
