@@ -177,6 +177,19 @@ describe('findNearestPointOnPolyline', () => {
       }
     }
   });
+  it('equals the plain scan on random routes of long hops anywhere on the globe', () => {
+    // Hops of up to half the globe: segments whose longitude span passes or wraps the target's.
+    const rand = seededRandom(5);
+    const anywhere = () => position(rand() * 180 - 90, rand() * 360 - 180);
+    for (let round = 0; round < 300; round++) {
+      const pts = Array.from({ length: 2 + Math.floor(rand() * 30) }, anywhere);
+      for (let q = 0; q < 10; q++) {
+        const target = anywhere();
+        expect(utils.findNearestPointOnPolyline(target, pts)).toEqual(referenceNearest(target, pts));
+        expect(utils.updateRouteWithCurrentPosition(pts, target)).toEqual(referenceTrim(pts, target));
+      }
+    }
+  });
 });
 
 describe('updateRouteWithCurrentPosition', () => {
