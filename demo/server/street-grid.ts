@@ -7,6 +7,7 @@
  * both turned by `gridRotationDeg` from true east/north around `gridCentre`.
  */
 
+import { clamp } from '../../src/common/clamp';
 import { seededRandom } from '../../src/testing/seeded-random';
 
 export type LatLng = [number, number];
@@ -98,8 +99,6 @@ export interface StreetPoint extends GridPoint {
   line: 'u' | 'v';
   index: number;
 }
-
-const clamp = (x: number, lo: number, hi: number): number => (x < lo ? lo : x > hi ? hi : x);
 
 function nearestIndex(values: readonly number[], x: number): number {
   let best = 0;
