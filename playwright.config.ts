@@ -3,6 +3,8 @@ import { defineConfig } from '@playwright/test';
 import { findChromium } from './scripts/find-chromium.mjs';
 
 const port = Number(process.env.E2E_PORT ?? 4790);
+// The embedding journey's CDN and shop (tests/e2e/embedding-server.ts): the production build.
+const embedPort = port + 2;
 
 export default defineConfig({
   testDir: 'tests/e2e',
@@ -22,11 +24,20 @@ export default defineConfig({
     },
     screenshot: 'only-on-failure',
   },
-  webServer: {
-    command: `tsx demo/server/main.ts`,
-    env: { PORT: String(port), DEMO_TEST_CONTROLS: '1' },
-    url: `http://127.0.0.1:${port}/healthz`,
-    reuseExistingServer: false,
-    timeout: 60_000,
-  },
+  webServer: [
+    {
+      command: `tsx demo/server/main.ts`,
+      env: { PORT: String(port), DEMO_TEST_CONTROLS: '1' },
+      url: `http://127.0.0.1:${port}/healthz`,
+      reuseExistingServer: false,
+      timeout: 60_000,
+    },
+    {
+      command: `tsx tests/e2e/embedding-server.ts`,
+      env: { PORT: String(embedPort), DEMO_PORT: String(port) },
+      url: `http://127.0.0.1:${embedPort}/module/index.html`,
+      reuseExistingServer: false,
+      timeout: 120_000,
+    },
+  ],
 });

@@ -1,21 +1,40 @@
-import { defineConfig, loadEnv, type Plugin, type Rollup } from 'vite';
-import { resolve } from 'node:path';
-import { buildCsp } from './src/config/csp';
+import { defineConfig, loadEnv, transformWithOxc, type Plugin, type Rollup } from 'vite';
+import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
+import ts from 'typescript';
+import { buildCsp } from './src/config/csp.ts';
+import {
+  checkSettings,
+  isDemoProject,
+  readSettings,
+  type BuildVariant,
+} from './src/config/settings.ts';
+import { buildVariant as demoVariant } from './src/config/build-variant.ts';
+import { buildVariant as productionVariant } from './src/config/build-variant.production.ts';
 
-// The module is served from any path inside the host's assets, so every URL stays relative.
+// Two builds. `vite build` (mode "production", or any mode but these two) is the module alone,
+// with no defaults; `vite build --mode demo` (and the dev server) is the demo with its local
+// services and pages.
+const demoModes = new Set(['demo', 'development']);
+
 /** Puts the Content Security Policy into the module page (not the demo pages). */
-function modulePageCsp(env: Record<string, string>): Plugin {
-  const firebase = [env.VITE_FIREBASE_DEV, env.VITE_FIREBASE_UAT, env.VITE_FIREBASE_PROD];
-  const csp = buildCsp({
-    directionsBaseUrl: env.VITE_DIRECTIONS_BASE_URL,
-    internetProbeUrl: env.VITE_INTERNET_PROBE_URL,
-    liveStatusBaseUrl: env.VITE_LIVE_STATUS_URL,
-    mapTileUrl: env.VITE_MAP_TILE_URL,
-    connectOrigins: env.VITE_CONNECT_ORIGINS,
-    mapsJsApiKey: env.VITE_MAPS_JS_API_KEY,
-    usesCloudFirestore: firebase.some((v) => v && !/"projectId"\s*:\s*"demo-/.test(v)),
-  });
+function modulePageCsp(env: Record<string, string>, variant: BuildVariant): Plugin {
+  // Read when the page is written, after the settings check has had its say.
+  const csp = () => {
+    const settings = readSettings(env, variant);
+    return buildCsp({
+      directionsBaseUrl: settings.directionsBaseUrl,
+      internetProbeUrl: settings.internetProbeUrl,
+      liveStatusBaseUrl: settings.liveStatusBaseUrl,
+      mapTileUrl: settings.mapTileUrl,
+      connectOrigins: env.VITE_CONNECT_ORIGINS,
+      mapsJsApiKey: settings.mapsJsApiKey,
+      usesCloudFirestore: [settings.firebaseDev, settings.firebaseUat, settings.firebaseProd].some(
+        (set) => !isDemoProject(set),
+      ),
+    });
+  };
   return {
     name: 'module-page-csp',
     transformIndexHtml: {
@@ -24,7 +43,7 @@ function modulePageCsp(env: Record<string, string>): Plugin {
         if (resolve(ctx.filename) !== resolve('index.html')) return html;
         return html.replace(
           '<meta charset="UTF-8" />',
-          `<meta charset="UTF-8" />\n    <meta http-equiv="Content-Security-Policy" content="${csp}" />`,
+          `<meta charset="UTF-8" />\n    <meta http-equiv="Content-Security-Policy" content="${csp()}" />`,
         );
       },
     },
@@ -68,24 +87,151 @@ function preloadStartUpChunks(): Plugin {
   };
 }
 
-export default defineConfig(({ mode }) => ({
-  base: './',
-  plugins: [react(), modulePageCsp(loadEnv(mode, process.cwd(), 'VITE_')), preloadStartUpChunks()],
-  resolve: {
-    alias: {
-      // Cloud Firestore bundles a regular-expression engine for query filters this module never
-      // uses (it only watches and merges one document); a stub keeps 44 KB out of the download.
-      re2js: resolve('src/config/re2js-stub.ts'),
+/** Stops before building when the settings cannot make a working module, naming each problem. */
+function settingsCheck(env: Record<string, string>, variant: BuildVariant): Plugin {
+  return {
+    name: 'settings-check',
+    configResolved(resolved) {
+      if (resolved.command !== 'build') return;
+      const problems = checkSettings(env, variant);
+      if (problems.length === 0) return;
+      const lines = [
+        `The ${variant.name} build cannot start:`,
+        ...problems.map((p) => `  - ${p}`),
+        variant.name === 'production'
+          ? 'Set them in the environment or in .env.production.local (README, "Configuration"); the demo build (npm start) needs none.'
+          : 'See README, "Configuration".',
+      ];
+      // A plain message and a failing exit, not a stack trace of the config loader.
+      console.error(lines.join('\n'));
+      process.exit(1);
     },
-  },
-  build: {
-    outDir: 'dist',
-    target: 'es2020',
-    sourcemap: false,
-    // public/assets keeps the asset paths the module names; built chunks go elsewhere.
-    assetsDir: 'static',
-    rollupOptions: {
-      input: { index: 'index.html', host: 'demo/host/index.html', kit: 'demo/kit/index.html' },
+  };
+}
+
+/** The production build takes the variant without defaults in place of the demo one. */
+function productionVariantSwap(): Plugin {
+  const demoFile = resolve('src/config/build-variant.ts');
+  const productionFile = resolve('src/config/build-variant.production.ts');
+  return {
+    name: 'production-variant',
+    enforce: 'pre',
+    async resolveId(source, importer, options) {
+      if (!importer || !source.includes('build-variant')) return null;
+      const resolved = await this.resolve(source, importer, { ...options, skipSelf: true });
+      return resolved?.id === demoFile ? productionFile : null;
     },
-  },
-}));
+  };
+}
+
+/**
+ * Fails the production build if any demo default reached the output: the swap above is what
+ * keeps them out, and a later import of the demo variant from elsewhere would undo it.
+ */
+function noDemoDefaults(): Plugin {
+  let outDir = '';
+  const markers = Object.values(demoVariant.defaults)
+    .flatMap((value) => {
+      try {
+        const set = JSON.parse(value ?? '') as Record<string, string>;
+        return [set.apiKey, set.projectId];
+      } catch {
+        return [value];
+      }
+    })
+    .filter((v): v is string => typeof v === 'string' && v.startsWith('demo-'));
+  const files = (dir: string): string[] =>
+    readdirSync(dir).flatMap((name) => {
+      const path = join(dir, name);
+      return statSync(path).isDirectory() ? files(path) : [path];
+    });
+  return {
+    name: 'no-demo-defaults',
+    apply: 'build',
+    configResolved(resolved) {
+      outDir = resolve(resolved.root, resolved.build.outDir);
+    },
+    closeBundle() {
+      const leaks = files(outDir)
+        .filter((file) => /\.(js|html|css|json)$/.test(file))
+        .flatMap((file) => {
+          const code = readFileSync(file, 'utf8');
+          return markers.filter((m) => code.includes(m)).map((m) => `${file}: ${m}`);
+        });
+      if (leaks.length > 0)
+        throw new Error(`Demo defaults in the production build:\n${leaks.join('\n')}`);
+    },
+  };
+}
+
+/**
+ * The web host kit ships beside the module as a file of its own, host-kit.js with its types in
+ * host-kit.d.ts, for the host's page to import. It has no imports, so it is one file as written.
+ */
+function hostKitFiles(): Plugin {
+  const source = resolve('src/host-kit/host-kit.ts');
+  let outDir = '';
+  return {
+    name: 'host-kit-files',
+    apply: 'build',
+    configResolved(resolved) {
+      outDir = resolve(resolved.root, resolved.build.outDir);
+    },
+    async closeBundle() {
+      const code = readFileSync(source, 'utf8');
+      const js = await transformWithOxc(code, source, { target: 'es2020' });
+      if (/^\s*import\b/m.test(js.code))
+        throw new Error('src/host-kit/host-kit.ts must not import anything: it ships as one file.');
+      const types = ts.transpileDeclaration(code, {
+        fileName: 'host-kit.ts',
+        reportDiagnostics: true,
+        compilerOptions: { isolatedDeclarations: true, declaration: true, strict: true },
+      });
+      if (types.diagnostics?.length) {
+        const text = types.diagnostics.map((d) =>
+          ts.flattenDiagnosticMessageText(d.messageText, '\n'),
+        );
+        throw new Error(`host-kit.d.ts cannot be written:\n${text.join('\n')}`);
+      }
+      mkdirSync(outDir, { recursive: true });
+      writeFileSync(join(outDir, 'host-kit.js'), js.code);
+      writeFileSync(join(outDir, 'host-kit.d.ts'), types.outputText);
+    },
+  };
+}
+
+export default defineConfig(({ mode }) => {
+  const demo = demoModes.has(mode);
+  const variant = demo ? demoVariant : productionVariant;
+  const env = loadEnv(mode, process.cwd(), 'VITE_');
+  return {
+    base: './',
+    plugins: [
+      settingsCheck(env, variant),
+      ...(demo ? [] : [productionVariantSwap(), noDemoDefaults()]),
+      react(),
+      modulePageCsp(env, variant),
+      preloadStartUpChunks(),
+      hostKitFiles(),
+    ],
+    resolve: {
+      alias: {
+        // Cloud Firestore bundles a regular-expression engine for query filters this module never
+        // uses (it only watches and merges one document); a stub keeps 44 KB out of the download.
+        re2js: resolve('src/config/re2js-stub.ts'),
+      },
+    },
+    build: {
+      outDir: demo ? 'dist-demo' : 'dist',
+      target: 'es2020',
+      sourcemap: false,
+      // public/assets keeps the asset paths the module names; built chunks go elsewhere.
+      assetsDir: 'static',
+      rollupOptions: {
+        input: (demo
+          ? { index: 'index.html', host: 'demo/host/index.html', kit: 'demo/kit/index.html' }
+          : { index: 'index.html' }) as Record<string, string>,
+      },
+    },
+  };
+});

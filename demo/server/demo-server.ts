@@ -13,7 +13,7 @@ import { createNetworkSwitch, type NetworkSwitch } from './network-switch';
 export interface DemoServerOptions {
   port: number;
   host?: string;
-  /** Folder with the built module and host simulator (vite build output). */
+  /** Folder with the built module and host simulator (the demo build, `vite build --mode demo`). */
   distDir?: string;
   /** Extra handlers tried before the built-in ones (tests add fault switches here). */
   handlers?: Handler[];
@@ -66,7 +66,7 @@ function staticHandler(root: string): Handler {
 }
 
 export async function startDemoServer(options: DemoServerOptions): Promise<DemoServer> {
-  const distDir = options.distDir ?? resolve('dist');
+  const distDir = options.distDir ?? resolve('dist-demo');
   const shop = createShopBackend();
   const live = createLiveStatusService();
   const routes = createRouteService();

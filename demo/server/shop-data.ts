@@ -408,6 +408,7 @@ export const journeyOrderIds = {
   trackingDelivered: '200000014',
   instructionsPlaced: '200000021',
   instructionsPacked: '200000022',
+  embedding: '200000031',
 } as const;
 
 for (const [copy, of] of [
@@ -419,6 +420,7 @@ for (const [copy, of] of [
   [journeyOrderIds.trackingDelivered, sampleOrderIds.delivered],
   [journeyOrderIds.instructionsPlaced, sampleOrderIds.placed],
   [journeyOrderIds.instructionsPacked, sampleOrderIds.packed],
+  [journeyOrderIds.embedding, sampleOrderIds.inTransit],
 ] as const) {
   const original = sampleOrders.find((o) => o.increment_id === of)!;
   sampleOrders.push({ ...structuredClone(original), increment_id: copy, id: `6${original.id}` });

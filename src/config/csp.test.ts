@@ -8,7 +8,11 @@ function directive(csp: string, name: string): string[] {
 
 describe('module page CSP', () => {
   it('allows scripts only from the module and connections only to its own host by default', () => {
-    const csp = buildCsp({ directionsBaseUrl: '/', internetProbeUrl: '/healthz', liveStatusBaseUrl: '/live/' });
+    const csp = buildCsp({
+      directionsBaseUrl: '/',
+      internetProbeUrl: '/healthz',
+      liveStatusBaseUrl: '/live/',
+    });
     expect(directive(csp, 'script-src')).toEqual(["'self'"]);
     expect(directive(csp, 'connect-src')).toEqual(["'self'"]);
     expect(directive(csp, 'object-src')).toEqual(["'none'"]);
@@ -26,11 +30,33 @@ describe('module page CSP', () => {
       'https://api.shop.example',
       'https://firestore.googleapis.com',
       'https://firebaseinstallations.googleapis.com',
+      'https://identitytoolkit.googleapis.com',
+      'https://securetoken.googleapis.com',
     ]);
     expect(directive(csp, 'script-src')).toEqual(["'self'"]);
   });
 
+  it('shows pictures from every origin it connects to, plain http ones too', () => {
+    const csp = buildCsp({
+      internetProbeUrl: 'http://probe.test:8080/healthz',
+      liveStatusBaseUrl: 'live/',
+      mapTileUrl: 'http://tiles.test/{z}/{x}/{y}.png',
+      connectOrigins: 'http://127.0.0.1:4173 https://api.shop.example',
+    });
+    expect(directive(csp, 'img-src')).toEqual(
+      expect.arrayContaining([
+        'http://127.0.0.1:4173',
+        'https://api.shop.example',
+        'http://probe.test:8080',
+        'http://tiles.test',
+      ]),
+    );
+    expect(directive(csp, 'img-src')).not.toContain('http:');
+  });
+
   it('lets the Google map load its scripts only when a key is configured', () => {
-    expect(directive(buildCsp({ mapsJsApiKey: 'k' }), 'script-src')).toContain('https://maps.googleapis.com');
+    expect(directive(buildCsp({ mapsJsApiKey: 'k' }), 'script-src')).toContain(
+      'https://maps.googleapis.com',
+    );
   });
 });

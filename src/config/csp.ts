@@ -1,13 +1,15 @@
 /**
  * The module page's Content Security Policy: scripts only from the module itself, connections only
- * to the module's own host and the configured services.
+ * to the module's own host and the configured services, pictures from those too. The shop
+ * backend's origin is known only at run time (the host hands it over), so it comes from the
+ * listed extra origins.
  */
 export interface CspInputs {
   directionsBaseUrl?: string;
   internetProbeUrl?: string;
   liveStatusBaseUrl?: string;
   mapTileUrl?: string;
-  /** Extra origins the module talks to (the shop's GraphQL backend, image hosts), space or comma separated. */
+  /** Extra origins the module talks to and shows pictures from (the shop's GraphQL backend), space or comma separated. */
   connectOrigins?: string;
   mapsJsApiKey?: string;
   /** True when any Firebase option set points at a real (non-demo) project. */
@@ -18,7 +20,9 @@ function originOf(value: string | undefined): string | null {
   if (!value) return null;
   try {
     const url = new URL(value);
-    return url.protocol === 'http:' || url.protocol === 'https:' || url.protocol === 'wss:' ? url.origin : null;
+    return url.protocol === 'http:' || url.protocol === 'https:' || url.protocol === 'wss:'
+      ? url.origin
+      : null;
   } catch {
     return null; // relative: served by the module's own host
   }
@@ -41,12 +45,17 @@ export function buildCsp(inputs: CspInputs): string {
   }
   for (const o of list(inputs.connectOrigins)) connect.add(o);
   const scripts = new Set<string>(["'self'"]);
+  // Product and partner pictures come from the backend and the services the module talks to.
   const images = new Set<string>(["'self'", 'data:', 'blob:', 'https:']);
+  for (const o of connect) images.add(o);
   const tile = originOf(inputs.mapTileUrl?.replace(/\{[a-z]\}/g, '0'));
   if (tile) images.add(tile);
   if (inputs.usesCloudFirestore) {
     connect.add('https://firestore.googleapis.com');
     connect.add('https://firebaseinstallations.googleapis.com');
+    // Signing in with the host's custom token, and refreshing the ID token it gives.
+    connect.add('https://identitytoolkit.googleapis.com');
+    connect.add('https://securetoken.googleapis.com');
   }
   if (inputs.mapsJsApiKey) {
     scripts.add('https://maps.googleapis.com');

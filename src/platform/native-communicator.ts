@@ -29,6 +29,11 @@ function copyWithTextKeys(
 export class NativeCommunicator {
   constructor(readonly channel: MethodInvoker = new MethodChannel(hostChannelName)) {}
 
+  /**
+   * The host's initial data: "url", "orderId", "token", "store" and, when the shop's backend
+   * mints one, "firebaseToken" (a Firebase custom token for the live status document). The two
+   * tokens are credentials: they are never logged or stored.
+   */
   getInitialData(): Promise<Map<string, unknown>> {
     return this._readMap('getInitialData', 'INVALID_DATA');
   }

@@ -2,14 +2,12 @@ import type { FirebaseOptions } from 'firebase/app';
 import { config, type FirebaseOptionSet } from '../config';
 
 function toOptions(set: FirebaseOptionSet): FirebaseOptions {
-  return {
-    apiKey: set.apiKey,
-    appId: set.appId,
-    messagingSenderId: set.messagingSenderId,
-    projectId: set.projectId,
-    databaseURL: set.databaseURL,
-    storageBucket: set.storageBucket,
-  };
+  // Only the options the set gives: an absent one stays absent rather than becoming "undefined".
+  const options: FirebaseOptions = {};
+  for (const [key, value] of Object.entries(set)) {
+    if (typeof value === 'string') (options as Record<string, string>)[key] = value;
+  }
+  return options;
 }
 
 /** The three Firebase option sets, one per build flavor; the values are deployment settings. */

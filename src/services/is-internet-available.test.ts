@@ -52,6 +52,17 @@ describe('isInternetAvailable', () => {
     expect(await isInternetAvailable()).toBe(expected);
   });
 
+  it('asks without CORS, so a probe address that sends no CORS headers (as this one) serves', async () => {
+    const fetchSpy = vi.spyOn(globalThis, 'fetch');
+    configure({ internetProbeUrl: base + '/ok', internetProbeTimeoutMs: 10_000 });
+    expect(await isInternetAvailable()).toBe(true);
+    expect(fetchSpy).toHaveBeenCalledWith(
+      base + '/ok',
+      expect.objectContaining({ method: 'HEAD', mode: 'no-cors', cache: 'no-store' }),
+    );
+    fetchSpy.mockRestore();
+  });
+
   it('is false when the browser says it is offline, without probing', async () => {
     vi.stubGlobal('navigator', { onLine: false });
     const fetchSpy = vi.spyOn(globalThis, 'fetch');

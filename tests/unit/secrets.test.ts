@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+import type { FirebaseApp } from 'firebase/app';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startDemoServer, type DemoServer } from '../../demo/server/demo-server';
 import { demoToken, sampleOrderIds } from '../../demo/server/shop-data';
@@ -7,12 +8,26 @@ import { config, configure } from '../../src/config';
 import { addDevLogSink } from '../../src/platform/dev-log';
 import { NativeCommunicator } from '../../src/platform/native-communicator';
 import { SharedPreferenceHelper } from '../../src/platform/shared-preference-helper';
+import { globalFirebase } from '../../src/services/global-firebase';
 import { session } from '../../src/services/session';
 import { setupLocator } from '../../src/app/setup-locator';
 import { sl } from '../../src/common/sl';
 import { DemoLiveStatus } from '../../src/tracker/live/demo-live-status';
 import { setIconLoader } from '../../src/tracker/map/marker-icons';
 import { TrackerProvider } from '../../src/tracker/providers/tracker-provider';
+
+// Firebase Auth accepts the one token it was given and answers any other as the service does.
+const firebaseAuth = vi.hoisted(() => ({ accepted: '' }));
+vi.mock('firebase/auth', () => ({
+  inMemoryPersistence: { type: 'NONE' },
+  initializeAuth: () => ({}),
+  signInWithCustomToken: async (_auth: unknown, token: string) => {
+    if (token !== firebaseAuth.accepted) {
+      throw Object.assign(new Error('Firebase: Error (auth/invalid-custom-token).'), { code: 'auth/invalid-custom-token' });
+    }
+    return { user: { uid: 'customer-7' } };
+  },
+}));
 
 let server: DemoServer;
 const saved = { ...config };
@@ -57,7 +72,7 @@ afterEach(() => {
   setIconLoader(undefined);
 });
 
-async function loadWith(token: string, orderId: string): Promise<TrackerProvider> {
+async function loadWith(token: string, orderId: string, firebaseToken?: string): Promise<TrackerProvider> {
   sl.reset();
   await setupLocator();
   const host = new Map<string, unknown>([
@@ -66,6 +81,7 @@ async function loadWith(token: string, orderId: string): Promise<TrackerProvider
     ['token', token],
     ['store', 'en'],
   ]);
+  if (firebaseToken !== undefined) host.set('firebaseToken', firebaseToken);
   sl.registerLazySingleton(NativeCommunicator, () => ({ getInitialData: async () => new Map(host) }) as unknown as NativeCommunicator);
   const provider = new TrackerProvider();
   provider.firestore = new DemoLiveStatus({ baseUrl: `${server.url}/live/`, minRetryMs: 50 });
@@ -118,6 +134,32 @@ describe('the access token during a whole load', () => {
     expect(provider.loaderState).not.toBe(LoaderState.loading);
     expect(lines.some((l) => /authorized/i.test(l))).toBe(true);
     expectNowhere('tok-SECRET-123');
+    provider.dispose();
+  });
+});
+
+describe('the Firebase token', () => {
+  beforeAll(() => {
+    // A real (not "demo-") project, so the module signs in before it follows the live document.
+    if (!globalFirebase.isSet) {
+      globalFirebase.value = { name: 'module_instance', options: { projectId: 'shop-delivery' } } as FirebaseApp;
+    }
+  });
+
+  it.each([
+    ['an accepted token reaches loaded', 'fbt-SECRET-accepted-0001', LoaderState.loaded],
+    ['a refused token ends in the error state', 'fbt-SECRET-refused-0002', LoaderState.error],
+  ])('%s, and the token is never logged or stored', async (_label, firebaseToken, state) => {
+    firebaseAuth.accepted = 'fbt-SECRET-accepted-0001';
+    server.live.set(sampleOrderIds.placed, { status: 'placed' });
+    const provider = await loadWith(demoToken, sampleOrderIds.placed, firebaseToken);
+    expect(provider.loaderState).toBe(state);
+    if (state === LoaderState.error) {
+      await provider.retry();
+      expect(lines.some((l) => l.includes('auth/invalid-custom-token'))).toBe(true);
+    }
+    expectNowhere(firebaseToken);
+    expectNowhere('fbt-SECRET');
     provider.dispose();
   });
 });

@@ -6,6 +6,8 @@ export interface TrackerViewArgs {
   orderId?: string;
   token?: string;
   store?: string;
+  /** A Firebase custom token for the live status document, when the host's backend mints one. */
+  firebaseToken?: string;
 }
 
 /** Arguments of "/routeCancelOrder". */

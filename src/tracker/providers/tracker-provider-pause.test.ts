@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { encodePolyline } from '../../../demo/server/polyline-encode';
+import { encodePolyline } from '../../testing/polyline-encoder';
 import { LoaderState } from '../../common/enums';
 import { sl } from '../../common/sl';
 import { configure, config } from '../../config';

@@ -7,6 +7,7 @@ import type { TrackerViewArgs } from '../models/route-args';
 import { HostError } from '../../platform/bridge-errors';
 import { devLog } from '../../platform/dev-log';
 import { NativeCommunicator } from '../../platform/native-communicator';
+import { signInToFirebase } from '../../services/firebase-sign-in';
 import { globalFirebase } from '../../services/global-firebase';
 import { graphQLClientConfiguration } from '../../services/graphql-client-configuration';
 import { session } from '../../services/session';
@@ -153,7 +154,13 @@ export class TrackerProvider extends AutoDisposeViewModel {
       return value;
     };
     this.store = text('store');
-    return { url: text('url'), orderId: text('orderId'), token: text('token'), store: this.store };
+    return {
+      url: text('url'),
+      orderId: text('orderId'),
+      token: text('token'),
+      store: this.store,
+      firebaseToken: text('firebaseToken'),
+    };
   }
 
   updateLoaderState(state: LoaderState): void {
@@ -233,6 +240,7 @@ export class TrackerProvider extends AutoDisposeViewModel {
         return;
       }
       if (this.disposed) return;
+      session.firebaseToken = args.firebaseToken ?? '';
       // Without any of these the order cannot be read: show the error screen, not a spinner.
       if (args.token === undefined) return this._missingInitialData('token');
       session.accessToken = args.token;
@@ -271,6 +279,7 @@ export class TrackerProvider extends AutoDisposeViewModel {
   }
 
   private async _showTracking(): Promise<void> {
+    if (!(await this._signIn())) return;
     this.startListening();
     const stopPreparing = this._prepareMapData();
     try {
@@ -336,6 +345,24 @@ export class TrackerProvider extends AutoDisposeViewModel {
       if (response) return { requested: prefetched.origin, response };
     }
     return { requested: origin, response: await getDirectionData(destination, origin) };
+  }
+
+  /**
+   * Signs in with the host's Firebase token before the live document is read, so rules that
+   * restrict it let this customer in. A failure ends in the error state; its retry signs in again.
+   */
+  private async _signIn(): Promise<boolean> {
+    try {
+      await signInToFirebase(session.firebaseToken, () => globalFirebase.value);
+      return !this.disposed;
+    } catch (error) {
+      devLog('Err : ' + describeError(error), 'TrackerProvider.signIn');
+      if (!this.disposed) {
+        this.updateLoaderState(LoaderState.error);
+        this.updateReloadButtonLoading(false);
+      }
+      return false;
+    }
   }
 
   private _missingInitialData(key: string): void {

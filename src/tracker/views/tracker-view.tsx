@@ -102,9 +102,12 @@ export function TrackerView() {
   const sheetSize = sheetSizeFor(headerPx, u.height);
 
   useEffect(() => {
-    if (covered) controller.value = target;
-    else if (target === 0) controller.reverse();
+    // Under the overlay the height jumps: a run of no length lands without a frame.
+    const duration = controller.duration;
+    if (covered) controller.duration = 0;
+    if (target === 0) controller.reverse();
     else controller.forward();
+    controller.duration = duration;
   }, [target, covered, controller]);
 
   useEffect(() => {
