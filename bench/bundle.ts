@@ -7,10 +7,13 @@ import { buildTree, checkoutRoot, productionSettings, tempDir } from './producti
 const S = 'Bundle';
 
 interface Report {
+  firstFrame: { name: string }[];
   firstFrameGzip: number;
   trackingGzip: number;
   lazy: { kind: string; name: string; gzip: number }[];
-  tracking: { adapter: string; gzip: number }[];
+  tracking: { adapter: string; gzip: number; files: string[] }[];
+  signedIn: { adapter: string; gzip: number }[];
+  signedInGzip: number;
   problems: string[];
 }
 
@@ -29,17 +32,23 @@ export function runBundle(dist: string): { figures: Figure[]; text: string } {
   const figures = [
     figure(
       S,
-      'first frame: entry script, modulepreloads and their static imports (gzip -9)',
+      `first frame: every byte the first paint waits for, each file once (the entry with its static imports and the linked stylesheets; ${r.firstFrame.length} files, gzip -9)`,
       kb(r.firstFrameGzip),
       `≤ ${kb(BUDGETS.firstFrame)}`,
       r.firstFrameGzip <= BUDGETS.firstFrame,
     ),
     figure(
       S,
-      `tracking screen: first frame + Firestore + map adapter (${r.tracking.map((t) => `${t.adapter} ${kb(t.gzip)}`).join(', ')})`,
+      `tracking screen: every file it loads by the import graph, stylesheets included (${r.tracking.map((t) => `${t.adapter} ${kb(t.gzip)} in ${t.files.length} files`).join(', ')})`,
       kb(r.trackingGzip),
       `≤ ${kb(BUDGETS.trackingScreen)}`,
       r.trackingGzip <= BUDGETS.trackingScreen,
+    ),
+    figure(
+      S,
+      'tracking screen with Firebase sign-in (the host hands over a Firebase token, so Firebase Auth loads too)',
+      `${kb(r.signedInGzip)} (${r.signedIn.map((t) => `${t.adapter} ${kb(t.gzip)}`).join(', ')})`,
+      'reported',
     ),
     figure(
       S,

@@ -1,5 +1,5 @@
 #!/usr/bin/env node
-// Gzip budgets of the built module, read from dist/ after `vite build`.
+// Gzip budgets of the built module, read from a build's folder (dist-demo/ by default, or dist/).
 //
 // First frame: every byte the first paint waits for, each file once: the entry script of
 // index.html with everything it imports statically, and the stylesheets the page links (they block
@@ -9,8 +9,9 @@
 // Tracking screen: every file the screen loads, from the build's import graph: from the entry,
 // every static and on-demand import with the scripts and stylesheets Vite preloads for it, except
 // the other screen (the cancel flow) and the map adapter not in use; the budget holds for the
-// larger of the two adapters. The cancel screen, Firestore and both map adapters must be chunks of
-// their own, off the first frame.
+// larger of the two adapters. Firebase Auth loads only when the host hands over a Firebase token:
+// the screen with it is reported beside the budget, not held to it. The cancel screen, Firestore
+// and both map adapters must be chunks of their own, off the first frame.
 //
 // Usage: node scripts/check-bundle-size.mjs [distDir]   (exit code 1 when a budget is exceeded)
 
@@ -26,14 +27,17 @@ const STATIC_IMPORT = /(?:^|[;\s{})])(?:import|export)\s*(?:[^;"'`()]*?\bfrom\s*
 const DYNAMIC_IMPORT =
   /\bimport\(\s*["'`](\.\.?\/[^"'`]+?\.js)["'`]\s*\)((?:(?!\bimport\()[\s\S]){0,400}?(?:__vite__mapDeps\(\[([\d,\s]*)\]\)|,\s*\[\s*\]\s*,))?/g;
 const PRELOAD_FILES = /__vite__mapDeps\s*=[\s\S]*?\bm\.f\s*=\s*(\[[^\]]*\])/;
-// Firestore's chunk is named after an inner module of the SDK; its default host names it.
+// Firestore's and Firebase Auth's chunks are named after inner modules of the SDK; their default
+// hosts name them.
 const FIRESTORE_MARK = 'firestore.googleapis.com';
+const AUTH_MARK = 'identitytoolkit.googleapis.com';
 
 const KINDS = [
   ['leaflet adapter', (name) => /leaflet-adapter/.test(name)],
   ['google maps adapter', (name) => /google-maps-adapter/.test(name)],
   ['cancel screen', (name) => /cancel-order/.test(name)],
   ['firestore', (name, code) => name.endsWith('.js') && code.includes(FIRESTORE_MARK)],
+  ['firebase sign-in', (name, code) => name.endsWith('.js') && code.includes(AUTH_MARK)],
 ];
 const ADAPTERS = ['leaflet adapter', 'google maps adapter'];
 
@@ -136,13 +140,18 @@ export function checkBundle(distDir = 'dist') {
     for (const f of found) if (firstFrame.has(f)) problems.push(`the ${kind} (${load(f).name}) is on the first frame`);
   }
 
-  const tracking = ADAPTERS.map((adapter) => {
+  const screen = (adapter, signIn) => {
     const set = reach([...firstFrame], {
       dynamic: true,
-      skip: (f) => kindOf(f) === 'cancel screen' || (ADAPTERS.includes(kindOf(f)) && kindOf(f) !== adapter),
+      skip: (f) => {
+        const kind = kindOf(f);
+        return kind === 'cancel screen' || (kind === 'firebase sign-in' && !signIn) || (ADAPTERS.includes(kind) && kind !== adapter);
+      },
     });
-    return { adapter, gzip: sum(set), files: [...set].map((f) => load(f).name).sort() };
-  });
+    return { adapter, signIn, gzip: sum(set), files: [...set].map((f) => load(f).name).sort() };
+  };
+  const tracking = ADAPTERS.map((adapter) => screen(adapter, false));
+  const signedIn = ADAPTERS.map((adapter) => screen(adapter, true));
   const trackingGzip = Math.max(0, ...tracking.map((t) => t.gzip));
   if (trackingGzip > BUDGETS.trackingScreen) problems.push('tracking screen over budget');
 
@@ -152,6 +161,8 @@ export function checkBundle(distDir = 'dist') {
     lazy: lazy.map((f) => ({ kind: kindOf(f), name: load(f).name, gzip: load(f).gzip })),
     tracking,
     trackingGzip,
+    signedIn,
+    signedInGzip: Math.max(0, ...signedIn.map((t) => t.gzip)),
     sizes: Object.fromEntries([...everything].map((f) => [load(f).name, load(f).gzip])),
     problems,
     ok: problems.length === 0,
@@ -169,11 +180,13 @@ export function formatReport(r) {
   );
   lines.push(`Loaded on demand:`);
   for (const l of r.lazy) lines.push(`  ${`${l.name} [${l.kind}]`.padEnd(44)} ${kb(l.gzip).padStart(9)}`);
-  lines.push(`Tracking screen (everything it loads, stylesheets included):`);
+  lines.push(`Tracking screen (everything it loads, stylesheets included; no Firebase sign-in):`);
   for (const t of r.tracking) lines.push(`  ${`with the ${t.adapter} (${t.files.length} files)`.padEnd(44)} ${kb(t.gzip).padStart(9)}`);
   lines.push(
     `  ${'largest'.padEnd(44)} ${kb(r.trackingGzip).padStart(9)}  budget ${kb(BUDGETS.trackingScreen)}  ${r.trackingGzip <= BUDGETS.trackingScreen ? 'ok' : 'OVER'}`,
   );
+  lines.push(`With Firebase sign-in (a host that hands over a Firebase token), not held to the budget:`);
+  for (const t of r.signedIn) lines.push(`  ${`with the ${t.adapter} (${t.files.length} files)`.padEnd(44)} ${kb(t.gzip).padStart(9)}`);
   for (const p of r.problems) lines.push(`FAIL: ${p}`);
   return lines.join('\n');
 }

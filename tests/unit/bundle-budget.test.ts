@@ -10,6 +10,8 @@ interface Report {
   firstFrame: { name: string }[];
   firstFrameGzip: number;
   tracking: { adapter: string; gzip: number; files: string[] }[];
+  signedIn: { adapter: string; gzip: number; files: string[] }[];
+  signedInGzip: number;
   sizes: Record<string, number>;
   problems: string[];
 }
@@ -29,6 +31,7 @@ const deps = [
   './cancel-order-view-handler.js',
   './cancel-order-view-handler.css',
   './index.esm-firestore.js',
+  './index.esm-auth.js',
 ];
 
 /** A build shaped like Vite's: an entry, a shared chunk, on-demand chunks with their preload lists. */
@@ -54,6 +57,7 @@ function build(overrides: Record<string, string> = {}, html?: string): string {
       'A(()=>import(`./google-maps-adapter.js`),[],import.meta.url);' +
       'A(()=>import(`./cancel-order-view-handler.js`),__vite__mapDeps([6,7]),import.meta.url);' +
       'A(()=>import(`./index.esm-firestore.js`).then(e=>e.f),__vite__mapDeps([8,0]),import.meta.url);' +
+      'A(()=>import(`./index.esm-auth.js`),__vite__mapDeps([9,0]),import.meta.url);' +
       noise(3000, 1),
     'static/react.js': noise(20000, 2),
     'static/index.css': noise(1500, 3),
@@ -66,6 +70,7 @@ function build(overrides: Record<string, string> = {}, html?: string): string {
     'static/cancel-order-view-handler.js': noise(5000, 10),
     'static/cancel-order-view-handler.css': noise(700, 11),
     'static/index.esm-firestore.js': `import"./firebase-core.js";const host="firestore.googleapis.com";${noise(30000, 12)}`,
+    'static/index.esm-auth.js': `import"./firebase-core.js";const host="identitytoolkit.googleapis.com";${noise(8000, 15)}`,
     ...overrides,
   };
   for (const [name, text] of Object.entries(files)) writeFileSync(path.join(dir, name), text);
@@ -124,6 +129,15 @@ describe('the tracking screen: every file it loads', () => {
     expect(leaflet.files).toEqual([...common, 'static/leaflet-adapter.css', 'static/leaflet-adapter.js'].sort());
     expect(google.files).toEqual([...common, 'static/google-maps-adapter.js'].sort());
     expect(leaflet.gzip).toBe(sum(r, leaflet.files));
+    // Firebase Auth comes only with a host's Firebase token: that screen is reported on its own.
+    const signedIn = r.signedIn.find((t) => t.adapter === 'leaflet adapter')!;
+    expect(signedIn.files).toEqual([...leaflet.files, 'static/index.esm-auth.js'].sort());
+  });
+
+  it('a heavy sign-in is reported beside the budget, not held to it', () => {
+    const r = check({ 'static/index.esm-auth.js': `const h="identitytoolkit.googleapis.com";${noise(BUDGETS.trackingScreen * 1.2, 16)}` });
+    expect(r.problems).toEqual([]);
+    expect(r.signedInGzip).toBeGreaterThan(BUDGETS.trackingScreen);
   });
 
   it('goes over its budget when what the screen loads does, even if none of it is on the first frame', () => {
