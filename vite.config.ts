@@ -215,11 +215,17 @@ export default defineConfig(({ mode }) => {
       hostKitFiles(),
     ],
     resolve: {
-      alias: {
+      alias: [
         // Cloud Firestore bundles a regular-expression engine for query filters this module never
         // uses (it only watches and merges one document); a stub keeps 44 KB out of the download.
-        re2js: resolve('src/config/re2js-stub.ts'),
-      },
+        { find: 're2js', replacement: resolve('src/config/re2js-stub.ts') },
+        // The builds render with Preact's React layer: a quarter of React's weight on the first
+        // frame, and a faster start side by side (bench/RESULTS.md). Unit tests keep React.
+        { find: /^react-dom\/client$/, replacement: 'preact/compat/client' },
+        { find: /^react\/jsx-runtime$/, replacement: 'preact/compat/jsx-runtime' },
+        { find: /^react\/jsx-dev-runtime$/, replacement: 'preact/compat/jsx-dev-runtime' },
+        { find: /^react(-dom)?$/, replacement: 'preact/compat' },
+      ],
     },
     build: {
       outDir: demo ? 'dist-demo' : 'dist',

@@ -39,16 +39,10 @@ export function runBundle(dist: string): { figures: Figure[]; text: string } {
     ),
     figure(
       S,
-      `tracking screen: every file it loads by the import graph, stylesheets included (${r.tracking.map((t) => `${t.adapter} ${kb(t.gzip)} in ${t.files.length} files`).join(', ')})`,
-      kb(r.trackingGzip),
+      `tracking screen: every file it loads by the import graph, stylesheets included (${r.tracking.map((t) => `${t.adapter} ${kb(t.gzip)} in ${t.files.length} files`).join(', ')}); with Firebase sign-in (a host's Firebase token loads Firebase Auth too): ${r.signedIn.map((t) => `${t.adapter} ${kb(t.gzip)}`).join(', ')}`,
+      kb(Math.max(r.trackingGzip, r.signedInGzip)),
       `≤ ${kb(BUDGETS.trackingScreen)}`,
-      r.trackingGzip <= BUDGETS.trackingScreen,
-    ),
-    figure(
-      S,
-      'tracking screen with Firebase sign-in (the host hands over a Firebase token, so Firebase Auth loads too)',
-      `${kb(r.signedInGzip)} (${r.signedIn.map((t) => `${t.adapter} ${kb(t.gzip)}`).join(', ')})`,
-      'reported',
+      Math.max(r.trackingGzip, r.signedInGzip) <= BUDGETS.trackingScreen,
     ),
     figure(
       S,

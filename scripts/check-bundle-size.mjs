@@ -9,9 +9,9 @@
 // Tracking screen: every file the screen loads, from the build's import graph: from the entry,
 // every static and on-demand import with the scripts and stylesheets Vite preloads for it, except
 // the other screen (the cancel flow) and the map adapter not in use; the budget holds for the
-// larger of the two adapters. Firebase Auth loads only when the host hands over a Firebase token:
-// the screen with it is reported beside the budget, not held to it. The cancel screen, Firestore
-// and both map adapters must be chunks of their own, off the first frame.
+// largest of the two adapters, with and without Firebase Auth (it loads only when the host hands
+// over a Firebase token). The cancel screen, Firestore and both map adapters must be chunks of
+// their own, off the first frame.
 //
 // Usage: node scripts/check-bundle-size.mjs [distDir]   (exit code 1 when a budget is exceeded)
 
@@ -153,7 +153,8 @@ export function checkBundle(distDir = 'dist') {
   const tracking = ADAPTERS.map((adapter) => screen(adapter, false));
   const signedIn = ADAPTERS.map((adapter) => screen(adapter, true));
   const trackingGzip = Math.max(0, ...tracking.map((t) => t.gzip));
-  if (trackingGzip > BUDGETS.trackingScreen) problems.push('tracking screen over budget');
+  const signedInGzip = Math.max(0, ...signedIn.map((t) => t.gzip));
+  if (Math.max(trackingGzip, signedInGzip) > BUDGETS.trackingScreen) problems.push('tracking screen over budget');
 
   return {
     firstFrame: [...firstFrame].map((f) => load(f)),
@@ -162,7 +163,7 @@ export function checkBundle(distDir = 'dist') {
     tracking,
     trackingGzip,
     signedIn,
-    signedInGzip: Math.max(0, ...signedIn.map((t) => t.gzip)),
+    signedInGzip,
     sizes: Object.fromEntries([...everything].map((f) => [load(f).name, load(f).gzip])),
     problems,
     ok: problems.length === 0,
@@ -180,13 +181,14 @@ export function formatReport(r) {
   );
   lines.push(`Loaded on demand:`);
   for (const l of r.lazy) lines.push(`  ${`${l.name} [${l.kind}]`.padEnd(44)} ${kb(l.gzip).padStart(9)}`);
-  lines.push(`Tracking screen (everything it loads, stylesheets included; no Firebase sign-in):`);
+  lines.push(`Tracking screen (everything it loads, stylesheets included), without Firebase sign-in:`);
   for (const t of r.tracking) lines.push(`  ${`with the ${t.adapter} (${t.files.length} files)`.padEnd(44)} ${kb(t.gzip).padStart(9)}`);
-  lines.push(
-    `  ${'largest'.padEnd(44)} ${kb(r.trackingGzip).padStart(9)}  budget ${kb(BUDGETS.trackingScreen)}  ${r.trackingGzip <= BUDGETS.trackingScreen ? 'ok' : 'OVER'}`,
-  );
-  lines.push(`With Firebase sign-in (a host that hands over a Firebase token), not held to the budget:`);
+  lines.push(`With Firebase sign-in (a host that hands over a Firebase token):`);
   for (const t of r.signedIn) lines.push(`  ${`with the ${t.adapter} (${t.files.length} files)`.padEnd(44)} ${kb(t.gzip).padStart(9)}`);
+  const largest = Math.max(r.trackingGzip, r.signedInGzip);
+  lines.push(
+    `  ${'largest'.padEnd(44)} ${kb(largest).padStart(9)}  budget ${kb(BUDGETS.trackingScreen)}  ${largest <= BUDGETS.trackingScreen ? 'ok' : 'OVER'}`,
+  );
   for (const p of r.problems) lines.push(`FAIL: ${p}`);
   return lines.join('\n');
 }

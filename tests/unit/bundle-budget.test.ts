@@ -134,10 +134,10 @@ describe('the tracking screen: every file it loads', () => {
     expect(signedIn.files).toEqual([...leaflet.files, 'static/index.esm-auth.js'].sort());
   });
 
-  it('a heavy sign-in is reported beside the budget, not held to it', () => {
+  it('a heavy sign-in puts the screen over its budget, though a host without a token never loads it', () => {
     const r = check({ 'static/index.esm-auth.js': `const h="identitytoolkit.googleapis.com";${noise(BUDGETS.trackingScreen * 1.2, 16)}` });
-    expect(r.problems).toEqual([]);
-    expect(r.signedInGzip).toBeGreaterThan(BUDGETS.trackingScreen);
+    expect(r.problems).toEqual(['tracking screen over budget']);
+    expect(r.tracking.every((t) => t.gzip < BUDGETS.trackingScreen)).toBe(true);
   });
 
   it('goes over its budget when what the screen loads does, even if none of it is on the first frame', () => {
