@@ -6,7 +6,7 @@ export interface BenchState {
   overlaySeenAt: number | null;
   loadedAt: number | null;
   recording: boolean;
-  commits: { map: number; other: number; names: string[] }[];
+  mutations: { map: number; other: number; samples: string[] };
 }
 
 declare global {
@@ -22,12 +22,17 @@ export interface HostAnswers {
 
 /**
  * Runs in the page before its own scripts: answers the bridge like the Android host, notes the
- * first contentful paint and when the loading overlay comes and goes, and watches React commits
- * through the developer-tools hook (which React's production build also reports to), sorting each
- * rendered component by whether its DOM lies inside the map.
+ * first contentful paint and when the loading overlay comes and goes, and, while recording, which
+ * parts of the page change.
  */
 function pageInit(host: HostAnswers): void {
-  const b: BenchState = { firstPaintAt: null, overlaySeenAt: null, loadedAt: null, recording: false, commits: [] };
+  const b: BenchState = {
+    firstPaintAt: null,
+    overlaySeenAt: null,
+    loadedAt: null,
+    recording: false,
+    mutations: { map: 0, other: 0, samples: [] },
+  };
   window.__bench = b;
 
   const listeners = new Set<(event: { data: unknown }) => void>();
@@ -62,57 +67,23 @@ function pageInit(host: HostAnswers): void {
     }
   }).observe(document, { childList: true, subtree: true });
 
-  interface Fiber {
-    tag: number;
-    flags: number;
-    type: unknown;
-    child: Fiber | null;
-    sibling: Fiber | null;
-    alternate: Fiber | null;
-    stateNode: unknown;
-  }
-  const COMPONENT_TAGS = new Set([0, 1, 11, 14, 15]); // function, class, forwardRef, memo, simple memo
-  const firstDom = (f: Fiber | null): Element | null => {
-    for (let c = f; c; c = c.child) if (c.tag === 5) return c.stateNode as Element;
-    return null;
+  // While recording (the glides), every change to the page is sorted by whether it lies inside
+  // the map: with only the map layer at work, nothing outside it changes.
+  const inMap = (n: Node | null) => {
+    const el = n && (n.nodeType === 1 ? (n as Element) : n.parentElement);
+    return !!el?.closest('[data-testid="map"], .leaflet-container');
   };
-  const summarise = (root: { current: Fiber }) => {
-    const out = { map: 0, other: 0, names: [] as string[] };
-    const visit = (f: Fiber | null) => {
-      for (let n = f; n; n = n.sibling) {
-        const prev = n.alternate;
-        // A subtree React did not enter this commit still hangs off the same child fiber.
-        if (prev && n.child === prev.child && (n.flags & 1) === 0) continue;
-        if (COMPONENT_TAGS.has(n.tag) && (n.flags & 1) === 1) {
-          const dom = firstDom(n);
-          const inMap = !!dom && !!dom.closest('[data-testid="map"], .leaflet-container');
-          if (inMap) out.map++;
-          else {
-            out.other++;
-            const t = n.type as { name?: string; displayName?: string; type?: { name?: string } } | null;
-            out.names.push(t?.displayName ?? t?.name ?? t?.type?.name ?? '?');
-          }
-        }
-        visit(n.child);
+  new MutationObserver((records) => {
+    if (!b.recording) return;
+    for (const r of records) {
+      if (inMap(r.target)) b.mutations.map++;
+      else {
+        b.mutations.other++;
+        const el = r.target.nodeType === 1 ? (r.target as Element) : r.target.parentElement;
+        if (b.mutations.samples.length < 8) b.mutations.samples.push(`${r.type} ${el?.tagName.toLowerCase() ?? '?'}${el?.getAttribute('data-testid') ? `[${el.getAttribute('data-testid')}]` : ''}${r.attributeName ? ` ${r.attributeName}` : ''}`);
       }
-    };
-    visit(root.current.child);
-    return out;
-  };
-  let ids = 0;
-  (window as unknown as Record<string, unknown>).__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
-    supportsFiber: true,
-    isDisabled: false,
-    renderers: new Map(),
-    inject: () => ++ids,
-    checkDCE: () => {},
-    onScheduleFiberRoot: () => {},
-    onCommitFiberUnmount: () => {},
-    onPostCommitFiberRoot: () => {},
-    onCommitFiberRoot: (_id: number, root: { current: Fiber }) => {
-      if (b.recording) b.commits.push(summarise(root));
-    },
-  };
+    }
+  }).observe(document, { childList: true, subtree: true, attributes: true, characterData: true });
 }
 
 export const CPU_SLOWDOWN = 4;

@@ -214,7 +214,7 @@ interface GlideResult {
   ticks: number[];
   frames: number[];
   perTick: number[];
-  commits: { map: number; other: number; names: string[] }[];
+  mutations: { map: number; other: number; samples: string[] };
 }
 
 async function glideOnce(browser: Browser, server: BenchServer, build: Build): Promise<GlideResult> {
@@ -230,10 +230,10 @@ async function glideOnce(browser: Browser, server: BenchServer, build: Build): P
     await page.waitForSelector('[data-testid="map"] .leaflet-marker-icon', { timeout: 30_000 });
     await page.waitForTimeout(2500); // the map-data step's camera move and route drawing settle
     const glides = 5;
-    const { events, result: commits } = await trace(cdp, async () => {
+    const { events, result: mutations } = await trace(cdp, async () => {
       await page.evaluate(() => {
         window.__bench.recording = true;
-        window.__bench.commits = [];
+        window.__bench.mutations = { map: 0, other: 0, samples: [] };
       });
       for (let i = 1; i <= glides; i++) {
         await live.push(order.id, at(i));
@@ -241,10 +241,10 @@ async function glideOnce(browser: Browser, server: BenchServer, build: Build): P
       }
       return page.evaluate(() => {
         window.__bench.recording = false;
-        return window.__bench.commits;
+        return window.__bench.mutations;
       });
     });
-    return { ...glideFrames(events), commits };
+    return { ...glideFrames(events), mutations };
   } finally {
     await context.close();
   }
@@ -264,9 +264,10 @@ async function measureGlide(browser: Browser, server: BenchServer, builds: Build
   const frames = all(current.label, (r) => r.frames);
   const perTick = all(current.label, (r) => r.perTick);
   const ticks = all(current.label, (r) => r.ticks);
-  const commits = (results.get(current.label) ?? []).flatMap((r) => r.commits);
-  const others = commits.filter((c) => c.other > 0);
-  const otherNames = [...new Set(others.flatMap((c) => c.names))].slice(0, 8);
+  const runs = results.get(current.label) ?? [];
+  const inMap = runs.reduce((n, r) => n + r.mutations.map, 0);
+  const outside = runs.reduce((n, r) => n + r.mutations.other, 0);
+  const samples = [...new Set(runs.flatMap((r) => r.mutations.samples))].slice(0, 8);
   return [
     figure(
       S,
@@ -278,15 +279,11 @@ async function measureGlide(browser: Browser, server: BenchServer, builds: Build
     ),
     figure(
       S,
-      'glide: React commits during the glides and what rendered in them',
-      `${commits.length} commits; ${commits.reduce((n, c) => n + c.map, 0)} component renders inside the map, ${commits.reduce((n, c) => n + c.other, 0)} outside it (in ${others.length} commits)`,
+      'glide: what changes on the page during the glides (DOM changes inside the map vs elsewhere)',
+      `${inMap} inside the map, ${outside} elsewhere`,
       'only the map layer',
-      // The map takes its ticks from the view model without a render, so no commit at all is the
-      // best case; the glide ticks counted above show the glides did run.
-      ticks.length > 0 && others.length <= rounds * 5 * 2,
-      others.length
-        ? `outside the map (minified names): ${otherNames.join(', ')}; commits with renders outside the map are allowed only for the snapshot itself (≤ 2 per update)`
-        : undefined,
+      ticks.length > 0 && outside === 0,
+      outside ? `elsewhere: ${samples.join('; ')}` : undefined,
     ),
   ];
 }
