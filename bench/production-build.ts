@@ -39,15 +39,15 @@ export function productionSettings(serverUrl: string): Record<string, string> {
   };
 }
 
-/** Builds the tree at `sourceDir` into `outDir` with `settings`; returns `outDir`. */
-export function buildTree(sourceDir: string, outDir: string, settings: Record<string, string>): string {
+/** Builds the tree at `sourceDir` into `outDir` with `settings` (a production build unless `mode` says otherwise); returns `outDir`. */
+export function buildTree(sourceDir: string, outDir: string, settings: Record<string, string>, mode = 'production'): string {
   const env: Record<string, string | undefined> = { ...process.env, VITE_CONFIG_NATIVE_IGNORE_WARNING: 'true' };
   // Settings of the calling shell must not leak into a build that is meant to be explicit.
   for (const key of Object.keys(env)) if (key.startsWith('VITE_') && !(key in settings)) delete env[key];
   Object.assign(env, settings);
   execFileSync(
     path.join(root, 'node_modules', '.bin', 'vite'),
-    ['build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'],
+    ['build', '--mode', mode, '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'],
     { cwd: sourceDir, stdio: ['ignore', 'ignore', 'inherit'], env },
   );
   return outDir;
