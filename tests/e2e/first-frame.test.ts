@@ -1,0 +1,27 @@
+import { expect, test } from '@playwright/test';
+// @ts-expect-error plain ESM script shared with the test pipeline
+import { checkBundle } from '../../scripts/check-bundle-size.mjs';
+import { openHost, waitForHostEntry } from './helpers';
+
+const getData = 'com.vendrasko.delivery.tracker/getData';
+
+// The bundle budget counts as the first frame only the entry, its static imports and the linked
+// stylesheets. That holds only while the first paint truly waits for nothing else: here every
+// other file of the module is held back, and the loading overlay must still paint.
+test('the loading overlay paints with only the files the first-frame budget counts', async ({ page }) => {
+  const counted = new Set((checkBundle('dist-demo') as { firstFrame: { name: string }[] }).firstFrame.map((f) => f.name));
+  const held: string[] = [];
+  await page.route('**/static/**', (route) => {
+    const request = route.request();
+    const name = new URL(request.url()).pathname.replace(/^\//, '');
+    // The simulator page around the module loads what it likes; only the module is held back.
+    if (request.frame().parentFrame() === null || counted.has(name)) return route.continue();
+    held.push(name);
+  });
+  const frame = await openHost(page, { store: 'en' });
+  await expect(frame.getByTestId('loading-overlay')).toBeVisible();
+  await expect(frame.locator('[data-testid="loading-overlay"] [role="progressbar"]')).toBeVisible();
+  // Start-up went on beside it: the host was asked for the flavor.
+  await waitForHostEntry(page, 'call', `${getData}#flavor`);
+  expect(held.length).toBeGreaterThan(0);
+});
