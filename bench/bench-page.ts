@@ -45,7 +45,8 @@ function pageInit(host: HostAnswers): void {
     postMessage(text: string) {
       const msg = JSON.parse(text) as { type: string; id: number; method: string };
       if (msg.type !== 'call') return;
-      if (msg.method === 'getInitialData') reply(msg.id, { url: host.url, orderId: host.orderId, token: 'demo-token', store: 'en' });
+      if (msg.method === 'getInitialData')
+        reply(msg.id, { url: host.url, orderId: host.orderId, token: 'demo-token', store: 'en' });
       else if (msg.method === 'flavor') reply(msg.id, { flavor: 'prod' });
       else reply(msg.id, null);
     },
@@ -54,13 +55,20 @@ function pageInit(host: HostAnswers): void {
   };
 
   new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) if (e.name === 'first-contentful-paint' && b.firstPaintAt === null) b.firstPaintAt = e.startTime;
+    for (const e of list.getEntries())
+      if (e.name === 'first-contentful-paint' && b.firstPaintAt === null)
+        b.firstPaintAt = e.startTime;
   }).observe({ type: 'paint', buffered: true });
 
   new MutationObserver(() => {
     const overlay = document.querySelector('[data-testid="loading-overlay"]');
     if (overlay && b.overlaySeenAt === null) b.overlaySeenAt = performance.now();
-    if (!overlay && b.overlaySeenAt !== null && b.loadedAt === null && document.querySelector('[data-testid="tracker-view"]')) {
+    if (
+      !overlay &&
+      b.overlaySeenAt !== null &&
+      b.loadedAt === null &&
+      document.querySelector('[data-testid="tracker-view"]')
+    ) {
       b.loadedAt = performance.now();
       // Told through the console: polling the page from outside would put work on its main thread.
       console.debug('__bench loaded');
@@ -80,7 +88,10 @@ function pageInit(host: HostAnswers): void {
       else {
         b.mutations.other++;
         const el = r.target.nodeType === 1 ? (r.target as Element) : r.target.parentElement;
-        if (b.mutations.samples.length < 8) b.mutations.samples.push(`${r.type} ${el?.tagName.toLowerCase() ?? '?'}${el?.getAttribute('data-testid') ? `[${el.getAttribute('data-testid')}]` : ''}${r.attributeName ? ` ${r.attributeName}` : ''}`);
+        if (b.mutations.samples.length < 8)
+          b.mutations.samples.push(
+            `${r.type} ${el?.tagName.toLowerCase() ?? '?'}${el?.getAttribute('data-testid') ? `[${el.getAttribute('data-testid')}]` : ''}${r.attributeName ? ` ${r.attributeName}` : ''}`,
+          );
       }
     }
   }).observe(document, { childList: true, subtree: true, attributes: true, characterData: true });
@@ -96,10 +107,15 @@ export interface BenchPage {
 
 /** A fresh profile (no cache, no stored route) with the host stand-in and a 4× CPU slowdown. */
 export async function newBenchPage(browser: Browser, host: HostAnswers): Promise<BenchPage> {
-  const context = await browser.newContext({ viewport: { width: 393, height: 852 }, deviceScaleFactor: 2 });
+  const context = await browser.newContext({
+    viewport: { width: 393, height: 852 },
+    deviceScaleFactor: 2,
+  });
   const page = await context.newPage();
   // tsx keeps function names through a helper that the page does not have: give it one.
-  await page.addInitScript({ content: `var __name = (f) => f;\n(${pageInit.toString()})(${JSON.stringify(host)});` });
+  await page.addInitScript({
+    content: `var __name = (f) => f;\n(${pageInit.toString()})(${JSON.stringify(host)});`,
+  });
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   return { context, page, cdp };
@@ -109,8 +125,15 @@ export async function newBenchPage(browser: Browser, host: HostAnswers): Promise
  * Navigates and waits until the loading overlay has left the tracking screen, without touching
  * the page before then; times are from navigation start.
  */
-export async function openAndWaitLoaded(page: Page, url: string, timeout = 60_000): Promise<BenchState> {
-  const loaded = page.waitForEvent('console', { predicate: (m) => m.text() === '__bench loaded', timeout });
+export async function openAndWaitLoaded(
+  page: Page,
+  url: string,
+  timeout = 60_000,
+): Promise<BenchState> {
+  const loaded = page.waitForEvent('console', {
+    predicate: (m) => m.text() === '__bench loaded',
+    timeout,
+  });
   await page.goto(url, { timeout, waitUntil: 'commit' });
   await loaded;
   return page.evaluate(() => window.__bench);

@@ -40,7 +40,8 @@ export async function startBenchServer(): Promise<BenchServer> {
     const file = normalize(join(base, rel));
     if (!file.startsWith(base + sep) || !existsSync(file) || !statSync(file).isFile()) return false;
     const ext = extname(file);
-    const gzip = compressible.has(ext) && /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''));
+    const gzip =
+      compressible.has(ext) && /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''));
     let body: Buffer = readFileSync(file);
     if (gzip) {
       const key = `${file} gz`;

@@ -13,7 +13,15 @@ import { CPU_SLOWDOWN, newBenchPage, openAndWaitLoaded } from './bench-page';
 import { isBackendUrl, startBenchServer, type BenchServer } from './bench-server';
 import { routeFirestore, type LiveDoc } from './firestore-fake';
 import { figure, kb, type Figure } from './harness';
-import { benchProjectId, buildTree, checkoutRoot, exportRevision, productionSettings, revisionName, tempDir } from './production-build';
+import {
+  benchProjectId,
+  buildTree,
+  checkoutRoot,
+  exportRevision,
+  productionSettings,
+  revisionName,
+  tempDir,
+} from './production-build';
 import { spread, summary } from './stats';
 import { FAST_3G, throttleBackend, throttleEverything } from './throttle';
 import { glideFrames, type TraceEvent } from './trace-frames';
@@ -56,9 +64,18 @@ interface Run {
   scripts: string[];
 }
 
-async function loadOnce(browser: Browser, server: BenchServer, build: Build, kind: OrderKind, network: Network): Promise<Run> {
+async function loadOnce(
+  browser: Browser,
+  server: BenchServer,
+  build: Build,
+  kind: OrderKind,
+  network: Network,
+): Promise<Run> {
   const order = ORDERS[kind];
-  const { context, page, cdp } = await newBenchPage(browser, { url: `${server.url}/`, orderId: order.id });
+  const { context, page, cdp } = await newBenchPage(browser, {
+    url: `${server.url}/`,
+    orderId: order.id,
+  });
   try {
     const slow = network !== 'local';
     await routeFirestore(page, {
@@ -66,17 +83,26 @@ async function loadOnce(browser: Browser, server: BenchServer, build: Build, kin
       documents: { [order.id]: order.doc },
       delayMs: slow ? FAST_3G.latencyMs : 0,
     });
-    if (network === 'assets') await throttleBackend(page, (u) => isBackendUrl(u) && u.hostname !== 'firestore.googleapis.com');
+    if (network === 'assets')
+      await throttleBackend(
+        page,
+        (u) => isBackendUrl(u) && u.hostname !== 'firestore.googleapis.com',
+      );
     if (network === 'network') await throttleEverything(cdp);
     const state = await openAndWaitLoaded(page, build.page);
     let routeDrawn: boolean | null = null;
     if (kind === 'transit' && network === 'local') {
       routeDrawn = await page
         .waitForSelector('[data-testid="map"] .leaflet-overlay-pane path', { timeout: 10_000 })
-        .then(() => true, () => false);
+        .then(
+          () => true,
+          () => false,
+        );
     }
     const resources = await page.evaluate(() =>
-      performance.getEntriesByType('resource').map((e) => ({ name: e.name, end: (e as PerformanceResourceTiming).responseEnd })),
+      performance
+        .getEntriesByType('resource')
+        .map((e) => ({ name: e.name, end: (e as PerformanceResourceTiming).responseEnd })),
     );
     const route = resources.find((r) => r.name.includes('/maps/api/directions/json'));
     const loaded = state.loadedAt!;
@@ -85,7 +111,9 @@ async function loadOnce(browser: Browser, server: BenchServer, build: Build, kin
       loaded,
       routeLead: route ? loaded - route.end : null,
       routeDrawn,
-      scripts: resources.map((r) => r.name).filter((n) => n.includes(`/m/${build.label}/`) && /\.(js|css)$/.test(n)),
+      scripts: resources
+        .map((r) => r.name)
+        .filter((n) => n.includes(`/m/${build.label}/`) && /\.(js|css)$/.test(n)),
     };
   } finally {
     await context.close();
@@ -117,7 +145,13 @@ async function alternate(
   return out;
 }
 
-function side(builds: Build[], runs: Map<string, Run[]>, kind: OrderKind, value: (r: Run) => number, unit: 'ms' | 's'): string {
+function side(
+  builds: Build[],
+  runs: Map<string, Run[]>,
+  kind: OrderKind,
+  value: (r: Run) => number,
+  unit: 'ms' | 's',
+): string {
   return builds
     .map((b) => {
       const values = (runs.get(`${b.label} ${kind}`) ?? []).map(value);
@@ -126,11 +160,21 @@ function side(builds: Build[], runs: Map<string, Run[]>, kind: OrderKind, value:
     .join('; ');
 }
 
-function medianOf(runs: Map<string, Run[]>, build: Build, kind: OrderKind, value: (r: Run) => number): number {
+function medianOf(
+  runs: Map<string, Run[]>,
+  build: Build,
+  kind: OrderKind,
+  value: (r: Run) => number,
+): number {
   return spread((runs.get(`${build.label} ${kind}`) ?? []).map(value)).median;
 }
 
-async function measureStart(browser: Browser, server: BenchServer, builds: Build[], rounds: number): Promise<{ figures: Figure[]; runs: Map<string, Run[]> }> {
+async function measureStart(
+  browser: Browser,
+  server: BenchServer,
+  builds: Build[],
+  rounds: number,
+): Promise<{ figures: Figure[]; runs: Map<string, Run[]> }> {
   const runs = await alternate(browser, server, builds, ['placed', 'transit'], 'local', rounds);
   const current = builds[builds.length - 1];
   const figures: Figure[] = [];
@@ -160,7 +204,12 @@ async function measureStart(browser: Browser, server: BenchServer, builds: Build
   return { figures, runs };
 }
 
-async function measurePhone(browser: Browser, server: BenchServer, builds: Build[], rounds: number): Promise<Figure[]> {
+async function measurePhone(
+  browser: Browser,
+  server: BenchServer,
+  builds: Build[],
+  rounds: number,
+): Promise<Figure[]> {
   const figures: Figure[] = [];
   const current = builds[builds.length - 1];
   const assets = await alternate(browser, server, builds, ['placed', 'transit'], 'assets', rounds);
@@ -194,7 +243,10 @@ async function measurePhone(browser: Browser, server: BenchServer, builds: Build
   return figures;
 }
 
-async function trace<T>(cdp: import('playwright-core').CDPSession, during: () => Promise<T>): Promise<{ events: TraceEvent[]; result: T }> {
+async function trace<T>(
+  cdp: import('playwright-core').CDPSession,
+  during: () => Promise<T>,
+): Promise<{ events: TraceEvent[]; result: T }> {
   const events: TraceEvent[] = [];
   const onData = (e: { value: object[] }) => void events.push(...(e.value as TraceEvent[]));
   cdp.on('Tracing.dataCollected', onData);
@@ -217,15 +269,25 @@ interface GlideResult {
   mutations: { map: number; other: number; samples: string[] };
 }
 
-async function glideOnce(browser: Browser, server: BenchServer, build: Build): Promise<GlideResult> {
+async function glideOnce(
+  browser: Browser,
+  server: BenchServer,
+  build: Build,
+): Promise<GlideResult> {
   const order = ORDERS.transit;
   const at = (i: number): LiveDoc => ({
     ...order.doc,
     driver_lat_lng: `${(25.289 - i * 0.0004).toFixed(6)},${(51.527 + i * 0.0003).toFixed(6)}`,
   });
-  const { context, page, cdp } = await newBenchPage(browser, { url: `${server.url}/`, orderId: order.id });
+  const { context, page, cdp } = await newBenchPage(browser, {
+    url: `${server.url}/`,
+    orderId: order.id,
+  });
   try {
-    const live = await routeFirestore(page, { projectId: benchProjectId, documents: { [order.id]: at(0) } });
+    const live = await routeFirestore(page, {
+      projectId: benchProjectId,
+      documents: { [order.id]: at(0) },
+    });
     await openAndWaitLoaded(page, build.page);
     await page.waitForSelector('[data-testid="map"] .leaflet-marker-icon', { timeout: 30_000 });
     await page.waitForTimeout(2500); // the map-data step's camera move and route drawing settle
@@ -250,16 +312,30 @@ async function glideOnce(browser: Browser, server: BenchServer, build: Build): P
   }
 }
 
-async function measureGlide(browser: Browser, server: BenchServer, builds: Build[], rounds: number): Promise<Figure[]> {
+async function measureGlide(
+  browser: Browser,
+  server: BenchServer,
+  builds: Build[],
+  rounds: number,
+): Promise<Figure[]> {
   const results = new Map<string, GlideResult[]>();
   for (let round = 0; round < rounds; round++) {
     for (const build of round % 2 === 0 ? builds : [...builds].reverse()) {
-      results.set(build.label, [...(results.get(build.label) ?? []), await glideOnce(browser, server, build)]);
+      results.set(build.label, [
+        ...(results.get(build.label) ?? []),
+        await glideOnce(browser, server, build),
+      ]);
     }
   }
-  const all = (label: string, pick: (r: GlideResult) => number[]) => (results.get(label) ?? []).flatMap(pick);
+  const all = (label: string, pick: (r: GlideResult) => number[]) =>
+    (results.get(label) ?? []).flatMap(pick);
   const both = (pick: (r: GlideResult) => number[]) =>
-    builds.map((b) => `${builds.length > 1 ? `${b.label}: ` : ''}${summary(all(b.label, pick), 'ms', 2, true)}`).join('; ');
+    builds
+      .map(
+        (b) =>
+          `${builds.length > 1 ? `${b.label}: ` : ''}${summary(all(b.label, pick), 'ms', 2, true)}`,
+      )
+      .join('; ');
   const current = builds[builds.length - 1];
   const frames = all(current.label, (r) => r.frames);
   const perTick = all(current.label, (r) => r.perTick);
@@ -296,10 +372,19 @@ interface BundleReport {
 }
 
 /** The bundle check's counts against what Chromium really fetched. */
-async function checkCounts(browser: Browser, server: BenchServer, build: Build, runs: Run[]): Promise<Figure[]> {
+async function checkCounts(
+  browser: Browser,
+  server: BenchServer,
+  build: Build,
+  runs: Run[],
+): Promise<Figure[]> {
   const report = checkBundle(build.dist) as BundleReport;
   const prefix = `/m/${build.label}/`;
-  const fetched = new Set(runs.flatMap((r) => r.scripts).map((u) => decodeURIComponent(new URL(u).pathname.slice(prefix.length))));
+  const fetched = new Set(
+    runs
+      .flatMap((r) => r.scripts)
+      .map((u) => decodeURIComponent(new URL(u).pathname.slice(prefix.length))),
+  );
   const leaflet = report.tracking.find((t) => t.adapter === 'leaflet adapter');
   const counted = new Set(leaflet?.files ?? []);
   const missed = [...fetched].filter((f) => !counted.has(f));
@@ -307,17 +392,29 @@ async function checkCounts(browser: Browser, server: BenchServer, build: Build, 
 
   // The first paint with every file outside the counted first frame held back.
   const firstFrame = new Set(report.firstFrame.map((f) => f.name));
-  const { context, page } = await newBenchPage(browser, { url: `${server.url}/`, orderId: ORDERS.placed.id });
+  const { context, page } = await newBenchPage(browser, {
+    url: `${server.url}/`,
+    orderId: ORDERS.placed.id,
+  });
   let paintedAlone = false;
   try {
     await page.route(
-      (u) => u.pathname.startsWith(`${prefix}static/`) && !firstFrame.has(decodeURIComponent(u.pathname.slice(prefix.length))),
+      (u) =>
+        u.pathname.startsWith(`${prefix}static/`) &&
+        !firstFrame.has(decodeURIComponent(u.pathname.slice(prefix.length))),
       () => {}, // never answered
     );
     await page.goto(build.page, { waitUntil: 'commit' });
     paintedAlone = await page
-      .waitForFunction(() => window.__bench.overlaySeenAt !== null && window.__bench.firstPaintAt !== null, undefined, { timeout: 15_000 })
-      .then(() => true, () => false);
+      .waitForFunction(
+        () => window.__bench.overlaySeenAt !== null && window.__bench.firstPaintAt !== null,
+        undefined,
+        { timeout: 15_000 },
+      )
+      .then(
+        () => true,
+        () => false,
+      );
   } finally {
     await context.close();
   }
@@ -325,7 +422,9 @@ async function checkCounts(browser: Browser, server: BenchServer, build: Build, 
     figure(
       S,
       'first frame, checked in Chromium: the loading overlay paints with every file outside the counted first frame held back',
-      paintedAlone ? `painted (${kb(report.firstFrameGzip)} counted)` : 'did not paint: the first paint waits for more than is counted',
+      paintedAlone
+        ? `painted (${kb(report.firstFrameGzip)} counted)`
+        : 'did not paint: the first paint waits for more than is counted',
       'paints',
       paintedAlone,
     ),
@@ -348,7 +447,9 @@ export interface BrowserOptions {
   only?: string[];
 }
 
-export async function runBrowser(options: BrowserOptions = {}): Promise<{ figures: Figure[]; version: string; builds: string[] }> {
+export async function runBrowser(
+  options: BrowserOptions = {},
+): Promise<{ figures: Figure[]; version: string; builds: string[] }> {
   const server = await startBenchServer();
   const builds: Build[] = [];
   const temp: string[] = [];
@@ -360,15 +461,32 @@ export async function runBrowser(options: BrowserOptions = {}): Promise<{ figure
     if (!isTree) temp.push(tree);
     const dist = buildTree(tree, tempDir('bench-old-'), settings);
     temp.push(dist);
-    builds.push({ label: 'before', name: isTree ? tree : revisionName(options.baseline), dist, page: server.serve('before', dist) });
+    builds.push({
+      label: 'before',
+      name: isTree ? tree : revisionName(options.baseline),
+      dist,
+      page: server.serve('before', dist),
+    });
   }
   const dist = buildTree(checkoutRoot, tempDir('bench-new-'), settings);
   temp.push(dist);
-  builds.push({ label: options.baseline ? 'after' : 'this', name: 'working tree', dist, page: server.serve(options.baseline ? 'after' : 'this', dist) });
+  builds.push({
+    label: options.baseline ? 'after' : 'this',
+    name: 'working tree',
+    dist,
+    page: server.serve(options.baseline ? 'after' : 'this', dist),
+  });
 
   const browser = await chromium.launch({
     executablePath: findChromium() ?? '/usr/bin/chromium',
-    args: ['--no-sandbox', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'],
+    args: [
+      '--no-sandbox',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+      '--disable-quic',
+    ],
   });
   const figures: Figure[] = [];
   try {
@@ -376,9 +494,22 @@ export async function runBrowser(options: BrowserOptions = {}): Promise<{ figure
       [
         'start',
         async () => {
-          const { figures: f, runs } = await measureStart(browser, server, builds, options.rounds ?? 12);
+          const { figures: f, runs } = await measureStart(
+            browser,
+            server,
+            builds,
+            options.rounds ?? 12,
+          );
           const current = builds[builds.length - 1];
-          return [...f, ...(await checkCounts(browser, server, current, runs.get(`${current.label} transit`) ?? []))];
+          return [
+            ...f,
+            ...(await checkCounts(
+              browser,
+              server,
+              current,
+              runs.get(`${current.label} transit`) ?? [],
+            )),
+          ];
         },
       ],
       ['phone', () => measurePhone(browser, server, builds, options.phoneRounds ?? 5)],
@@ -389,7 +520,15 @@ export async function runBrowser(options: BrowserOptions = {}): Promise<{ figure
       try {
         figures.push(...(await run()));
       } catch (e) {
-        figures.push(figure(S, `${name} failed`, String(e instanceof Error ? e.message : e).split('\n')[0], 'runs', false));
+        figures.push(
+          figure(
+            S,
+            `${name} failed`,
+            String(e instanceof Error ? e.message : e).split('\n')[0],
+            'runs',
+            false,
+          ),
+        );
       }
     }
     return {
@@ -400,6 +539,10 @@ export async function runBrowser(options: BrowserOptions = {}): Promise<{ figure
   } finally {
     await browser.close();
     await server.close();
-    for (const dir of temp) rmSync(path.basename(dir) === 'tree' ? path.dirname(dir) : dir, { recursive: true, force: true });
+    for (const dir of temp)
+      rmSync(path.basename(dir) === 'tree' ? path.dirname(dir) : dir, {
+        recursive: true,
+        force: true,
+      });
   }
 }

@@ -10,7 +10,8 @@ export type LiveDoc = Record<string, LiveValue>;
 function fieldValue(v: LiveValue): Record<string, unknown> {
   if (v === null) return { nullValue: null };
   if (typeof v === 'boolean') return { booleanValue: v };
-  if (typeof v === 'number') return Number.isInteger(v) ? { integerValue: String(v) } : { doubleValue: v };
+  if (typeof v === 'number')
+    return Number.isInteger(v) ? { integerValue: String(v) } : { doubleValue: v };
   return { stringValue: v };
 }
 
@@ -46,7 +47,10 @@ export interface FirestoreFakeOptions {
   delayMs?: number;
 }
 
-export async function routeFirestore(page: Page, options: FirestoreFakeOptions): Promise<FirestoreFake> {
+export async function routeFirestore(
+  page: Page,
+  options: FirestoreFakeOptions,
+): Promise<FirestoreFake> {
   const documents = { ...options.documents };
   const sessions = new Map<string, Session>();
   let nextSession = 1;
@@ -64,7 +68,17 @@ export async function routeFirestore(page: Page, options: FirestoreFakeOptions):
     const fields = Object.fromEntries(Object.entries(doc).map(([k, v]) => [k, fieldValue(v)]));
     const name = `projects/${options.projectId}/databases/(default)/documents/order_status/${t.orderId}`;
     const at = now();
-    return [s.next++, [{ documentChange: { document: { name, fields, createTime: at, updateTime: at }, targetIds: [t.id] } }]];
+    return [
+      s.next++,
+      [
+        {
+          documentChange: {
+            document: { name, fields, createTime: at, updateTime: at },
+            targetIds: [t.id],
+          },
+        },
+      ],
+    ];
   };
   const fulfil = (route: Route, arrays: unknown[][]) =>
     route.fulfill({ status: 200, headers: headers(), body: frames(arrays) }).catch(() => undefined);
@@ -76,9 +90,12 @@ export async function routeFirestore(page: Page, options: FirestoreFakeOptions):
       const targets: { id: number; orderId: string }[] = [];
       for (const [key, value] of new URLSearchParams(request.postData() ?? '')) {
         if (!/^req\d+___data__$/.test(key)) continue;
-        const message = JSON.parse(value) as { addTarget?: { targetId: number; documents?: { documents: string[] } } };
+        const message = JSON.parse(value) as {
+          addTarget?: { targetId: number; documents?: { documents: string[] } };
+        };
         const name = message.addTarget?.documents?.documents[0];
-        if (message.addTarget && name) targets.push({ id: message.addTarget.targetId, orderId: name.split('/').pop()! });
+        if (message.addTarget && name)
+          targets.push({ id: message.addTarget.targetId, orderId: name.split('/').pop()! });
       }
       await wait();
       if (!sid) {
@@ -87,7 +104,9 @@ export async function routeFirestore(page: Page, options: FirestoreFakeOptions):
         return fulfil(route, [[0, ['c', id, '', 8, 12, 30000]]]);
       }
       sessions.get(sid)?.targets.push(...targets);
-      return route.fulfill({ status: 200, headers: headers(), body: JSON.stringify([1, 0, 0]) }).catch(() => undefined);
+      return route
+        .fulfill({ status: 200, headers: headers(), body: JSON.stringify([1, 0, 0]) })
+        .catch(() => undefined);
     }
     const session = sid ? sessions.get(sid) : undefined;
     if (!session) return; // unknown channel: left hanging
@@ -100,10 +119,25 @@ export async function routeFirestore(page: Page, options: FirestoreFakeOptions):
     const arrays: unknown[][] = [];
     const t0 = token();
     for (const t of session.targets) {
-      arrays.push([session.next++, [{ targetChange: { targetChangeType: 'ADD', targetIds: [t.id] } }]]);
+      arrays.push([
+        session.next++,
+        [{ targetChange: { targetChangeType: 'ADD', targetIds: [t.id] } }],
+      ]);
       const change = docChange(session, t);
       if (change) arrays.push(change);
-      arrays.push([session.next++, [{ targetChange: { targetChangeType: 'CURRENT', targetIds: [t.id], resumeToken: t0, readTime: now() } }]]);
+      arrays.push([
+        session.next++,
+        [
+          {
+            targetChange: {
+              targetChangeType: 'CURRENT',
+              targetIds: [t.id],
+              resumeToken: t0,
+              readTime: now(),
+            },
+          },
+        ],
+      ]);
     }
     arrays.push([session.next++, [{ targetChange: { resumeToken: t0, readTime: now() } }]]);
     await wait();
@@ -114,7 +148,9 @@ export async function routeFirestore(page: Page, options: FirestoreFakeOptions):
   function send(session: Session, poll: Route) {
     const targets = session.targets.filter((t) => session.changed.has(t.orderId));
     session.changed.clear();
-    const arrays = targets.map((t) => docChange(session, t)).filter((a): a is unknown[] => a !== undefined);
+    const arrays = targets
+      .map((t) => docChange(session, t))
+      .filter((a): a is unknown[] => a !== undefined);
     arrays.push([session.next++, [{ targetChange: { resumeToken: token(), readTime: now() } }]]);
     return fulfil(poll, arrays);
   }

@@ -40,10 +40,19 @@ export function productionSettings(serverUrl: string): Record<string, string> {
 }
 
 /** Builds the tree at `sourceDir` into `outDir` with `settings` (a production build unless `mode` says otherwise); returns `outDir`. */
-export function buildTree(sourceDir: string, outDir: string, settings: Record<string, string>, mode = 'production'): string {
-  const env: Record<string, string | undefined> = { ...process.env, VITE_CONFIG_NATIVE_IGNORE_WARNING: 'true' };
+export function buildTree(
+  sourceDir: string,
+  outDir: string,
+  settings: Record<string, string>,
+  mode = 'production',
+): string {
+  const env: Record<string, string | undefined> = {
+    ...process.env,
+    VITE_CONFIG_NATIVE_IGNORE_WARNING: 'true',
+  };
   // Settings of the calling shell must not leak into a build that is meant to be explicit.
-  for (const key of Object.keys(env)) if (key.startsWith('VITE_') && !(key in settings)) delete env[key];
+  for (const key of Object.keys(env))
+    if (key.startsWith('VITE_') && !(key in settings)) delete env[key];
   Object.assign(env, settings);
   execFileSync(
     path.join(root, 'node_modules', '.bin', 'vite'),
@@ -64,12 +73,16 @@ export function tempDir(prefix: string): string {
 export function exportRevision(ref: string): string {
   const dir = tempDir('bench-rev-');
   const archive = path.join(dir, 'tree.tar');
-  execFileSync('git', ['archive', '--format=tar', '-o', archive, ref], { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] });
+  execFileSync('git', ['archive', '--format=tar', '-o', archive, ref], {
+    cwd: root,
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
   const tree = path.join(dir, 'tree');
   mkdirSync(tree);
   execFileSync('tar', ['-xf', archive, '-C', tree]);
   rmSync(archive);
-  if (!existsSync(path.join(tree, 'node_modules'))) symlinkSync(path.join(root, 'node_modules'), path.join(tree, 'node_modules'), 'dir');
+  if (!existsSync(path.join(tree, 'node_modules')))
+    symlinkSync(path.join(root, 'node_modules'), path.join(tree, 'node_modules'), 'dir');
   return tree;
 }
 

@@ -11,7 +11,13 @@ export interface Spread {
 export function spread(values: number[]): Spread {
   const s = values.filter((v) => Number.isFinite(v)).sort((a, b) => a - b);
   if (s.length === 0) return { median: NaN, min: NaN, max: NaN, p95: NaN, n: 0 };
-  return { median: median(s), min: s[0], max: s[s.length - 1], p95: s[Math.min(s.length - 1, Math.floor(s.length * 0.95))], n: s.length };
+  return {
+    median: median(s),
+    min: s[0],
+    max: s[s.length - 1],
+    p95: s[Math.min(s.length - 1, Math.floor(s.length * 0.95))],
+    n: s.length,
+  };
 }
 
 /** "412 ms (380–455, n 12)": the median with the whole spread of the runs. */

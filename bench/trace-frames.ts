@@ -13,7 +13,15 @@ export interface TraceEvent {
 
 const TASK = new Set(['RunTask', 'ThreadControllerImpl::RunTask']);
 // Work that only a rendering update does on the main thread.
-const RENDERING = new Set(['BeginMainThreadFrame', 'UpdateLayoutTree', 'Layout', 'PrePaint', 'Paint', 'Layerize', 'Commit']);
+const RENDERING = new Set([
+  'BeginMainThreadFrame',
+  'UpdateLayoutTree',
+  'Layout',
+  'PrePaint',
+  'Paint',
+  'Layerize',
+  'Commit',
+]);
 
 interface Task {
   ts: number;
@@ -29,19 +37,33 @@ interface Task {
  * ms. `perTick`: that frame time shared by the ticks it shows, so a frame that shows two ticks
  * counts as two of half the cost.
  */
-export function glideFrames(events: TraceEvent[]): { ticks: number[]; frames: number[]; perTick: number[] } {
+export function glideFrames(events: TraceEvent[]): {
+  ticks: number[];
+  frames: number[];
+  perTick: number[];
+} {
   const glideTimers = new Set<number>();
   for (const e of events) {
     const d = e.args?.data;
-    if (e.name === 'TimerInstall' && d?.timeout === 16 && d.singleShot === false && d.timerId !== undefined) glideTimers.add(d.timerId);
+    if (
+      e.name === 'TimerInstall' &&
+      d?.timeout === 16 &&
+      d.singleShot === false &&
+      d.timerId !== undefined
+    )
+      glideTimers.add(d.timerId);
   }
-  const fires = events.filter((e) => e.name === 'TimerFire' && glideTimers.has(e.args?.data?.timerId ?? -1));
+  const fires = events.filter(
+    (e) => e.name === 'TimerFire' && glideTimers.has(e.args?.data?.timerId ?? -1),
+  );
   if (fires.length === 0) return { ticks: [], frames: [], perTick: [] };
   const pid = fires[0].pid;
   const tid = fires[0].tid;
   const onMain = events.filter((e) => e.pid === pid && e.tid === tid);
   const top: Task[] = [];
-  for (const e of onMain.filter((x) => x.ph === 'X' && TASK.has(x.name)).sort((a, b) => a.ts - b.ts)) {
+  for (const e of onMain
+    .filter((x) => x.ph === 'X' && TASK.has(x.name))
+    .sort((a, b) => a.ts - b.ts)) {
     const end = e.ts + (e.dur ?? 0);
     const last = top[top.length - 1];
     if (last && e.ts < last.end) continue; // nested in the task before

@@ -62,7 +62,13 @@ describe('runStartUp', () => {
     const done = runStartUp(deps);
     gates.setupLocator.open();
     await tick();
-    expect(order).toEqual(['setupLocator', 'setupLocator done', 'initializeFirebase', 'initHive', 'waitForScreenSize']);
+    expect(order).toEqual([
+      'setupLocator',
+      'setupLocator done',
+      'initializeFirebase',
+      'initHive',
+      'waitForScreenSize',
+    ]);
     gates.waitForScreenSize.open();
     await tick();
     expect(order.slice(-2)).toEqual(['waitForScreenSize done', 'showApp']);
@@ -74,8 +80,12 @@ describe('runStartUp', () => {
     await done;
     await tick();
     // Portrait is asked for once both are up, and only then may the load start.
-    expect(order.indexOf('orientations:portraitUp,portraitDown')).toBeGreaterThan(order.indexOf('initializeFirebase done'));
-    expect(order.indexOf('services up')).toBeGreaterThan(order.indexOf('orientations:portraitUp,portraitDown'));
+    expect(order.indexOf('orientations:portraitUp,portraitDown')).toBeGreaterThan(
+      order.indexOf('initializeFirebase done'),
+    );
+    expect(order.indexOf('services up')).toBeGreaterThan(
+      order.indexOf('orientations:portraitUp,portraitDown'),
+    );
     expect(order).not.toContain('showStartUpError');
     expect(logs).toEqual([]);
   });
@@ -91,15 +101,18 @@ describe('runStartUp', () => {
     gates.waitForScreenSize.open();
     await done;
     await tick();
-    expect(order.filter((e) => ['showApp', 'orientations:portraitUp,portraitDown', 'services up'].includes(e))).toEqual([
-      'showApp',
-      'orientations:portraitUp,portraitDown',
-      'services up',
-    ]);
+    expect(
+      order.filter((e) =>
+        ['showApp', 'orientations:portraitUp,portraitDown', 'services up'].includes(e),
+      ),
+    ).toEqual(['showApp', 'orientations:portraitUp,portraitDown', 'services up']);
   });
 
   it('does not wait for the orientation request, and survives its failure', async () => {
-    for (const request of [() => new Promise<void>(() => {}), () => Promise.reject(new Error('denied'))]) {
+    for (const request of [
+      () => new Promise<void>(() => {}),
+      () => Promise.reject(new Error('denied')),
+    ]) {
       const { deps, order, gates } = controlled({ setPreferredOrientations: request });
       steps.forEach((s) => gates[s].open());
       await runStartUp(deps);
@@ -115,26 +128,34 @@ describe('runStartUp', () => {
     ['initHive', 'before the app shows'],
     ['initializeFirebase', 'after the app shows'],
     ['initHive', 'after the app shows'],
-  ])('%s failing %s ends on the start-up error screen; the load is never let through', async (failing, when) => {
-    const { deps, order, gates, servicesUp } = controlled();
-    const done = runStartUp(deps);
-    for (const s of steps) if (s !== failing && (s !== 'waitForScreenSize' || when === 'after the app shows')) gates[s].open();
-    await tick();
-    gates[failing].fail(new Error(`${failing} broke`));
-    // The error screen does not wait for the screen size either.
-    await done;
-    expect(order.at(-1)).toBe('showStartUpError');
-    gates.waitForScreenSize.open();
-    await tick();
-    expect(order.includes('showApp')).toBe(when === 'after the app shows');
-    expect(order).not.toContain('services up');
-    expect(order.some((e) => e.startsWith('orientations'))).toBe(false);
-    expect(logs).toEqual([{ message: `Start-up failed: Error: ${failing} broke`, name: 'main' }]);
-    if (servicesUp()) {
-      const settled = await Promise.race([servicesUp()!.then(() => 'open'), tick().then(() => 'held')]);
-      expect(settled).toBe('held');
-    }
-  });
+  ])(
+    '%s failing %s ends on the start-up error screen; the load is never let through',
+    async (failing, when) => {
+      const { deps, order, gates, servicesUp } = controlled();
+      const done = runStartUp(deps);
+      for (const s of steps)
+        if (s !== failing && (s !== 'waitForScreenSize' || when === 'after the app shows'))
+          gates[s].open();
+      await tick();
+      gates[failing].fail(new Error(`${failing} broke`));
+      // The error screen does not wait for the screen size either.
+      await done;
+      expect(order.at(-1)).toBe('showStartUpError');
+      gates.waitForScreenSize.open();
+      await tick();
+      expect(order.includes('showApp')).toBe(when === 'after the app shows');
+      expect(order).not.toContain('services up');
+      expect(order.some((e) => e.startsWith('orientations'))).toBe(false);
+      expect(logs).toEqual([{ message: `Start-up failed: Error: ${failing} broke`, name: 'main' }]);
+      if (servicesUp()) {
+        const settled = await Promise.race([
+          servicesUp()!.then(() => 'open'),
+          tick().then(() => 'held'),
+        ]);
+        expect(settled).toBe('held');
+      }
+    },
+  );
 
   it('a host that never answers the flavor keeps the spinner until the failure, then the error screen', async () => {
     const { deps, order, gates } = controlled();

@@ -1,6 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiExceptions } from '../common/enums';
-import { graphQLClientConfiguration as gql, type RequestResult } from './graphql-client-configuration';
+import {
+  graphQLClientConfiguration as gql,
+  type RequestResult,
+} from './graphql-client-configuration';
 import { setInternetCheck } from './is-internet-available';
 import { ServiceConfig } from './service-config';
 
@@ -25,7 +28,9 @@ afterEach(() => {
 });
 
 describe('ServiceConfig.queryData: the internet check beside the query', () => {
-  it.each<[string, boolean, RequestResult, 'check first' | 'query first', RequestResult | ApiExceptions]>([
+  it.each<
+    [string, boolean, RequestResult, 'check first' | 'query first', RequestResult | ApiExceptions]
+  >([
     ['online, data', true, data, 'check first', data],
     ['online, data', true, data, 'query first', data],
     ['online, a reported failure', true, reported, 'query first', reported],
@@ -34,7 +39,13 @@ describe('ServiceConfig.queryData: the internet check beside the query', () => {
     ['offline, the query failing too', false, reported, 'query first', ApiExceptions.networkError],
     ['offline, the query failing too', false, thrown, 'check first', ApiExceptions.networkError],
     // The check is the verdict, as when no request was made: an answer got through anyway changes nothing.
-    ['offline, the query answering all the same', false, data, 'query first', ApiExceptions.networkError],
+    [
+      'offline, the query answering all the same',
+      false,
+      data,
+      'query first',
+      ApiExceptions.networkError,
+    ],
   ])('%s (%s, %s) gives the specified outcome', async (_name, online, answer, first, expected) => {
     const check = later<boolean>();
     const query = later<RequestResult>();

@@ -8,8 +8,12 @@ const getData = 'com.vendrasko.delivery.tracker/getData';
 // The bundle budget counts as the first frame only the entry, its static imports and the linked
 // stylesheets. That holds only while the first paint truly waits for nothing else: here every
 // other file of the module is held back, and the loading overlay must still paint.
-test('the loading overlay paints with only the files the first-frame budget counts', async ({ page }) => {
-  const counted = new Set((checkBundle('dist-demo') as { firstFrame: { name: string }[] }).firstFrame.map((f) => f.name));
+test('the loading overlay paints with only the files the first-frame budget counts', async ({
+  page,
+}) => {
+  const counted = new Set(
+    (checkBundle('dist-demo') as { firstFrame: { name: string }[] }).firstFrame.map((f) => f.name),
+  );
   const held: string[] = [];
   await page.route('**/static/**', (route) => {
     const request = route.request();

@@ -104,11 +104,18 @@ describe('the first frame: every byte the first paint waits for, once', () => {
   });
 
   it.each([
-    ['Firestore imported statically by the entry', { 'static/index.js': 'import"./index.esm-firestore.js";' }, /Firestore is on the first frame/],
+    [
+      'Firestore imported statically by the entry',
+      { 'static/index.js': 'import"./index.esm-firestore.js";' },
+      /Firestore is on the first frame/,
+    ],
     ['no module entry at all', undefined, /no module entry script/],
   ])('%s is refused', (_name, overrides, message) => {
     if (overrides) expect(check(overrides).problems.join('\n')).toMatch(message);
-    else expect(() => check({}, '<link rel="modulepreload" href="./static/react.js">')).toThrow(message);
+    else
+      expect(() => check({}, '<link rel="modulepreload" href="./static/react.js">')).toThrow(
+        message,
+      );
   });
 });
 
@@ -126,7 +133,9 @@ describe('the tracking screen: every file it loads', () => {
       'static/tracker-content.css',
       'static/tracker-content.js',
     ];
-    expect(leaflet.files).toEqual([...common, 'static/leaflet-adapter.css', 'static/leaflet-adapter.js'].sort());
+    expect(leaflet.files).toEqual(
+      [...common, 'static/leaflet-adapter.css', 'static/leaflet-adapter.js'].sort(),
+    );
     expect(google.files).toEqual([...common, 'static/google-maps-adapter.js'].sort());
     expect(leaflet.gzip).toBe(sum(r, leaflet.files));
     // Firebase Auth comes only with a host's Firebase token: that screen is reported on its own.
@@ -135,7 +144,9 @@ describe('the tracking screen: every file it loads', () => {
   });
 
   it('a heavy sign-in puts the screen over its budget, though a host without a token never loads it', () => {
-    const r = check({ 'static/index.esm-auth.js': `const h="identitytoolkit.googleapis.com";${noise(BUDGETS.trackingScreen * 1.2, 16)}` });
+    const r = check({
+      'static/index.esm-auth.js': `const h="identitytoolkit.googleapis.com";${noise(BUDGETS.trackingScreen * 1.2, 16)}`,
+    });
     expect(r.problems).toEqual(['tracking screen over budget']);
     expect(r.tracking.every((t) => t.gzip < BUDGETS.trackingScreen)).toBe(true);
   });

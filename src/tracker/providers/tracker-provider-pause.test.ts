@@ -28,7 +28,17 @@ const transit = (driver: string) => ({
 });
 const routeBody = JSON.stringify({
   status: 'OK',
-  routes: [{ overview_polyline: { points: encodePolyline([[25.2854, 51.531], [25.2855, 51.5312], [25.3012, 51.5105]]) } }],
+  routes: [
+    {
+      overview_polyline: {
+        points: encodePolyline([
+          [25.2854, 51.531],
+          [25.2855, 51.5312],
+          [25.3012, 51.5105],
+        ]),
+      },
+    },
+  ],
 });
 
 interface Rig {
@@ -49,10 +59,16 @@ function rig(): Rig {
   sl.reset();
   const hive = new HiveService({ storage: new MemoryStorage() });
   const host = vi.fn(async () => new Map(Object.entries(hostData)));
-  sl.registerLazySingleton(OrderDetailsRepo, () => ({ getOrderDetails: async () => withItems }) as unknown as OrderDetailsRepo);
+  sl.registerLazySingleton(
+    OrderDetailsRepo,
+    () => ({ getOrderDetails: async () => withItems }) as unknown as OrderDetailsRepo,
+  );
   sl.registerLazySingleton(IHiveServiceKey, () => hive);
   sl.registerLazySingleton(PolylineUtils, () => new PolylineUtils());
-  sl.registerLazySingleton(NativeCommunicator, () => ({ getInitialData: host }) as unknown as NativeCommunicator);
+  sl.registerLazySingleton(
+    NativeCommunicator,
+    () => ({ getInitialData: host }) as unknown as NativeCommunicator,
+  );
   const provider = new TrackerProvider();
   const live = new InMemoryLiveStatus();
   provider.firestore = live;
@@ -179,7 +195,9 @@ describe('the route of an order in transit comes during the pause', () => {
 
   it('an order whose route is cached asks nobody, in the pause or after it, and still draws it', async () => {
     const { provider, live, hive, gets, log } = rig();
-    await hive.putDirectionData(new OrderCachedDirectionData({ orderId: '100', directionResponse: routeBody }));
+    await hive.putDirectionData(
+      new OrderCachedDirectionData({ orderId: '100', directionResponse: routeBody }),
+    );
     live.set('100', transit('25.2854,51.531'));
     await settle(provider.load());
     expect(gets).toEqual([]);

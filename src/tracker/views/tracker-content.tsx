@@ -44,13 +44,7 @@ function PartnerPanel() {
   );
 }
 
-function SheetEntries({
-  status,
-  english,
-}: {
-  status: OrderStatus;
-  english: boolean;
-}) {
+function SheetEntries({ status, english }: { status: OrderStatus; english: boolean }) {
   const u = useUnits();
   const t = u.h(topBarUnits(status, english));
   return (
@@ -94,9 +88,17 @@ export interface TrackerContentProps {
  * screen mounts it once the order is known, so it renders in the load's pause and is ready when
  * the overlay goes; it loads beside the first frame, not before it.
  */
-export default function TrackerContent({ status, english, sheetSize, sheetRef }: TrackerContentProps) {
+export default function TrackerContent({
+  status,
+  english,
+  sheetSize,
+  sheetRef,
+}: TrackerContentProps) {
   // The entries only change with the status and the language, not with the header's animation.
-  const entries = useMemo(() => <SheetEntries status={status} english={english} />, [status, english]);
+  const entries = useMemo(
+    () => <SheetEntries status={status} english={english} />,
+    [status, english],
+  );
   const header = useMemo(() => <HeaderLayer status={status} />, [status]);
   const inTransit = status === OrderStatus.inTransit;
   return (
