@@ -15,6 +15,12 @@ export const textCaps = {
   label: 100,
 } as const;
 
+/**
+ * Texts used whole (ids, addresses, tokens) are never cut; one longer than this is no id, address
+ * or token of ours and is refused where it enters.
+ */
+export const maxWholeTextLength = 64 * 1024;
+
 const isHigh = (c: number) => c >= 0xd800 && c <= 0xdbff;
 const isLow = (c: number) => c >= 0xdc00 && c <= 0xdfff;
 
