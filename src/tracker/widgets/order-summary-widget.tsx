@@ -82,7 +82,7 @@ function OrderSummaryProductCard(props: { order: Items; incrementId: string | un
             textOverflow: 'ellipsis',
           }}
         >
-          {line.product_name ?? '-- --'}
+          <bdi>{line.product_name ?? '-- --'}</bdi>
         </div>
         <div style={{ height: u.h(8) }} />
         <CancelControl line={line} incrementId={props.incrementId} />
