@@ -129,6 +129,7 @@ function RefundSection() {
     <section
       className="dt-cancel__refund"
       style={{ height }}
+      data-open={reasonChosen || undefined}
       aria-hidden={!reasonChosen}
       data-testid="refund-section"
       inert={!reasonChosen}
