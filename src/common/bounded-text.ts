@@ -35,13 +35,19 @@ function advance(text: string, start: number, count: number): number {
 
 // Only the neighbourhood of the cut is segmented, so capping a huge text stays cheap.
 const segmentWindow = 64;
-const segmenter: Intl.Segmenter | undefined =
-  typeof Intl !== 'undefined' && typeof Intl.Segmenter === 'function'
-    ? new Intl.Segmenter(undefined, { granularity: 'grapheme' })
-    : undefined;
+// Made on first use: a module without side effects stays out of the first frame's bundle.
+let segmenter: Intl.Segmenter | null | undefined;
+function graphemes(): Intl.Segmenter | null {
+  segmenter ??=
+    typeof Intl !== 'undefined' && typeof Intl.Segmenter === 'function'
+      ? new Intl.Segmenter(undefined, { granularity: 'grapheme' })
+      : null;
+  return segmenter;
+}
 
 /** The last grapheme boundary at or before `cut`, or `cut` itself when it cannot tell. */
 function graphemeStart(text: string, cut: number): number {
+  const segmenter = graphemes();
   if (!segmenter || cut >= text.length) return cut;
   const from = Math.max(0, cut - segmentWindow);
   const part = text.slice(from, Math.min(text.length, cut + segmentWindow));
