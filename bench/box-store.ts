@@ -6,13 +6,14 @@ import { FileStorage } from '../src/data/local/file-storage';
 import { HiveService } from '../src/data/local/hive-service';
 import { MemoryStorage } from '../src/data/local/memory-storage';
 import { OrderCachedDirectionData } from '../src/data/local/order-cached-direction-data';
-import { figure, median, ms, rng, type Figure } from './harness';
+import { seededRandom } from '../src/testing/seeded-random';
+import { figure, median, ms, type Figure } from './harness';
 
 const S = 'Box store';
 
 /** A Directions answer of about `bytes` bytes: the shape the service sends, a long polyline. */
 function directionsBody(seed: number, bytes: number): string {
-  const next = rng(seed);
+  const next = seededRandom(seed);
   // Joined, not concatenated: a body read from the network is one flat string, not a rope.
   const chars: string[] = [];
   for (let i = 0; i < bytes - 400; i++) chars.push(String.fromCharCode(63 + Math.floor(next() * 63)));

@@ -12,8 +12,9 @@ import { setIconLoader } from '../src/tracker/map/marker-icons';
 import { OrderDetailsRepo } from '../src/tracker/repo/order-details-repo';
 import { TrackerProvider } from '../src/tracker/providers/tracker-provider';
 import { FakeClock } from './fake-clock';
-import { figure, rng, type Figure } from './harness';
-import { refEncode } from './reference-geometry';
+import { encodePolyline } from '../src/testing/polyline-encoder';
+import { seededRandom } from '../src/testing/seeded-random';
+import { figure, type Figure } from './harness';
 
 const S = 'Endurance';
 const ORDER = '100000003';
@@ -30,7 +31,7 @@ function heapMb(): number {
 
 /** A route of about 12 km through a city grid, as Directions would send it. */
 function routeVertices(): Position[] {
-  const next = rng(3);
+  const next = seededRandom(3);
   const out = [position(25.2854, 51.531)];
   for (let i = 0; i < 60; i++) {
     const last = out[out.length - 1];
@@ -51,7 +52,7 @@ export async function runEndurance(): Promise<Figure[]> {
   clock.install();
   try {
     const vertices = routeVertices();
-    const body = JSON.stringify({ routes: [{ overview_polyline: { points: refEncode(vertices) } }], status: 'OK' });
+    const body = JSON.stringify({ routes: [{ overview_polyline: { points: encodePolyline(vertices.map((p) => [p.latitude, p.longitude])) } }], status: 'OK' });
     const hive = new HiveService({ storage: new MemoryStorage() });
     await hive.init();
     await hive.putDirectionData(new OrderCachedDirectionData(ORDER, 'LatLng(0, 0)', 'LatLng(0, 0)', body));
@@ -116,7 +117,7 @@ export async function runEndurance(): Promise<Figure[]> {
     await loading;
     const loaded = provider.loaderState;
 
-    const next = rng(9);
+    const next = seededRandom(9);
     const updates = (MINUTES * 60 * 1000) / EVERY_MS;
     let heapStart = 0;
     let heapPeak = 0;

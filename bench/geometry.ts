@@ -2,16 +2,41 @@ import polyline from '@mapbox/polyline';
 import { lineString, point } from '@turf/helpers';
 import { lineChunk } from '@turf/line-chunk';
 import { nearestPointOnLine } from '@turf/nearest-point-on-line';
+import { performance } from 'node:perf_hooks';
 import { position, type Position } from '../src/common/position';
 import { PolylineUtils } from '../src/geo/polyline-utils';
-import { compare, figure, ms, rng, type Figure } from './harness';
-import { refDecode, refEncode, refHaversine, refIntermediate, refNearest } from './reference-geometry';
+import { encodePolyline } from '../src/testing/polyline-encoder';
+import { seededRandom } from '../src/testing/seeded-random';
+import { compare, consume, figure, median, ms, type Figure } from './harness';
+import { refDecode, refHaversine, refIntermediate, refNearest, refTrim } from './reference-geometry';
 
 const S = 'Geometry';
 
+/** Per-run times in ms of each side, the sides taking turns at going first so drift hits all alike. */
+function rounds(sides: Record<string, () => unknown>, runs: number): Record<string, number[]> {
+  const names = Object.keys(sides);
+  const out: Record<string, number[]> = Object.fromEntries(names.map((n) => [n, []]));
+  for (let r = 0; r < runs; r++) {
+    for (let k = 0; k < names.length; k++) {
+      const name = names[(r + k) % names.length];
+      (globalThis as { gc?: () => void }).gc?.();
+      const t0 = performance.now();
+      consume(sides[name]());
+      out[name].push(performance.now() - t0);
+    }
+  }
+  return out;
+}
+
+/** "131.2 µs (121.0–154.3 over 9 runs)": the median per item and the spread of the runs. */
+function perItem(samples: number[], items: number): string {
+  const us = (v: number) => ((v / items) * 1000).toFixed(1);
+  return `${us(median(samples))} µs (${us(Math.min(...samples))}–${us(Math.max(...samples))} over ${samples.length} runs)`;
+}
+
 /** A winding road of about `km` kilometres: vertices roughly 1 km apart with turns. */
 function road(km: number, seed: number): Position[] {
-  const next = rng(seed);
+  const next = seededRandom(seed);
   const out: Position[] = [position(25.2048, 55.2708)];
   let heading = next() * 2 * Math.PI;
   let total = 0;
@@ -40,7 +65,7 @@ function densify(utils: PolylineUtils, vertices: Position[]): Position[] {
 
 /** Driver positions along the route: most within GPS noise, some a street away, a few far off. */
 function drivers(route: Position[], count: number, seed: number): Position[] {
-  const next = rng(seed);
+  const next = seededRandom(seed);
   const out: Position[] = [];
   for (let i = 0; i < count; i++) {
     const base = route[Math.floor(next() * route.length)];
@@ -122,6 +147,16 @@ export function runGeometry(): Figure[] {
       wrong === 0,
     ),
   );
+  let trimWrong = 0;
+  for (const p of positions) {
+    const ours = utils.updateRouteWithCurrentPosition(route, p);
+    const ref = refTrim(route, p);
+    if (ours.length !== ref.length || ours[0] !== ref[0]) trimWrong++;
+  }
+  figures.push(
+    figure(S, 'updateRouteWithCurrentPosition: answers vs reference scan', `${trimWrong} of ${positions.length} differ`, '0', trimWrong === 0),
+  );
+
   const line = lineString(route.map((p) => [p.longitude, p.latitude]));
   const turfPoints = positions.map((p) => point([p.longitude, p.latitude]));
   let turfFar = 0;
@@ -130,42 +165,69 @@ export function runGeometry(): Figure[] {
     const ours = utils.findNearestPointOnPolyline(positions[i], route);
     turfFar = Math.max(turfFar, Math.abs((t.properties.dist as number) - ours.distance));
   }
-  // Warm both on a tenth of the drivers, then time both on all of them. Turf needs tens of
-  // seconds for one pass, so there are only two rounds; ours is steady from the first.
-  const warm = (n: number) => {
-    for (let i = 0; i < n; i++) {
-      utils.findNearestPointOnPolyline(positions[i], route);
-      nearestPointOnLine(line, turfPoints[i], { units: 'meters' });
-    }
+  // Turf needs about 30 ms a query, so it runs on every tenth driver only.
+  const turfSample = turfPoints.filter((_, i) => i % 10 === 0);
+  const sum = (list: readonly Position[], f: (p: Position) => number) => {
+    let s = 0;
+    for (const p of list) s += f(p);
+    return s;
   };
-  warm(100);
-  const cmpNearest = compare(
-    () => {
-      let s = 0;
-      for (const p of positions) s += utils.findNearestPointOnPolyline(p, route).segmentIndex;
-      return s;
+  rounds(
+    {
+      pruned: () => sum(positions.slice(0, 100), (p) => utils.findNearestPointOnPolyline(p, route).segmentIndex),
+      plain: () => sum(positions.slice(0, 100), (p) => refNearest(p, route).segment),
+      turf: () => nearestPointOnLine(line, turfSample[0], { units: 'meters' }).properties.index,
     },
-    () => {
-      let s = 0;
-      for (const p of turfPoints) s += nearestPointOnLine(line, p, { units: 'meters' }).properties.index as number;
-      return s;
-    },
-    { rounds: 2, warmup: 0 },
+    3,
   );
-  const perQueryUs = (cmpNearest.oursMs / positions.length) * 1000;
+  const nearest = rounds(
+    {
+      pruned: () => sum(positions, (p) => utils.findNearestPointOnPolyline(p, route).segmentIndex),
+      plain: () => sum(positions, (p) => refNearest(p, route).segment),
+      trimPruned: () => sum(positions, (p) => utils.updateRouteWithCurrentPosition(route, p).length),
+      trimPlain: () => sum(positions, (p) => refTrim(route, p).length),
+    },
+    9,
+  );
+  const turf = rounds(
+    {
+      turf: () => {
+        let s = 0;
+        for (const p of turfSample) s += nearestPointOnLine(line, p, { units: 'meters' }).properties.index as number;
+        return s;
+      },
+    },
+    5,
+  ).turf;
+  const n = positions.length;
+  const vsPlain = median(nearest.plain) / median(nearest.pruned);
+  const vsTurf = median(turf) / turfSample.length / (median(nearest.pruned) / n);
   figures.push(
     figure(
       S,
-      'findNearestPointOnPolyline, 10 000 points × 1 000 drivers, vs @turf/nearest-point-on-line',
-      `${cmpNearest.speedup.toFixed(1)}× (ours ${ms(cmpNearest.oursMs)} = ${perQueryUs.toFixed(1)} µs/query, turf ${ms(cmpNearest.theirsMs, 0)})`,
+      'findNearestPointOnPolyline, 10 000 points × 1 000 drivers: pruned search vs the plain scan',
+      `${vsPlain.toFixed(1)}× (pruned ${perItem(nearest.pruned, n)}; plain ${perItem(nearest.plain, n)})`,
+      '≥ 3× (else the plain scan serves)',
+      vsPlain >= 3,
+    ),
+    figure(
+      S,
+      'findNearestPointOnPolyline, pruned search vs @turf/nearest-point-on-line',
+      `${vsTurf.toFixed(0)}× (turf ${perItem(turf, turfSample.length)}, on ${turfSample.length} of the drivers)`,
       '≥ 20×',
-      cmpNearest.speedup >= 20,
+      vsTurf >= 20,
       `turf's distances differ from ours by at most ${turfFar.toFixed(2)} m (it projects on the sphere)`,
+    ),
+    figure(
+      S,
+      'updateRouteWithCurrentPosition, same route and drivers: pruned search vs the plain scan',
+      `${(median(nearest.trimPlain) / median(nearest.trimPruned)).toFixed(1)}× (pruned ${perItem(nearest.trimPruned, n)}; plain ${perItem(nearest.trimPlain, n)})`,
+      'reported',
     ),
   );
 
   // --- decoding ---
-  const encoded = refEncode(route);
+  const encoded = encodePolyline(route.map((p) => [p.latitude, p.longitude]));
   const ours = utils.decodePolyline(encoded);
   const theirs = polyline.decode(encoded);
   const ref = refDecode(encoded);
@@ -191,6 +253,7 @@ export function runGeometry(): Figure[] {
       sameLength && vsMapbox === 0 && vsRef === 0,
     ),
   );
+  // Reported only: a route is decoded once per order.
   const reps = 20;
   const cmpDecode = compare(
     () => {
@@ -210,8 +273,7 @@ export function runGeometry(): Figure[] {
       S,
       `decodePolyline (${encoded.length} characters, ×${reps}) vs @mapbox/polyline`,
       `${cmpDecode.speedup.toFixed(2)}× (ours ${ms(cmpDecode.oursMs)}, mapbox ${ms(cmpDecode.theirsMs)})`,
-      '≥ 1.2×',
-      cmpDecode.speedup >= 1.2,
+      'reported',
     ),
   );
   return figures;

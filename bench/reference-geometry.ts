@@ -47,6 +47,20 @@ export function refNearest(
   return { point: bestPoint, distance: best, segment: bestSegment };
 }
 
+/** Every point, haversine to it; the first nearest one starts the trimmed route. */
+export function refTrim<P extends LatLng>(points: readonly P[], p: LatLng): P[] {
+  let best = Infinity;
+  let k = 0;
+  for (let i = 0; i < points.length; i++) {
+    const d = refHaversine(p, points[i]);
+    if (d < best) {
+      best = d;
+      k = i;
+    }
+  }
+  return points.slice(k);
+}
+
 /** Great-circle interpolation in steps of at most 10 m: a, the inner points, b. */
 export function refIntermediate(a: LatLng, b: LatLng): LatLng[] {
   const phi1 = (a.latitude * PI) / 180;
@@ -69,30 +83,6 @@ export function refIntermediate(a: LatLng, b: LatLng): LatLng[] {
     });
   }
   out.push(b);
-  return out;
-}
-
-/** The encoded polyline format, precision 5, from integer deltas. */
-export function refEncode(points: readonly LatLng[]): string {
-  let out = '';
-  let lastLat = 0;
-  let lastLng = 0;
-  const value = (v: number) => {
-    let n = v < 0 ? ~(v * 2) : v * 2;
-    while (n >= 0x20) {
-      out += String.fromCharCode((0x20 | (n & 0x1f)) + 63);
-      n = Math.floor(n / 32);
-    }
-    out += String.fromCharCode(n + 63);
-  };
-  for (const p of points) {
-    const lat = Math.round(p.latitude * 1e5);
-    const lng = Math.round(p.longitude * 1e5);
-    value(lat - lastLat);
-    value(lng - lastLng);
-    lastLat = lat;
-    lastLng = lng;
-  }
   return out;
 }
 

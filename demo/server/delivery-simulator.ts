@@ -1,4 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { seededRandom } from '../../src/testing/seeded-random';
 import type { Handler } from './http-kit';
 import { readBody, sendJson, sendText } from './http-kit';
 import type { LiveDocument, LiveStatusService, LiveStatusSnapshot } from './live-status-service';
@@ -300,18 +301,10 @@ function canonical(value: unknown): string {
   return JSON.stringify(value);
 }
 
-function seeded(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (Math.imul(s, 1664525) + 1013904223) >>> 0;
-    return s / 4294967296;
-  };
-}
-
 export function createDeliverySimulator(options: DeliverySimulatorOptions): DeliverySimulator {
   const { live } = options;
   const clock = options.clock ?? systemClock;
-  const random = seeded(options.seed ?? 20250302);
+  const random = seededRandom(options.seed ?? 20250302);
   const runs = new Map<string, Run>();
   let writing = false;
 

@@ -2,7 +2,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { PolylineUtils } from '../../src/geo/polyline-utils';
-import { encodePolyline } from './polyline-encode';
+import { encodePolyline } from '../../src/testing/polyline-encoder';
 import { createRouteService, type RouteService } from './route-service';
 import { distanceToStreets, fromGrid, gridCentre, streetPath, toGrid, uLines, type LatLng } from './street-grid';
 

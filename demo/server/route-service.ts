@@ -1,6 +1,6 @@
 import type { Handler } from './http-kit';
 import { readJson, sendJson, sendText } from './http-kit';
-import { encodePolyline } from './polyline-encode';
+import { encodePolyline } from '../../src/testing/polyline-encoder';
 import { streetPath, type LatLng } from './street-grid';
 
 /** Error answers tests can switch on. */

@@ -7,6 +7,9 @@
  * both turned by `gridRotationDeg` from true east/north around `gridCentre`.
  */
 
+import { clamp } from '../../src/common/clamp';
+import { seededRandom } from '../../src/testing/seeded-random';
+
 export type LatLng = [number, number];
 
 export const gridCentre = { lat: 25.2854, lng: 51.531 } as const;
@@ -35,17 +38,9 @@ export function fromGrid(u: number, v: number): LatLng {
   return [gridCentre.lat + y / metresPerDegLat, gridCentre.lng + x / metresPerDegLng];
 }
 
-/** A deterministic generator, so every run (and the tile renderer) sees the same city. */
-function seeded(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (Math.imul(s, 1664525) + 1013904223) >>> 0;
-    return s / 4294967296;
-  };
-}
-
 function lines(from: number, to: number, seed: number): number[] {
-  const rand = seeded(seed);
+  // Seeded, so every run (and the tile renderer) sees the same city.
+  const rand = seededRandom(seed);
   const out: number[] = [];
   for (let at = from; at <= to; at += 150 + Math.round(rand() * 100)) out.push(at);
   return out;
@@ -104,8 +99,6 @@ export interface StreetPoint extends GridPoint {
   line: 'u' | 'v';
   index: number;
 }
-
-const clamp = (x: number, lo: number, hi: number): number => (x < lo ? lo : x > hi ? hi : x);
 
 function nearestIndex(values: readonly number[], x: number): number {
   let best = 0;

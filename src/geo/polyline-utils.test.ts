@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { position, type Position } from '../common/position';
+import { encodePolyline } from '../testing/polyline-encoder';
+import { seededRandom } from '../testing/seeded-random';
 import { PolylineUtils } from './polyline-utils';
 
 const utils = new PolylineUtils();
@@ -40,17 +42,6 @@ function referenceTrim(points: Position[], target: Position): Position[] {
     }
   });
   return points.slice(k);
-}
-
-function rng(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
 }
 
 describe('haversineDistance', () => {
@@ -157,7 +148,7 @@ describe('findNearestPointOnPolyline', () => {
     ['routes near the antimeridian', 3, 0.00004],
     ['routes near a pole', 4, 0.00004],
   ])('equals the plain scan on random %s', (_name, seed, step) => {
-    const rand = rng(seed);
+    const rand = seededRandom(seed);
     for (let round = 0; round < 60; round++) {
       const n = 1 + Math.floor(rand() * 400);
       const baseLat = seed === 4 ? 89.9 : 25.28;
@@ -181,6 +172,19 @@ describe('findNearestPointOnPolyline', () => {
           step === 0
             ? position(baseLat + Math.floor(rand() * 7 - 1) * 0.0005, baseLng + Math.floor(rand() * 7 - 1) * 0.0005)
             : position(baseLat + (rand() - 0.5) * 0.02, baseLng + (rand() - 0.5) * 0.02);
+        expect(utils.findNearestPointOnPolyline(target, pts)).toEqual(referenceNearest(target, pts));
+        expect(utils.updateRouteWithCurrentPosition(pts, target)).toEqual(referenceTrim(pts, target));
+      }
+    }
+  });
+  it('equals the plain scan on random routes of long hops anywhere on the globe', () => {
+    // Hops of up to half the globe: segments whose longitude span passes or wraps the target's.
+    const rand = seededRandom(5);
+    const anywhere = () => position(rand() * 180 - 90, rand() * 360 - 180);
+    for (let round = 0; round < 300; round++) {
+      const pts = Array.from({ length: 2 + Math.floor(rand() * 30) }, anywhere);
+      for (let q = 0; q < 10; q++) {
+        const target = anywhere();
         expect(utils.findNearestPointOnPolyline(target, pts)).toEqual(referenceNearest(target, pts));
         expect(utils.updateRouteWithCurrentPosition(pts, target)).toEqual(referenceTrim(pts, target));
       }
@@ -235,24 +239,15 @@ describe('decodePolyline', () => {
     ['short values first, long ones after', [1, 1 << 20]],
     ['long values first, short ones after', [1 << 20, 1]],
   ])('gives every pair of a long text, %s', (_name, [first, second]) => {
-    // One value, as the format writes it: zigzag, then 5-bit chunks low first, each plus 63.
-    const encodeValue = (v: number): string => {
-      let n = v < 0 ? -2 * v - 1 : 2 * v;
-      let out = '';
-      for (; n >= 0x20; n = Math.floor(n / 32)) out += String.fromCharCode((0x20 | (n % 32)) + 63);
-      return out + String.fromCharCode(n + 63);
-    };
-    let text = '';
-    const expected: number[][] = [];
+    const expected: [number, number][] = [];
     let [lat, lng] = [0, 0];
     for (let i = 0; i < 600; i++) {
       const step = i < 300 ? first : second;
-      const [dLat, dLng] = [i % 2 ? step : -step, i % 3 ? -step : step];
-      text += encodeValue(dLat) + encodeValue(dLng);
-      lat += dLat;
-      lng += dLng;
+      lat += i % 2 ? step : -step;
+      lng += i % 3 ? -step : step;
       expected.push([lat / 100000, lng / 100000]);
     }
+    const text = encodePolyline(expected);
     expect(text.length).toBeGreaterThan(2000);
     expect(utils.decodePolyline(text)).toEqual(expected);
   });

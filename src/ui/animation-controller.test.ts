@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { AnimationController, manualFrameClock } from './animation-controller';
+import { manualFrameClock } from '../testing/manual-frame-clock';
+import { AnimationController } from './animation-controller';
 
 function make(duration = 300, value = 0) {
   const clock = manualFrameClock(10);

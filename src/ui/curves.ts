@@ -54,7 +54,6 @@ export function cubicBezier(x1: number, y1: number, x2: number, y2: number): Cur
   };
 }
 
-export const linear: Curve = (t) => (t <= 0 ? 0 : t >= 1 ? 1 : t);
-export const easeIn: Curve = cubicBezier(0.42, 0, 1, 1);
-export const easeOut: Curve = cubicBezier(0, 0, 0.58, 1);
 export const easeInOut: Curve = cubicBezier(0.42, 0, 0.58, 1);
+/** 1 − (1 − t)³: starts at full speed and eases into place, as a released sheet settles. */
+export const easeOutCubic: Curve = (t) => (t <= 0 ? 0 : t >= 1 ? 1 : 1 - (1 - t) ** 3);

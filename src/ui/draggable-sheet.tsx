@@ -1,4 +1,8 @@
 import { useEffect, useImperativeHandle, useLayoutEffect, useRef, type CSSProperties, type ReactNode, type Ref } from 'react';
+import { clamp } from '../common/clamp';
+import { easeOutCubic } from './curves';
+import { DragTracker } from './drag-tracker';
+import { FrameTicker } from './frame-ticker';
 
 export interface DraggableSheetHandle {
   /** Returns the sheet to its initial size (the size then follows the initial size again). */
@@ -26,26 +30,14 @@ export interface DraggableSheetProps {
 }
 
 /** Movement before a press becomes a drag, px. */
-export const dragSlop = 6;
+const dragSlop = 6;
 /** A release faster than this (px/ms) settles in the direction of the movement. */
-export const minFlingVelocity = 0.05;
+const minFlingVelocity = 0.05;
 const snapMinMs = 120;
 const snapMaxMs = 300;
-const velocityWindowMs = 80;
 /** Per-millisecond decay of a flung list. */
 const scrollFriction = 0.996;
 const wheelSettleMs = 160;
-
-const clamp = (x: number, lo: number, hi: number) => (x < lo ? lo : x > hi ? hi : x);
-const now = () => (typeof performance !== 'undefined' ? performance.now() : Date.now());
-
-interface Drag {
-  pointerId: number;
-  startY: number;
-  lastY: number;
-  dragging: boolean;
-  samples: { t: number; y: number }[];
-}
 
 /**
  * A sheet anchored to the bottom of its parent that the customer drags between a minimum and a
@@ -63,7 +55,8 @@ export function DraggableSheet(props: DraggableSheetProps) {
   limitsRef.current = { min: minChildSize, max: maxChildSize, initial: initialChildSize, snap };
   const onSizeChangeRef = useRef(props.onSizeChange);
   onSizeChangeRef.current = props.onSizeChange;
-  const frameRef = useRef<number | null>(null);
+  const tickerRef = useRef<FrameTicker | null>(null);
+  const ticker = () => (tickerRef.current ??= new FrameTicker());
 
   const paint = () => {
     const root = rootRef.current;
@@ -86,10 +79,7 @@ export function DraggableSheet(props: DraggableSheetProps) {
     onSizeChangeRef.current?.(size);
   };
 
-  const stopAnimation = () => {
-    if (frameRef.current !== null) cancelAnimationFrame(frameRef.current);
-    frameRef.current = null;
-  };
+  const stopAnimation = () => tickerRef.current?.stop();
 
   const parentHeight = () => rootRef.current?.parentElement?.clientHeight || window.innerHeight || 1;
 
@@ -100,14 +90,11 @@ export function DraggableSheet(props: DraggableSheetProps) {
     const distancePx = Math.abs(target - from) * parentHeight();
     const speed = Math.abs(velocityPxPerMs);
     const duration = clamp(speed > 0 ? distancePx / speed : snapMaxMs, snapMinMs, snapMaxMs);
-    const start = now();
-    const step = () => {
-      const t = clamp((now() - start) / duration, 0, 1);
-      const eased = 1 - Math.pow(1 - t, 3);
-      setSize(from + (target - from) * eased);
-      frameRef.current = t < 1 ? requestAnimationFrame(step) : null;
-    };
-    frameRef.current = requestAnimationFrame(step);
+    ticker().start((elapsed) => {
+      const t = clamp(elapsed / duration, 0, 1);
+      setSize(from + (target - from) * easeOutCubic(t));
+      return t < 1;
+    });
   };
 
   const settle = (velocityPxPerMs: number) => {
@@ -128,19 +115,17 @@ export function DraggableSheet(props: DraggableSheetProps) {
     if (!scroller) return;
     // The list moves against the finger.
     let v = -velocityPxPerMs;
-    let last = now();
-    const step = () => {
-      const t = now();
-      const dt = t - last;
-      last = t;
+    let last = 0;
+    ticker().start((elapsed) => {
+      const dt = elapsed - last;
+      last = elapsed;
       v *= Math.pow(scrollFriction, dt);
       const maxScroll = Math.max(0, scroller.scrollHeight - scroller.clientHeight);
       const next = clamp(scroller.scrollTop + v * dt, 0, maxScroll);
       scroller.scrollTop = next;
       const stuck = next === 0 || next === maxScroll;
-      frameRef.current = Math.abs(v) > 0.02 && !stuck ? requestAnimationFrame(step) : null;
-    };
-    frameRef.current = requestAnimationFrame(step);
+      return Math.abs(v) > 0.02 && !stuck;
+    });
   };
 
   /** Applies a finger movement (dy > 0: down) to the sheet first or the list first, as the rules say. */
@@ -206,34 +191,24 @@ export function DraggableSheet(props: DraggableSheetProps) {
     const root = rootRef.current;
     const scroller = scrollRef.current;
     if (!root || !scroller) return;
-    let drag: Drag | null = null;
+    let drag: DragTracker | null = null;
     let suppressClick = false;
     let wheelTimer: ReturnType<typeof setTimeout> | undefined;
-
-    const velocity = (d: Drag): number => {
-      const t = now();
-      const recent = d.samples.filter((s) => t - s.t <= velocityWindowMs);
-      if (recent.length < 2) return 0;
-      const first = recent[0];
-      const last = recent[recent.length - 1];
-      const dt = last.t - first.t;
-      return dt > 0 ? (last.y - first.y) / dt : 0;
-    };
 
     const onDown = (e: PointerEvent) => {
       if (e.pointerType === 'mouse' && e.button !== 0) return;
       if (drag) return;
       suppressClick = false;
       stopAnimation();
-      drag = { pointerId: e.pointerId, startY: e.clientY, lastY: e.clientY, dragging: false, samples: [{ t: now(), y: e.clientY }] };
+      drag = new DragTracker(e.pointerId, e.clientY, dragSlop);
     };
 
     const onMove = (e: PointerEvent) => {
       if (!drag || e.pointerId !== drag.pointerId) return;
-      if (!drag.dragging) {
-        if (Math.abs(e.clientY - drag.startY) < dragSlop) return;
+      const starting = !drag.dragging;
+      if (!drag.move(e.clientY)) return;
+      if (starting) {
         // The whole movement counts, the slop included, so the sheet stays under the finger.
-        drag.dragging = true;
         movedRef.current = true;
         // A mouse drag would otherwise select the sheet's text as it moves.
         root.style.userSelect = 'none';
@@ -244,11 +219,7 @@ export function DraggableSheet(props: DraggableSheetProps) {
           // the pointer is already gone
         }
       }
-      const dy = e.clientY - drag.lastY;
-      drag.lastY = e.clientY;
-      drag.samples.push({ t: now(), y: e.clientY });
-      if (drag.samples.length > 20) drag.samples.shift();
-      applyMovement(dy);
+      applyMovement(drag.delta);
       e.preventDefault();
     };
 
@@ -259,7 +230,7 @@ export function DraggableSheet(props: DraggableSheetProps) {
       if (!ended.dragging) return;
       root.style.userSelect = '';
       suppressClick = true;
-      const v = e.type === 'pointercancel' ? 0 : velocity(ended);
+      const v = e.type === 'pointercancel' ? 0 : ended.velocity();
       const { max } = limitsRef.current;
       const atTop = sizeRef.current >= max - 1e-6;
       if (atTop && scroller.scrollTop > 0) flingList(v);

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { useState } from 'react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { renderPanel } from '../testing/panel-test-kit';
 import { ModalBottomSheet, useModalBottomSheet } from './modal-bottom-sheet';
 
@@ -79,5 +79,30 @@ describe('ModalBottomSheet', () => {
       vv.dispatchEvent(new Event('resize'));
     });
     expect(dialog.style.bottom).toBe('300px');
+  });
+
+  it.each([
+    ['a quick flick down closes it', 20, 10, 0, false],
+    ['a quick drag that rests before lifting springs back', 20, 10, 300, true],
+    ['a slow short drag springs back', 2, 40, 0, true],
+  ])('%s', (_name, step, everyMs, restMs, staysOpen) => {
+    vi.useFakeTimers({ toFake: ['performance', 'requestAnimationFrame', 'cancelAnimationFrame', 'setTimeout', 'clearTimeout'] });
+    try {
+      renderPanel(<Opener />);
+      fireEvent.click(screen.getByRole('button', { name: 'Open' }));
+      const dialog = screen.getByRole('dialog');
+      fireEvent.pointerDown(dialog, { pointerId: 1, pointerType: 'touch', clientY: 400, button: 0 });
+      for (let i = 1; i <= 5; i++) {
+        act(() => void vi.advanceTimersByTime(everyMs));
+        fireEvent.pointerMove(dialog, { pointerId: 1, pointerType: 'touch', clientY: 400 + step * i });
+      }
+      act(() => void vi.advanceTimersByTime(restMs));
+      fireEvent.pointerUp(dialog, { pointerId: 1, pointerType: 'touch', clientY: 400 + step * 5 });
+      act(() => void vi.advanceTimersByTime(500));
+      expect(screen.queryByRole('dialog') !== null).toBe(staysOpen);
+      if (staysOpen) expect(screen.getByRole('dialog').style.transform).toBe('translateY(0px)');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -16,11 +16,14 @@ import { createPortal } from 'react-dom';
 import { useLoc } from '../theme/localization';
 import { useBackInterceptor } from './navigator';
 import { useUnits } from '../theme/screen-units';
+import { DragTracker } from './drag-tracker';
+import { browserFrameClock } from './frame-ticker';
+import { useKeyboardInset } from './keyboard-inset';
 
-export const sheetEnterMs = 250;
-export const sheetExitMs = 200;
-/** A downward fling faster than this (px/s) closes the sheet whatever the distance. */
-const flingVelocity = 700;
+const sheetEnterMs = 250;
+const sheetExitMs = 200;
+/** A downward fling faster than this (px/ms) closes the sheet whatever the distance. */
+const flingVelocity = 0.7;
 /** Movement before a press becomes a drag, px. */
 const dragSlop = 8;
 
@@ -52,30 +55,6 @@ export interface ModalBottomSheetProps {
 }
 
 type Phase = 'closed' | 'open' | 'exiting';
-
-/** How far the on-screen keyboard covers the layout viewport from below, px. */
-function keyboardInset(): number {
-  const vv = typeof window !== 'undefined' ? window.visualViewport : null;
-  if (!vv) return 0;
-  return Math.max(0, window.innerHeight - (vv.height + vv.offsetTop));
-}
-
-function useKeyboardInset(active: boolean): number {
-  const [inset, setInset] = useState(0);
-  useEffect(() => {
-    const vv = window.visualViewport;
-    if (!active || !vv) return;
-    const update = () => setInset(keyboardInset());
-    update();
-    vv.addEventListener('resize', update);
-    vv.addEventListener('scroll', update);
-    return () => {
-      vv.removeEventListener('resize', update);
-      vv.removeEventListener('scroll', update);
-    };
-  }, [active]);
-  return active ? inset : 0;
-}
 
 const focusableSelector =
   'button:not([disabled]), [href], input:not([disabled]), textarea:not([disabled]), select:not([disabled]), [tabindex]:not([tabindex="-1"])';
@@ -155,9 +134,7 @@ function SheetFrame(props: {
   const [dragY, setDragY] = useState(0);
   const [dragging, setDragging] = useState(false);
   const [shown, setShown] = useState(false);
-  const drag = useRef<{ id: number; startY: number; lastY: number; lastT: number; velocity: number; active: boolean } | null>(
-    null,
-  );
+  const drag = useRef<DragTracker | null>(null);
   const suppressClick = useRef(false);
 
   const api = useMemo<ModalSheetApi>(() => ({ close: requestClose, isClosed: () => closedRef.current }), [requestClose, closedRef]);
@@ -174,8 +151,8 @@ function SheetFrame(props: {
   }, []);
 
   useEffect(() => {
-    const frame = requestAnimationFrame(() => setShown(true));
-    return () => cancelAnimationFrame(frame);
+    const frame = browserFrameClock.request(() => setShown(true));
+    return () => browserFrameClock.cancel(frame);
   }, []);
 
   useEffect(() => {
@@ -213,31 +190,26 @@ function SheetFrame(props: {
     if (exiting || (e.pointerType === 'mouse' && e.button !== 0)) return;
     // Text fields keep their own gestures (selection, caret).
     if ((e.target as HTMLElement).closest('textarea, input, select')) return;
-    drag.current = { id: e.pointerId, startY: e.clientY, lastY: e.clientY, lastT: e.timeStamp, velocity: 0, active: false };
+    drag.current = new DragTracker(e.pointerId, e.clientY, dragSlop);
   };
 
   const onPointerMove = (e: ReactPointerEvent<HTMLDivElement>) => {
     const d = drag.current;
-    if (!d || d.id !== e.pointerId) return;
-    const dy = e.clientY - d.startY;
-    if (!d.active) {
-      if (Math.abs(dy) < dragSlop) return;
-      d.active = true;
+    if (!d || d.pointerId !== e.pointerId) return;
+    const starting = !d.dragging;
+    if (!d.move(e.clientY)) return;
+    if (starting) {
       setDragging(true);
       sheetRef.current?.setPointerCapture?.(e.pointerId);
     }
-    const dt = e.timeStamp - d.lastT;
-    if (dt > 0) d.velocity = ((e.clientY - d.lastY) / dt) * 1000;
-    d.lastY = e.clientY;
-    d.lastT = e.timeStamp;
-    setDragY(Math.max(0, dy));
+    setDragY(Math.max(0, d.offset));
   };
 
   const endDrag = (e: ReactPointerEvent<HTMLDivElement>) => {
     const d = drag.current;
-    if (!d || d.id !== e.pointerId) return;
+    if (!d || d.pointerId !== e.pointerId) return;
     drag.current = null;
-    if (!d.active) return;
+    if (!d.dragging) return;
     // The click that ends a drag is not a tap; forget the flag if no click follows.
     suppressClick.current = true;
     setTimeout(() => {
@@ -246,7 +218,7 @@ function SheetFrame(props: {
     setDragging(false);
     const height = sheetRef.current?.offsetHeight ?? 0;
     const dy = Math.max(0, e.clientY - d.startY);
-    if (d.velocity > flingVelocity || (height > 0 && dy > height / 2)) requestClose();
+    if (d.velocity() > flingVelocity || (height > 0 && dy > height / 2)) requestClose();
     else setDragY(0);
   };
 

@@ -5,12 +5,12 @@ import {
   useMemo,
   useRef,
   useState,
-  useSyncExternalStore,
   type ReactNode,
 } from 'react';
 import { argb, ts } from '../theme/font-palette';
 import { useUnits } from '../theme/screen-units';
 import { devLog } from '../platform/dev-log';
+import { useKeyboardInset } from './keyboard-inset';
 import './ui.css';
 
 /** Where toasts are inserted: the overlay layer of one screen. */
@@ -195,29 +195,6 @@ function ToastEntryView({ children, bottomOffset }: { children: ReactNode; botto
       </div>
     </div>
   );
-}
-
-/** Height of the on-screen keyboard (or anything else covering the layout viewport's bottom). */
-export function keyboardInset(): number {
-  if (typeof window === 'undefined') return 0;
-  const vv = window.visualViewport;
-  if (!vv) return 0;
-  return Math.max(0, window.innerHeight - vv.height - vv.offsetTop);
-}
-
-function subscribeViewport(onChange: () => void): () => void {
-  const vv = typeof window !== 'undefined' ? window.visualViewport : null;
-  if (!vv) return () => {};
-  vv.addEventListener('resize', onChange);
-  vv.addEventListener('scroll', onChange);
-  return () => {
-    vv.removeEventListener('resize', onChange);
-    vv.removeEventListener('scroll', onChange);
-  };
-}
-
-export function useKeyboardInset(): number {
-  return useSyncExternalStore(subscribeViewport, keyboardInset, () => 0);
 }
 
 const ToastReactContext = createContext<ToastContext | null>(null);

@@ -1,31 +1,10 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { PolylineUtils } from '../../src/geo/polyline-utils';
+import { encodePolyline as encode } from '../../src/testing/polyline-encoder';
 import { runs } from './fuzz-kit';
 
 const utils = new PolylineUtils();
-
-/** The published encoding, written out independently: signed deltas in 5-bit chunks plus 63. */
-function encodeValue(v: number): string {
-  let n = v < 0 ? -2 * v - 1 : 2 * v;
-  let out = '';
-  while (n >= 0x20) {
-    out += String.fromCharCode((0x20 | (n % 32)) + 63);
-    n = Math.floor(n / 32);
-  }
-  return out + String.fromCharCode(n + 63);
-}
-
-function encode(points: [number, number][]): string {
-  let [lat, lng] = [0, 0];
-  let out = '';
-  for (const [a, b] of points) {
-    const [ia, ib] = [Math.round(a * 1e5), Math.round(b * 1e5)];
-    out += encodeValue(ia - lat) + encodeValue(ib - lng);
-    [lat, lng] = [ia, ib];
-  }
-  return out;
-}
 
 const point = fc.tuple(
   fc.double({ min: -90, max: 90, noNaN: true }),

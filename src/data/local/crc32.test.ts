@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { seededRandom } from '../../testing/seeded-random';
 import { crc32 } from './crc32';
 
 // Bit-at-a-time reference, independent of the table code under test.
@@ -18,8 +19,8 @@ describe('crc32', () => {
 
   it('matches the bitwise form for every length around the 8-byte stride, and for sub-ranges', () => {
     const data = new Uint8Array(300);
-    let seed = 7;
-    for (let i = 0; i < data.length; i++) data[i] = seed = (seed * 1103515245 + 12345) & 0xff;
+    const next = seededRandom(7);
+    for (let i = 0; i < data.length; i++) data[i] = Math.floor(next() * 256);
     for (let n = 0; n <= 40; n++)
       expect(crc32(data.subarray(0, n))).toBe(bitwiseCrc(data.subarray(0, n)));
     expect(crc32(data, 3, 299)).toBe(bitwiseCrc(data.subarray(3, 299)));

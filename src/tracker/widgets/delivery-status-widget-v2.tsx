@@ -3,10 +3,11 @@ import { argb } from '../../theme/font-palette';
 import { isEnglish, useLoc } from '../../theme/localization';
 import { addPostFrameCallback } from '../../ui/post-frame';
 import { useUnits } from '../../theme/screen-units';
+import { clamp } from '../../common/clamp';
 import type { OrderStatus } from '../../common/enums';
-import { prefersReducedMotion } from '../../ui/animation-controller';
 import { CircleBorderPainter } from '../../ui/circle-border-painter';
 import { easeInOut } from '../../ui/curves';
+import { FrameTicker, prefersReducedMotion } from '../../ui/frame-ticker';
 import { ProgressTween, stripFrame, targetFor } from './status-progress';
 
 const trackColor = 0xffe8f7ef;
@@ -21,9 +22,6 @@ const steps = [
   'assets/svg/order_status_out_for_delivery.svg',
 ] as const;
 
-const clamp01 = (x: number) => (x < 0 ? 0 : x > 1 ? 1 : x);
-const now = () => (typeof performance !== 'undefined' ? performance.now() : Date.now());
-
 /**
  * The strip's value: jumps to the status's target one frame after the strip first shows, then
  * moves at 5 s per full range towards each new status's target, from wherever it is.
@@ -34,7 +32,7 @@ function useStripValue(status: OrderStatus): number {
   const statusRef = useRef(status);
   statusRef.current = status;
   const readyRef = useRef(false);
-  const frameRef = useRef<number | null>(null);
+  const [ticker] = useState(() => new FrameTicker());
   const shownStatusRef = useRef(status);
 
   useEffect(() => {
@@ -43,40 +41,35 @@ function useStripValue(status: OrderStatus): number {
       if (!alive) return;
       readyRef.current = true;
       shownStatusRef.current = statusRef.current;
-      vRef.current = clamp01(targetFor(statusRef.current));
+      vRef.current = clamp(targetFor(statusRef.current), 0, 1);
       setV(vRef.current);
     });
     return () => {
       alive = false;
-      if (frameRef.current !== null) cancelAnimationFrame(frameRef.current);
-      frameRef.current = null;
+      ticker.stop();
     };
-  }, []);
+  }, [ticker]);
 
   useEffect(() => {
     // Before the first frame the jump takes whatever status is current then.
     if (!readyRef.current || shownStatusRef.current === status) return;
     shownStatusRef.current = status;
-    if (frameRef.current !== null) cancelAnimationFrame(frameRef.current);
-    frameRef.current = null;
+    ticker.stop();
     const target = targetFor(status);
     if (target === vRef.current || (target >= 1 && vRef.current >= 1)) return;
     // Less motion asked for: the strip shows the new status at once.
     if (prefersReducedMotion()) {
-      vRef.current = clamp01(target);
+      vRef.current = clamp(target, 0, 1);
       setV(vRef.current);
       return;
     }
     const tween = new ProgressTween(vRef.current, target);
-    const start = now();
-    const tick = () => {
-      const elapsed = now() - start;
+    ticker.start((elapsed) => {
       vRef.current = tween.valueAt(elapsed);
       setV(vRef.current);
-      frameRef.current = tween.isDone(elapsed) ? null : requestAnimationFrame(tick);
-    };
-    frameRef.current = requestAnimationFrame(tick);
-  }, [status]);
+      return !tween.isDone(elapsed);
+    });
+  }, [status, ticker]);
 
   return v;
 }

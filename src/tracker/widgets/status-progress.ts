@@ -1,14 +1,12 @@
+import { clamp } from '../../common/clamp';
 import { OrderStatus } from '../../common/enums';
+import type { Curve } from '../../ui/curves';
 
 /** A run of the strip's value over its whole range [0, 1] lasts this long. */
-export const fullRangeMs = 5000;
-
-export type Ease = (t: number) => number;
-
-const clamp01 = (x: number): number => (x < 0 ? 0 : x > 1 ? 1 : x);
+const fullRangeMs = 5000;
 
 /** The step index of a status. */
-export function getPosition(status: OrderStatus): number {
+function getPosition(status: OrderStatus): number {
   switch (status) {
     case OrderStatus.placed:
       return 0;
@@ -45,9 +43,9 @@ export class ProgressTween {
   }
 
   valueAt(elapsedMs: number): number {
-    if (elapsedMs >= this.durationMs) return clamp01(this.target);
+    if (elapsedMs >= this.durationMs) return clamp(this.target, 0, 1);
     const direction = this.target >= this.from ? 1 : -1;
-    return clamp01(this.from + (direction * Math.max(0, elapsedMs)) / fullRangeMs);
+    return clamp(this.from + (direction * Math.max(0, elapsedMs)) / fullRangeMs, 0, 1);
   }
 
   isDone(elapsedMs: number): boolean {
@@ -56,8 +54,8 @@ export class ProgressTween {
 }
 
 /** p_i: the eased progress of the i-th sixth of the range. */
-export function subProgress(v: number, i: number, ease: Ease): number {
-  return ease(clamp01((v - i / 6) * 6));
+function subProgress(v: number, i: number, ease: Curve): number {
+  return ease(clamp((v - i / 6) * 6, 0, 1));
 }
 
 /** The bar after the in-transit ring: scaled by the partner's progress while in transit. */
@@ -65,7 +63,7 @@ export function transitFill(v: number, status: OrderStatus, inTransitValue: numb
   if (v <= 4 / 6) return 0;
   const t = (v - 4 / 6) * 6;
   const f = status === OrderStatus.inTransit ? inTransitValue * t : t;
-  return Number.isFinite(f) ? clamp01(f) : 0;
+  return Number.isFinite(f) ? clamp(f, 0, 1) : 0;
 }
 
 export interface StripFrame {
@@ -76,7 +74,7 @@ export interface StripFrame {
 }
 
 /** Everything the strip draws for one value of v. */
-export function stripFrame(v: number, status: OrderStatus, inTransitValue: number, ease: Ease): StripFrame {
+export function stripFrame(v: number, status: OrderStatus, inTransitValue: number, ease: Curve): StripFrame {
   const p = (i: number) => subProgress(v, i, ease);
   return {
     rings: [p(0), p(2), p(4), p(5)],

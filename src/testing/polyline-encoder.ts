@@ -1,8 +1,9 @@
 /**
- * The Encoded Polyline Algorithm Format, precision 5: each value is the difference from the
- * previous one, rounded to 1e-5 degrees, zig-zag signed, in 5-bit chunks offset by 63.
+ * The encoded polyline format, precision 5, for test inputs, benchmarks and the demo's route
+ * service (the module itself only decodes): each value is the difference from the previous one,
+ * rounded to 1e-5 degrees half away from zero, zig-zag signed, in 5-bit chunks offset by 63.
  */
-export function encodePolyline(points: readonly (readonly [number, number])[]): string {
+export function encodePolyline(points: Iterable<readonly [number, number]>): string {
   let out = '';
   let lastLat = 0;
   let lastLng = 0;
