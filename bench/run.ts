@@ -1,5 +1,5 @@
 // `npm run bench`: every figure next to its target, then bench/RESULTS.md.
-// Sections: geometry, box, bundle, endurance, start, glide (or name some: npm run bench -- box bundle).
+// Sections: geometry, box, bundle, endurance, start, glide, texts (or name some: npm run bench -- box bundle).
 import { execFileSync } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
 import os from 'node:os';
@@ -12,7 +12,7 @@ import { runGeometry } from './geometry';
 import type { Figure } from './harness';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
-const all = ['geometry', 'box', 'bundle', 'endurance', 'browser'];
+const all = ['geometry', 'box', 'bundle', 'endurance', 'browser', 'texts'];
 const asked = process.argv.slice(2).filter((a) => all.includes(a));
 const sections = asked.length ? asked : all;
 
@@ -55,7 +55,7 @@ let dist: string | undefined;
 if (sections.includes('geometry')) await section('Geometry', runGeometry);
 if (sections.includes('box')) await section('Box store', runBoxStore);
 if (sections.includes('endurance')) await section('Endurance', runEndurance);
-if (sections.includes('bundle') || sections.includes('browser')) {
+if (sections.includes('bundle') || sections.includes('browser') || sections.includes('texts')) {
   await section('Bundle', () => {
     dist = buildModule();
     const r = runBundle(dist);
@@ -70,6 +70,10 @@ if (sections.includes('browser') && dist) {
     machine.chromium = r.version;
     return r.figures;
   });
+}
+if (sections.includes('texts') && dist) {
+  const { runLongTexts } = await import('./long-texts');
+  await section('Texts', () => runLongTexts(dist!));
 }
 if (dist) removeBuild(dist);
 
@@ -91,7 +95,7 @@ const md = [
   '```',
   'npm ci',
   'npm run bench                 # everything; builds the module into a temporary directory',
-  'npm run bench -- geometry box # some sections: geometry, box, bundle, endurance, browser',
+  'npm run bench -- geometry box # some sections: geometry, box, bundle, endurance, browser, texts',
   '```',
   '',
   'Timings are ratios of medians measured side by side in one process on the same inputs, rounds',

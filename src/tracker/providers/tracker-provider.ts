@@ -1,4 +1,5 @@
 import { AutoDisposeViewModel } from '../../common/auto-dispose-view-model';
+import { maxWholeTextLength } from '../../common/bounded-text';
 import { isApiException, LoaderState, OrderStatus } from '../../common/enums';
 import { position, positionsEqual, type Position } from '../../common/position';
 import { IHiveServiceKey, type IHiveService } from '../../data/local/hive-service';
@@ -150,6 +151,7 @@ export class TrackerProvider extends AutoDisposeViewModel {
       const value = data.get(key);
       if (value === undefined || value === null) return undefined;
       if (typeof value !== 'string') return fail(`"${key}" is not text`);
+      if (value.length > maxWholeTextLength) return fail(`"${key}" is too long`);
       return value;
     };
     this.store = text('store');

@@ -159,7 +159,7 @@ export function AddInstructionsBottomSheet() {
             <div id={errorId} role={error ? 'alert' : undefined} style={{ ...ts('regular_14_black', { color: argb(0xffba1a1a), size: 12 }), flex: 1 }}>
               {error}
             </div>
-            <div aria-hidden="true" style={ts('regular_14_4E4E51', { size: 12 })}>
+            <div aria-hidden="true" dir="ltr" style={ts('regular_14_4E4E51', { size: 12 })}>
               {`${text.length}/${instructionMaxLength}`}
             </div>
           </div>
