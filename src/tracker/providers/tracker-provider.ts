@@ -27,6 +27,7 @@ import { overviewPolylineOf } from '../route/direction-response';
 import { getDirectionData } from '../route/direction-url';
 import {
   driverUpdateDebounceMs,
+  driverUpdateMaxWaitMs,
   fitBoundsIntervalMs,
   fitBoundsMaxKm,
   fitBoundsPaddingPx,
@@ -57,6 +58,8 @@ export class TrackerProvider extends AutoDisposeViewModel {
   pendingDriverTarget: Position | undefined = undefined;
   isAnimatingMarker = false;
   lastFitBoundsAt: number | undefined = undefined;
+  /** When the oldest position not yet taken up arrived; bounds the debounce's wait. */
+  private _debounceSince: number | undefined = undefined;
 
   reloadButtonLoading = false;
 
@@ -285,6 +288,7 @@ export class TrackerProvider extends AutoDisposeViewModel {
       clearTimeout(this.driverUpdateTimer);
       this.driverUpdateTimer = undefined;
     }
+    this._debounceSince = undefined;
     for (const [timer, resolve] of this._pendingWaits) {
       clearTimeout(timer);
       resolve();
@@ -503,7 +507,10 @@ export class TrackerProvider extends AutoDisposeViewModel {
     this.notifyListeners();
   }
 
-  /** Takes up a new driver position: debounced by 500 ms; fits the camera at most every 20 s. */
+  /**
+   * Takes up a new driver position: debounced by 500 ms, yet taken at least every 500 ms while
+   * positions keep coming; fits the camera at most every 20 s.
+   */
   async updateDriverLatLng(): Promise<void> {
     const next = positionFromTexts(this.driverLat, this.driverLng);
     if (next === undefined) return;
@@ -514,16 +521,21 @@ export class TrackerProvider extends AutoDisposeViewModel {
     }
     this.driverLatLng = next;
     this.pendingDriverTarget = next;
+    const now = Date.now();
     if (this.driverUpdateTimer !== undefined) clearTimeout(this.driverUpdateTimer);
+    // Writes closer together than the debounce would restart it forever and hold the marker
+    // still: the wait never runs past the maximum counted from the first position it holds.
+    if (this._debounceSince === undefined || now < this._debounceSince) this._debounceSince = now;
+    const delay = Math.max(0, Math.min(driverUpdateDebounceMs, this._debounceSince + driverUpdateMaxWaitMs - now));
     this.driverUpdateTimer = setTimeout(() => {
       this.driverUpdateTimer = undefined;
+      this._debounceSince = undefined;
       const target = this.pendingDriverTarget;
       if (target === undefined || this.isAnimatingMarker || this.disposed) return;
       this.changeDriverLocation(target).catch((error: unknown) => {
         devLog('Err : ' + String(error), 'TrackerProvider.changeDriverLocation');
       });
-    }, driverUpdateDebounceMs);
-    const now = Date.now();
+    }, delay);
     // A clock set back must not hold the camera still until it catches up again.
     const last = this.lastFitBoundsAt;
     if (last === undefined || now - last >= fitBoundsIntervalMs || now < last) {
