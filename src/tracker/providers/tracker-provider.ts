@@ -23,7 +23,7 @@ import { OrderCachedDirectionData } from '../../data/local/order-cached-directio
 import { boundsOf, calculateDistanceForFitBounds } from '../map/fit-bounds';
 import { getBytesFromAsset, preloadIcon } from '../map/marker-icons';
 import { latLngText } from '../route/coordinate-text';
-import { overviewPolylineOf } from '../route/direction-response';
+import { cacheableDirectionStatus, overviewPolylineOf } from '../route/direction-response';
 import { getDirectionData } from '../route/direction-url';
 import {
   driverUpdateDebounceMs,
@@ -428,12 +428,14 @@ export class TrackerProvider extends AutoDisposeViewModel {
     const destination = positionFromTexts(this.deliveryLat, this.deliveryLng);
     if (origin === undefined || destination === undefined) return;
     const response = await getDirectionData(destination, origin);
-    // A cached answer is never fetched again: an error status or an unreadable body kept here
-    // would hide this order's route from every later load. Failing leaves the next load to retry.
+    // A cached answer is never fetched again: an error status (HTTP or the answer's own), or an
+    // unreadable body kept here would hide this order's route from every later load. Failing
+    // leaves the next load to retry.
     if (response.status < 200 || response.status > 299) {
       throw new Error(`The route service answered HTTP ${response.status}; not cached.`);
     }
     overviewPolylineOf(response.body);
+    cacheableDirectionStatus(response.body);
     await this.hiveService.putDirectionData(
       new OrderCachedDirectionData({
         orderId,
