@@ -48,8 +48,8 @@ const projectId = 'demo-live-status';
  * The delivery side writes straight into the emulator's state: the emulator serves Listen and
  * Commit but not the streaming Write call that the SDK's setDoc uses.
  */
-function deliveryWrite(id: string, fields: Record<string, string | number>): void {
-  const document = emulator.state.getDocument(
+function deliveryWrite(id: string, fields: Record<string, string | number>, server = emulator): void {
+  const document = server.state.getDocument(
     `projects/${projectId}/databases/(default)/documents/order_status/${id}`,
   );
   const converted = Object.fromEntries(
@@ -109,6 +109,45 @@ describe('Cloud Firestore adapter (against an emulator)', () => {
       stop();
     }
   });
+
+  it('reports the connection from the snapshot metadata and delivers a change made while offline', async () => {
+    // A server and app of its own: this one goes away and comes back on the same port.
+    const port = await freePort();
+    let server = new FirestoreServer();
+    await server.start(port);
+    const app = emulatedApp('module_instance_reconnect', port);
+    const live = new FirestoreLiveStatus(app);
+    const snapshots: LiveSnapshot[] = [];
+    const connection: boolean[] = [];
+    deliveryWrite('300', { status: 'transit', driver_lat_lng: '25.1,55.2' }, server);
+    const stop = live.watch(
+      '300',
+      (s) => snapshots.push(s),
+      () => {},
+      (c) => connection.push(c),
+    );
+    try {
+      await until(() => connection.at(-1) === true, 'confirmed by the server');
+      expect(snapshots).toHaveLength(1);
+      expect(snapshots[0].data?.status).toBe('transit');
+
+      server.stop();
+      await until(() => connection.at(-1) === false, 'offline reported', 20_000);
+      // Losing the server is a change of metadata only: no second copy of the document.
+      expect(snapshots).toHaveLength(1);
+
+      server = new FirestoreServer();
+      deliveryWrite('300', { status: 'delivered', driver_lat_lng: '25.1,55.2' }, server);
+      await server.start(port);
+      await until(() => connection.at(-1) === true, 'confirmed again', 30_000);
+      expect(snapshots.at(-1)?.data?.status).toBe('delivered');
+    } finally {
+      stop();
+      await terminate(getFirestore(app));
+      await deleteApp(app);
+      server.stop();
+    }
+  }, 60_000);
 
   // The SDK's setDoc runs over the streaming Write call, which this emulator answers with
   // "Method<Write> not implemented"; the merge is covered by the demo adapter's tests instead.

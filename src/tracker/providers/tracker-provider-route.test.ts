@@ -226,9 +226,8 @@ describe('route fetch and cache', () => {
     }
     expect(await hive.getDirectionData('A100')).toBeUndefined();
     expect(mapErrors()).toHaveLength(1);
-    if (typeof answer !== 'string' && typeof answer.status === 'string' && answer.status !== 'OK') {
-      expect(mapErrors()[0].message).toContain(answer.status);
-    }
+    const status = typeof answer === 'string' ? undefined : (answer as { status?: unknown }).status;
+    if (typeof status === 'string') expect(mapErrors()[0].message).toContain(status);
     // The next load asks again and draws the route the service now gives.
     answerWith = undefined;
     await provider.initGoogleMapData();
