@@ -17,6 +17,7 @@ import type { MapController, MapMarker, MapPolyline } from '../map/map-types';
 import type { OrderDetailsData } from '../models/order-details-data';
 import { OrderDetailsRepo } from '../repo/order-details-repo';
 import { LiveFields } from './live-fields';
+import { LiveNoticeModel } from './live-notice';
 import { describeError, initialDataErrorCode, resultText } from './load-helpers';
 import { positionFromTexts } from './position-text';
 import { OrderCachedDirectionData } from '../../data/local/order-cached-direction-data';
@@ -100,6 +101,8 @@ export class TrackerProvider extends AutoDisposeViewModel {
   arrivalTimestamp: string | undefined = undefined;
   arrived = false;
   store: string | undefined = undefined;
+  /** The connection and staleness notice; only the chip that shows it listens to it. */
+  liveNotice = new LiveNoticeModel();
 
   constructor() {
     super();
@@ -297,6 +300,7 @@ export class TrackerProvider extends AutoDisposeViewModel {
     this._stopMotion();
     this._stopListening?.();
     this._stopListening = undefined;
+    this.liveNotice.dispose();
     super.dispose();
   }
 
@@ -307,12 +311,17 @@ export class TrackerProvider extends AutoDisposeViewModel {
     this._stopListening?.();
     this._stopListening = undefined;
     const orderId = this.orderId;
-    if (orderId === undefined || this.disposed) return;
+    if (orderId === undefined || this.disposed) {
+      this.liveNotice.watchStopped();
+      return;
+    }
+    this.liveNotice.watchStarted();
     try {
       this._stopListening = this.firestore.watch(
         orderId,
         (snapshot) => this._onSnapshot(snapshot),
         (error) => devLog('Err : ' + String(error), 'TrackerProvider.startListening'),
+        (connected) => this.liveNotice.connectionChanged(connected),
       );
     } catch (error) {
       devLog('Err : ' + String(error), 'TrackerProvider.startListening');
@@ -346,6 +355,10 @@ export class TrackerProvider extends AutoDisposeViewModel {
         break;
     }
     this.notifyListeners();
+    this.liveNotice.trackingChanged(
+      this.orderStatus === OrderStatus.inTransit,
+      positionFromTexts(this.driverLat, this.driverLng),
+    );
   }
 
   /** The transit fields of a snapshot; a field of the wrong kind is logged and skipped. */
