@@ -26,7 +26,7 @@ export type LiveNotice =
   /** `minutes`: whole minutes since the partner's position last changed. */
   | { kind: 'stale'; minutes: number };
 
-function sameNotice(a: LiveNotice | undefined, b: LiveNotice | undefined): boolean {
+export function sameNotice(a: LiveNotice | undefined, b: LiveNotice | undefined): boolean {
   if (a === undefined || b === undefined) return a === b;
   if (a.kind !== b.kind) return false;
   return a.kind === 'reconnecting' || a.minutes === (b as { minutes: number }).minutes;

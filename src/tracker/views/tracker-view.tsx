@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useMemo, useRef } from 'react';
+import { lazy, Suspense, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
 import { argb } from '../../theme/font-palette';
 import { isEnglish, useLoc } from '../../theme/localization';
 import { addPostFrameCallback } from '../../ui/post-frame';
@@ -18,6 +18,7 @@ import { FadeSwitcher } from '../../ui/fade-switcher';
 import { useAnimationController, useAnimationValue } from '../../ui/use-animation-controller';
 import type { TrackerProvider } from '../providers/tracker-provider';
 import { HeaderPlaceholder } from '../widgets/map-widget';
+import { LiveStatusChip } from '../widgets/live-status-chip';
 
 // What shows only once the order has loaded loads beside the first frame, not before it.
 const SheetEntries = lazy(() => import('./tracker-sheet-entries'));
@@ -116,6 +117,7 @@ export function TrackerView() {
   const english = isEnglish(useLoc());
   const status = useSelect(provider, (p) => p.orderStatus);
   const sheetRef = useRef<DraggableSheetHandle>(null);
+  const chipAnchorRef = useRef<HTMLDivElement>(null);
   const started = useRef(false);
 
   // 0 → the tall header, 1 → the short one.
@@ -157,6 +159,12 @@ export function TrackerView() {
     [status, english],
   );
   const header = useMemo(() => <HeaderLayer status={status} />, [status]);
+  const chip = useMemo(() => <LiveStatusChip anchorRef={chipAnchorRef} />, []);
+  // The chip rides on the sheet's top edge; moved by hand so a drag renders nothing.
+  const placeChip = (size: number) => {
+    if (chipAnchorRef.current) chipAnchorRef.current.style.bottom = `${size * 100}%`;
+  };
+  useLayoutEffect(() => placeChip(sheetRef.current?.size ?? sheetSize));
   const inTransit = status === OrderStatus.inTransit;
 
   return (
@@ -190,6 +198,7 @@ export function TrackerView() {
           minChildSize={sheetSize}
           maxChildSize={maxSheetSize}
           snap
+          onSizeChange={placeChip}
           style={{
             pointerEvents: 'auto',
             background: '#ffffff',
@@ -198,6 +207,7 @@ export function TrackerView() {
         >
           {entries}
         </DraggableSheet>
+        {chip}
       </div>
       <OverlayLayer />
     </div>
