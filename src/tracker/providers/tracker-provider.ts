@@ -6,7 +6,10 @@ import { PolylineUtils } from '../../geo/polyline-utils';
 import type { TrackerViewArgs } from '../models/route-args';
 import { HostError } from '../../platform/bridge-errors';
 import { devLog } from '../../platform/dev-log';
+import type { LifecycleState } from '../../platform/host-events';
 import { NativeCommunicator } from '../../platform/native-communicator';
+import { closeModule, isClosing } from '../../platform/platform-channel';
+import { SharedPreferenceHelper } from '../../platform/shared-preference-helper';
 import { globalFirebase } from '../../services/global-firebase';
 import { graphQLClientConfiguration } from '../../services/graphql-client-configuration';
 import { session } from '../../services/session';
@@ -17,6 +20,7 @@ import type { MapController, MapMarker, MapPolyline } from '../map/map-types';
 import type { OrderDetailsData } from '../models/order-details-data';
 import { OrderDetailsRepo } from '../repo/order-details-repo';
 import { LiveFields } from './live-fields';
+import { instructionProblem } from './instruction-rule';
 import { LiveNoticeModel } from './live-notice';
 import { describeError, initialDataErrorCode, resultText } from './load-helpers';
 import { positionFromTexts } from './position-text';
@@ -110,6 +114,18 @@ export class TrackerProvider extends AutoDisposeViewModel {
     this.hiveService = sl.get(IHiveServiceKey);
     this.polylineUtils = sl.get(PolylineUtils);
     this.nativeCommunicator = sl.get(NativeCommunicator);
+  }
+
+  private _preferenceHelper: SharedPreferenceHelper | undefined = undefined;
+
+  /** Where the last app lifecycle state is kept; taken from the locator on first use. */
+  get preferenceHelper(): SharedPreferenceHelper {
+    this._preferenceHelper ??= sl.get(SharedPreferenceHelper);
+    return this._preferenceHelper;
+  }
+
+  set preferenceHelper(helper: SharedPreferenceHelper) {
+    this._preferenceHelper = helper;
   }
 
   /** The live status document store of the app "module_instance"; resolved on first use. */
@@ -281,6 +297,41 @@ export class TrackerProvider extends AutoDisposeViewModel {
     this.updateLoaderState(LoaderState.loaded);
   }
 
+  /**
+   * The app's lifecycle as the host reports it: every state is logged and stored, except a
+   * "resumed" that does not follow a detach; a "resumed" after a detach (or the first one ever)
+   * reloads everything, and `onReloaded` (the screen resetting its sheet) runs before "resumed"
+   * is stored.
+   */
+  async didChangeAppLifecycleState(state: LifecycleState, onReloaded?: () => void): Promise<void> {
+    devLog(`</> ${state} </>`);
+    const preferences = this.preferenceHelper;
+    if (state !== 'resumed') {
+      await preferences.setAppState(state);
+      return;
+    }
+    if ((await preferences.getAppState()) !== 'detached') return;
+    await this.load();
+    if (this.disposed) return;
+    onReloaded?.();
+    await preferences.setAppState('resumed');
+  }
+
+  /**
+   * The customer leaves through the module's own controls: the platform closes the screen (not
+   * waited for), then the host hears why. While a close is under way a second leave does nothing,
+   * so a double tap sends one close and one exit. Never rejects.
+   */
+  async leaveModule(exitId: 'close' | 'contact_us'): Promise<void> {
+    if (isClosing()) return;
+    closeModule().catch((error: unknown) => devLog('Err : ' + String(error), 'TrackerProvider.leaveModule'));
+    try {
+      await this.nativeCommunicator.sendExit(exitId);
+    } catch (error) {
+      devLog('Err : ' + String(error), 'TrackerProvider.leaveModule');
+    }
+  }
+
   private _missingInitialData(key: string): void {
     devLog(`Err : initial data has no "${key}"`, 'TrackerProvider.load');
     this.updateLoaderState(LoaderState.error);
@@ -422,6 +473,25 @@ export class TrackerProvider extends AutoDisposeViewModel {
     this.updateRemoveInstructionsValue(false);
   }
 
+  /**
+   * Writes the customer's instruction, without its outer blanks, into the live document. The
+   * field's rule is checked first; a write that fails (or has no order to go to) is logged with
+   * its stack and reported, never thrown, so the sheet can keep the text and say so.
+   */
+  async addInstruction(text: string): Promise<'saved' | 'invalid' | 'failed'> {
+    if (instructionProblem(text) !== undefined) return 'invalid';
+    try {
+      const orderId = this.orderId;
+      if (!orderId) throw new Error('No order id to write the instruction to.');
+      await this.firestore.merge(orderId, { delivery_instruction: text.trim() });
+      return 'saved';
+    } catch (error) {
+      devLog(String(error), 'TrackerProvider.addInstruction');
+      devLog(error instanceof Error && error.stack ? error.stack : String(new Error().stack), 'TrackerProvider.addInstruction');
+      return 'failed';
+    }
+  }
+
   updateRemoveInstructionsValue(value: boolean): void {
     this.removeInstructionsLoading = value;
     this.notifyListeners();
@@ -493,6 +563,19 @@ export class TrackerProvider extends AutoDisposeViewModel {
   /** Replaces the drawn route; the map view picks it up at its next rebuild (no notification). */
   async drawPolyline(polylineId: string, coordinates?: Position[]): Promise<void> {
     this.polylines = [routePolyline(polylineId, coordinates ?? this.activeDetailedPoints)];
+  }
+
+  // --- map view ---
+
+  /** The map view is up: camera requests go to it, and the map-data step runs for it. */
+  async attachMap(controller: MapController): Promise<void> {
+    this.mapController = controller;
+    await this.initGoogleMapData();
+  }
+
+  /** The map view is going: a camera request must never reach it (a newer one stays). */
+  detachMap(controller: MapController): void {
+    if (this.mapController === controller) this.mapController = undefined;
   }
 
   // --- marker motion and camera ---

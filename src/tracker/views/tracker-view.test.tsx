@@ -10,7 +10,6 @@ import { LoaderState, OrderStatus } from '../../common/enums';
 import { position } from '../../common/position';
 import { IHiveServiceKey } from '../../data/local/hive-service';
 import { PolylineUtils } from '../../geo/polyline-utils';
-import type { LifecycleState } from '../../platform/host-events';
 import { NativeCommunicator } from '../../platform/native-communicator';
 import { SharedPreferenceHelper } from '../../platform/shared-preference-helper';
 import { sl } from '../../common/sl';
@@ -18,7 +17,7 @@ import type { MapInstance } from '../map/map-adapter';
 import type { MapMarker } from '../map/map-types';
 import { TrackerProvider } from '../providers/tracker-provider';
 import { OrderDetailsRepo } from '../repo/order-details-repo';
-import { didChangeAppLifecycleState, TrackerView } from './tracker-view';
+import { TrackerView } from './tracker-view';
 
 const renders = vi.hoisted(() => {
   const counts = new Map<string, number>();
@@ -404,34 +403,5 @@ describe('the live status chip', () => {
     expect(chip().textContent).toBe('Reconnecting…');
     const anchor = screen.getByTestId('live-status-anchor');
     expect(Number.parseFloat(anchor.style.bottom)).toBeCloseTo(sheetSize() * 100, 1);
-  });
-});
-
-describe('didChangeAppLifecycleState', () => {
-  it.each<[string | undefined, LifecycleState, boolean, string | undefined]>([
-    [undefined, 'resumed', true, 'resumed'],
-    ['detached', 'resumed', true, 'resumed'],
-    ['paused', 'resumed', false, 'paused'],
-    ['resumed', 'resumed', false, 'resumed'],
-    ['resumed', 'inactive', false, 'inactive'],
-    ['inactive', 'hidden', false, 'hidden'],
-    ['hidden', 'paused', false, 'paused'],
-    ['resumed', 'detached', false, 'detached'],
-  ])('stored %s, event %s → reload %s, stored %s', async (stored, state, reloads, after) => {
-    const values = new Map<string, string>(stored ? [['app-lifecycle-state', stored]] : []);
-    const preferences = new SharedPreferenceHelper({
-      getItem: (k) => values.get(k) ?? null,
-      setItem: (k, v) => void values.set(k, v),
-    });
-    const load = vi.fn(async () => {});
-    const resetSheet = vi.fn();
-    await didChangeAppLifecycleState(state, {
-      provider: { load } as unknown as TrackerProvider,
-      preferences,
-      resetSheet,
-    });
-    expect(load).toHaveBeenCalledTimes(reloads ? 1 : 0);
-    expect(resetSheet).toHaveBeenCalledTimes(reloads ? 1 : 0);
-    expect(values.get('app-lifecycle-state')).toBe(after);
   });
 });

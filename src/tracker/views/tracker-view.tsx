@@ -7,16 +7,13 @@ import { useSelect } from '../../ui/use-select';
 import { useTrackerProvider } from '../widgets/tracker-provider-scope';
 import { isErrorState, LoaderState, OrderStatus } from '../../common/enums';
 import { devLog } from '../../platform/dev-log';
-import { onHostLifecycle, type LifecycleState } from '../../platform/host-events';
-import { SharedPreferenceHelper } from '../../platform/shared-preference-helper';
-import { sl } from '../../common/sl';
+import { onHostLifecycle } from '../../platform/host-events';
 import { CircularProgress } from '../../ui/circular-progress';
 import { easeInOut } from '../../ui/curves';
 import { DraggableSheet, type DraggableSheetHandle } from '../../ui/draggable-sheet';
 import { ErrorScreenHandler } from '../../ui/error-screen-handler';
 import { FadeSwitcher } from '../../ui/fade-switcher';
 import { useAnimationController, useAnimationValue } from '../../ui/use-animation-controller';
-import type { TrackerProvider } from '../providers/tracker-provider';
 import { HeaderPlaceholder } from '../widgets/map-widget';
 import { LiveStatusChip } from '../widgets/live-status-chip';
 
@@ -37,25 +34,6 @@ const progressColor = 0xffed2162;
 /** The sheet's minimum (and initial) size for a header of `headerPx` on a screen `screenPx` tall. */
 export function sheetSizeFor(headerPx: number, screenPx: number): number {
   return screenPx > 0 ? 1 - headerPx / screenPx : maxSheetSize;
-}
-
-/**
- * What the lifecycle does: every state is logged and stored, except a "resumed" that does not
- * follow a detach; a "resumed" after a detach (or the first one ever) reloads everything.
- */
-export async function didChangeAppLifecycleState(
-  state: LifecycleState,
-  deps: { provider: TrackerProvider; preferences: SharedPreferenceHelper; resetSheet: () => void },
-): Promise<void> {
-  devLog(`</> ${state} </>`);
-  if (state !== 'resumed') {
-    await deps.preferences.setAppState(state);
-    return;
-  }
-  if ((await deps.preferences.getAppState()) !== 'detached') return;
-  await deps.provider.load();
-  deps.resetSheet();
-  await deps.preferences.setAppState('resumed');
 }
 
 /** The header area: the placeholder until the order has loaded, then the header for the status. */
@@ -139,15 +117,15 @@ export function TrackerView() {
     });
   }, [provider]);
 
-  useEffect(() => {
-    const preferences = sl.get(SharedPreferenceHelper);
-    const deps = { provider, preferences, resetSheet: () => sheetRef.current?.reset() };
-    return onHostLifecycle((state) => {
-      didChangeAppLifecycleState(state, deps).catch((error: unknown) =>
-        devLog('Err : ' + String(error), 'TrackerView.didChangeAppLifecycleState'),
-      );
-    });
-  }, [provider]);
+  useEffect(
+    () =>
+      onHostLifecycle((state) => {
+        provider
+          .didChangeAppLifecycleState(state, () => sheetRef.current?.reset())
+          .catch((error: unknown) => devLog('Err : ' + String(error), 'TrackerView.didChangeAppLifecycleState'));
+      }),
+    [provider],
+  );
 
   // The entries only change with the status and the language, not with the header's animation.
   const entries = useMemo(
