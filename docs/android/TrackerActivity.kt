@@ -1,0 +1,325 @@
+package com.vendrasko.delivery.tracker.host
+
+import android.annotation.SuppressLint
+import android.content.ActivityNotFoundException
+import android.content.Context
+import android.content.Intent
+import android.content.pm.ActivityInfo
+import android.net.Uri
+import android.os.Build
+import android.os.Bundle
+import android.os.Handler
+import android.os.Looper
+import android.util.Log
+import android.view.ViewGroup
+import android.webkit.RenderProcessGoneDetail
+import android.webkit.WebResourceRequest
+import android.webkit.WebResourceResponse
+import android.webkit.WebView
+import android.widget.FrameLayout
+import androidx.activity.ComponentActivity
+import androidx.activity.OnBackPressedCallback
+import androidx.annotation.RequiresApi
+import androidx.core.view.ViewCompat
+import androidx.core.view.WindowInsetsCompat
+import androidx.lifecycle.Lifecycle
+import androidx.lifecycle.LifecycleEventObserver
+import androidx.webkit.JavaScriptReplyProxy
+import androidx.webkit.WebMessageCompat
+import androidx.webkit.WebResourceErrorCompat
+import androidx.webkit.WebViewAssetLoader
+import androidx.webkit.WebViewClientCompat
+import androidx.webkit.WebViewCompat
+import androidx.webkit.WebViewFeature
+import org.json.JSONArray
+import org.json.JSONException
+import org.json.JSONObject
+
+/**
+ * Shows the delivery tracker for one order, served from the app's assets (the build's `dist/`
+ * copied to `src/main/assets/delivery-tracker/`). Start it with [TrackerActivity.intent]. When the
+ * customer leaves through the tracker's close control or its report-an-issue row, the result is
+ * RESULT_OK with [EXTRA_EXIT_ID] set to "close" or "contact_us"; otherwise RESULT_CANCELED
+ * ([EXTRA_ERROR] says why when the tracker could not run).
+ */
+class TrackerActivity : ComponentActivity() {
+
+    companion object {
+        const val EXTRA_URL = "com.vendrasko.delivery.tracker.URL"
+        const val EXTRA_ORDER_ID = "com.vendrasko.delivery.tracker.ORDER_ID"
+        const val EXTRA_TOKEN = "com.vendrasko.delivery.tracker.TOKEN"
+        const val EXTRA_STORE = "com.vendrasko.delivery.tracker.STORE"
+        const val EXTRA_FLAVOR = "com.vendrasko.delivery.tracker.FLAVOR"
+        const val EXTRA_FIREBASE_TOKEN = "com.vendrasko.delivery.tracker.FIREBASE_TOKEN"
+        const val EXTRA_EXIT_ID = "com.vendrasko.delivery.tracker.EXIT_ID"
+        const val EXTRA_ERROR = "com.vendrasko.delivery.tracker.ERROR"
+
+        private const val TAG = "TrackerActivity"
+        private const val ASSET_HOST = "appassets.androidplatform.net"
+        private const val MODULE_ORIGIN = "https://$ASSET_HOST"
+        private const val MODULE_URL = "$MODULE_ORIGIN/assets/delivery-tracker/index.html"
+        private const val HOST_OBJECT = "deliveryTrackerHost"
+        private const val TRACKER_CHANNEL = "com.vendrasko.delivery.tracker/getData"
+        private const val PLATFORM_CHANNEL = "platform"
+
+        // The tracker asks to close and sends its exit right after; the exit must still arrive.
+        private const val CLOSE_GRACE_MS = 500L
+        private val OPENABLE_SCHEMES = setOf("https", "tel", "mailto", "sms", "whatsapp")
+
+        /** [url] is the GraphQL backend's base; [store] also picks the language ("en", "ar"). */
+        fun intent(
+            context: Context,
+            url: String,
+            orderId: String,
+            token: String,
+            store: String,
+            flavor: String,
+            firebaseToken: String? = null,
+        ): Intent = Intent(context, TrackerActivity::class.java)
+            .putExtra(EXTRA_URL, url)
+            .putExtra(EXTRA_ORDER_ID, orderId)
+            .putExtra(EXTRA_TOKEN, token)
+            .putExtra(EXTRA_STORE, store)
+            .putExtra(EXTRA_FLAVOR, flavor)
+            .putExtra(EXTRA_FIREBASE_TOKEN, firebaseToken)
+    }
+
+    private class Call(val id: Long, val channel: String, val method: String, val args: Any?)
+
+    /** Becomes an error reply with this code. */
+    private class CallRefused(val code: String, val text: String) : Exception(text)
+
+    private var webView: WebView? = null
+    private var replyProxy: JavaScriptReplyProxy? = null
+    private lateinit var initialData: JSONObject
+    private lateinit var flavor: String
+    private var closed = false
+    private val handler = Handler(Looper.getMainLooper())
+    private val finishAfterClose = Runnable { finish() }
+
+    // Enabled only while the tracker runs: before its first call, after a failed load and once it
+    // has closed, the back press is the system's.
+    private val backCallback = object : OnBackPressedCallback(false) {
+        override fun handleOnBackPressed() {
+            sendEvent(JSONObject().put("type", "event").put("name", "back"))
+        }
+    }
+
+    override fun onCreate(savedInstanceState: Bundle?) {
+        super.onCreate(savedInstanceState)
+        requestedOrientation = ActivityInfo.SCREEN_ORIENTATION_SENSOR_PORTRAIT
+
+        initialData = initialDataFrom(intent)
+            ?: return finishWithError("The url, order id and token extras are required")
+        flavor = intent.getStringExtra(EXTRA_FLAVOR) ?: "prod"
+        if (!WebViewFeature.isFeatureSupported(WebViewFeature.WEB_MESSAGE_LISTENER)) {
+            return finishWithError("This device's WebView is too old for the tracker; update Android System WebView")
+        }
+
+        val web = WebView(this)
+        webView = web
+        configure(web)
+        val root = FrameLayout(this)
+        root.addView(web, FrameLayout.LayoutParams(ViewGroup.LayoutParams.MATCH_PARENT, ViewGroup.LayoutParams.MATCH_PARENT))
+        // Keeps the tracker clear of the system bars and the keyboard when drawn edge to edge.
+        ViewCompat.setOnApplyWindowInsetsListener(root) { v, insets ->
+            val bars = insets.getInsets(WindowInsetsCompat.Type.systemBars() or WindowInsetsCompat.Type.ime())
+            v.setPadding(bars.left, bars.top, bars.right, bars.bottom)
+            WindowInsetsCompat.CONSUMED
+        }
+        setContentView(root)
+
+        onBackPressedDispatcher.addCallback(this, backCallback)
+        lifecycle.addObserver(LifecycleEventObserver { _, event ->
+            val states = when (event) {
+                Lifecycle.Event.ON_RESUME -> listOf("resumed")
+                Lifecycle.Event.ON_PAUSE -> listOf("inactive")
+                Lifecycle.Event.ON_STOP -> listOf("hidden", "paused")
+                Lifecycle.Event.ON_DESTROY -> listOf("detached")
+                else -> emptyList()
+            }
+            for (state in states) {
+                sendEvent(JSONObject().put("type", "event").put("name", "lifecycle").put("state", state))
+            }
+        })
+
+        // Only the tracker's own origin gets the host object; set up before the page loads.
+        WebViewCompat.addWebMessageListener(web, HOST_OBJECT, setOf(MODULE_ORIGIN)) { _, message, sourceOrigin, isMainFrame, proxy ->
+            onModuleMessage(message, sourceOrigin, isMainFrame, proxy)
+        }
+        web.loadUrl(MODULE_URL)
+    }
+
+    override fun onDestroy() {
+        super.onDestroy()
+        handler.removeCallbacks(finishAfterClose)
+        releaseWebView()
+    }
+
+    @SuppressLint("SetJavaScriptEnabled")
+    private fun configure(web: WebView) {
+        with(web.settings) {
+            javaScriptEnabled = true
+            domStorageEnabled = true // preferences and the route cache
+            textZoom = 100 // the tracker ignores the system text size
+            mediaPlaybackRequiresUserGesture = false // the silent stage clips play by themselves
+            allowFileAccess = false
+            allowContentAccess = false
+        }
+        val assetLoader = WebViewAssetLoader.Builder()
+            .addPathHandler("/assets/", WebViewAssetLoader.AssetsPathHandler(this))
+            .build()
+        web.webViewClient = object : WebViewClientCompat() {
+            override fun shouldInterceptRequest(view: WebView, request: WebResourceRequest): WebResourceResponse? =
+                assetLoader.shouldInterceptRequest(request.url)
+
+            // The tracker never navigates away; a foreign page must not take its place.
+            override fun shouldOverrideUrlLoading(view: WebView, request: WebResourceRequest): Boolean =
+                request.url.host != ASSET_HOST
+
+            override fun onReceivedError(view: WebView, request: WebResourceRequest, error: WebResourceErrorCompat) {
+                if (request.isForMainFrame) pageFailed("${request.url} could not be loaded")
+            }
+
+            override fun onReceivedHttpError(view: WebView, request: WebResourceRequest, errorResponse: WebResourceResponse) {
+                if (request.isForMainFrame) pageFailed("${request.url} answered ${errorResponse.statusCode}")
+            }
+
+            // Without this the app's process dies with the web view's renderer.
+            @RequiresApi(Build.VERSION_CODES.O)
+            override fun onRenderProcessGone(view: WebView, detail: RenderProcessGoneDetail): Boolean {
+                releaseWebView()
+                finishWithError("The tracker's renderer stopped (crashed: ${detail.didCrash()})")
+                return true
+            }
+        }
+    }
+
+    private fun onModuleMessage(message: WebMessageCompat, sourceOrigin: Uri, isMainFrame: Boolean, proxy: JavaScriptReplyProxy) {
+        if (!isMainFrame || sourceOrigin.scheme != "https" || sourceOrigin.host != ASSET_HOST) return
+        if (message.type != WebMessageCompat.TYPE_STRING) return
+        val call = parseCall(message.data) ?: return // not JSON, or not a call: dropped
+        replyProxy = proxy
+        if (!closed) backCallback.isEnabled = true
+
+        val reply = JSONObject().put("type", "reply").put("id", call.id)
+        try {
+            reply.put("result", answer(call) ?: JSONObject.NULL)
+        } catch (refused: CallRefused) {
+            reply.put("error", JSONObject().put("code", refused.code).put("message", refused.text).put("details", JSONObject.NULL))
+        }
+        proxy.postMessage(reply.toString())
+
+        if (call.channel == PLATFORM_CHANNEL && call.method == "close") {
+            stopForwardingBack()
+            handler.postDelayed(finishAfterClose, CLOSE_GRACE_MS)
+        } else if (call.channel == TRACKER_CHANNEL && call.method == "exit" && reply.has("result")) {
+            stopForwardingBack()
+            handler.removeCallbacks(finishAfterClose)
+            finish()
+        }
+    }
+
+    private fun answer(call: Call): Any? = when (call.channel to call.method) {
+        TRACKER_CHANNEL to "getInitialData" -> initialData
+        TRACKER_CHANNEL to "flavor" -> JSONObject().put("flavor", flavor)
+        TRACKER_CHANNEL to "exit" -> {
+            val id = (call.args as? JSONObject)?.opt("id") as? String
+                ?: throw CallRefused("INVALID_ARGS", "exit expects {\"id\": text, \"order_id\": null}")
+            setResult(RESULT_OK, Intent().putExtra(EXTRA_EXIT_ID, id))
+            null
+        }
+        PLATFORM_CHANNEL to "close" -> null
+        PLATFORM_CHANNEL to "setPreferredOrientations" -> {
+            lockOrientation(call.args)
+            null
+        }
+        PLATFORM_CHANNEL to "openUrl" -> {
+            val url = (call.args as? JSONObject)?.opt("url") as? String
+                ?: throw CallRefused("INVALID_ARGS", "openUrl expects {\"url\": text}")
+            openExternally(url)
+            null
+        }
+        else -> throw CallRefused("UNIMPLEMENTED", "The host has no handler for ${call.channel}#${call.method}")
+    }
+
+    private fun lockOrientation(args: Any?) {
+        val list = args as? JSONArray ?: throw CallRefused("INVALID_ARGS", "setPreferredOrientations expects a list")
+        val wanted = (0 until list.length()).map { list.opt(it) }.toSet()
+        requestedOrientation = when (wanted) {
+            setOf("portraitUp", "portraitDown") -> ActivityInfo.SCREEN_ORIENTATION_SENSOR_PORTRAIT
+            setOf("portraitUp") -> ActivityInfo.SCREEN_ORIENTATION_PORTRAIT
+            else -> throw CallRefused("UNSUPPORTED", "This screen runs in portrait only")
+        }
+    }
+
+    private fun openExternally(url: String) {
+        val uri = Uri.parse(url)
+        val scheme = uri.scheme?.lowercase() ?: ""
+        if (scheme !in OPENABLE_SCHEMES) {
+            throw CallRefused("UNSUPPORTED_URL", "The host opens only https, tel, mailto, sms and whatsapp addresses")
+        }
+        val intent = if (scheme == "tel") Intent(Intent.ACTION_DIAL, uri) else Intent(Intent.ACTION_VIEW, uri)
+        try {
+            startActivity(intent)
+        } catch (e: ActivityNotFoundException) {
+            Log.w(TAG, "Nothing opens $scheme addresses", e)
+            throw CallRefused("NO_APP", "No app on this phone opens $scheme addresses")
+        }
+    }
+
+    private fun parseCall(text: String?): Call? {
+        if (text == null) return null
+        val json = try {
+            JSONObject(text)
+        } catch (e: JSONException) {
+            return null
+        }
+        if (json.opt("type") != "call") return null
+        val id = json.opt("id") as? Number ?: return null
+        if (id.toDouble() != id.toLong().toDouble() || id.toLong() < 1) return null
+        val channel = json.opt("channel") as? String ?: return null
+        val method = json.opt("method") as? String ?: return null
+        return Call(id.toLong(), channel, method, json.opt("args").takeUnless { it == JSONObject.NULL })
+    }
+
+    private fun initialDataFrom(intent: Intent): JSONObject? {
+        val url = intent.getStringExtra(EXTRA_URL)
+        val orderId = intent.getStringExtra(EXTRA_ORDER_ID)
+        val token = intent.getStringExtra(EXTRA_TOKEN)
+        if (url.isNullOrEmpty() || orderId.isNullOrEmpty() || token.isNullOrEmpty()) return null
+        val data = JSONObject().put("url", url).put("orderId", orderId).put("token", token)
+        intent.getStringExtra(EXTRA_STORE)?.let { data.put("store", it) }
+        intent.getStringExtra(EXTRA_FIREBASE_TOKEN)?.let { data.put("firebaseToken", it) }
+        return data
+    }
+
+    private fun sendEvent(event: JSONObject) {
+        if (webView == null) return
+        replyProxy?.postMessage(event.toString())
+    }
+
+    private fun pageFailed(reason: String) {
+        Log.e(TAG, "The tracker did not load: $reason")
+        stopForwardingBack()
+    }
+
+    private fun stopForwardingBack() {
+        closed = true
+        backCallback.isEnabled = false
+    }
+
+    private fun releaseWebView() {
+        val view = webView ?: return
+        webView = null
+        replyProxy = null
+        (view.parent as? ViewGroup)?.removeView(view)
+        view.destroy()
+    }
+
+    private fun finishWithError(reason: String) {
+        Log.e(TAG, reason)
+        setResult(RESULT_CANCELED, Intent().putExtra(EXTRA_ERROR, reason))
+        finish()
+    }
+}
