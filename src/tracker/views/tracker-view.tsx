@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
 import { argb } from '../../theme/font-palette';
 import { isEnglish, useLoc } from '../../theme/localization';
 import { addPostFrameCallback } from '../../ui/post-frame';
@@ -15,10 +15,12 @@ import { ErrorScreenHandler } from '../../ui/error-screen-handler';
 import { FadeSwitcher } from '../../ui/fade-switcher';
 import { useAnimationController, useAnimationValue } from '../../ui/use-animation-controller';
 import { HeaderPlaceholder } from '../widgets/map-widget';
-import { LiveStatusChip } from '../widgets/live-status-chip';
 
 // What shows only once the order has loaded loads beside the first frame, not before it.
 const SheetEntries = lazy(() => import('./tracker-sheet-entries'));
+const LiveStatusChip = lazy(() =>
+  import('../widgets/live-status-chip').then((m) => ({ default: m.LiveStatusChip })),
+);
 const HeaderSectionWidget = lazy(() =>
   import('../widgets/header-section-widget').then((m) => ({ default: m.HeaderSectionWidget })),
 );
@@ -137,12 +139,24 @@ export function TrackerView() {
     [status, english],
   );
   const header = useMemo(() => <HeaderLayer status={status} />, [status]);
-  const chip = useMemo(() => <LiveStatusChip anchorRef={chipAnchorRef} />, []);
   // The chip rides on the sheet's top edge; moved by hand so a drag renders nothing.
   const placeChip = (size: number) => {
     if (chipAnchorRef.current) chipAnchorRef.current.style.bottom = `${size * 100}%`;
   };
   useLayoutEffect(() => placeChip(sheetRef.current?.size ?? sheetSize));
+  // The chip's code arrives after the sheet: it takes the sheet's size as it mounts.
+  const attachChipAnchor = useCallback((anchor: HTMLDivElement | null) => {
+    chipAnchorRef.current = anchor;
+    if (anchor && sheetRef.current) anchor.style.bottom = `${sheetRef.current.size * 100}%`;
+  }, []);
+  const chip = useMemo(
+    () => (
+      <Suspense fallback={null}>
+        <LiveStatusChip anchorRef={attachChipAnchor} />
+      </Suspense>
+    ),
+    [attachChipAnchor],
+  );
   const inTransit = status === OrderStatus.inTransit;
 
   return (
