@@ -1,7 +1,7 @@
 import type { FirebaseApp } from 'firebase/app';
 import type { LiveConnectionListener, LiveSnapshot, LiveStatusPort } from './live-status-port';
 
-type FirestoreModule = typeof import('firebase/firestore');
+export type FirestoreModule = typeof import('firebase/firestore');
 
 export const liveStatusCollection = 'order_status';
 
@@ -37,13 +37,27 @@ function invalidId(orderId: string): Error {
 }
 
 /** The live status document in Cloud Firestore of the given Firebase app. */
-export class FirestoreLiveStatus implements LiveStatusPort {
+export interface FirestoreLiveStatusOptions {
   /** Delays before listening again after the listener failed; doubling up to the maximum. */
+  minRetryMs?: number;
+  maxRetryMs?: number;
+  /** Where the SDK comes from; tests hand in a stand-in. */
+  loadModule?: () => Promise<FirestoreModule>;
+}
+
+export class FirestoreLiveStatus implements LiveStatusPort {
+  readonly minRetryMs: number;
+  readonly maxRetryMs: number;
+  private readonly _load: () => Promise<FirestoreModule>;
+
   constructor(
     readonly app: FirebaseApp,
-    readonly minRetryMs = 1_000,
-    readonly maxRetryMs = 30_000,
-  ) {}
+    options: FirestoreLiveStatusOptions = {},
+  ) {
+    this.minRetryMs = options.minRetryMs ?? 1_000;
+    this.maxRetryMs = options.maxRetryMs ?? 30_000;
+    this._load = options.loadModule ?? loadFirestore;
+  }
 
   watch(
     orderId: string,
@@ -89,7 +103,7 @@ export class FirestoreLiveStatus implements LiveStatusPort {
         },
       );
     };
-    loadFirestore().then(listen, (error: unknown) => {
+    this._load().then(listen, (error: unknown) => {
       if (stopped) return;
       onConnection?.(false);
       onError(error);
@@ -104,7 +118,7 @@ export class FirestoreLiveStatus implements LiveStatusPort {
 
   async merge(orderId: string, fields: Record<string, unknown>): Promise<void> {
     if (!isValidDocumentId(orderId)) throw invalidId(orderId);
-    const m = await loadFirestore();
+    const m = await this._load();
     const ref = m.doc(m.getFirestore(this.app), liveStatusCollection, orderId);
     await m.setDoc(ref, fields, { merge: true });
   }
