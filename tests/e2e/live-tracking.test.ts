@@ -1,6 +1,6 @@
 import { expect, test as base, type Frame, type Page, type TestInfo } from '@playwright/test';
 import { startDemoServer, type DemoServer } from '../../demo/server/demo-server';
-import { expectLanguage, hostUrl, lifecycle, moduleFrame } from './helpers';
+import { expectLanguage, hostLog, hostUrl, lifecycle, moduleFrame, waitForHostEntry } from './helpers';
 
 // Each journey gets a demo server of its own: it changes the simulator's speed, the network and
 // the route answers, which would reach every other browser on a shared server.
@@ -119,6 +119,26 @@ test.describe('live tracking that keeps up', () => {
       await expect(chip(frame)).toHaveText('', { timeout: 10_000 });
     });
   }
+
+  test('a double tap on close, or a burst of back presses, asks the host to close once', async ({ page, demo }) => {
+    const frame = await openInTransit(page, demo, 'en');
+    // The calls the module made (the log also holds the host's replies under the same name).
+    const count = async (what: string) => (await hostLog(page)).filter((e) => e.what === what && e.kind !== 'reply').length;
+    await frame.getByTestId('close-control').dblclick();
+    await waitForHostEntry(page, 'host', 'closed');
+    expect([await count('platform#close'), await count('com.vendrasko.delivery.tracker/getData#exit')]).toEqual([1, 1]);
+
+    // A module opened anew: a burst of five back presses closes it once.
+    await page.getByRole('button', { name: 'Reopen' }).click();
+    const again = await moduleFrame(page);
+    await expect(again.getByTestId('status-text')).toHaveText(texts.en.transit, { timeout: 15_000 });
+    await page.getByRole('button', { name: 'Back', exact: true }).evaluate((back: HTMLButtonElement) => {
+      for (let i = 0; i < 5; i++) back.click();
+    });
+    await expect.poll(() => count('platform#close'), { timeout: 5_000 }).toBe(2);
+    await page.waitForTimeout(500);
+    expect([await count('platform#close'), await count('com.vendrasko.delivery.tracker/getData#exit')]).toEqual([2, 1]);
+  });
 
   test('a REQUEST_DENIED route answer is not cached: the next load draws the route', async ({ page, demo }) => {
     let denied = 0;
