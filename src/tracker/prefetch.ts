@@ -3,6 +3,7 @@ export function prefetchTrackerCode(): Promise<unknown>[] {
   return [
     import('./views/tracker-sheet-entries'),
     import('./widgets/header-section-widget'),
+    import('./widgets/live-status-chip'),
     import('./models/order-details-data'),
   ];
 }

@@ -44,8 +44,17 @@ function until(check: () => boolean, what: string, ms = 5000): Promise<void> {
 function watch(port: DemoLiveStatus, id = '100') {
   const snapshots: LiveSnapshot[] = [];
   const errors: unknown[] = [];
-  stops.push(port.watch(id, (s) => snapshots.push(s), (e) => errors.push(e)));
-  return { snapshots, errors, last: () => snapshots[snapshots.length - 1] };
+  /** Each connection report, with the number of snapshots delivered before it. */
+  const connection: [boolean, number][] = [];
+  stops.push(
+    port.watch(
+      id,
+      (s) => snapshots.push(s),
+      (e) => errors.push(e),
+      (c) => connection.push([c, snapshots.length]),
+    ),
+  );
+  return { snapshots, errors, connection, last: () => snapshots[snapshots.length - 1] };
 }
 
 const post = (path: string, body: unknown) =>
@@ -89,14 +98,20 @@ describe('demo live status adapter over HTTP', () => {
   it('keeps retrying while the service is unreachable and follows it again when it returns', async () => {
     const w = watch(new DemoLiveStatus({ baseUrl: base, minRetryMs: 20, maxRetryMs: 80 }));
     await until(() => w.snapshots.length === 1, 'first snapshot');
+    // Connected only once the open stream has delivered the current document.
+    expect(w.connection).toEqual([[true, 1]]);
     expect((await post('faults', { unreachable: true })).status).toBe(200);
     await until(() => w.errors.length >= 3, 'several failed reconnects');
     expect(service.openStreams).toBe(0);
+    expect(w.connection.slice(1).every(([c]) => !c)).toBe(true);
+    expect(w.connection.length).toBeGreaterThan(1);
+    // A stage change made while the module could not hear it arrives with the reconnection.
     service.set('100', { status: 'transit' });
     const seen = w.snapshots.length;
     await post('faults', { unreachable: false });
     await until(() => w.snapshots.length > seen, 'resubscribed');
     expect(w.last()).toEqual({ exists: true, data: { status: 'transit' } });
+    expect(w.connection.at(-1)).toEqual([true, seen + 1]);
     service.merge('100', { arrived: true });
     await until(() => w.last().data?.arrived === true, 'live again');
     expect(service.openStreams).toBe(1);
@@ -110,6 +125,11 @@ describe('demo live status adapter over HTTP', () => {
     await post('faults', { dropStreams: true });
     await until(() => w.snapshots.length === 2, 'reconnected');
     expect(w.errors).toHaveLength(1);
+    expect(w.connection).toEqual([
+      [true, 1],
+      [false, 1],
+      [true, 2],
+    ]);
     stops.pop()!();
     await until(() => service.openStreams === 0, 'stream closed on stop');
     service.set('100', { status: 'placed' });
@@ -121,6 +141,7 @@ describe('demo live status adapter over HTTP', () => {
     const w = watch(new DemoLiveStatus({ baseUrl: 'http://127.0.0.1:1/live/', minRetryMs: 10, maxRetryMs: 20 }));
     await until(() => w.errors.length >= 2, 'errors reported');
     expect(w.snapshots).toEqual([]);
+    expect(w.connection.map(([c]) => c)).not.toContain(true);
   });
 });
 

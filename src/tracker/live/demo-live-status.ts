@@ -1,5 +1,5 @@
 import { config, resolveUrl } from '../../config';
-import type { LiveSnapshot, LiveStatusPort } from './live-status-port';
+import type { LiveConnectionListener, LiveSnapshot, LiveStatusPort } from './live-status-port';
 
 export interface DemoLiveStatusOptions {
   /** Base of the service, ending in "/live/"; defaults to the configured address. */
@@ -44,7 +44,9 @@ export class DemoLiveStatus implements LiveStatusPort {
     const base = options.baseUrl ?? resolveUrl(config.liveStatusBaseUrl);
     this._base = base.endsWith('/') ? base : base + '/';
     this._minRetryMs = options.minRetryMs ?? 500;
-    this._maxRetryMs = options.maxRetryMs ?? 10_000;
+    // Short: a customer looking at "Reconnecting…" should see the document soon after the
+    // network returns, and the service is the page's own.
+    this._maxRetryMs = options.maxRetryMs ?? 3_000;
     this._fetch = options.fetch ?? ((input, init) => fetch(input, init));
   }
 
@@ -56,6 +58,7 @@ export class DemoLiveStatus implements LiveStatusPort {
     orderId: string,
     onSnapshot: (snapshot: LiveSnapshot) => void,
     onError: (error: unknown) => void,
+    onConnection?: LiveConnectionListener,
   ): () => void {
     const abort = new AbortController();
     let wake: (() => void) | undefined;
@@ -74,13 +77,19 @@ export class DemoLiveStatus implements LiveStatusPort {
         let received = false;
         try {
           await this._readStream(orderId, abort.signal, (snapshot) => {
+            const first = !received;
             received = true;
             onSnapshot(snapshot);
+            // The service opens every stream with the current document: from here on the
+            // stream is live.
+            if (first) onConnection?.(true);
           });
           if (abort.signal.aborted) return;
+          onConnection?.(false);
           onError(new LiveStreamError('The live status stream closed.'));
         } catch (error) {
           if (abort.signal.aborted) return;
+          onConnection?.(false);
           onError(error);
         }
         if (received) delay = this._minRetryMs;

@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useMemo, useRef } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
 import { argb } from '../../theme/font-palette';
 import { isEnglish, useLoc } from '../../theme/localization';
 import { addPostFrameCallback } from '../../ui/post-frame';
@@ -7,20 +7,20 @@ import { useSelect } from '../../ui/use-select';
 import { useTrackerProvider } from '../widgets/tracker-provider-scope';
 import { isErrorState, LoaderState, OrderStatus } from '../../common/enums';
 import { devLog } from '../../platform/dev-log';
-import { onHostLifecycle, type LifecycleState } from '../../platform/host-events';
-import { SharedPreferenceHelper } from '../../platform/shared-preference-helper';
-import { sl } from '../../common/sl';
+import { onHostLifecycle } from '../../platform/host-events';
 import { CircularProgress } from '../../ui/circular-progress';
 import { easeInOut } from '../../ui/curves';
 import { DraggableSheet, type DraggableSheetHandle } from '../../ui/draggable-sheet';
 import { ErrorScreenHandler } from '../../ui/error-screen-handler';
 import { FadeSwitcher } from '../../ui/fade-switcher';
 import { useAnimationController, useAnimationValue } from '../../ui/use-animation-controller';
-import type { TrackerProvider } from '../providers/tracker-provider';
 import { HeaderPlaceholder } from '../widgets/map-widget';
 
 // What shows only once the order has loaded loads beside the first frame, not before it.
 const SheetEntries = lazy(() => import('./tracker-sheet-entries'));
+const LiveStatusChip = lazy(() =>
+  import('../widgets/live-status-chip').then((m) => ({ default: m.LiveStatusChip })),
+);
 const HeaderSectionWidget = lazy(() =>
   import('../widgets/header-section-widget').then((m) => ({ default: m.HeaderSectionWidget })),
 );
@@ -36,25 +36,6 @@ const progressColor = 0xffed2162;
 /** The sheet's minimum (and initial) size for a header of `headerPx` on a screen `screenPx` tall. */
 export function sheetSizeFor(headerPx: number, screenPx: number): number {
   return screenPx > 0 ? 1 - headerPx / screenPx : maxSheetSize;
-}
-
-/**
- * What the lifecycle does: every state is logged and stored, except a "resumed" that does not
- * follow a detach; a "resumed" after a detach (or the first one ever) reloads everything.
- */
-export async function didChangeAppLifecycleState(
-  state: LifecycleState,
-  deps: { provider: TrackerProvider; preferences: SharedPreferenceHelper; resetSheet: () => void },
-): Promise<void> {
-  devLog(`</> ${state} </>`);
-  if (state !== 'resumed') {
-    await deps.preferences.setAppState(state);
-    return;
-  }
-  if ((await deps.preferences.getAppState()) !== 'detached') return;
-  await deps.provider.load();
-  deps.resetSheet();
-  await deps.preferences.setAppState('resumed');
 }
 
 /** The header area: the placeholder until the order has loaded, then the header for the status. */
@@ -116,6 +97,7 @@ export function TrackerView() {
   const english = isEnglish(useLoc());
   const status = useSelect(provider, (p) => p.orderStatus);
   const sheetRef = useRef<DraggableSheetHandle>(null);
+  const chipAnchorRef = useRef<HTMLDivElement>(null);
   const started = useRef(false);
 
   // 0 → the tall header, 1 → the short one.
@@ -137,15 +119,15 @@ export function TrackerView() {
     });
   }, [provider]);
 
-  useEffect(() => {
-    const preferences = sl.get(SharedPreferenceHelper);
-    const deps = { provider, preferences, resetSheet: () => sheetRef.current?.reset() };
-    return onHostLifecycle((state) => {
-      didChangeAppLifecycleState(state, deps).catch((error: unknown) =>
-        devLog('Err : ' + String(error), 'TrackerView.didChangeAppLifecycleState'),
-      );
-    });
-  }, [provider]);
+  useEffect(
+    () =>
+      onHostLifecycle((state) => {
+        provider
+          .didChangeAppLifecycleState(state, () => sheetRef.current?.reset())
+          .catch((error: unknown) => devLog('Err : ' + String(error), 'TrackerView.didChangeAppLifecycleState'));
+      }),
+    [provider],
+  );
 
   // The entries only change with the status and the language, not with the header's animation.
   const entries = useMemo(
@@ -157,6 +139,24 @@ export function TrackerView() {
     [status, english],
   );
   const header = useMemo(() => <HeaderLayer status={status} />, [status]);
+  // The chip rides on the sheet's top edge; moved by hand so a drag renders nothing.
+  const placeChip = (size: number) => {
+    if (chipAnchorRef.current) chipAnchorRef.current.style.bottom = `${size * 100}%`;
+  };
+  useLayoutEffect(() => placeChip(sheetRef.current?.size ?? sheetSize));
+  // The chip's code arrives after the sheet: it takes the sheet's size as it mounts.
+  const attachChipAnchor = useCallback((anchor: HTMLDivElement | null) => {
+    chipAnchorRef.current = anchor;
+    if (anchor && sheetRef.current) anchor.style.bottom = `${sheetRef.current.size * 100}%`;
+  }, []);
+  const chip = useMemo(
+    () => (
+      <Suspense fallback={null}>
+        <LiveStatusChip anchorRef={attachChipAnchor} />
+      </Suspense>
+    ),
+    [attachChipAnchor],
+  );
   const inTransit = status === OrderStatus.inTransit;
 
   return (
@@ -190,6 +190,7 @@ export function TrackerView() {
           minChildSize={sheetSize}
           maxChildSize={maxSheetSize}
           snap
+          onSizeChange={placeChip}
           style={{
             pointerEvents: 'auto',
             background: '#ffffff',
@@ -198,6 +199,7 @@ export function TrackerView() {
         >
           {entries}
         </DraggableSheet>
+        {chip}
       </div>
       <OverlayLayer />
     </div>

@@ -3,17 +3,15 @@ import { argb, ts } from '../../theme/font-palette';
 import { tr, useLoc } from '../../theme/localization';
 import { useUnits } from '../../theme/screen-units';
 import { useTrackerProvider } from './tracker-provider-scope';
-import { devLog } from '../../platform/dev-log';
+import { instructionMaxLength, instructionProblem } from '../providers/instruction-rule';
 import { CustomButton } from '../../ui/custom-button';
 import { CustomOutlinedButton } from '../../ui/custom-outlined-button';
 import { useModalBottomSheet } from '../../ui/modal-bottom-sheet';
 import { Toast, useToastContext } from '../../ui/toast';
 
-export const instructionMaxLength = 100;
-
-/** The field's rule: absent counts as empty; only an empty text fails (blanks pass). */
+/** The field's rule, worded for the customer. */
 export function validateInstruction(value: string | null | undefined, english: boolean): string | null {
-  if ((value ?? '') === '') return english ? 'Please provide valid instruction' : 'يرجى تقديم تعليمات صالحة';
+  if (instructionProblem(value) === 'empty') return english ? 'Please provide valid instruction' : 'يرجى تقديم تعليمات صالحة';
   return null;
 }
 
@@ -64,16 +62,15 @@ export function AddInstructionsBottomSheet() {
     if (failure) return;
     savingRef.current = true;
     setSaving(true);
-    try {
-      const orderId = provider.orderId;
-      if (!orderId) throw new Error('No order id to write the instruction to.');
-      await provider.firestore.merge(orderId, { delivery_instruction: text.trim() });
-    } catch (e) {
-      devLog(String(e), 'AddInstructionsBottomSheet.addInstruction');
-      devLog(e instanceof Error && e.stack ? e.stack : String(new Error().stack), 'AddInstructionsBottomSheet.addInstruction');
-      savingRef.current = false;
-      if (!alive()) return;
-      setSaving(false);
+    const outcome = await provider.addInstruction(text);
+    savingRef.current = false;
+    if (!alive()) return;
+    setSaving(false);
+    if (outcome === 'invalid') {
+      setError(validateInstruction(text, english));
+      return;
+    }
+    if (outcome === 'failed') {
       // The sheet stays open with the typed text so the customer can try again.
       Toast.error(
         toastContext,
@@ -82,9 +79,6 @@ export function AddInstructionsBottomSheet() {
       ).show();
       return;
     }
-    savingRef.current = false;
-    if (!alive()) return;
-    setSaving(false);
     sheet.close();
   };
 
