@@ -1,6 +1,3 @@
-import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { Handler } from './http-kit';
-import { readBody, sendJson, sendText } from './http-kit';
 import type { LiveDocument, LiveStatusService, LiveStatusSnapshot } from './live-status-service';
 import { sampleOrder, sampleOrderIds, type Stage } from './shop-data';
 import { fromGrid, snapToStreet, streetPath, type LatLng } from './street-grid';
@@ -251,7 +248,6 @@ export type SimAction =
   | { action: 'instruction'; text: string | null };
 
 export interface DeliverySimulator {
-  handler: Handler;
   start(orderId: string): SimState;
   pause(orderId: string): SimState;
   resume(orderId: string): SimState;
@@ -286,7 +282,7 @@ interface Run {
   unsubscribe: () => void;
 }
 
-const stages: readonly Stage[] = ['placed', 'packed', 'transit', 'delivered'];
+export const stages: readonly Stage[] = ['placed', 'packed', 'transit', 'delivered'];
 const maxInstruction = 100;
 
 function canonical(value: unknown): string {
@@ -448,7 +444,6 @@ export function createDeliverySimulator(options: DeliverySimulatorOptions): Deli
   };
 
   const sim: DeliverySimulator = {
-    handler: (req, res, url) => handle(req, res, url),
     start(orderId) {
       const run = runs.get(orderId);
       // A finished delivery plays again: whoever opens the order comes to watch it.
@@ -553,115 +548,6 @@ export function createDeliverySimulator(options: DeliverySimulatorOptions): Deli
     },
   };
 
-  async function handle(req: IncomingMessage, res: ServerResponse, url: URL): Promise<boolean> {
-    const path = url.pathname;
-    const avatar = /^\/demo-assets\/drivers\/([a-z]+)\.svg$/.exec(path);
-    if (avatar && (req.method === 'GET' || req.method === 'HEAD')) {
-      const driver = drivers.find((d) => d.image === `${avatar[1]}.svg`);
-      if (!driver) return false;
-      res.writeHead(200, {
-        'content-type': 'image/svg+xml',
-        'cache-control': 'public, max-age=3600',
-      });
-      res.end(req.method === 'HEAD' ? undefined : avatarSvg(driver, drivers.indexOf(driver)));
-      return true;
-    }
-    if (path !== '/demo/sim' && !path.startsWith('/demo/sim/')) return false;
-    try {
-      if (path === '/demo/sim') {
-        if (req.method !== 'GET') return notAllowed(res);
-        sendJson(res, 200, {
-          speeds: simSpeeds,
-          stages,
-          scenarios: scenarios.map((s) => ({
-            orderId: s.orderId,
-            label: s.label,
-            startsAt: s.startsAt,
-          })),
-        });
-        return true;
-      }
-      const id = path.slice('/demo/sim/'.length);
-      if (!/^[0-9]{1,20}$/.test(id)) throw new SimUnknownOrderError('no such demo order');
-      if (req.method === 'GET') {
-        sendJson(res, 200, sim.state(id));
-        return true;
-      }
-      if (req.method !== 'POST') return notAllowed(res);
-      const action = parseAction(await readBody(req, 4096));
-      sendJson(res, 200, sim.apply(id, action));
-    } catch (err) {
-      if (err instanceof SimUnknownOrderError) sendJson(res, 404, { error: err.message });
-      else if (err instanceof SimInputError) sendJson(res, 400, { error: err.message });
-      else if (err instanceof Error && err.message === 'request body too large')
-        sendJson(res, 413, { error: err.message });
-      else throw err;
-    }
-    return true;
-  }
-
   return sim;
 }
 
-function notAllowed(res: ServerResponse): true {
-  sendText(res, 405, 'method not allowed');
-  return true;
-}
-
-/** Reads a control request; anything unexpected is a clear 400, never a partial action. */
-export function parseAction(text: string): SimAction {
-  let body: unknown;
-  try {
-    body = JSON.parse(text);
-  } catch {
-    throw new SimInputError('body is not valid JSON');
-  }
-  if (!body || typeof body !== 'object' || Array.isArray(body))
-    throw new SimInputError('body must be a JSON object');
-  const b = body as Record<string, unknown>;
-  switch (b.action) {
-    case 'start':
-    case 'pause':
-    case 'resume':
-    case 'restart':
-      return { action: b.action };
-    case 'speed':
-      if (!simSpeeds.includes(b.speed as SimSpeed)) {
-        throw new SimInputError(`speed must be one of ${simSpeeds.join(', ')}`);
-      }
-      return { action: 'speed', speed: b.speed as SimSpeed };
-    case 'jump':
-      if (!stages.includes(b.status as Stage))
-        throw new SimInputError(`status must be one of ${stages.join(', ')}`);
-      return { action: 'jump', status: b.status as Stage };
-    case 'instruction':
-      if (b.text !== null && typeof b.text !== 'string')
-        throw new SimInputError('text must be a string or null');
-      return { action: 'instruction', text: b.text as string | null };
-    default:
-      throw new SimInputError(
-        'action must be start, pause, resume, speed, jump, restart or instruction',
-      );
-  }
-}
-
-const avatarColours = [
-  { bg: '#DCEBFF', skin: '#C68B59', hair: '#2B1B12', shirt: '#ED2162' },
-  { bg: '#E8F7EF', skin: '#8D5A3B', hair: '#111111', shirt: '#1B44A7' },
-  { bg: '#FEF3E1', skin: '#E0AC7E', hair: '#4A2E1C', shirt: '#318000' },
-];
-
-/** A flat portrait: face, hair and the courier's shirt on a round tinted background. */
-export function avatarSvg(driver: Driver, index: number): string {
-  const c = avatarColours[index % avatarColours.length];
-  const initial = driver.name.slice(0, 1);
-  return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 96 96" width="96" height="96" role="img" aria-label="${initial}">
-  <rect width="96" height="96" rx="48" fill="${c.bg}"/>
-  <path d="M14 96c2-20 16-30 34-30s32 10 34 30z" fill="${c.shirt}"/>
-  <path d="M40 64h16v8a8 8 0 0 1-16 0z" fill="${c.skin}"/>
-  <ellipse cx="48" cy="44" rx="17" ry="20" fill="${c.skin}"/>
-  <path d="M30 42c0-14 8-22 18-22s18 8 18 22c-3-7-9-10-18-10s-15 3-18 10z" fill="${c.hair}"/>
-  <circle cx="41" cy="46" r="2" fill="#1b1b1b"/><circle cx="55" cy="46" r="2" fill="#1b1b1b"/>
-  <path d="M42 55q6 5 12 0" stroke="#1b1b1b" stroke-width="2" fill="none" stroke-linecap="round"/>
-</svg>`;
-}

@@ -9,6 +9,8 @@ import { createShopBackend, type ShopBackend } from './shop-backend';
 import { createTileService } from './tiles';
 import { createDeliverySimulator, type DeliverySimulator } from './delivery-simulator';
 import { createNetworkSwitch, type NetworkSwitch } from './network-switch';
+import { createSimRoutes } from './sim-routes';
+import { driverAvatarHandler } from './driver-avatars';
 
 export interface DemoServerOptions {
   port: number;
@@ -75,7 +77,8 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
   const network = createNetworkSwitch((offline) => offline && live.dropStreams());
   const handlers: Handler[] = [
     network.handler,
-    sim.handler,
+    createSimRoutes(sim),
+    driverAvatarHandler,
     ...(options.handlers ?? []),
     shop.handler,
     live.handler,
