@@ -124,6 +124,49 @@ describe('demo live status adapter over HTTP', () => {
   });
 });
 
+describe('demo live status adapter against a stream gone wrong', () => {
+  const encoder = new TextEncoder();
+  const good = encoder.encode('event: snapshot\ndata: {"exists":true,"data":{"status":"packed"}}\n\n');
+  const chunk = 64 * 1024;
+
+  /** A fetch whose first stream sends `endless` chunks forever; later ones send one snapshot. */
+  function misbehaving(endless: string) {
+    const piece = encoder.encode(endless.repeat(Math.ceil(chunk / endless.length)).slice(0, chunk));
+    const first = { sent: 0, cancelled: false };
+    let calls = 0;
+    const fakeFetch = (async () => {
+      calls++;
+      if (calls > 1) return new Response(new Blob([good]).stream());
+      const body = new ReadableStream<Uint8Array>({
+        pull(controller) {
+          first.sent += piece.length;
+          controller.enqueue(piece);
+        },
+        cancel() {
+          first.cancelled = true;
+        },
+      });
+      return new Response(body);
+    }) as typeof fetch;
+    return { fakeFetch, first, calls: () => calls };
+  }
+
+  it.each([
+    ['a line that never ends', 'x'],
+    ['an event of data lines that never ends', 'data: x\n'],
+  ])('drops %s at about a megabyte and reconnects', async (_what, endless) => {
+    const { fakeFetch, first, calls } = misbehaving(endless);
+    const w = watch(new DemoLiveStatus({ baseUrl: 'http://demo.invalid/live/', minRetryMs: 10, fetch: fakeFetch }));
+    await until(() => w.snapshots.length === 1, 'snapshot after the reconnect');
+    expect(first.cancelled).toBe(true);
+    expect(first.sent).toBeGreaterThan(1_000_000 - chunk);
+    expect(first.sent).toBeLessThanOrEqual(1_000_000 + 2 * chunk);
+    expect(calls()).toBe(2);
+    expect(String(w.errors[0])).toMatch(/too long/);
+    expect(w.last()).toEqual({ exists: true, data: { status: 'packed' } });
+  });
+});
+
 describe('demo live status service', () => {
   it.each([
     ['GET', 'order_status/..%2Fetc', undefined, 400],
