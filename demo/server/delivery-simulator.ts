@@ -114,8 +114,12 @@ function storeFor(destination: LatLng): LatLng {
   return fromGrid(d.u - 650, d.v - 550);
 }
 
-export function planDelivery(orderId: string, driverIndex = 0): DeliveryPlan | undefined {
-  const order = sampleOrder(orderId);
+/** The delivery of an order; `order` gives the place (by default the sample order of that id). */
+export function planDelivery(
+  orderId: string,
+  driverIndex = 0,
+  order = sampleOrder(orderId),
+): DeliveryPlan | undefined {
   if (!order) return undefined;
   const destination: LatLng = [order.location.latitude, order.location.longitude];
   const path = streetPath(storeFor(destination), destination);
@@ -226,6 +230,8 @@ export interface SimState {
   label: string;
   state: SimRunState;
   speed: SimSpeed;
+  /** The partner stands still: on the way, no document is written until the hold ends. */
+  held: boolean;
   stage: Stage | null;
   elapsedMs: number;
   timeline: { packedAt: number; transitAt: number; arriveAt: number; deliveredAt: number } | null;
@@ -239,7 +245,8 @@ export class SimInputError extends Error {}
 export class SimUnknownOrderError extends Error {}
 
 export type SimAction =
-  | { action: 'start' }
+  | { action: 'start'; speed?: SimSpeed }
+  | { action: 'hold'; on: boolean }
   | { action: 'pause' }
   | { action: 'resume' }
   | { action: 'restart' }
@@ -248,7 +255,17 @@ export type SimAction =
   | { action: 'instruction'; text: string | null };
 
 export interface DeliverySimulator {
-  start(orderId: string): SimState;
+  /**
+   * Opens the order: an order nobody drives yet, or whose delivery finished, starts afresh at 1×
+   * (or at `speed`); a delivery under way goes on (at `speed`, when given).
+   */
+  start(orderId: string, speed?: SimSpeed): SimState;
+  /**
+   * Holds the partner still (or lets them go on). On the way, the simulated time stops and no
+   * document is written, as when a partner's phone stops reporting; before that the order still
+   * moves through its stages, and the partner stops where the ride begins.
+   */
+  hold(orderId: string, on: boolean): SimState;
   pause(orderId: string): SimState;
   resume(orderId: string): SimState;
   setSpeed(orderId: string, speed: SimSpeed): SimState;
@@ -258,12 +275,16 @@ export interface DeliverySimulator {
   setInstruction(orderId: string, text: string | null): SimState;
   state(orderId: string): SimState;
   apply(orderId: string, action: SimAction): SimState;
+  /** Calls `listener` with the state after every change of the order's run or document. */
+  subscribe(orderId: string, listener: (state: SimState) => void): () => void;
   /** Stops every run (the server is closing). */
   dispose(): void;
 }
 
 export interface DeliverySimulatorOptions {
   live: LiveStatusService;
+  /** The sample order an order id was copied from; by default only the samples are known. */
+  templateOf?: (orderId: string) => string | undefined;
   clock?: SimClock;
   /** Seed of the GPS noise, so runs repeat exactly. */
   seed?: number;
@@ -273,6 +294,7 @@ interface Run {
   plan: DeliveryPlan;
   state: SimRunState;
   speed: SimSpeed;
+  held: boolean;
   elapsed: number;
   placedAtWall: number;
   lastTick: number;
@@ -308,25 +330,50 @@ export function createDeliverySimulator(options: DeliverySimulatorOptions): Deli
   const { live } = options;
   const clock = options.clock ?? systemClock;
   const random = seeded(options.seed ?? 20250302);
+  const templateOf = options.templateOf ?? ((id: string) => id);
   const runs = new Map<string, Run>();
+  const listeners = new Map<string, Set<(state: SimState) => void>>();
+  const pending = new Set<string>();
   let writing = false;
 
-  const scenarioOf = (orderId: string): Scenario => {
-    const scenario = scenarios.find((s) => s.orderId === orderId);
-    if (!scenario) throw new SimUnknownOrderError(`no demo order ${orderId}`);
-    return scenario;
+  /** The order's scenario (a copy has its sample's) and the sample's place in the list. */
+  const lookUp = (orderId: string): { scenario: Scenario; index: number; templateId: string } => {
+    const templateId = templateOf(orderId);
+    const index = scenarios.findIndex((s) => s.orderId === templateId);
+    if (templateId === undefined || index < 0)
+      throw new SimUnknownOrderError(`no demo order ${orderId}`);
+    return { scenario: { ...scenarios[index], orderId }, index, templateId };
+  };
+  const scenarioOf = (orderId: string): Scenario => lookUp(orderId).scenario;
+  const planOf = (orderId: string): DeliveryPlan | undefined => {
+    const { index, templateId } = lookUp(orderId);
+    return planDelivery(orderId, index, sampleOrder(templateId));
+  };
+
+  /** Tells the order's listeners once, however many changes this turn brings. */
+  const changed = (orderId: string) => {
+    if (!listeners.has(orderId) || pending.has(orderId)) return;
+    pending.add(orderId);
+    queueMicrotask(() => {
+      pending.delete(orderId);
+      const set = listeners.get(orderId);
+      if (!set) return;
+      const state = stateOf(orderId);
+      for (const listener of [...set]) listener(state);
+    });
   };
 
   const stateOf = (orderId: string): SimState => {
     const scenario = scenarioOf(orderId);
     const run = runs.get(orderId);
     const snapshot = live.get(orderId);
-    const plan = run?.plan ?? (scenario.startsAt ? planDelivery(orderId) : undefined);
+    const plan = run?.plan ?? (scenario.startsAt ? planOf(orderId) : undefined);
     return {
       orderId,
       label: scenario.label,
       state: run ? run.state : snapshot.exists ? 'yielded' : 'idle',
       speed: run?.speed ?? 1,
+      held: run?.held ?? false,
       stage: run ? stageAt(run.plan, run.elapsed) : null,
       elapsedMs: run ? Math.round(run.elapsed) : 0,
       timeline: plan
@@ -375,11 +422,22 @@ export function createDeliverySimulator(options: DeliverySimulatorOptions): Deli
     run.timer = clock.setTimeout(() => tick(run), wait);
   };
 
+  /** Held on the way: the partner's time stands still. */
+  const standingStill = (run: Run) => run.held && stageAt(run.plan, run.elapsed) === 'transit';
+
   const tick = (run: Run) => {
     run.timer = undefined;
     if (run.state !== 'running') return;
     const now = clock.now();
-    run.elapsed = Math.min(run.plan.deliveredAt, run.elapsed + (now - run.lastTick) * run.speed);
+    if (standingStill(run)) {
+      run.lastTick = now;
+      schedule(run);
+      return;
+    }
+    let next = Math.min(run.plan.deliveredAt, run.elapsed + (now - run.lastTick) * run.speed);
+    // A partner held before the ride stops where it begins.
+    if (run.held && run.elapsed < run.plan.transitAt) next = Math.min(next, run.plan.transitAt);
+    run.elapsed = next;
     run.lastTick = now;
     write(run);
     if (run.elapsed >= run.plan.deliveredAt) run.state = 'finished';
@@ -396,7 +454,11 @@ export function createDeliverySimulator(options: DeliverySimulatorOptions): Deli
   };
 
   /** A fresh run of the order from `elapsed`, taking the document over. */
-  const begin = (orderId: string, elapsed?: number): Run | undefined => {
+  const begin = (
+    orderId: string,
+    from?: { elapsed: number; held: boolean },
+    speed?: SimSpeed,
+  ): Run | undefined => {
     const scenario = scenarioOf(orderId);
     if (!scenario.startsAt) return undefined;
     const old = runs.get(orderId);
@@ -404,13 +466,15 @@ export function createDeliverySimulator(options: DeliverySimulatorOptions): Deli
       stopTimer(old);
       old.unsubscribe();
     }
-    const plan = planDelivery(orderId, scenarios.indexOf(scenario))!;
+    const plan = planOf(orderId)!;
+    const elapsed = from?.elapsed;
     const at = elapsed ?? stageStart(plan, scenario.startsAt);
     const now = clock.now();
     const run: Run = {
       plan,
       state: at >= plan.deliveredAt ? 'finished' : 'running',
-      speed: old?.speed ?? 1,
+      speed: speed ?? old?.speed ?? 1,
+      held: from?.held ?? false,
       elapsed: at,
       placedAtWall: now - at,
       lastTick: now,
@@ -437,19 +501,41 @@ export function createDeliverySimulator(options: DeliverySimulatorOptions): Deli
   /** Folds the real time since the last tick into `elapsed`, so a change takes effect from now. */
   const settle = (run: Run) => {
     const now = clock.now();
-    if (run.state === 'running') {
+    if (run.state === 'running' && !standingStill(run)) {
       run.elapsed = Math.min(run.plan.deliveredAt, run.elapsed + (now - run.lastTick) * run.speed);
     }
     run.lastTick = now;
   };
 
+  /** The state after a change, with the order's listeners told. */
+  const after = (orderId: string): SimState => {
+    changed(orderId);
+    return stateOf(orderId);
+  };
+
+  const checkSpeed = (speed: SimSpeed) => {
+    if (!simSpeeds.includes(speed))
+      throw new SimInputError(`speed must be one of ${simSpeeds.join(', ')}`);
+  };
+
   const sim: DeliverySimulator = {
-    start(orderId) {
+    start(orderId, speed) {
+      if (speed !== undefined) checkSpeed(speed);
       const run = runs.get(orderId);
       // A finished delivery plays again: whoever opens the order comes to watch it.
       const untouched = !run && !live.get(orderId).exists;
-      if (untouched || run?.state === 'finished') begin(orderId);
-      return stateOf(orderId);
+      if (untouched || run?.state === 'finished') begin(orderId, undefined, speed ?? 1);
+      else if (run && run.state !== 'yielded' && speed !== undefined) sim.setSpeed(orderId, speed);
+      return after(orderId);
+    },
+    hold(orderId, on) {
+      const run = owned(orderId);
+      if (run.held !== on) {
+        settle(run);
+        run.held = on;
+        schedule(run);
+      }
+      return after(orderId);
     },
     pause(orderId) {
       const run = owned(orderId);
@@ -458,7 +544,7 @@ export function createDeliverySimulator(options: DeliverySimulatorOptions): Deli
         run.state = 'paused';
         stopTimer(run);
       }
-      return stateOf(orderId);
+      return after(orderId);
     },
     resume(orderId) {
       const run = owned(orderId);
@@ -467,11 +553,10 @@ export function createDeliverySimulator(options: DeliverySimulatorOptions): Deli
         run.state = 'running';
         schedule(run);
       }
-      return stateOf(orderId);
+      return after(orderId);
     },
     setSpeed(orderId, speed) {
-      if (!simSpeeds.includes(speed))
-        throw new SimInputError(`speed must be one of ${simSpeeds.join(', ')}`);
+      checkSpeed(speed);
       const run = runs.get(orderId);
       if (!run) {
         scenarioOf(orderId);
@@ -482,7 +567,7 @@ export function createDeliverySimulator(options: DeliverySimulatorOptions): Deli
       settle(run);
       run.speed = speed;
       schedule(run);
-      return stateOf(orderId);
+      return after(orderId);
     },
     jump(orderId, status) {
       if (!stages.includes(status))
@@ -490,20 +575,21 @@ export function createDeliverySimulator(options: DeliverySimulatorOptions): Deli
       const scenario = scenarioOf(orderId);
       if (!scenario.startsAt) throw new SimInputError(`order ${orderId} has nothing to simulate`);
       const run = runs.get(orderId);
-      const plan = run?.plan ?? planDelivery(orderId, scenarios.indexOf(scenario))!;
+      const plan = run?.plan ?? planOf(orderId)!;
       const paused = run?.state === 'paused';
-      const next = begin(orderId, stageStart(plan, status))!;
+      const held = run !== undefined && run.state !== 'yielded' && run.held;
+      const next = begin(orderId, { elapsed: stageStart(plan, status), held })!;
       if (paused && next.state === 'running') {
         next.state = 'paused';
         stopTimer(next);
       }
-      return stateOf(orderId);
+      return after(orderId);
     },
     restart(orderId) {
       if (!scenarioOf(orderId).startsAt)
         throw new SimInputError(`order ${orderId} has nothing to simulate`);
       begin(orderId);
-      return stateOf(orderId);
+      return after(orderId);
     },
     setInstruction(orderId, text) {
       scenarioOf(orderId);
@@ -518,13 +604,15 @@ export function createDeliverySimulator(options: DeliverySimulatorOptions): Deli
       } finally {
         writing = false;
       }
-      return stateOf(orderId);
+      return after(orderId);
     },
     state: (orderId) => stateOf(orderId),
     apply(orderId, a) {
       switch (a.action) {
         case 'start':
-          return sim.start(orderId);
+          return sim.start(orderId, a.speed);
+        case 'hold':
+          return sim.hold(orderId, a.on);
         case 'pause':
           return sim.pause(orderId);
         case 'resume':
@@ -539,15 +627,27 @@ export function createDeliverySimulator(options: DeliverySimulatorOptions): Deli
           return sim.setInstruction(orderId, a.text);
       }
     },
+    subscribe(orderId, listener) {
+      scenarioOf(orderId);
+      let set = listeners.get(orderId);
+      if (!set) listeners.set(orderId, (set = new Set()));
+      set.add(listener);
+      const stopLive = live.subscribe(orderId, () => changed(orderId));
+      return () => {
+        stopLive();
+        set.delete(listener);
+        if (set.size === 0 && listeners.get(orderId) === set) listeners.delete(orderId);
+      };
+    },
     dispose() {
       for (const run of runs.values()) {
         stopTimer(run);
         run.unsubscribe();
       }
       runs.clear();
+      listeners.clear();
     },
   };
 
   return sim;
 }
-

@@ -1,11 +1,13 @@
 import { createYoga } from 'graphql-yoga';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Handler } from './http-kit';
-import { readBody, readJson, sendJson } from './http-kit';
+import { readJson, readBody, sendJson } from './http-kit';
+import { createOrderCatalogue, type OrderCatalogue } from './order-catalogue';
 import { productAssetHandler } from './shop-assets';
-import { demoToken, sampleOrders, type SampleOrder } from './shop-data';
+import { demoToken, type SampleOrder } from './shop-data';
 import { clientOf } from './network-switch';
 import { answerWithFault, createShopFaults, parseFault, type Fault } from './shop-faults';
+import { createShopOrders } from './shop-orders';
 import {
   describeOperation,
   headerRecord,
@@ -17,38 +19,49 @@ import { createShopSchema, type ShopContext } from './shop-schema';
 export type { Fault, FaultMode } from './shop-faults';
 export type { ReceivedRequest } from './shop-request-log';
 
+/**
+ * The demo shop: its GraphQL endpoint, its product pictures and its controls.
+ *
+ *   POST /graphql
+ *   GET  /demo/shop/fault                       this browser's fault
+ *   POST /demo/shop/fault  {"mode": …, "operations"?: […], "times"?: n, "delayMs"?: ms}
+ *   POST /demo/shop/reset  {"orderId"?: id}     this browser's fault and cancellations
+ *   POST /demo/shop/orders {"copyOf": id}       a fresh copy of a sample order: {"orderId": …}
+ *
+ * The controls act for the browser that sends them (its `demo_client` cookie), or, without the
+ * cookie, for everyone.
+ */
 export interface ShopBackend {
   handler: Handler;
   /** Every GraphQL request received since the last reset, oldest first. */
   readonly requests: ReceivedRequest[];
-  setFault(fault: Fault): void;
-  /** Clears the fault, the request log and every cancellation. */
-  reset(): void;
-  /** The current (possibly cancelled) state of an order. */
-  order(incrementId: string): SampleOrder | undefined;
+  /** Switches a fault for everyone, or for one client. */
+  setFault(fault: Fault, client?: string): void;
+  /** The fault a client's requests get (by default: requests without a cookie). */
+  fault(client?: string): Fault;
+  /** Clears faults, request log and cancellations: one client's, or everybody's. */
+  reset(client?: string): void;
+  /** The current (possibly cancelled) state of an order, as a client (by default: no cookie) sees it. */
+  order(incrementId: string, client?: string): SampleOrder | undefined;
 }
 
 const safeHost = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
 
-export function createShopBackend(): ShopBackend {
-  let orders: SampleOrder[] = structuredClone(sampleOrders);
+class ShopInputError extends Error {}
+
+export function createShopBackend(catalogue: OrderCatalogue = createOrderCatalogue()): ShopBackend {
+  const orders = createShopOrders(catalogue);
   const faults = createShopFaults();
   const requests: ReceivedRequest[] = [];
 
-  const find = (id: string | null | undefined) => orders.find((o) => o.increment_id === id);
-
-  const schema = createShopSchema({
-    all: () => orders,
-    find: (id) => find(id),
-    forWrite: (id) => find(id),
-  });
-
   const yoga = createYoga<Record<string, unknown>, ShopContext>({
-    schema: schema as any,
+    schema: createShopSchema(orders) as any,
     graphqlEndpoint: '/graphql',
     graphiql: false,
     landingPage: false,
     logging: false,
+    // Same-origin pages only: the server grants no cross-origin access.
+    cors: false,
     context: ({ request }) => {
       const store = (request.headers.get('store') ?? '').toLowerCase();
       const host = request.headers.get('host') ?? '';
@@ -57,6 +70,7 @@ export function createShopBackend(): ShopBackend {
         authorized: request.headers.get('authorization') === `Bearer ${demoToken}`,
         // Absolute picture addresses as a real shop sends them; an odd Host gives relative ones.
         assetBase: safeHost.test(host) ? `http://${host}` : '',
+        client: clientOf(request.headers.get('cookie') ?? undefined),
       };
     },
   });
@@ -74,15 +88,17 @@ export function createShopBackend(): ShopBackend {
     }
     const described = describeOperation(query);
     const rootFields = described?.rootFields ?? [];
+    const client = clientOf(req.headers.cookie);
     logRequest(requests, {
       method: req.method ?? '',
       headers: headerRecord(req),
       query,
       variables,
       rootFields,
+      client,
     });
 
-    const active = faults.take(described?.kind, rootFields, clientOf(req.headers.cookie));
+    const active = faults.take(described?.kind, rootFields, client);
     if (active && (await answerWithFault(res, active))) return;
 
     const headers = new Headers();
@@ -107,14 +123,33 @@ export function createShopBackend(): ShopBackend {
     res.end(text);
   }
 
-  const handler: Handler = async (req, res, url) => {
-    const path = url.pathname;
-    if (path === '/graphql') {
-      await answerGraphql(req, res, url);
+  /** The JSON object of a control request; an empty body counts as {}. */
+  async function controlBody(req: IncomingMessage): Promise<Record<string, unknown>> {
+    let body: unknown;
+    try {
+      body = await readJson(req);
+    } catch (err) {
+      if (err instanceof Error && err.message === 'request body too large') throw err;
+      throw new ShopInputError('body is not valid JSON');
+    }
+    if (body === null) return {};
+    if (typeof body !== 'object' || Array.isArray(body))
+      throw new ShopInputError('expected a JSON object');
+    return body as Record<string, unknown>;
+  }
+
+  async function control(
+    req: IncomingMessage,
+    res: ServerResponse,
+    path: string,
+  ): Promise<boolean> {
+    const client = clientOf(req.headers.cookie);
+    if (path === '/demo/shop/fault' && req.method === 'GET') {
+      sendJson(res, 200, { fault: faults.current(client) });
       return true;
     }
-    if (productAssetHandler(req, res, url)) return true;
-    if (path === '/demo/shop/fault' && req.method === 'POST') {
+    if (req.method !== 'POST') return false;
+    if (path === '/demo/shop/fault') {
       let fault: Fault;
       try {
         fault = parseFault(await readJson(req));
@@ -122,34 +157,62 @@ export function createShopBackend(): ShopBackend {
         sendJson(res, 400, { error: err instanceof Error ? err.message : String(err) });
         return true;
       }
-      const client = clientOf(req.headers.cookie);
       faults.set(fault, client);
-      sendJson(res, 200, {
-        fault: client !== undefined && fault.mode !== 'none' ? { ...fault, client } : fault,
-      });
+      sendJson(res, 200, { fault: faults.current(client) });
       return true;
     }
-    if (path === '/demo/shop/reset' && req.method === 'POST') {
-      await readBody(req);
-      backend.reset();
+    if (path === '/demo/shop/reset') {
+      const { orderId } = await controlBody(req);
+      if (orderId !== undefined && typeof orderId !== 'string')
+        throw new ShopInputError('orderId must be a text');
+      if (orderId === undefined) backend.reset(client);
+      else orders.reset(client, orderId);
       sendJson(res, 200, { ok: true });
       return true;
     }
+    if (path === '/demo/shop/orders') {
+      const { copyOf } = await controlBody(req);
+      const order = typeof copyOf === 'string' ? catalogue.copy(copyOf) : undefined;
+      if (!order) throw new ShopInputError('copyOf must name a sample order');
+      sendJson(res, 201, { orderId: order.increment_id, copyOf });
+      return true;
+    }
     return false;
+  }
+
+  const handler: Handler = async (req, res, url) => {
+    const path = url.pathname;
+    if (path === '/graphql') {
+      await answerGraphql(req, res, url);
+      return true;
+    }
+    if (productAssetHandler(req, res, url)) return true;
+    if (!path.startsWith('/demo/shop/')) return false;
+    try {
+      return await control(req, res, path);
+    } catch (err) {
+      if (err instanceof ShopInputError) sendJson(res, 400, { error: err.message });
+      else if (err instanceof Error && err.message === 'request body too large')
+        sendJson(res, 413, { error: err.message });
+      else throw err;
+      return true;
+    }
   };
 
   const backend: ShopBackend = {
     handler,
     requests,
-    setFault(next) {
-      faults.set(parseFault(next));
+    setFault(next, client) {
+      faults.set(parseFault(next), client);
     },
-    reset() {
-      orders = structuredClone(sampleOrders);
-      faults.reset();
-      requests.length = 0;
+    fault: (client) => faults.current(client),
+    reset(client) {
+      orders.reset(client);
+      faults.reset(client);
+      if (client === undefined) requests.length = 0;
+      else requests.splice(0, requests.length, ...requests.filter((r) => r.client !== client));
     },
-    order: (id) => find(id),
+    order: (id, client) => orders.find(id, client),
   };
   return backend;
 }

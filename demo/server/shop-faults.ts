@@ -56,38 +56,71 @@ export function parseFault(body: unknown): Fault {
   return fault;
 }
 
+/**
+ * The shop's faults, one per browser (by its `demo_client` cookie) and one for everyone. A
+ * browser's own fault comes before the one for everyone; switching the fault for everyone off
+ * clears the browsers' ones too, as the network switch does.
+ */
 export interface ShopFaults {
   /** Switches a checked fault on (or off with mode "none"), for one client or for everyone. */
   set(fault: Fault, client?: string): void;
+  /** The fault that holds for a client's requests. */
+  current(client: string | undefined): Fault;
   /** The fault for one request, counting it down when it is limited. */
   take(
     kind: string | undefined,
     rootFields: string[],
     client: string | undefined,
   ): Fault | undefined;
-  reset(): void;
+  /** Clears one client's fault, or every fault. */
+  reset(client?: string): void;
 }
 
+const everyone = '';
+/** Oldest browsers' faults are dropped past this many. */
+const maxClients = 1000;
+
 export function createShopFaults(): ShopFaults {
-  let fault: Fault = { mode: 'none' };
+  const faults = new Map<string, Fault>();
+  const keyOf = (client: string | undefined) => client ?? everyone;
+  const entry = (client: string | undefined): [string, Fault] | undefined => {
+    for (const key of client === undefined ? [everyone] : [client, everyone]) {
+      const fault = faults.get(key);
+      if (fault) return [key, fault];
+    }
+    return undefined;
+  };
   return {
     set(next, client) {
-      fault = client !== undefined && next.mode !== 'none' ? { ...next, client } : next;
+      const key = keyOf(client);
+      if (next.mode === 'none') {
+        if (key === everyone) faults.clear();
+        else faults.delete(key);
+        return;
+      }
+      faults.delete(key);
+      faults.set(key, client === undefined ? next : { ...next, client });
+      if (faults.size > maxClients) faults.delete(faults.keys().next().value!);
+    },
+    current(client) {
+      return entry(client)?.[1] ?? { mode: 'none' };
     },
     take(kind, rootFields, client) {
-      if (fault.mode === 'none') return undefined;
-      if (fault.client !== undefined && fault.client !== client) return undefined;
+      const found = entry(client);
+      if (!found) return undefined;
+      const [key, fault] = found;
       const names = fault.operations;
       if (names && !names.some((n) => n === kind || rootFields.includes(n))) return undefined;
-      const active = fault;
-      if (active.times !== undefined) {
-        const left = active.times - 1;
-        fault = left > 0 ? { ...active, times: left } : { mode: 'none' };
+      if (fault.times !== undefined) {
+        const left = fault.times - 1;
+        if (left > 0) faults.set(key, { ...fault, times: left });
+        else faults.delete(key);
       }
-      return active;
+      return fault;
     },
-    reset() {
-      fault = { mode: 'none' };
+    reset(client) {
+      if (client === undefined) faults.clear();
+      else faults.delete(client);
     },
   };
 }

@@ -8,6 +8,8 @@ export interface ReceivedRequest {
   query: string;
   variables: unknown;
   rootFields: string[];
+  /** The sender's `demo_client` id, if it had one. */
+  client?: string;
 }
 
 const requestLogLimit = 500;

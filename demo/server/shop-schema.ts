@@ -11,6 +11,7 @@ import {
   type SampleLine,
   type SampleOrder,
 } from './shop-data';
+import type { ShopOrders } from './shop-orders';
 
 /** The demo shop's GraphQL schema and its resolvers, over orders handed in by the backend. */
 
@@ -154,13 +155,8 @@ export interface ShopContext {
   language: Language;
   authorized: boolean;
   assetBase: string;
-}
-
-/** Where the resolvers find orders; `forWrite` gives the copy a cancellation may change. */
-export interface ShopOrders {
-  all(ctx: ShopContext): SampleOrder[];
-  find(id: string | null | undefined, ctx: ShopContext): SampleOrder | undefined;
-  forWrite(id: string, ctx: ShopContext): SampleOrder | undefined;
+  /** The browser's `demo_client` id: whose cancellations it sees. */
+  client: string | undefined;
 }
 
 const stageLabels: Record<SampleOrder['stage'], { en: string; ar: string }> = {
@@ -274,7 +270,7 @@ export function createShopSchema(orders: ShopOrders) {
         },
         cancellation_reasons_drop_down_dataV2: (_p, args: { order_id?: string | null }, ctx) => {
           requireCustomer(ctx);
-          const order = orders.find(args.order_id, ctx);
+          const order = orders.find(args.order_id, ctx.client);
           if (!order) {
             throw createGraphQLError("The order wasn't found.", {
               extensions: { category: 'graphql-no-such-entity' },
@@ -303,7 +299,7 @@ export function createShopSchema(orders: ShopOrders) {
           ctx,
         ) => {
           const eq = args.filter?.increment_id?.eq;
-          const all = orders.all(ctx);
+          const all = orders.all(ctx.client);
           const matching =
             eq === undefined || eq === null ? all : all.filter((o) => o.increment_id === eq);
           return { items: matching.map((o) => orderReply(o, ctx)) };
@@ -327,7 +323,7 @@ export function createShopSchema(orders: ShopOrders) {
           requireCustomer(ctx);
           const input_error = (message: string) =>
             createGraphQLError(message, { extensions: { category: 'graphql-input' } });
-          const order = orders.find(input.order_id, ctx);
+          const order = orders.find(input.order_id, ctx.client);
           if (!order) {
             throw createGraphQLError("The order wasn't found.", {
               extensions: { category: 'graphql-no-such-entity' },
@@ -346,7 +342,7 @@ export function createShopSchema(orders: ShopOrders) {
             if (!offered.includes(source))
               throw input_error("The refund method isn't available for this order.");
           }
-          const changed = orders.forWrite(order.increment_id, ctx)!;
+          const changed = orders.forWrite(order.increment_id, ctx.client)!;
           const target = changed.lines.find((l) => l.id === line.id)!;
           target.status = 'Cancelled';
           target.is_item_can_cancel = false;

@@ -10,6 +10,7 @@ import {
   type DeliverySimulator,
   type SimAction,
   type SimSpeed,
+  type SimState,
 } from './delivery-simulator';
 import type { Stage } from './shop-data';
 
@@ -17,10 +18,11 @@ import type { Stage } from './shop-data';
  * The simulator's controls over HTTP:
  *
  *   GET  /demo/sim                 speeds, stages and the scenarios
- *   GET  /demo/sim/{orderId}       the run's state
- *   POST /demo/sim/{orderId}       one action (see `parseAction`)
+ *   GET  /demo/sim/{orderId}        the run's state
+ *   GET  /demo/sim/{orderId}/events Server-Sent Events: the state at once and after every change
+ *   POST /demo/sim/{orderId}        one action (see `parseAction`)
  */
-export function createSimRoutes(sim: DeliverySimulator): Handler {
+export function createSimRoutes(sim: DeliverySimulator, heartbeatMs = 15_000): Handler {
   return async (req, res, url) => {
     const path = url.pathname;
     if (path !== '/demo/sim' && !path.startsWith('/demo/sim/')) return false;
@@ -36,6 +38,29 @@ export function createSimRoutes(sim: DeliverySimulator): Handler {
             startsAt: s.startsAt,
           })),
         });
+        return true;
+      }
+      const events = /^\/demo\/sim\/([0-9]{1,20})\/events$/.exec(path);
+      if (events) {
+        if (req.method !== 'GET') return notAllowed(res);
+        const send = (state: SimState) => {
+          if (!res.writableEnded) res.write(`event: state\ndata: ${JSON.stringify(state)}\n\n`);
+        };
+        const stop = sim.subscribe(events[1], send);
+        res.writeHead(200, {
+          'content-type': 'text/event-stream; charset=utf-8',
+          'cache-control': 'no-store',
+          connection: 'keep-alive',
+        });
+        const heartbeat = setInterval(() => {
+          if (!res.writableEnded) res.write(': heartbeat\n\n');
+        }, heartbeatMs);
+        heartbeat.unref?.();
+        res.on('close', () => {
+          clearInterval(heartbeat);
+          stop();
+        });
+        send(sim.state(events[1]));
         return true;
       }
       const id = path.slice('/demo/sim/'.length);
@@ -76,6 +101,15 @@ export function parseAction(text: string): SimAction {
   const b = body as Record<string, unknown>;
   switch (b.action) {
     case 'start':
+      if (b.speed !== undefined && !simSpeeds.includes(b.speed as SimSpeed)) {
+        throw new SimInputError(`speed must be one of ${simSpeeds.join(', ')}`);
+      }
+      return b.speed === undefined
+        ? { action: 'start' }
+        : { action: 'start', speed: b.speed as SimSpeed };
+    case 'hold':
+      if (typeof b.on !== 'boolean') throw new SimInputError('on must be true or false');
+      return { action: 'hold', on: b.on };
     case 'pause':
     case 'resume':
     case 'restart':
@@ -95,7 +129,7 @@ export function parseAction(text: string): SimAction {
       return { action: 'instruction', text: b.text as string | null };
     default:
       throw new SimInputError(
-        'action must be start, pause, resume, speed, jump, restart or instruction',
+        'action must be start, hold, pause, resume, speed, jump, restart or instruction',
       );
   }
 }

@@ -68,15 +68,37 @@ describe('demo live status adapter over HTTP', () => {
     expect(w.errors).toEqual([]);
   });
 
-  it('merges from the module keep other fields and carry null as a value', async () => {
+  it('merges keep other fields, carry null as a value and merge nested maps', async () => {
     service.set('100', { status: 'transit', delivery_instruction: 'gate', nested: { a: 1, b: 2 } });
     const port = new DemoLiveStatus({ baseUrl: base });
     const w = watch(port);
     await until(() => w.snapshots.length === 1, 'first snapshot');
-    await port.merge('100', { delivery_instruction: null, nested: { b: 3 } });
+    await port.merge('100', { delivery_instruction: null });
     await until(() => w.snapshots.length === 2, 'merge seen');
-    expect(w.last().data).toEqual({ status: 'transit', delivery_instruction: null, nested: { a: 1, b: 3 } });
+    expect(w.last().data).toEqual({ status: 'transit', delivery_instruction: null, nested: { a: 1, b: 2 } });
     expect(service.get('100').data).toHaveProperty('delivery_instruction', null);
+    await post('delivery/order_status/100', { merge: { nested: { b: 3 } } });
+    await until(() => w.snapshots.length === 3, 'delivery merge seen');
+    expect(w.last().data).toEqual({ status: 'transit', delivery_instruction: null, nested: { a: 1, b: 3 } });
+  });
+
+  it('the module may only set or clear its instruction: anything else is refused and changes nothing', async () => {
+    service.set('100', { status: 'transit', driver_contact: '+974 5551 2345', delivery_instruction: 'gate' });
+    const port = new DemoLiveStatus({ baseUrl: base });
+    for (const fields of [
+      { status: 'delivered' },
+      { delivery_instruction: 'Ring', driver_contact: '+1 555 0100' },
+      {},
+      { delivery_instruction: 7 },
+      { delivery_instruction: { text: 'Ring' } },
+      { delivery_instruction: 'x'.repeat(101) },
+    ]) {
+      await expect(port.merge('100', fields), JSON.stringify(fields)).rejects.toThrow(/40[03]/);
+    }
+    expect(service.get('100').data).toEqual({ status: 'transit', driver_contact: '+974 5551 2345', delivery_instruction: 'gate' });
+    // A hundred characters, counted as the customer sees them (an emoji is one), are fine.
+    await port.merge('100', { delivery_instruction: '🙂'.repeat(100) });
+    expect(service.get('100').data?.delivery_instruction).toBe('🙂'.repeat(100));
   });
 
   it('a failing merge rejects and changes nothing', async () => {
@@ -173,10 +195,12 @@ describe('demo live status service', () => {
     ['GET', 'order_status/a%20b', undefined, 400],
     ['GET', `order_status/${'x'.repeat(65)}`, undefined, 400],
     ['POST', 'order_status/100/merge', [1, 2], 400],
-    ['POST', 'order_status/100/merge', { a__b__: 1, ok: 1 }, 200],
-    ['POST', 'order_status/100/merge', { __reserved__: 1 }, 400],
-    ['POST', 'order_status/100/merge', JSON.parse('{"__proto__": {"polluted": 1}}'), 400],
-    ['POST', 'order_status/100/merge', { '': 1 }, 400],
+    ['POST', 'delivery/order_status/100', { merge: { a__b__: 1, ok: 1 } }, 200],
+    ['POST', 'delivery/order_status/100', { merge: { __reserved__: 1 } }, 400],
+    ['POST', 'delivery/order_status/100', { merge: JSON.parse('{"__proto__": {"polluted": 1}}') }, 400],
+    ['POST', 'delivery/order_status/100', { set: { '': 1 } }, 400],
+    ['POST', 'order_status/100/merge', { ok: 1 }, 403],
+    ['POST', 'order_status/100/merge', JSON.parse('{"__proto__": {"polluted": 1}}'), 403],
     ['POST', 'delivery/order_status/100', { set: { a: 1 }, merge: { b: 1 } }, 400],
     ['POST', 'delivery/order_status/100', { delete: 'yes' }, 400],
     ['POST', 'delivery/order_status/100', { set: 'text' }, 400],
