@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useState } from 'react';
-import type { Scenario, SimState } from '../server/delivery-simulator';
+import type { Scenario, SimSpeed, SimState } from '../server/delivery-simulator';
 
 type Stage = 'placed' | 'packed' | 'transit' | 'delivered';
 
@@ -36,14 +36,17 @@ export interface SimPanelProps {
   onPickOrder(orderId: string): void;
   /** Start the delivery of the shown order when it opens. */
   autoStart: boolean;
+  /** The speed an opened delivery starts at; absent: 1× for a fresh run. */
+  speed?: SimSpeed;
 }
 
 /** The delivery side of the demo: which order, how fast, and where it stands. */
-export function SimPanel({ orderId, onPickOrder, autoStart }: SimPanelProps) {
+export function SimPanel({ orderId, onPickOrder, autoStart, speed }: SimPanelProps) {
   const [scenarios, setScenarios] = useState<Scenario[]>([]);
   const [state, setState] = useState<SimState | null>(null);
   const [problem, setProblem] = useState('');
   const [instruction, setInstruction] = useState('');
+  const [live, setLive] = useState(true);
   const known = scenarios.some((s) => s.orderId === orderId);
 
   useEffect(() => {
@@ -52,15 +55,6 @@ export function SimPanel({ orderId, onPickOrder, autoStart }: SimPanelProps) {
       .then((j: { scenarios: Scenario[] }) => setScenarios(j.scenarios))
       .catch(() => setProblem('The demo server does not answer.'));
   }, []);
-
-  const refresh = useCallback(async () => {
-    try {
-      const res = await fetch(`/demo/sim/${encodeURIComponent(orderId)}`);
-      setState(res.ok ? ((await res.json()) as SimState) : null);
-    } catch {
-      setState(null);
-    }
-  }, [orderId]);
 
   const act = useCallback(
     async (body: object) => {
@@ -75,14 +69,23 @@ export function SimPanel({ orderId, onPickOrder, autoStart }: SimPanelProps) {
   );
 
   useEffect(() => {
-    if (autoStart && known) void act({ action: 'start' });
-  }, [autoStart, known, act]);
+    if (autoStart && known) void act(speed ? { action: 'start', speed } : { action: 'start' });
+  }, [autoStart, known, act, speed]);
 
+  // The run as it happens: the server sends the state after every change.
   useEffect(() => {
-    void refresh();
-    const timer = setInterval(() => void refresh(), 1000);
-    return () => clearInterval(timer);
-  }, [refresh]);
+    if (!known) {
+      setState(null);
+      return;
+    }
+    const events = new EventSource(`/demo/sim/${encodeURIComponent(orderId)}/events`);
+    events.addEventListener('state', (e) => {
+      setState(JSON.parse((e as MessageEvent<string>).data) as SimState);
+      setLive(true);
+    });
+    events.onerror = () => setLive(false);
+    return () => events.close();
+  }, [orderId, known]);
 
   const t = state?.timeline;
   const share = (ms: number) => (t ? `${Math.min(100, (ms / t.deliveredAt) * 100)}%` : '0%');
@@ -116,7 +119,9 @@ export function SimPanel({ orderId, onPickOrder, autoStart }: SimPanelProps) {
             <span className="muted">
               {state ? runNames[state.state] : ''} · {state?.speed ?? 1}× ·{' '}
               {Math.round((state?.elapsedMs ?? 0) / 1000)} s simulated
+              {state?.held && state.stage === 'transit' ? ' · partner standing still' : ''}
             </span>
+            {!live && <span className="problem-inline">reconnecting…</span>}
           </div>
           <div
             className="track"
@@ -158,6 +163,19 @@ export function SimPanel({ orderId, onPickOrder, autoStart }: SimPanelProps) {
             <button type="button" onClick={() => void act({ action: 'restart' })}>
               ↺ Restart delivery
             </button>
+            <label className={`check switch ${state?.held ? 'on' : ''}`}>
+              <input
+                type="checkbox"
+                role="switch"
+                checked={!!state?.held}
+                disabled={!driving}
+                onChange={(e) => void act({ action: 'hold', on: e.target.checked })}
+              />
+              Partner stands still
+            </label>
+          </div>
+          <div className="row">
+            <span className="muted">Speed</span>
             <span className="group" role="group" aria-label="Speed">
               {speeds.map((s) => (
                 <button
@@ -171,9 +189,7 @@ export function SimPanel({ orderId, onPickOrder, autoStart }: SimPanelProps) {
                 </button>
               ))}
             </span>
-          </div>
-          <div className="row">
-            <span className="muted">Jump to</span>
+            <span className="muted gap-before">Jump to</span>
             <span className="group" role="group" aria-label="Jump to status">
               {stageList.map((s) => (
                 <button
