@@ -47,7 +47,9 @@ export function SimPanel({ orderId, onPickOrder, autoStart, speed }: SimPanelPro
   const [problem, setProblem] = useState('');
   const [instruction, setInstruction] = useState('');
   const [live, setLive] = useState(true);
-  const known = scenarios.some((s) => s.orderId === orderId);
+  // Whether the simulator drives this order: a sample, or a copy made of one.
+  const [known, setKnown] = useState(false);
+  const sample = scenarios.some((s) => s.orderId === orderId);
 
   useEffect(() => {
     void fetch('/demo/sim')
@@ -71,6 +73,19 @@ export function SimPanel({ orderId, onPickOrder, autoStart, speed }: SimPanelPro
   useEffect(() => {
     if (autoStart && known) void act(speed ? { action: 'start', speed } : { action: 'start' });
   }, [autoStart, known, act, speed]);
+
+  useEffect(() => {
+    let current = true;
+    setKnown(false);
+    if (/^[0-9]{1,20}$/.test(orderId)) {
+      void fetch(`/demo/sim/${orderId}`)
+        .then((r) => current && setKnown(r.ok))
+        .catch(() => undefined);
+    }
+    return () => {
+      current = false;
+    };
+  }, [orderId]);
 
   // The run as it happens: the server sends the state after every change.
   useEffect(() => {
@@ -103,6 +118,11 @@ export function SimPanel({ orderId, onPickOrder, autoStart, speed }: SimPanelPro
           onChange={(e) => onPickOrder(e.target.value)}
         >
           {!known && <option value="">{orderId || '(no order id)'} (not a demo order)</option>}
+          {known && !sample && (
+            <option value={orderId}>
+              {orderId} · copy of {state?.copyOf ?? '…'} · {state?.label ?? ''}
+            </option>
+          )}
           {scenarios.map((s) => (
             <option key={s.orderId} value={s.orderId}>
               {s.orderId} · {s.label}

@@ -395,6 +395,10 @@ describe('simulator and network switch over HTTP', () => {
   it('answers 404 for an order it does not know', async () => {
     expect((await post('/demo/sim/123', { action: 'start' })).status).toBe(404);
     expect((await post('/demo/sim/..%2Fx', { action: 'start' })).status).toBe(404);
+    // The order the shop has no items for is still one of the demo's: there is nothing to drive.
+    const noItems = await fetch(`${server.url}/demo/sim/100000006`);
+    expect(noItems.status).toBe(200);
+    expect(await noItems.json()).toMatchObject({ state: 'idle', timeline: null, copyOf: null });
   });
 
   it('going offline cuts the module services with a network failure and coming back restores them', async () => {

@@ -227,6 +227,8 @@ export function documentAt(plan: DeliveryPlan, inputs: DocumentInputs): LiveDocu
 
 export interface SimState {
   orderId: string;
+  /** The sample order this one is a copy of; null for a sample order. */
+  copyOf: string | null;
   label: string;
   state: SimRunState;
   speed: SimSpeed;
@@ -364,12 +366,13 @@ export function createDeliverySimulator(options: DeliverySimulatorOptions): Deli
   };
 
   const stateOf = (orderId: string): SimState => {
-    const scenario = scenarioOf(orderId);
+    const { scenario, templateId } = lookUp(orderId);
     const run = runs.get(orderId);
     const snapshot = live.get(orderId);
     const plan = run?.plan ?? (scenario.startsAt ? planOf(orderId) : undefined);
     return {
       orderId,
+      copyOf: templateId === orderId ? null : templateId,
       label: scenario.label,
       state: run ? run.state : snapshot.exists ? 'yielded' : 'idle',
       speed: run?.speed ?? 1,

@@ -100,7 +100,7 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
   const shop = createShopBackend(orders);
   const live = createLiveStatusService();
   const routes = createRouteService();
-  const sim = createDeliverySimulator({ live, templateOf: (id) => orders.templateOf(id) });
+  const sim = createDeliverySimulator({ live, templateOf: (id) => orders.templateOf(id) ?? id });
   // Going offline also cuts the live streams that are already open (that browser's, or all).
   const network = createNetworkSwitch((offline, client) => offline && live.dropStreams(client));
   const handlers: Handler[] = [
