@@ -58,6 +58,22 @@ export function FaultPanel() {
     await load().catch(() => undefined);
   };
 
+  // Each switch shows its new place at once; the server's answer then confirms or corrects it.
+  const switchShop = (mode: string) => {
+    setShop(mode);
+    void run(() =>
+      postJson('/demo/shop/fault', mode === 'slow' ? { mode, delayMs: 8000 } : { mode }),
+    );
+  };
+  const switchRoute = (mode: string) => {
+    setRoute(mode);
+    void run(() => postJson('/demo/route/fault', { mode }));
+  };
+  const switchLive = (change: Partial<LiveFaults>) => {
+    setLive((current) => ({ ...current, ...change }));
+    void run(() => postJson('/live/faults', change));
+  };
+
   const anyOn = shop !== 'none' || route !== 'none' || live.unreachable || live.failMerges;
 
   return (
@@ -70,16 +86,7 @@ export function FaultPanel() {
           <select
             aria-label="Shop answers"
             value={shop}
-            onChange={(e) =>
-              void run(() =>
-                postJson(
-                  '/demo/shop/fault',
-                  e.target.value === 'slow'
-                    ? { mode: 'slow', delayMs: 8000 }
-                    : { mode: e.target.value },
-                ),
-              )
-            }
+            onChange={(e) => switchShop(e.target.value)}
           >
             {shopModes.map(([mode, label]) => (
               <option key={mode} value={mode}>
@@ -93,9 +100,7 @@ export function FaultPanel() {
           <select
             aria-label="Route service answers"
             value={route}
-            onChange={(e) =>
-              void run(() => postJson('/demo/route/fault', { mode: e.target.value }))
-            }
+            onChange={(e) => switchRoute(e.target.value)}
           >
             {routeModes.map(([mode, label]) => (
               <option key={mode} value={mode}>
@@ -128,9 +133,7 @@ export function FaultPanel() {
             type="checkbox"
             role="switch"
             checked={live.unreachable}
-            onChange={(e) =>
-              void run(() => postJson('/live/faults', { unreachable: e.target.checked }))
-            }
+            onChange={(e) => switchLive({ unreachable: e.target.checked })}
           />
           Unreachable
         </label>
@@ -139,9 +142,7 @@ export function FaultPanel() {
             type="checkbox"
             role="switch"
             checked={live.failMerges}
-            onChange={(e) =>
-              void run(() => postJson('/live/faults', { failMerges: e.target.checked }))
-            }
+            onChange={(e) => switchLive({ failMerges: e.target.checked })}
           />
           Instruction saves fail
         </label>

@@ -20,14 +20,19 @@ const runNames: Record<SimState['state'], string> = {
   yielded: 'written by someone else',
 };
 
+/** One action; the new state, or what went wrong. */
 async function control(orderId: string, body: object): Promise<SimState | string> {
-  const res = await fetch(`/demo/sim/${encodeURIComponent(orderId)}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  const json = (await res.json()) as SimState | { error: string };
-  return 'error' in json ? json.error : json;
+  try {
+    const res = await fetch(`/demo/sim/${encodeURIComponent(orderId)}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    const json = (await res.json()) as SimState | { error: string };
+    return 'error' in json ? json.error : json;
+  } catch {
+    return 'The demo server does not answer.';
+  }
 }
 
 export interface SimPanelProps {
@@ -61,8 +66,12 @@ export function SimPanel({ orderId, onPickOrder, autoStart, speed }: SimPanelPro
   const act = useCallback(
     async (body: object) => {
       const answer = await control(orderId, body);
-      if (typeof answer === 'string') setProblem(answer);
-      else {
+      if (typeof answer === 'string') {
+        setProblem(answer);
+        // Undo what the panel showed ahead of the answer.
+        const res = await fetch(`/demo/sim/${encodeURIComponent(orderId)}`).catch(() => null);
+        if (res?.ok) setState((await res.json()) as SimState);
+      } else {
         setProblem('');
         setState(answer);
       }
@@ -189,7 +198,11 @@ export function SimPanel({ orderId, onPickOrder, autoStart, speed }: SimPanelPro
                 role="switch"
                 checked={!!state?.held}
                 disabled={!driving}
-                onChange={(e) => void act({ action: 'hold', on: e.target.checked })}
+                onChange={(e) => {
+                  const on = e.target.checked;
+                  setState((current) => current && { ...current, held: on });
+                  void act({ action: 'hold', on });
+                }}
               />
               Partner stands still
             </label>

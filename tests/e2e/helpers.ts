@@ -83,6 +83,10 @@ export interface HostPresets {
   initialData?: 'ok' | 'error' | 'null' | 'noOrderId';
   /** The host answers no call at all. */
   silent?: boolean;
+  /** "off": the simulator leaves the order's live document alone. */
+  sim?: 'off';
+  /** The speed a delivery opened here starts at. */
+  speed?: 1 | 5 | 20 | 60;
   /** Handed on to the module's page. */
   bridgeTimeoutMs?: number;
   graphqlTimeoutMs?: number;
