@@ -279,6 +279,8 @@ export interface DeliverySimulator {
   apply(orderId: string, action: SimAction): SimState;
   /** Calls `listener` with the state after every change of the order's run or document. */
   subscribe(orderId: string, listener: (state: SimState) => void): () => void;
+  /** Stops and drops the order's run (an order copy that is gone). */
+  forget(orderId: string): void;
   /** Stops every run (the server is closing). */
   dispose(): void;
 }
@@ -641,6 +643,15 @@ export function createDeliverySimulator(options: DeliverySimulatorOptions): Deli
         set.delete(listener);
         if (set.size === 0 && listeners.get(orderId) === set) listeners.delete(orderId);
       };
+    },
+    forget(orderId) {
+      const run = runs.get(orderId);
+      if (run) {
+        stopTimer(run);
+        run.unsubscribe();
+        runs.delete(orderId);
+      }
+      listeners.delete(orderId);
     },
     dispose() {
       for (const run of runs.values()) {

@@ -96,9 +96,15 @@ function requestUrl(target: string | undefined): URL {
 
 export async function startDemoServer(options: DemoServerOptions): Promise<DemoServer> {
   const distDir = options.distDir ?? resolve('dist');
-  const orders = createOrderCatalogue();
-  const shop = createShopBackend(orders);
   const live = createLiveStatusService();
+  // A forgotten order copy takes its simulated delivery and its live document with it.
+  const orders = createOrderCatalogue({
+    onForget: (id) => {
+      sim.forget(id);
+      live.remove(id);
+    },
+  });
+  const shop = createShopBackend(orders);
   const routes = createRouteService();
   const sim = createDeliverySimulator({ live, templateOf: (id) => orders.templateOf(id) ?? id });
   // Going offline also cuts the live streams that are already open (that browser's, or all).

@@ -16,11 +16,17 @@ export interface OrderCatalogue {
   templateOf(id: string): string | undefined;
 }
 
-/** The oldest copies are forgotten past this many, so asking for copies cannot fill the memory. */
-export const maxCopies = 2000;
+export interface OrderCatalogueOptions {
+  /** The oldest copies are forgotten past this many, so asking for copies cannot fill the memory. */
+  maxCopies?: number;
+  /** Called with a copy's id when it is forgotten, for the other services to let go of it too. */
+  onForget?: (orderId: string) => void;
+}
+
 const firstCopyId = 300_000_001;
 
-export function createOrderCatalogue(): OrderCatalogue {
+export function createOrderCatalogue(options: OrderCatalogueOptions = {}): OrderCatalogue {
+  const maxCopies = options.maxCopies ?? 2000;
   const samples = new Map(sampleOrders.map((o) => [o.increment_id, o]));
   const copies = new Map<string, { order: SampleOrder; templateId: string }>();
   let next = firstCopyId;
@@ -39,7 +45,11 @@ export function createOrderCatalogue(): OrderCatalogue {
       const id = String(next++);
       const order: SampleOrder = { ...structuredClone(template), increment_id: id, id: `9${id}` };
       copies.set(id, { order, templateId });
-      if (copies.size > maxCopies) copies.delete(copies.keys().next().value!);
+      if (copies.size > maxCopies) {
+        const oldest = copies.keys().next().value!;
+        copies.delete(oldest);
+        options.onForget?.(oldest);
+      }
       return order;
     },
     templateOf(id) {
