@@ -4,13 +4,13 @@
 // Standalone: node --import tsx bench/long-texts.ts [dist]  (builds the module when no dist is given)
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { startDemoServer, type DemoServer } from '../demo/server/demo-server';
-import { journeyOrderIds } from '../demo/server/shop-data';
+import { sampleOrderIds } from '../demo/server/shop-data';
 // @ts-expect-error plain ESM helper shared with the scripts
 import { findChromium } from '../scripts/find-chromium.mjs';
 import { figure, median, ms, type Figure } from './harness';
 
 const S = 'Texts';
-const orderId = journeyOrderIds.trackingPlaced;
+const orderId = sampleOrderIds.placed;
 const LINES = 10_000;
 const TEXT = 50_000;
 const ROUNDS = 5;

@@ -1,11 +1,11 @@
 import { expect, test, type Frame, type Page, type TestInfo } from '@playwright/test';
-import { journeyOrderIds } from '../../demo/server/shop-data';
+import { sampleOrderIds } from '../../demo/server/shop-data';
 import { hostUrl, moduleFrame } from './helpers';
 
 // The order is only read here: its GraphQL answer, its live document stream and the module's
 // writes to that document are all served by the page's own routes, so nothing on the server
 // changes and the journeys run in any order, side by side and repeated.
-const orderId = journeyOrderIds.trackingPlaced;
+const orderId = sampleOrderIds.placed;
 
 // Unbroken cursive text: without caps its layout cost grows far faster than its length.
 const unbroken = (n: number) => 'ب'.repeat(n);

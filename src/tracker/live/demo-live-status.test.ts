@@ -77,15 +77,37 @@ describe('demo live status adapter over HTTP', () => {
     expect(w.errors).toEqual([]);
   });
 
-  it('merges from the module keep other fields and carry null as a value', async () => {
+  it('merges keep other fields, carry null as a value and merge nested maps', async () => {
     service.set('100', { status: 'transit', delivery_instruction: 'gate', nested: { a: 1, b: 2 } });
     const port = new DemoLiveStatus({ baseUrl: base });
     const w = watch(port);
     await until(() => w.snapshots.length === 1, 'first snapshot');
-    await port.merge('100', { delivery_instruction: null, nested: { b: 3 } });
+    await port.merge('100', { delivery_instruction: null });
     await until(() => w.snapshots.length === 2, 'merge seen');
-    expect(w.last().data).toEqual({ status: 'transit', delivery_instruction: null, nested: { a: 1, b: 3 } });
+    expect(w.last().data).toEqual({ status: 'transit', delivery_instruction: null, nested: { a: 1, b: 2 } });
     expect(service.get('100').data).toHaveProperty('delivery_instruction', null);
+    await post('delivery/order_status/100', { merge: { nested: { b: 3 } } });
+    await until(() => w.snapshots.length === 3, 'delivery merge seen');
+    expect(w.last().data).toEqual({ status: 'transit', delivery_instruction: null, nested: { a: 1, b: 3 } });
+  });
+
+  it('the module may only set or clear its instruction: anything else is refused and changes nothing', async () => {
+    service.set('100', { status: 'transit', driver_contact: '+974 5551 2345', delivery_instruction: 'gate' });
+    const port = new DemoLiveStatus({ baseUrl: base });
+    for (const fields of [
+      { status: 'delivered' },
+      { delivery_instruction: 'Ring', driver_contact: '+1 555 0100' },
+      {},
+      { delivery_instruction: 7 },
+      { delivery_instruction: { text: 'Ring' } },
+      { delivery_instruction: 'x'.repeat(101) },
+    ]) {
+      await expect(port.merge('100', fields), JSON.stringify(fields)).rejects.toThrow(/40[03]/);
+    }
+    expect(service.get('100').data).toEqual({ status: 'transit', driver_contact: '+974 5551 2345', delivery_instruction: 'gate' });
+    // A hundred characters, counted as the customer sees them (an emoji is one), are fine.
+    await port.merge('100', { delivery_instruction: '🙂'.repeat(100) });
+    expect(service.get('100').data?.delivery_instruction).toBe('🙂'.repeat(100));
   });
 
   it('a failing merge rejects and changes nothing', async () => {
@@ -145,16 +167,61 @@ describe('demo live status adapter over HTTP', () => {
   });
 });
 
+describe('demo live status adapter against a stream gone wrong', () => {
+  const encoder = new TextEncoder();
+  const good = encoder.encode('event: snapshot\ndata: {"exists":true,"data":{"status":"packed"}}\n\n');
+  const chunk = 64 * 1024;
+
+  /** A fetch whose first stream sends `endless` chunks forever; later ones send one snapshot. */
+  function misbehaving(endless: string) {
+    const piece = encoder.encode(endless.repeat(Math.ceil(chunk / endless.length)).slice(0, chunk));
+    const first = { sent: 0, cancelled: false };
+    let calls = 0;
+    const fakeFetch = (async () => {
+      calls++;
+      if (calls > 1) return new Response(new Blob([good]).stream());
+      const body = new ReadableStream<Uint8Array>({
+        pull(controller) {
+          first.sent += piece.length;
+          controller.enqueue(piece);
+        },
+        cancel() {
+          first.cancelled = true;
+        },
+      });
+      return new Response(body);
+    }) as typeof fetch;
+    return { fakeFetch, first, calls: () => calls };
+  }
+
+  it.each([
+    ['a line that never ends', 'x'],
+    ['an event of data lines that never ends', 'data: x\n'],
+  ])('drops %s at about a megabyte and reconnects', async (_what, endless) => {
+    const { fakeFetch, first, calls } = misbehaving(endless);
+    const w = watch(new DemoLiveStatus({ baseUrl: 'http://demo.invalid/live/', minRetryMs: 10, fetch: fakeFetch }));
+    await until(() => w.snapshots.length === 1, 'snapshot after the reconnect');
+    expect(first.cancelled).toBe(true);
+    expect(first.sent).toBeGreaterThan(1_000_000 - chunk);
+    expect(first.sent).toBeLessThanOrEqual(1_000_000 + 2 * chunk);
+    expect(calls()).toBe(2);
+    expect(String(w.errors[0])).toMatch(/too long/);
+    expect(w.last()).toEqual({ exists: true, data: { status: 'packed' } });
+  });
+});
+
 describe('demo live status service', () => {
   it.each([
     ['GET', 'order_status/..%2Fetc', undefined, 400],
     ['GET', 'order_status/a%20b', undefined, 400],
     ['GET', `order_status/${'x'.repeat(65)}`, undefined, 400],
     ['POST', 'order_status/100/merge', [1, 2], 400],
-    ['POST', 'order_status/100/merge', { a__b__: 1, ok: 1 }, 200],
-    ['POST', 'order_status/100/merge', { __reserved__: 1 }, 400],
-    ['POST', 'order_status/100/merge', JSON.parse('{"__proto__": {"polluted": 1}}'), 400],
-    ['POST', 'order_status/100/merge', { '': 1 }, 400],
+    ['POST', 'delivery/order_status/100', { merge: { a__b__: 1, ok: 1 } }, 200],
+    ['POST', 'delivery/order_status/100', { merge: { __reserved__: 1 } }, 400],
+    ['POST', 'delivery/order_status/100', { merge: JSON.parse('{"__proto__": {"polluted": 1}}') }, 400],
+    ['POST', 'delivery/order_status/100', { set: { '': 1 } }, 400],
+    ['POST', 'order_status/100/merge', { ok: 1 }, 403],
+    ['POST', 'order_status/100/merge', JSON.parse('{"__proto__": {"polluted": 1}}'), 403],
     ['POST', 'delivery/order_status/100', { set: { a: 1 }, merge: { b: 1 } }, 400],
     ['POST', 'delivery/order_status/100', { delete: 'yes' }, 400],
     ['POST', 'delivery/order_status/100', { set: 'text' }, 400],
