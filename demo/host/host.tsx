@@ -1,26 +1,23 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
+import { createHostKit, type HostKit, type LifecycleState } from '../../src/host-kit/host-kit';
 import { ensureClientCookie } from './demo-client';
-import { handleModuleMessage, type HostLogKind } from './host-bridge';
-import { moduleUrl, settingsFromQuery, type HostSettings } from './host-settings';
+import { bridgeLog, logLimit, masked, type HostLogLine } from './host-log';
+import { hostHandlers, moduleUrl, settingsFromQuery, type HostSettings } from './host-settings';
 import { DevicePanel } from './device-panel';
 import { FaultPanel } from './fault-panel';
-import { frameFromQuery, simAutoStart, simSpeedFromQuery } from './frame-sizes';
+import { frameFromQuery, simAutoStart, simSpeedFromQuery, type FrameSize } from './frame-sizes';
 import { SimPanel } from './sim-panel';
 
-export type { HostLogKind } from './host-bridge';
+export type { HostLogKind } from './host-log';
 
 // Before the module's frame makes its first request.
 ensureClientCookie();
 
-export interface HostLogEntry {
+export interface HostLogEntry extends HostLogLine {
   /** Milliseconds since the host page started. */
   t: number;
   time: string;
-  kind: HostLogKind;
-  /** Channel#method of a call, or the event's name. */
-  what: string;
-  text: string;
 }
 
 declare global {
@@ -31,20 +28,23 @@ declare global {
 
 const started = performance.now();
 window.__hostLog = [];
-/** The log keeps the newest messages only; a long demo run must not fill the page's memory. */
-const logLimit = 2000;
 
-/** The access token never shows in the log. */
-function masked(text: string, token: string): string {
-  return token ? text.split(token).join('•••') : text;
-}
+/** The phone closes the module's screen a moment after agreeing to, as a real one does. */
+const closeDelayMs = 250;
 
-const lifecycleButtons: { label: string; states: string[] }[] = [
+const lifecycleButtons: { label: string; states: LifecycleState[] }[] = [
   { label: 'Background', states: ['inactive', 'hidden', 'paused'] },
   { label: 'Resume', states: ['resumed'] },
   { label: 'Detach', states: ['detached'] },
   { label: 'Re-attach', states: ['resumed'] },
 ];
+
+/** What the module was (re)opened with, and why: each opening is a fresh frame. */
+interface Opening {
+  settings: HostSettings;
+  /** Said in the log when the module opens; none for the page's first opening. */
+  note: string;
+}
 
 function HostSimulator() {
   const [settings, setSettings] = useState<HostSettings>(() =>
@@ -52,18 +52,17 @@ function HostSimulator() {
   );
   const [log, setLog] = useState<HostLogEntry[]>([]);
   const [closed, setClosed] = useState(false);
-  const [frameKey, setFrameKey] = useState(1);
   const [screen, setScreen] = useState(() => frameFromQuery(location.search));
-  // The answers as they stood when the module was last (re)opened.
-  const [opened, setOpened] = useState(settings);
-  const frame = useRef<HTMLIFrameElement>(null);
+  const [opening, setOpening] = useState<Opening>(() => ({ settings, note: '' }));
+  const slot = useRef<HTMLDivElement>(null);
+  const kit = useRef<HostKit | null>(null);
   const logBox = useRef<HTMLDivElement>(null);
   const following = useRef(true);
   const [behind, setBehind] = useState(false);
   const settingsRef = useRef(settings);
   settingsRef.current = settings;
 
-  const record = useCallback((kind: HostLogKind, what: string, text: string) => {
+  const record = useCallback(({ kind, what, text }: HostLogLine) => {
     const t = Math.round(performance.now() - started);
     const entry: HostLogEntry = {
       t,
@@ -99,60 +98,63 @@ function HostSimulator() {
     setBehind(false);
   };
 
-  const send = useCallback(
-    (message: object, kind: HostLogKind, what: string) => {
-      const target = frame.current?.contentWindow;
-      if (!target) return;
-      const text = JSON.stringify(message);
-      target.postMessage(text, location.origin);
-      record(kind, what, text);
-    },
-    [record],
-  );
-
+  // One kit per opening: it makes the frame, answers the module from the current settings and
+  // logs every message; the next opening disposes of it, frame and listener with it.
   useEffect(() => {
-    const onMessage = (event: MessageEvent) => {
-      const source = frame.current?.contentWindow;
-      if (!source || event.source !== source || event.origin !== location.origin) return;
-      const handled = handleModuleMessage(event.data, settingsRef.current);
-      record(handled.kind, handled.what, String(event.data));
-      if (!handled.reply) return;
-      send(handled.reply, 'reply', handled.what);
-      if (handled.closes) {
-        // The screen closes a moment later, as on the phone; an exit sent right after still arrives.
-        setTimeout(() => {
-          setClosed(true);
-          record('host', 'closed', 'Module closed');
-        }, 250);
-      }
+    if (opening.note) record({ kind: 'host', what: 'opened', text: opening.note });
+    const names = bridgeLog();
+    let closing: ReturnType<typeof setTimeout> | undefined;
+    const opened: HostKit = createHostKit({
+      src: moduleUrl(location.search),
+      container: slot.current!,
+      title: 'Delivery tracker module',
+      handlers: hostHandlers(() => settingsRef.current, {
+        close() {
+          // The kit keeps the frame's window, so an exit sent right after the close still arrives.
+          closing ??= setTimeout(() => {
+            opened.frame.remove();
+            setClosed(true);
+            record({ kind: 'host', what: 'closed', text: 'Module closed' });
+          }, closeDelayMs);
+        },
+      }),
+      onMessage: (m) => record(names.message(m)),
+      onIgnored: (m) => record(names.ignored(m)),
+    });
+    kit.current = opened;
+    return () => {
+      clearTimeout(closing);
+      opened.dispose();
+      if (kit.current === opened) kit.current = null;
     };
-    window.addEventListener('message', onMessage);
-    return () => window.removeEventListener('message', onMessage);
-  }, [record, send]);
+  }, [opening, record]);
 
-  const lifecycle = (states: string[]) => {
-    for (const state of states)
-      send({ type: 'event', name: 'lifecycle', state }, 'event', `lifecycle:${state}`);
-  };
-
-  const reopen = () => {
+  const open = (next: HostSettings, note: string) => {
     setClosed(false);
-    setFrameKey((k) => k + 1);
-    setOpened(settingsRef.current);
-    record('host', 'opened', 'Module reopened');
+    setOpening({ settings: next, note });
   };
+
+  const reopen = () => open(settingsRef.current, 'Module reopened');
 
   const pickOrder = (orderId: string) => {
     const next = { ...settingsRef.current, orderId };
     setSettings(next);
-    setOpened(next);
-    setClosed(false);
-    setFrameKey((k) => k + 1);
-    record('host', 'opened', `Module opened for order ${orderId}`);
+    open(next, `Module opened for order ${orderId}`);
+  };
+
+  // A phone of another size opens the module afresh; a closed one stays closed until reopened.
+  const resize = (next: FrameSize) => {
+    setScreen(next);
+    if (!closed)
+      open(settingsRef.current, `Module reopened on a ${next.width} × ${next.height} screen`);
+  };
+
+  const lifecycle = (states: LifecycleState[]) => {
+    for (const state of states) kit.current?.lifecycle(state);
   };
 
   const changed = (Object.keys(settings) as (keyof HostSettings)[]).some(
-    (key) => settings[key] !== opened[key],
+    (key) => settings[key] !== opening.settings[key],
   );
 
   const set = <K extends keyof HostSettings>(key: K, value: HostSettings[K]) =>
@@ -165,22 +167,14 @@ function HostSimulator() {
         data-testid="phone"
         style={{ width: screen.width, height: screen.height }}
       >
-        {closed ? (
+        <div className="screen" ref={slot} hidden={closed} />
+        {closed && (
           <div className="closed" data-testid="module-closed">
             <p>Module closed</p>
             <button type="button" onClick={reopen}>
               Reopen
             </button>
           </div>
-        ) : (
-          <iframe
-            key={frameKey}
-            ref={frame}
-            title="Delivery tracker module"
-            src={moduleUrl(location.search)}
-            width={screen.width}
-            height={screen.height}
-          />
         )}
       </div>
       <div className="side">
@@ -200,7 +194,7 @@ function HostSimulator() {
         <div className="pair">
           <DevicePanel
             frame={screen}
-            onFrame={setScreen}
+            onFrame={resize}
             events={
               <>
                 {lifecycleButtons.map((b) => (
@@ -213,11 +207,7 @@ function HostSimulator() {
                     {b.label}
                   </button>
                 ))}
-                <button
-                  type="button"
-                  disabled={closed}
-                  onClick={() => send({ type: 'event', name: 'back' }, 'event', 'back')}
-                >
+                <button type="button" disabled={closed} onClick={() => kit.current?.back()}>
                   Back
                 </button>
               </>
@@ -338,7 +328,7 @@ const css = `
   .host > .phone { position: sticky; top: 16px; }
   .phone { flex: none; background: #fff; border-radius: 22px; overflow: hidden; margin: 10px;
     box-shadow: 0 0 0 10px #1d1d20, 0 0 0 11px #3a3a3f, 0 16px 40px rgba(0,0,0,.35); }
-  .phone iframe { border: 0; display: block; }
+  .phone .screen { width: 100%; height: 100%; }
   .closed { height: 100%; display: flex; flex-direction: column; align-items: center; justify-content: center; gap: 8px; color: var(--muted); }
   .side { flex: 1; min-width: 420px; max-width: 900px; display: flex; flex-direction: column; gap: 10px; }
   .pair { display: grid; grid-template-columns: minmax(0, 1fr) minmax(0, 1.4fr); gap: 10px; }

@@ -4,6 +4,7 @@ import {
   control,
   expect,
   expectLanguage,
+  hostLog,
   keepScreenshot,
   lifecycle,
   moduleFrame,
@@ -247,7 +248,15 @@ test('the simulator panel picks an order and resizes the phone', async ({ page }
   await expect(frame.getByTestId('status-text')).toHaveText(texts.en.transit, { timeout: 15_000 });
   await expect(page.getByRole('textbox', { name: 'Order id' })).toHaveValue('100000003');
   await page.getByLabel('Screen').selectOption('360x640');
+  // Another screen opens the module afresh, in a frame of that size.
+  await expect
+    .poll(async () => (await hostLog(page)).some((e) => e.text.includes('360 × 640')))
+    .toBe(true);
   const box = await page.getByTitle('Delivery tracker module').boundingBox();
   expect([box?.width, box?.height]).toEqual([360, 640]);
-  await expect(frame.getByTestId('status-text')).toBeInViewport();
+  const resized = await moduleFrame(page);
+  await expect(resized.getByTestId('status-text')).toHaveText(texts.en.transit, {
+    timeout: 15_000,
+  });
+  await expect(resized.getByTestId('status-text')).toBeInViewport();
 });
