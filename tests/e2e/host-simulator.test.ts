@@ -196,6 +196,33 @@ test.describe('the host simulator', () => {
     await expect(notice).toHaveCount(0);
   });
 
+  test('reloads and new screen sizes leave one host behind: one frame, one reply a call, nothing dropped', async ({
+    page,
+  }) => {
+    const id = await packedOrder(page);
+    const frame = await openHost(page, { orderId: id, store: 'en' });
+    await expect(frame.getByTestId('status-text')).toHaveText(texts.packed, { timeout: 15_000 });
+    const openings = async () =>
+      (await hostLog(page)).filter((e) => e.kind === 'host' && e.what === 'opened').length;
+    const steps = ['reload', '360x640', 'reload', '393x852'];
+    for (const [i, step] of steps.entries()) {
+      if (step === 'reload') await page.getByRole('button', { name: 'Reload module' }).click();
+      else await page.getByLabel('Screen').selectOption(step);
+      await expect.poll(openings).toBe(i + 1);
+      const again = await moduleFrame(page);
+      await expect(again.getByTestId('status-text')).toHaveText(texts.packed, {
+        timeout: 15_000,
+      });
+    }
+    await expect(page.locator('iframe')).toHaveCount(1);
+    const log = await hostLog(page);
+    // A host left listening would drop the new frame's messages as coming from another window.
+    expect(log.filter((e) => e.kind === 'ignored')).toEqual([]);
+    const calls = log.filter((e) => ['call', 'platform', 'exit'].includes(e.kind));
+    const replies = log.filter((e) => e.kind === 'reply');
+    expect(replies.map((e) => e.what).sort()).toEqual(calls.map((e) => e.what).sort());
+  });
+
   test('the message log follows new messages unless scrolled up, and can be made taller', async ({
     page,
   }) => {
