@@ -8,6 +8,7 @@ import {
   openHost,
   ownOrder,
   pressBack,
+  sim,
   test,
   waitForHostEntry,
 } from './helpers';
@@ -15,9 +16,20 @@ import {
 // Cancelling really changes an order: each journey cancels in a fresh copy of a sample order, as
 // a browser of its own.
 
+/**
+ * A fresh copy of the sample order whose delivery stands still at its first stage: a slow run
+ * must not see it leave the stages in which a line can be cancelled.
+ */
+async function stillOrder(page: Page, copyOf: string): Promise<string> {
+  const orderId = await ownOrder(page, copyOf);
+  await sim(page, orderId, { action: 'start' });
+  await sim(page, orderId, { action: 'pause' });
+  return orderId;
+}
+
 /** Opens the cancel screen for a line of a fresh copy of the sample order. */
 async function openCancel(page: Page, copyOf: string, store = 'en', line = 0): Promise<Frame> {
-  const orderId = await ownOrder(page, copyOf);
+  const orderId = await stillOrder(page, copyOf);
   const frame = await openHost(page, { orderId, store });
   await frame.getByTestId('cancel-line').nth(line).click({ timeout: 20_000 });
   await expect(frame.getByRole('radio').first()).toBeVisible({ timeout: 15_000 });
@@ -86,7 +98,7 @@ test('a GraphQL error says "Internal server error" in Arabic too', async ({ page
 test('the host back button closes the instruction sheet, then pops the cancel screen, then closes the module', async ({
   page,
 }) => {
-  const frame = await openHost(page, { orderId: await ownOrder(page, sampleOrderIds.placed) });
+  const frame = await openHost(page, { orderId: await stillOrder(page, sampleOrderIds.placed) });
   await frame.getByRole('button', { name: /Add instructions for delivery partner/ }).click();
   const sheet = frame.getByRole('dialog');
   await expect(sheet).toBeVisible();
