@@ -25,6 +25,11 @@ export function buildModule(): string {
   return buildTree(checkoutRoot, tempDir('bench-dist-'), productionSettings('https://shop.example/'));
 }
 
+/** The demo build (local services, the host simulator) into a temporary folder. */
+export function buildDemoModule(): string {
+  return buildTree(checkoutRoot, tempDir('bench-demo-'), {}, 'demo');
+}
+
 export function runBundle(dist: string): { figures: Figure[]; text: string } {
   const r = checkBundle(dist) as Report;
   const lazyKinds = new Set(r.lazy.map((l) => l.kind));

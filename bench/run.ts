@@ -1,5 +1,5 @@
 // `npm run bench`: every figure next to its target, then bench/RESULTS.md.
-// Sections: geometry, box, bundle, endurance, browser (or name some: npm run bench -- box bundle).
+// Sections: geometry, box, bundle, endurance, browser, texts (or name some: npm run bench -- box bundle).
 // `--baseline=<git revision>` measures the browser figures of that revision beside the working tree.
 import { execFileSync } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
@@ -7,13 +7,13 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { runBoxStore } from './box-store';
-import { buildModule, removeBuild, runBundle } from './bundle';
+import { buildDemoModule, buildModule, removeBuild, runBundle } from './bundle';
 import { runEndurance } from './endurance';
 import { runGeometry } from './geometry';
 import type { Figure } from './harness';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
-const all = ['geometry', 'box', 'bundle', 'endurance', 'browser'];
+const all = ['geometry', 'box', 'bundle', 'endurance', 'browser', 'texts'];
 const asked = process.argv.slice(2).filter((a) => all.includes(a));
 const baseline = process.argv.slice(2).find((a) => a.startsWith('--baseline='))?.slice('--baseline='.length) || undefined;
 const sections = asked.length ? asked : all;
@@ -74,6 +74,13 @@ if (sections.includes('browser')) {
     return r.figures;
   });
 }
+if (sections.includes('texts')) {
+  // The long-text screens are read in the host simulator, which only the demo build has.
+  const demo = buildDemoModule();
+  const { runLongTexts } = await import('./long-texts');
+  await section('Texts', () => runLongTexts(demo));
+  removeBuild(demo);
+}
 if (dist) removeBuild(dist);
 
 machine['load at the end'] = os.loadavg().map((l) => l.toFixed(2)).join(' ');
@@ -95,7 +102,7 @@ const md = [
   '```',
   'npm ci',
   'npm run bench                 # everything; builds the module into a temporary directory',
-  'npm run bench -- geometry box # some sections: geometry, box, bundle, endurance, browser',
+  'npm run bench -- geometry box # some sections: geometry, box, bundle, endurance, browser, texts',
   'npm run bench -- browser --baseline=main   # browser figures of main beside the working tree',
   '```',
   '',

@@ -1,25 +1,16 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
+import { postJson } from './demo-client';
 import { frameKey, frameSizes, type FrameSize } from './frame-sizes';
 
 export interface DevicePanelProps {
   frame: FrameSize;
   onFrame(frame: FrameSize): void;
+  /** What the phone sends the module: lifecycle and back button. */
+  events: ReactNode;
 }
-
-/** This browser's id on the demo server, so its "offline" leaves other browsers online. */
-function ensureClientCookie(): void {
-  if (/(?:^|;\s*)demo_client=/.test(document.cookie)) return;
-  const id = Array.from(crypto.getRandomValues(new Uint8Array(12)), (b) =>
-    b.toString(16).padStart(2, '0'),
-  ).join('');
-  document.cookie = `demo_client=${id}; path=/; SameSite=Strict`;
-}
-
-// Before the module's frame makes its first request.
-ensureClientCookie();
 
 /** The phone around the module: its screen size and whether it has a network. */
-export function DevicePanel({ frame, onFrame }: DevicePanelProps) {
+export function DevicePanel({ frame, onFrame, events }: DevicePanelProps) {
   const [offline, setOffline] = useState(false);
 
   useEffect(() => {
@@ -32,12 +23,9 @@ export function DevicePanel({ frame, onFrame }: DevicePanelProps) {
   const toggle = async (next: boolean) => {
     setOffline(next);
     try {
-      const res = await fetch('/demo/network', {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ offline: next }),
-      });
-      setOffline(((await res.json()) as { offline: boolean }).offline);
+      setOffline(
+        (await postJson<{ offline: boolean }>('/demo/network', { offline: next })).offline,
+      );
     } catch {
       setOffline(!next);
     }
@@ -69,6 +57,10 @@ export function DevicePanel({ frame, onFrame }: DevicePanelProps) {
           />
           Network offline
         </label>
+      </div>
+      <div className="row" role="group" aria-label="Events">
+        <span className="muted">Events</span>
+        {events}
       </div>
     </section>
   );

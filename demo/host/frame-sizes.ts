@@ -26,3 +26,9 @@ export function simAutoStart(search: string): boolean {
   const v = new URLSearchParams(search).get('sim');
   return v !== 'off' && v !== '0';
 }
+
+/** The `speed` query parameter: the speed a delivery opened here starts at (1× when absent). */
+export function simSpeedFromQuery(search: string): 1 | 5 | 20 | 60 | undefined {
+  const v = Number(new URLSearchParams(search).get('speed'));
+  return v === 1 || v === 5 || v === 20 || v === 60 ? v : undefined;
+}

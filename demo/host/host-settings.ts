@@ -1,3 +1,5 @@
+import type { HostHandlers, InitialData } from '../../src/host-kit/host-kit';
+
 /** What the simulated host answers; preset from the host page's query string. */
 export interface HostSettings {
   /** "dev", "uat", "prod", any other text, "" for an empty map, or "error" for an error reply. */
@@ -44,49 +46,54 @@ export function moduleUrl(search: string): string {
   return query ? `/index.html?${query}` : '/index.html';
 }
 
-export type HostAnswer =
-  | { kind: 'result'; result: unknown }
-  | { kind: 'error'; code: string; message: string | null }
-  | { kind: 'none' };
-
-export interface HostCall {
-  channel: string;
-  method: string;
-  args: unknown;
+/** An error reply with a code of the host's own choosing. */
+function hostError(code: string, message: string): Error {
+  return Object.assign(new Error(message), { code });
 }
 
-/** How the simulated host answers one call. */
-export function answerCall(call: HostCall, s: HostSettings): HostAnswer {
-  if (s.silent) return { kind: 'none' };
-  if (call.channel === 'com.vendrasko.delivery.tracker/getData') {
-    switch (call.method) {
-      case 'getInitialData':
-        if (s.initialData === 'error')
-          return { kind: 'error', code: 'NO_ORDER', message: 'No order to track' };
-        if (s.initialData === 'null') return { kind: 'result', result: null };
-        if (s.initialData === 'noOrderId')
-          return { kind: 'result', result: { url: s.url, token: s.token, store: s.store } };
-        return {
-          kind: 'result',
-          result: { url: s.url, orderId: s.orderId, token: s.token, store: s.store },
-        };
-      case 'flavor':
-        if (s.flavor === 'error')
-          return { kind: 'error', code: 'FLAVOR', message: 'Flavor unavailable' };
-        return { kind: 'result', result: s.flavor === '' ? {} : { flavor: s.flavor } };
-      case 'exit':
-        return { kind: 'result', result: null };
-    }
-  }
-  if (
-    call.channel === 'platform' &&
-    ['close', 'setPreferredOrientations', 'openUrl'].includes(call.method)
-  ) {
-    return { kind: 'result', result: null };
-  }
+/** A host that does not answer: the call stays unanswered until the module gives up on it. */
+const unanswered = <T>(): Promise<T> => new Promise<T>(() => {});
+
+export interface HostEffects {
+  /** The module asked the platform to close its screen, and the host agreed. */
+  close(): void;
+}
+
+/**
+ * The simulated host's answers, read from the settings at each call, so a changed answer
+ * applies from the module's next call on.
+ */
+export function hostHandlers(current: () => HostSettings, effects: HostEffects): HostHandlers {
+  const answer = <T>(reply: (s: HostSettings) => T): T | Promise<T> => {
+    const s = current();
+    return s.silent ? unanswered<T>() : reply(s);
+  };
   return {
-    kind: 'error',
-    code: 'notImplemented',
-    message: `No handler for ${call.channel}#${call.method}`,
+    getInitialData: () =>
+      answer((s): InitialData | null => {
+        switch (s.initialData) {
+          case 'error':
+            throw hostError('NO_ORDER', 'No order to track');
+          case 'null':
+            return null;
+          case 'noOrderId':
+            return { url: s.url, token: s.token, store: s.store };
+          case 'ok':
+            return { url: s.url, orderId: s.orderId, token: s.token, store: s.store };
+        }
+      }),
+    flavor: () =>
+      answer((s) => {
+        if (s.flavor === 'error') throw hostError('FLAVOR', 'Flavor unavailable');
+        return s.flavor === '' ? {} : { flavor: s.flavor };
+      }),
+    exit: () => answer(() => null),
+    close: () =>
+      answer(() => {
+        effects.close();
+        return null;
+      }),
+    setPreferredOrientations: () => answer(() => null),
+    openUrl: () => answer(() => null),
   };
 }

@@ -1,20 +1,23 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import { answerCall, moduleUrl, settingsFromQuery, type HostSettings } from './host-settings';
+import { createHostKit, type HostKit, type LifecycleState } from '../../src/host-kit/host-kit';
+import { ensureClientCookie } from './demo-client';
+import { bridgeLog, logLimit, masked, type HostLogLine } from './host-log';
+import { hostHandlers, moduleUrl, settingsFromQuery, type HostSettings } from './host-settings';
 import { DevicePanel } from './device-panel';
-import { frameFromQuery, simAutoStart } from './frame-sizes';
+import { FaultPanel } from './fault-panel';
+import { frameFromQuery, simAutoStart, simSpeedFromQuery, type FrameSize } from './frame-sizes';
 import { SimPanel } from './sim-panel';
 
-export type HostLogKind = 'call' | 'reply' | 'exit' | 'platform' | 'event' | 'ignored' | 'host';
+export type { HostLogKind } from './host-log';
 
-export interface HostLogEntry {
+// Before the module's frame makes its first request.
+ensureClientCookie();
+
+export interface HostLogEntry extends HostLogLine {
   /** Milliseconds since the host page started. */
   t: number;
   time: string;
-  kind: HostLogKind;
-  /** Channel#method of a call, or the event's name. */
-  what: string;
-  text: string;
 }
 
 declare global {
@@ -26,17 +29,22 @@ declare global {
 const started = performance.now();
 window.__hostLog = [];
 
-/** The access token never shows in the log. */
-function masked(text: string, token: string): string {
-  return token ? text.split(token).join('•••') : text;
-}
+/** The phone closes the module's screen a moment after agreeing to, as a real one does. */
+const closeDelayMs = 250;
 
-const lifecycleButtons: { label: string; states: string[] }[] = [
+const lifecycleButtons: { label: string; states: LifecycleState[] }[] = [
   { label: 'Background', states: ['inactive', 'hidden', 'paused'] },
   { label: 'Resume', states: ['resumed'] },
   { label: 'Detach', states: ['detached'] },
   { label: 'Re-attach', states: ['resumed'] },
 ];
+
+/** What the module was (re)opened with, and why: each opening is a fresh frame. */
+interface Opening {
+  settings: HostSettings;
+  /** Said in the log when the module opens; none for the page's first opening. */
+  note: string;
+}
 
 function HostSimulator() {
   const [settings, setSettings] = useState<HostSettings>(() =>
@@ -44,13 +52,17 @@ function HostSimulator() {
   );
   const [log, setLog] = useState<HostLogEntry[]>([]);
   const [closed, setClosed] = useState(false);
-  const [frameKey, setFrameKey] = useState(1);
   const [screen, setScreen] = useState(() => frameFromQuery(location.search));
-  const frame = useRef<HTMLIFrameElement>(null);
+  const [opening, setOpening] = useState<Opening>(() => ({ settings, note: '' }));
+  const slot = useRef<HTMLDivElement>(null);
+  const kit = useRef<HostKit | null>(null);
+  const logBox = useRef<HTMLDivElement>(null);
+  const following = useRef(true);
+  const [behind, setBehind] = useState(false);
   const settingsRef = useRef(settings);
   settingsRef.current = settings;
 
-  const record = useCallback((kind: HostLogKind, what: string, text: string) => {
+  const record = useCallback(({ kind, what, text }: HostLogLine) => {
     const t = Math.round(performance.now() - started);
     const entry: HostLogEntry = {
       t,
@@ -60,87 +72,90 @@ function HostSimulator() {
       text: masked(text, settingsRef.current.token),
     };
     window.__hostLog.push(entry);
-    setLog((prev) => [...prev, entry]);
+    if (window.__hostLog.length > logLimit)
+      window.__hostLog.splice(0, window.__hostLog.length - logLimit);
+    setLog((prev) => [...prev.slice(-(logLimit - 1)), entry]);
   }, []);
 
-  const send = useCallback(
-    (message: object, kind: HostLogKind, what: string) => {
-      const target = frame.current?.contentWindow;
-      if (!target) return;
-      const text = JSON.stringify(message);
-      target.postMessage(text, location.origin);
-      record(kind, what, text);
-    },
-    [record],
-  );
+  // The log follows new messages, unless the reader has scrolled up to read older ones.
+  useLayoutEffect(() => {
+    const box = logBox.current;
+    if (!box) return;
+    if (following.current) box.scrollTop = box.scrollHeight;
+    else setBehind(true);
+  }, [log]);
+  const onLogScroll = () => {
+    const box = logBox.current;
+    if (!box) return;
+    following.current = box.scrollHeight - box.scrollTop - box.clientHeight < 24;
+    if (following.current) setBehind(false);
+  };
+  const toLatest = () => {
+    const box = logBox.current;
+    if (!box) return;
+    following.current = true;
+    box.scrollTop = box.scrollHeight;
+    setBehind(false);
+  };
 
+  // One kit per opening: it makes the frame, answers the module from the current settings and
+  // logs every message; the next opening disposes of it, frame and listener with it.
   useEffect(() => {
-    const onMessage = (event: MessageEvent) => {
-      const source = frame.current?.contentWindow;
-      if (!source || event.source !== source || event.origin !== location.origin) return;
-      let call: {
-        type?: unknown;
-        id?: unknown;
-        channel?: unknown;
-        method?: unknown;
-        args?: unknown;
-      };
-      try {
-        call = JSON.parse(String(event.data));
-      } catch {
-        record('ignored', '?', String(event.data));
-        return;
-      }
-      if (call?.type !== 'call' || typeof call.id !== 'number') {
-        record('ignored', '?', String(event.data));
-        return;
-      }
-      const channel = String(call.channel);
-      const method = String(call.method);
-      const what = `${channel}#${method}`;
-      const kind: HostLogKind =
-        method === 'exit' ? 'exit' : channel === 'platform' ? 'platform' : 'call';
-      record(kind, what, String(event.data));
-      const answer = answerCall({ channel, method, args: call.args }, settingsRef.current);
-      if (answer.kind === 'none') return;
-      const reply =
-        answer.kind === 'result'
-          ? { type: 'reply', id: call.id, result: answer.result }
-          : {
-              type: 'reply',
-              id: call.id,
-              error: { code: answer.code, message: answer.message, details: null },
-            };
-      send(reply, 'reply', what);
-      if (channel === 'platform' && method === 'close') {
-        // The screen closes a moment later, as on the phone; an exit sent right after still arrives.
-        setTimeout(() => {
-          setClosed(true);
-          record('host', 'closed', 'Module closed');
-        }, 250);
-      }
+    if (opening.note) record({ kind: 'host', what: 'opened', text: opening.note });
+    const names = bridgeLog();
+    let closing: ReturnType<typeof setTimeout> | undefined;
+    const opened: HostKit = createHostKit({
+      src: moduleUrl(location.search),
+      container: slot.current!,
+      title: 'Delivery tracker module',
+      handlers: hostHandlers(() => settingsRef.current, {
+        close() {
+          // The kit keeps the frame's window, so an exit sent right after the close still arrives.
+          closing ??= setTimeout(() => {
+            opened.frame.remove();
+            setClosed(true);
+            record({ kind: 'host', what: 'closed', text: 'Module closed' });
+          }, closeDelayMs);
+        },
+      }),
+      onMessage: (m) => record(names.message(m)),
+      onIgnored: (m) => record(names.ignored(m)),
+    });
+    kit.current = opened;
+    return () => {
+      clearTimeout(closing);
+      opened.dispose();
+      if (kit.current === opened) kit.current = null;
     };
-    window.addEventListener('message', onMessage);
-    return () => window.removeEventListener('message', onMessage);
-  }, [record, send]);
+  }, [opening, record]);
 
-  const lifecycle = (states: string[]) => {
-    for (const state of states)
-      send({ type: 'event', name: 'lifecycle', state }, 'event', `lifecycle:${state}`);
-  };
-
-  const reopen = () => {
+  const open = (next: HostSettings, note: string) => {
     setClosed(false);
-    setFrameKey((k) => k + 1);
-    record('host', 'opened', 'Module reopened');
+    setOpening({ settings: next, note });
   };
+
+  const reopen = () => open(settingsRef.current, 'Module reopened');
 
   const pickOrder = (orderId: string) => {
-    setSettings((prev) => ({ ...prev, orderId }));
-    setClosed(false);
-    setFrameKey((k) => k + 1);
-    record('host', 'opened', `Module opened for order ${orderId}`);
+    const next = { ...settingsRef.current, orderId };
+    setSettings(next);
+    open(next, `Module opened for order ${orderId}`);
   };
+
+  // A phone of another size opens the module afresh; a closed one stays closed until reopened.
+  const resize = (next: FrameSize) => {
+    setScreen(next);
+    if (!closed)
+      open(settingsRef.current, `Module reopened on a ${next.width} × ${next.height} screen`);
+  };
+
+  const lifecycle = (states: LifecycleState[]) => {
+    for (const state of states) kit.current?.lifecycle(state);
+  };
+
+  const changed = (Object.keys(settings) as (keyof HostSettings)[]).some(
+    (key) => settings[key] !== opening.settings[key],
+  );
 
   const set = <K extends keyof HostSettings>(key: K, value: HostSettings[K]) =>
     setSettings((prev) => ({ ...prev, [key]: value }));
@@ -152,41 +167,57 @@ function HostSimulator() {
         data-testid="phone"
         style={{ width: screen.width, height: screen.height }}
       >
-        {closed ? (
+        <div className="screen" ref={slot} hidden={closed} />
+        {closed && (
           <div className="closed" data-testid="module-closed">
             <p>Module closed</p>
             <button type="button" onClick={reopen}>
               Reopen
             </button>
           </div>
-        ) : (
-          <iframe
-            key={frameKey}
-            ref={frame}
-            title="Delivery tracker module"
-            src={moduleUrl(location.search)}
-            width={screen.width}
-            height={screen.height}
-          />
         )}
       </div>
-      <div className="side" style={{ height: screen.height + 16 }}>
+      <div className="side">
         <header>
           <h1>Delivery tracker · host simulator</h1>
           <p className="muted">
-            The phone on the left runs the module as the shopping app would. Pick an order, then
-            watch it travel; every message between module and host appears in the log below.
+            The phone runs the module as the shopping app would. Pick an order and watch it travel;
+            every message between module and host shows in the log.
           </p>
         </header>
         <SimPanel
           orderId={settings.orderId}
           onPickOrder={pickOrder}
           autoStart={simAutoStart(location.search)}
+          speed={simSpeedFromQuery(location.search)}
         />
-        <DevicePanel frame={screen} onFrame={setScreen} />
+        <div className="pair">
+          <DevicePanel
+            frame={screen}
+            onFrame={resize}
+            events={
+              <>
+                {lifecycleButtons.map((b) => (
+                  <button
+                    key={b.label}
+                    type="button"
+                    disabled={closed}
+                    onClick={() => lifecycle(b.states)}
+                  >
+                    {b.label}
+                  </button>
+                ))}
+                <button type="button" disabled={closed} onClick={() => kit.current?.back()}>
+                  Back
+                </button>
+              </>
+            }
+          />
+          <FaultPanel />
+        </div>
         <form onSubmit={(e) => e.preventDefault()}>
           <fieldset>
-            <legend>Host answers (used from the next call)</legend>
+            <legend>Host answers</legend>
             <label>
               Flavor
               <select value={settings.flavor} onChange={(e) => set('flavor', e.target.value)}>
@@ -239,48 +270,50 @@ function HostSimulator() {
                 <option value="noOrderId">map without order id</option>
               </select>
             </label>
-            <label className="check">
-              <input
-                type="checkbox"
-                checked={settings.silent}
-                onChange={(e) => set('silent', e.target.checked)}
-              />
-              Host does not answer
-            </label>
+            <div className={`applies ${changed ? 'pending' : ''}`}>
+              <label className="check">
+                <input
+                  type="checkbox"
+                  checked={settings.silent}
+                  onChange={(e) => set('silent', e.target.checked)}
+                />
+                Host does not answer
+              </label>
+              <span role="status" className="applies-text">
+                {changed
+                  ? 'Changed: the module gets these answers on its next call to the host.'
+                  : 'The module asks the host for these when it starts and on every full load.'}
+              </span>
+              <button type="button" onClick={reopen}>
+                Reload module
+              </button>
+            </div>
           </fieldset>
         </form>
-        <fieldset>
-          <legend>Events</legend>
-          {lifecycleButtons.map((b) => (
-            <button
-              key={b.label}
-              type="button"
-              disabled={closed}
-              onClick={() => lifecycle(b.states)}
-            >
-              {b.label}
-            </button>
-          ))}
-          <button
-            type="button"
-            disabled={closed}
-            onClick={() => send({ type: 'event', name: 'back' }, 'event', 'back')}
+        <div className="log-wrap">
+          <div
+            className="log"
+            data-testid="host-log"
+            ref={logBox}
+            onScroll={onLogScroll}
+            role="log"
+            aria-label="Messages between module and host"
+            tabIndex={0}
           >
-            Back
-          </button>
-          <button type="button" onClick={reopen}>
-            Reload module
-          </button>
-        </fieldset>
-        <div className="log" data-testid="host-log">
-          {log.map((e, i) => (
-            <div key={i} className={`entry ${e.kind}`}>
-              <span className="time">{e.time}</span>
-              <span className="kind">{e.kind}</span>
-              <span className="what">{e.what}</span>
-              <code>{e.text}</code>
-            </div>
-          ))}
+            {log.map((e, i) => (
+              <div key={i} className={`entry ${e.kind}`}>
+                <span className="time">{e.time}</span>
+                <span className="kind">{e.kind}</span>
+                <span className="what">{e.what}</span>
+                <code>{e.text}</code>
+              </div>
+            ))}
+          </div>
+          {behind && (
+            <button type="button" className="to-latest" onClick={toLatest}>
+              ↓ Latest messages
+            </button>
+          )}
         </div>
       </div>
     </div>
@@ -292,11 +325,14 @@ const css = `
   * { box-sizing: border-box; }
   body { margin: 0; font: 13px/1.45 system-ui, -apple-system, "Segoe UI", sans-serif; background: #eef1f4; color: var(--ink); }
   .host { display: flex; gap: 20px; padding: 16px 20px; align-items: flex-start; }
+  .host > .phone { position: sticky; top: 16px; }
   .phone { flex: none; background: #fff; border-radius: 22px; overflow: hidden; margin: 10px;
     box-shadow: 0 0 0 10px #1d1d20, 0 0 0 11px #3a3a3f, 0 16px 40px rgba(0,0,0,.35); }
-  .phone iframe { border: 0; display: block; }
+  .phone .screen { width: 100%; height: 100%; }
   .closed { height: 100%; display: flex; flex-direction: column; align-items: center; justify-content: center; gap: 8px; color: var(--muted); }
-  .side { flex: 1; min-width: 420px; max-width: 860px; display: flex; flex-direction: column; gap: 10px; min-height: 600px; }
+  .side { flex: 1; min-width: 420px; max-width: 900px; display: flex; flex-direction: column; gap: 10px; }
+  .pair { display: grid; grid-template-columns: minmax(0, 1fr) minmax(0, 1.4fr); gap: 10px; }
+  @media (max-width: 1180px) { .pair { grid-template-columns: minmax(0, 1fr); } }
   header h1 { font-size: 18px; margin: 0 0 2px; }
   header p { margin: 0; }
   h2 { font-size: 13px; margin: 0 0 8px; text-transform: uppercase; letter-spacing: .04em; color: var(--muted); }
@@ -313,7 +349,10 @@ const css = `
   button { font: inherit; color: var(--ink); padding: 4px 10px; border: 1px solid #c3cad1; border-radius: 6px; background: #f7f8fa; cursor: pointer; }
   button:hover:not(:disabled) { background: #eceff3; }
   button:disabled { color: #9aa1a9; cursor: default; }
-  button[aria-pressed=true] { background: var(--ink); border-color: var(--ink); color: #fff; }
+  /* A pressed button stays dark with light text when hovered or disabled. */
+  button[aria-pressed=true], button[aria-pressed=true]:hover:not(:disabled) { background: var(--ink); border-color: var(--ink); color: #fff; }
+  button[aria-pressed=true]:hover:not(:disabled) { background: #3a3b42; }
+  button[aria-pressed=true]:disabled { background: #6b7078; border-color: #6b7078; color: #f1f2f4; }
   button:focus-visible, select:focus-visible, input:focus-visible { outline: 2px solid var(--accent); outline-offset: 1px; }
   .row { display: flex; flex-wrap: wrap; align-items: center; gap: 6px 8px; margin-top: 8px; }
   .row input:not([type=checkbox]) { flex: 1; min-width: 180px; }
@@ -335,8 +374,22 @@ const css = `
   summary { cursor: pointer; color: var(--muted); }
   details pre { margin: 6px 0 0; max-height: 180px; overflow: auto; background: #f7f8fa; border-radius: 6px; padding: 6px 8px; font: 11px/1.4 ui-monospace, monospace; }
   .problem { color: #b00040; margin: 8px 0 0; }
+  .problem-inline { color: #b00040; font-size: 12px; }
+  .hint { font-size: 12px; margin: 0 0 2px; }
+  .push-end { margin-inline-start: auto; align-self: flex-end; }
+  .applies-text { flex: 1; }
+  .applies label.check { font-weight: 400; }
+  .gap-before { margin-inline-start: 10px; }
+  .card > .hint:last-of-type { margin-top: 8px; }
+  .applies { flex-basis: 100%; display: flex; align-items: center; justify-content: space-between; gap: 10px; margin-top: 4px; padding: 6px 8px; border-radius: 6px; color: var(--muted); font-size: 12px; }
+  .applies.pending { background: #fff4d6; color: #6b4a00; box-shadow: inset 0 0 0 1px #f0d48a; font-weight: 600; }
   .switch.on { color: #b00040; font-weight: 600; }
-  .log { flex: 1; min-height: 160px; overflow: auto; background: #15161a; color: #ddd; border-radius: 10px; padding: 8px; font: 11px/1.45 ui-monospace, monospace; }
+  .log-wrap { position: relative; }
+  /* Drag the corner to make the log taller. */
+  .log { height: 240px; min-height: 120px; max-height: 85vh; resize: vertical; overflow: auto; background: #15161a; color: #ddd; border-radius: 10px; padding: 8px; font: 11px/1.45 ui-monospace, monospace; }
+  .log:focus-visible { outline: 2px solid var(--accent); outline-offset: 2px; }
+  .to-latest { position: absolute; right: 22px; bottom: 12px; background: #2b2d34; color: #fff; border-color: #4a4d57; box-shadow: 0 2px 8px rgba(0,0,0,.4); }
+  .to-latest:hover:not(:disabled) { background: #3a3d46; }
   .entry { display: flex; gap: 8px; white-space: nowrap; }
   .entry code { white-space: pre-wrap; word-break: break-all; }
   .time { color: #8b8f96; } .kind { width: 56px; flex: none; } .what { color: #9cf; flex: none; }

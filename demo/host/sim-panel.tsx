@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useState } from 'react';
-import type { Scenario, SimState } from '../server/delivery-simulator';
+import type { Scenario, SimSpeed, SimState } from '../server/delivery-simulator';
 
 type Stage = 'placed' | 'packed' | 'transit' | 'delivered';
 
@@ -20,14 +20,19 @@ const runNames: Record<SimState['state'], string> = {
   yielded: 'written by someone else',
 };
 
+/** One action; the new state, or what went wrong. */
 async function control(orderId: string, body: object): Promise<SimState | string> {
-  const res = await fetch(`/demo/sim/${encodeURIComponent(orderId)}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  const json = (await res.json()) as SimState | { error: string };
-  return 'error' in json ? json.error : json;
+  try {
+    const res = await fetch(`/demo/sim/${encodeURIComponent(orderId)}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    const json = (await res.json()) as SimState | { error: string };
+    return 'error' in json ? json.error : json;
+  } catch {
+    return 'The demo server does not answer.';
+  }
 }
 
 export interface SimPanelProps {
@@ -36,15 +41,20 @@ export interface SimPanelProps {
   onPickOrder(orderId: string): void;
   /** Start the delivery of the shown order when it opens. */
   autoStart: boolean;
+  /** The speed an opened delivery starts at; absent: 1× for a fresh run. */
+  speed?: SimSpeed;
 }
 
 /** The delivery side of the demo: which order, how fast, and where it stands. */
-export function SimPanel({ orderId, onPickOrder, autoStart }: SimPanelProps) {
+export function SimPanel({ orderId, onPickOrder, autoStart, speed }: SimPanelProps) {
   const [scenarios, setScenarios] = useState<Scenario[]>([]);
   const [state, setState] = useState<SimState | null>(null);
   const [problem, setProblem] = useState('');
   const [instruction, setInstruction] = useState('');
-  const known = scenarios.some((s) => s.orderId === orderId);
+  const [live, setLive] = useState(true);
+  // Whether the simulator drives this order: a sample, or a copy made of one.
+  const [known, setKnown] = useState(false);
+  const sample = scenarios.some((s) => s.orderId === orderId);
 
   useEffect(() => {
     void fetch('/demo/sim')
@@ -53,20 +63,15 @@ export function SimPanel({ orderId, onPickOrder, autoStart }: SimPanelProps) {
       .catch(() => setProblem('The demo server does not answer.'));
   }, []);
 
-  const refresh = useCallback(async () => {
-    try {
-      const res = await fetch(`/demo/sim/${encodeURIComponent(orderId)}`);
-      setState(res.ok ? ((await res.json()) as SimState) : null);
-    } catch {
-      setState(null);
-    }
-  }, [orderId]);
-
   const act = useCallback(
     async (body: object) => {
       const answer = await control(orderId, body);
-      if (typeof answer === 'string') setProblem(answer);
-      else {
+      if (typeof answer === 'string') {
+        setProblem(answer);
+        // Undo what the panel showed ahead of the answer.
+        const res = await fetch(`/demo/sim/${encodeURIComponent(orderId)}`).catch(() => null);
+        if (res?.ok) setState((await res.json()) as SimState);
+      } else {
         setProblem('');
         setState(answer);
       }
@@ -75,14 +80,36 @@ export function SimPanel({ orderId, onPickOrder, autoStart }: SimPanelProps) {
   );
 
   useEffect(() => {
-    if (autoStart && known) void act({ action: 'start' });
-  }, [autoStart, known, act]);
+    if (autoStart && known) void act(speed ? { action: 'start', speed } : { action: 'start' });
+  }, [autoStart, known, act, speed]);
 
   useEffect(() => {
-    void refresh();
-    const timer = setInterval(() => void refresh(), 1000);
-    return () => clearInterval(timer);
-  }, [refresh]);
+    let current = true;
+    setKnown(false);
+    if (/^[0-9]{1,20}$/.test(orderId)) {
+      void fetch(`/demo/sim/${orderId}`)
+        .then((r) => current && setKnown(r.ok))
+        .catch(() => undefined);
+    }
+    return () => {
+      current = false;
+    };
+  }, [orderId]);
+
+  // The run as it happens: the server sends the state after every change.
+  useEffect(() => {
+    if (!known) {
+      setState(null);
+      return;
+    }
+    const events = new EventSource(`/demo/sim/${encodeURIComponent(orderId)}/events`);
+    events.addEventListener('state', (e) => {
+      setState(JSON.parse((e as MessageEvent<string>).data) as SimState);
+      setLive(true);
+    });
+    events.onerror = () => setLive(false);
+    return () => events.close();
+  }, [orderId, known]);
 
   const t = state?.timeline;
   const share = (ms: number) => (t ? `${Math.min(100, (ms / t.deliveredAt) * 100)}%` : '0%');
@@ -100,6 +127,11 @@ export function SimPanel({ orderId, onPickOrder, autoStart }: SimPanelProps) {
           onChange={(e) => onPickOrder(e.target.value)}
         >
           {!known && <option value="">{orderId || '(no order id)'} (not a demo order)</option>}
+          {known && !sample && (
+            <option value={orderId}>
+              {orderId} · copy of {state?.copyOf ?? '…'} · {state?.label ?? ''}
+            </option>
+          )}
           {scenarios.map((s) => (
             <option key={s.orderId} value={s.orderId}>
               {s.orderId} · {s.label}
@@ -116,7 +148,9 @@ export function SimPanel({ orderId, onPickOrder, autoStart }: SimPanelProps) {
             <span className="muted">
               {state ? runNames[state.state] : ''} · {state?.speed ?? 1}× ·{' '}
               {Math.round((state?.elapsedMs ?? 0) / 1000)} s simulated
+              {state?.held && state.stage === 'transit' ? ' · partner standing still' : ''}
             </span>
+            {!live && <span className="problem-inline">reconnecting…</span>}
           </div>
           <div
             className="track"
@@ -158,6 +192,23 @@ export function SimPanel({ orderId, onPickOrder, autoStart }: SimPanelProps) {
             <button type="button" onClick={() => void act({ action: 'restart' })}>
               ↺ Restart delivery
             </button>
+            <label className={`check switch ${state?.held ? 'on' : ''}`}>
+              <input
+                type="checkbox"
+                role="switch"
+                checked={!!state?.held}
+                disabled={!driving}
+                onChange={(e) => {
+                  const on = e.target.checked;
+                  setState((current) => current && { ...current, held: on });
+                  void act({ action: 'hold', on });
+                }}
+              />
+              Partner stands still
+            </label>
+          </div>
+          <div className="row">
+            <span className="muted">Speed</span>
             <span className="group" role="group" aria-label="Speed">
               {speeds.map((s) => (
                 <button
@@ -171,9 +222,7 @@ export function SimPanel({ orderId, onPickOrder, autoStart }: SimPanelProps) {
                 </button>
               ))}
             </span>
-          </div>
-          <div className="row">
-            <span className="muted">Jump to</span>
+            <span className="muted gap-before">Jump to</span>
             <span className="group" role="group" aria-label="Jump to status">
               {stageList.map((s) => (
                 <button

@@ -5,6 +5,7 @@ import {
   planDelivery,
   type DeliverySimulator,
   type SimClock,
+  type SimState,
 } from './delivery-simulator';
 import {
   createLiveStatusService,
@@ -208,6 +209,100 @@ describe('delivery simulator', () => {
   });
 });
 
+describe('delivery simulator: holding the partner and reopening', () => {
+  let live: LiveStatusService;
+  let sim: DeliverySimulator;
+
+  beforeEach(() => {
+    vi.useFakeTimers({ now: new Date('2025-03-02T13:20:00Z') });
+    live = createLiveStatusService();
+    sim = createDeliverySimulator({ live, clock: fakeClock, seed: 7 });
+  });
+  afterEach(() => {
+    sim.dispose();
+    vi.useRealTimers();
+  });
+
+  it('held on the way, writes nothing until let go, and the ride goes on from where it stood', () => {
+    const id = '100000003';
+    const docs = recorder(live, id);
+    sim.start(id);
+    vi.advanceTimersByTime(20_000);
+    const held = sim.hold(id, true);
+    expect(held).toMatchObject({ held: true, state: 'running', stage: 'transit' });
+    const count = docs.length;
+    const standing = docs.at(-1)!;
+    vi.advanceTimersByTime(3 * 60_000);
+    expect(docs.length).toBe(count);
+    expect(live.get(id).data).toEqual(standing);
+    expect(sim.state(id).elapsedMs).toBe(held.elapsedMs);
+
+    sim.hold(id, false);
+    vi.advanceTimersByTime(4_000);
+    expect(docs.length).toBeGreaterThan(count);
+    const [a, b] = [parse(standing.driver_lat_lng), parse(docs.at(-1)!.driver_lat_lng)];
+    const movedM = Math.hypot((a[0] - b[0]) * 110_574, (a[1] - b[1]) * 100_600);
+    expect(movedM).toBeGreaterThan(5);
+    expect(movedM).toBeLessThan(60); // about four seconds of driving, not the three minutes held
+    expect(sim.state(id).held).toBe(false);
+  });
+
+  it('held before the ride, the order still gets packed and the partner stops where the ride begins', () => {
+    const id = '100000001';
+    const docs = recorder(live, id);
+    sim.start(id);
+    sim.hold(id, true);
+    vi.advanceTimersByTime(5 * 60_000);
+    const statuses = docs.map((d) => d.status).filter((x, i, all) => x !== all[i - 1]);
+    expect(statuses).toEqual(['placed', 'packed', 'transit']);
+    const ride = docs.filter((d) => d.status === 'transit');
+    expect(ride).toHaveLength(1);
+    expect(ride[0].in_transit_value).toBe(0);
+    const start = planDelivery(id)!.path[0];
+    const [lat, lng] = parse(ride[0].driver_lat_lng);
+    expect(Math.hypot((lat - start[0]) * 110_574, (lng - start[1]) * 100_600)).toBeLessThan(6);
+    // A jump keeps the hold; a restart lets go.
+    expect(sim.jump(id, 'packed').held).toBe(true);
+    expect(sim.restart(id).held).toBe(false);
+  });
+
+  it('reopening a finished delivery plays it at 1× unless a speed is asked for', () => {
+    const id = '100000001';
+    sim.start(id);
+    sim.setSpeed(id, 60);
+    vi.advanceTimersByTime(10_000);
+    expect(sim.state(id).state).toBe('finished');
+    expect(sim.start(id)).toMatchObject({ state: 'running', stage: 'placed', speed: 1 });
+    // Under way, an open without a speed leaves the speed; with one, takes it.
+    sim.setSpeed(id, 5);
+    expect(sim.start(id).speed).toBe(5);
+    expect(sim.start(id, 20).speed).toBe(20);
+    sim.setSpeed(id, 60);
+    vi.advanceTimersByTime(10_000);
+    expect(sim.start(id, 5)).toMatchObject({ state: 'running', stage: 'placed', speed: 5 });
+    expect(() => sim.start(id, 7 as never)).toThrow(/speed must be one of/);
+  });
+
+  it('tells its listeners once per change, also for changes that write no document', async () => {
+    const id = '100000002';
+    const seen: SimState[] = [];
+    const stop = sim.subscribe(id, (s) => seen.push(s));
+    sim.start(id);
+    await Promise.resolve();
+    expect(seen.map((s) => s.state)).toEqual(['running']);
+    sim.pause(id);
+    sim.hold(id, true);
+    await Promise.resolve();
+    expect(seen.at(-1)).toMatchObject({ state: 'paused', held: true });
+    expect(seen).toHaveLength(2);
+    stop();
+    sim.resume(id);
+    await Promise.resolve();
+    expect(seen).toHaveLength(2);
+    expect(() => sim.subscribe('999', () => {})).toThrow(/no demo order/);
+  });
+});
+
 describe('document at a moment of the ride', () => {
   it('puts a delivered order at the door with nothing left to go', () => {
     const plan = planDelivery('100000003')!;
@@ -232,8 +327,9 @@ describe('simulator and network switch over HTTP', () => {
     await server.close();
   });
 
+  const json = { 'content-type': 'application/json' };
   const post = (path: string, body: unknown) =>
-    fetch(server.url + path, { method: 'POST', body: JSON.stringify(body) });
+    fetch(server.url + path, { method: 'POST', headers: json, body: JSON.stringify(body) });
 
   it('answers the controls and reports the state', async () => {
     const list = (await (await fetch(`${server.url}/demo/sim`)).json()) as { scenarios: unknown[] };
@@ -257,8 +353,31 @@ describe('simulator and network switch over HTTP', () => {
     expect(await avatar.text()).toContain('<svg');
   });
 
+  it('streams the state of a run as it changes', async () => {
+    const controller = new AbortController();
+    const res = await fetch(`${server.url}/demo/sim/100000002/events`, {
+      signal: controller.signal,
+    });
+    expect(res.headers.get('content-type')).toMatch(/^text\/event-stream/);
+    const reader = res.body!.getReader();
+    let text = '';
+    const next = async (match: RegExp) => {
+      while (!match.test(text)) text += new TextDecoder().decode((await reader.read()).value);
+    };
+    await next(/"state":"idle"/);
+    await post('/demo/sim/100000002', { action: 'start' });
+    await next(/"state":"running"/);
+    await post('/demo/sim/100000002', { action: 'hold', on: true });
+    await next(/"held":true/);
+    controller.abort();
+    expect((await fetch(`${server.url}/demo/sim/123/events`)).status).toBe(404);
+  });
+
   it.each([
     [{ action: 'fly' }, 400],
+    [{ action: 'hold' }, 400],
+    [{ action: 'hold', on: 'yes' }, 400],
+    [{ action: 'start', speed: 3 }, 400],
     [{ action: 'speed', speed: 3 }, 400],
     [{ action: 'jump', status: 'lost' }, 400],
     [{ action: 'instruction', text: 5 }, 400],
@@ -266,6 +385,7 @@ describe('simulator and network switch over HTTP', () => {
   ])('refuses %j', async (body, status) => {
     const res = await fetch(`${server.url}/demo/sim/100000001`, {
       method: 'POST',
+      headers: json,
       body: typeof body === 'string' ? body : JSON.stringify(body),
     });
     expect(res.status).toBe(status);
@@ -275,6 +395,10 @@ describe('simulator and network switch over HTTP', () => {
   it('answers 404 for an order it does not know', async () => {
     expect((await post('/demo/sim/123', { action: 'start' })).status).toBe(404);
     expect((await post('/demo/sim/..%2Fx', { action: 'start' })).status).toBe(404);
+    // The order the shop has no items for is still one of the demo's: there is nothing to drive.
+    const noItems = await fetch(`${server.url}/demo/sim/100000006`);
+    expect(noItems.status).toBe(200);
+    expect(await noItems.json()).toMatchObject({ state: 'idle', timeline: null, copyOf: null });
   });
 
   it('going offline cuts the module services with a network failure and coming back restores them', async () => {
@@ -316,7 +440,7 @@ describe('simulator and network switch over HTTP', () => {
       });
     await fetch(`${server.url}/demo/shop/fault`, {
       method: 'POST',
-      headers: as('phoneA'),
+      headers: { ...json, ...as('phoneA') },
       body: JSON.stringify({ mode: 'http500', times: 1 }),
     });
     expect((await order('phoneB')).status).toBe(200);
@@ -325,7 +449,9 @@ describe('simulator and network switch over HTTP', () => {
   });
 
   it('takes only the browser with the demo_client cookie offline', async () => {
-    const as = (client: string) => ({ headers: { cookie: `theme=x; demo_client=${client}` } });
+    const as = (client: string) => ({
+      headers: { ...json, cookie: `theme=x; demo_client=${client}` },
+    });
     await fetch(`${server.url}/demo/network`, {
       method: 'POST',
       body: JSON.stringify({ offline: true }),

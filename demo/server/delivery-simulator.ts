@@ -1,7 +1,4 @@
-import type { IncomingMessage, ServerResponse } from 'node:http';
 import { seededRandom } from '../../src/testing/seeded-random';
-import type { Handler } from './http-kit';
-import { readBody, sendJson, sendText } from './http-kit';
 import type { LiveDocument, LiveStatusService, LiveStatusSnapshot } from './live-status-service';
 import { sampleOrder, sampleOrderIds, type Stage } from './shop-data';
 import { fromGrid, snapToStreet, streetPath, type LatLng } from './street-grid';
@@ -118,8 +115,12 @@ function storeFor(destination: LatLng): LatLng {
   return fromGrid(d.u - 650, d.v - 550);
 }
 
-export function planDelivery(orderId: string, driverIndex = 0): DeliveryPlan | undefined {
-  const order = sampleOrder(orderId);
+/** The delivery of an order; `order` gives the place (by default the sample order of that id). */
+export function planDelivery(
+  orderId: string,
+  driverIndex = 0,
+  order = sampleOrder(orderId),
+): DeliveryPlan | undefined {
   if (!order) return undefined;
   const destination: LatLng = [order.location.latitude, order.location.longitude];
   const path = streetPath(storeFor(destination), destination);
@@ -227,9 +228,13 @@ export function documentAt(plan: DeliveryPlan, inputs: DocumentInputs): LiveDocu
 
 export interface SimState {
   orderId: string;
+  /** The sample order this one is a copy of; null for a sample order. */
+  copyOf: string | null;
   label: string;
   state: SimRunState;
   speed: SimSpeed;
+  /** The partner stands still: on the way, no document is written until the hold ends. */
+  held: boolean;
   stage: Stage | null;
   elapsedMs: number;
   timeline: { packedAt: number; transitAt: number; arriveAt: number; deliveredAt: number } | null;
@@ -243,7 +248,8 @@ export class SimInputError extends Error {}
 export class SimUnknownOrderError extends Error {}
 
 export type SimAction =
-  | { action: 'start' }
+  | { action: 'start'; speed?: SimSpeed }
+  | { action: 'hold'; on: boolean }
   | { action: 'pause' }
   | { action: 'resume' }
   | { action: 'restart' }
@@ -252,8 +258,17 @@ export type SimAction =
   | { action: 'instruction'; text: string | null };
 
 export interface DeliverySimulator {
-  handler: Handler;
-  start(orderId: string): SimState;
+  /**
+   * Opens the order: an order nobody drives yet, or whose delivery finished, starts afresh at 1×
+   * (or at `speed`); a delivery under way goes on (at `speed`, when given).
+   */
+  start(orderId: string, speed?: SimSpeed): SimState;
+  /**
+   * Holds the partner still (or lets them go on). On the way, the simulated time stops and no
+   * document is written, as when a partner's phone stops reporting; before that the order still
+   * moves through its stages, and the partner stops where the ride begins.
+   */
+  hold(orderId: string, on: boolean): SimState;
   pause(orderId: string): SimState;
   resume(orderId: string): SimState;
   setSpeed(orderId: string, speed: SimSpeed): SimState;
@@ -263,12 +278,18 @@ export interface DeliverySimulator {
   setInstruction(orderId: string, text: string | null): SimState;
   state(orderId: string): SimState;
   apply(orderId: string, action: SimAction): SimState;
+  /** Calls `listener` with the state after every change of the order's run or document. */
+  subscribe(orderId: string, listener: (state: SimState) => void): () => void;
+  /** Stops and drops the order's run (an order copy that is gone). */
+  forget(orderId: string): void;
   /** Stops every run (the server is closing). */
   dispose(): void;
 }
 
 export interface DeliverySimulatorOptions {
   live: LiveStatusService;
+  /** The sample order an order id was copied from; by default only the samples are known. */
+  templateOf?: (orderId: string) => string | undefined;
   clock?: SimClock;
   /** Seed of the GPS noise, so runs repeat exactly. */
   seed?: number;
@@ -278,6 +299,7 @@ interface Run {
   plan: DeliveryPlan;
   state: SimRunState;
   speed: SimSpeed;
+  held: boolean;
   elapsed: number;
   placedAtWall: number;
   lastTick: number;
@@ -287,7 +309,7 @@ interface Run {
   unsubscribe: () => void;
 }
 
-const stages: readonly Stage[] = ['placed', 'packed', 'transit', 'delivered'];
+export const stages: readonly Stage[] = ['placed', 'packed', 'transit', 'delivered'];
 const maxInstruction = 100;
 
 function canonical(value: unknown): string {
@@ -305,25 +327,51 @@ export function createDeliverySimulator(options: DeliverySimulatorOptions): Deli
   const { live } = options;
   const clock = options.clock ?? systemClock;
   const random = seededRandom(options.seed ?? 20250302);
+  const templateOf = options.templateOf ?? ((id: string) => id);
   const runs = new Map<string, Run>();
+  const listeners = new Map<string, Set<(state: SimState) => void>>();
+  const pending = new Set<string>();
   let writing = false;
 
-  const scenarioOf = (orderId: string): Scenario => {
-    const scenario = scenarios.find((s) => s.orderId === orderId);
-    if (!scenario) throw new SimUnknownOrderError(`no demo order ${orderId}`);
-    return scenario;
+  /** The order's scenario (a copy has its sample's) and the sample's place in the list. */
+  const lookUp = (orderId: string): { scenario: Scenario; index: number; templateId: string } => {
+    const templateId = templateOf(orderId);
+    const index = scenarios.findIndex((s) => s.orderId === templateId);
+    if (templateId === undefined || index < 0)
+      throw new SimUnknownOrderError(`no demo order ${orderId}`);
+    return { scenario: { ...scenarios[index], orderId }, index, templateId };
+  };
+  const scenarioOf = (orderId: string): Scenario => lookUp(orderId).scenario;
+  const planOf = (orderId: string): DeliveryPlan | undefined => {
+    const { index, templateId } = lookUp(orderId);
+    return planDelivery(orderId, index, sampleOrder(templateId));
+  };
+
+  /** Tells the order's listeners once, however many changes this turn brings. */
+  const changed = (orderId: string) => {
+    if (!listeners.has(orderId) || pending.has(orderId)) return;
+    pending.add(orderId);
+    queueMicrotask(() => {
+      pending.delete(orderId);
+      const set = listeners.get(orderId);
+      if (!set) return;
+      const state = stateOf(orderId);
+      for (const listener of [...set]) listener(state);
+    });
   };
 
   const stateOf = (orderId: string): SimState => {
-    const scenario = scenarioOf(orderId);
+    const { scenario, templateId } = lookUp(orderId);
     const run = runs.get(orderId);
     const snapshot = live.get(orderId);
-    const plan = run?.plan ?? (scenario.startsAt ? planDelivery(orderId) : undefined);
+    const plan = run?.plan ?? (scenario.startsAt ? planOf(orderId) : undefined);
     return {
       orderId,
+      copyOf: templateId === orderId ? null : templateId,
       label: scenario.label,
       state: run ? run.state : snapshot.exists ? 'yielded' : 'idle',
       speed: run?.speed ?? 1,
+      held: run?.held ?? false,
       stage: run ? stageAt(run.plan, run.elapsed) : null,
       elapsedMs: run ? Math.round(run.elapsed) : 0,
       timeline: plan
@@ -372,11 +420,22 @@ export function createDeliverySimulator(options: DeliverySimulatorOptions): Deli
     run.timer = clock.setTimeout(() => tick(run), wait);
   };
 
+  /** Held on the way: the partner's time stands still. */
+  const standingStill = (run: Run) => run.held && stageAt(run.plan, run.elapsed) === 'transit';
+
   const tick = (run: Run) => {
     run.timer = undefined;
     if (run.state !== 'running') return;
     const now = clock.now();
-    run.elapsed = Math.min(run.plan.deliveredAt, run.elapsed + (now - run.lastTick) * run.speed);
+    if (standingStill(run)) {
+      run.lastTick = now;
+      schedule(run);
+      return;
+    }
+    let next = Math.min(run.plan.deliveredAt, run.elapsed + (now - run.lastTick) * run.speed);
+    // A partner held before the ride stops where it begins.
+    if (run.held && run.elapsed < run.plan.transitAt) next = Math.min(next, run.plan.transitAt);
+    run.elapsed = next;
     run.lastTick = now;
     write(run);
     if (run.elapsed >= run.plan.deliveredAt) run.state = 'finished';
@@ -393,7 +452,11 @@ export function createDeliverySimulator(options: DeliverySimulatorOptions): Deli
   };
 
   /** A fresh run of the order from `elapsed`, taking the document over. */
-  const begin = (orderId: string, elapsed?: number): Run | undefined => {
+  const begin = (
+    orderId: string,
+    from?: { elapsed: number; held: boolean },
+    speed?: SimSpeed,
+  ): Run | undefined => {
     const scenario = scenarioOf(orderId);
     if (!scenario.startsAt) return undefined;
     const old = runs.get(orderId);
@@ -401,13 +464,15 @@ export function createDeliverySimulator(options: DeliverySimulatorOptions): Deli
       stopTimer(old);
       old.unsubscribe();
     }
-    const plan = planDelivery(orderId, scenarios.indexOf(scenario))!;
+    const plan = planOf(orderId)!;
+    const elapsed = from?.elapsed;
     const at = elapsed ?? stageStart(plan, scenario.startsAt);
     const now = clock.now();
     const run: Run = {
       plan,
       state: at >= plan.deliveredAt ? 'finished' : 'running',
-      speed: old?.speed ?? 1,
+      speed: speed ?? old?.speed ?? 1,
+      held: from?.held ?? false,
       elapsed: at,
       placedAtWall: now - at,
       lastTick: now,
@@ -434,20 +499,41 @@ export function createDeliverySimulator(options: DeliverySimulatorOptions): Deli
   /** Folds the real time since the last tick into `elapsed`, so a change takes effect from now. */
   const settle = (run: Run) => {
     const now = clock.now();
-    if (run.state === 'running') {
+    if (run.state === 'running' && !standingStill(run)) {
       run.elapsed = Math.min(run.plan.deliveredAt, run.elapsed + (now - run.lastTick) * run.speed);
     }
     run.lastTick = now;
   };
 
+  /** The state after a change, with the order's listeners told. */
+  const after = (orderId: string): SimState => {
+    changed(orderId);
+    return stateOf(orderId);
+  };
+
+  const checkSpeed = (speed: SimSpeed) => {
+    if (!simSpeeds.includes(speed))
+      throw new SimInputError(`speed must be one of ${simSpeeds.join(', ')}`);
+  };
+
   const sim: DeliverySimulator = {
-    handler: (req, res, url) => handle(req, res, url),
-    start(orderId) {
+    start(orderId, speed) {
+      if (speed !== undefined) checkSpeed(speed);
       const run = runs.get(orderId);
       // A finished delivery plays again: whoever opens the order comes to watch it.
       const untouched = !run && !live.get(orderId).exists;
-      if (untouched || run?.state === 'finished') begin(orderId);
-      return stateOf(orderId);
+      if (untouched || run?.state === 'finished') begin(orderId, undefined, speed ?? 1);
+      else if (run && run.state !== 'yielded' && speed !== undefined) sim.setSpeed(orderId, speed);
+      return after(orderId);
+    },
+    hold(orderId, on) {
+      const run = owned(orderId);
+      if (run.held !== on) {
+        settle(run);
+        run.held = on;
+        schedule(run);
+      }
+      return after(orderId);
     },
     pause(orderId) {
       const run = owned(orderId);
@@ -456,7 +542,7 @@ export function createDeliverySimulator(options: DeliverySimulatorOptions): Deli
         run.state = 'paused';
         stopTimer(run);
       }
-      return stateOf(orderId);
+      return after(orderId);
     },
     resume(orderId) {
       const run = owned(orderId);
@@ -465,11 +551,10 @@ export function createDeliverySimulator(options: DeliverySimulatorOptions): Deli
         run.state = 'running';
         schedule(run);
       }
-      return stateOf(orderId);
+      return after(orderId);
     },
     setSpeed(orderId, speed) {
-      if (!simSpeeds.includes(speed))
-        throw new SimInputError(`speed must be one of ${simSpeeds.join(', ')}`);
+      checkSpeed(speed);
       const run = runs.get(orderId);
       if (!run) {
         scenarioOf(orderId);
@@ -480,7 +565,7 @@ export function createDeliverySimulator(options: DeliverySimulatorOptions): Deli
       settle(run);
       run.speed = speed;
       schedule(run);
-      return stateOf(orderId);
+      return after(orderId);
     },
     jump(orderId, status) {
       if (!stages.includes(status))
@@ -488,20 +573,21 @@ export function createDeliverySimulator(options: DeliverySimulatorOptions): Deli
       const scenario = scenarioOf(orderId);
       if (!scenario.startsAt) throw new SimInputError(`order ${orderId} has nothing to simulate`);
       const run = runs.get(orderId);
-      const plan = run?.plan ?? planDelivery(orderId, scenarios.indexOf(scenario))!;
+      const plan = run?.plan ?? planOf(orderId)!;
       const paused = run?.state === 'paused';
-      const next = begin(orderId, stageStart(plan, status))!;
+      const held = run !== undefined && run.state !== 'yielded' && run.held;
+      const next = begin(orderId, { elapsed: stageStart(plan, status), held })!;
       if (paused && next.state === 'running') {
         next.state = 'paused';
         stopTimer(next);
       }
-      return stateOf(orderId);
+      return after(orderId);
     },
     restart(orderId) {
       if (!scenarioOf(orderId).startsAt)
         throw new SimInputError(`order ${orderId} has nothing to simulate`);
       begin(orderId);
-      return stateOf(orderId);
+      return after(orderId);
     },
     setInstruction(orderId, text) {
       scenarioOf(orderId);
@@ -516,13 +602,15 @@ export function createDeliverySimulator(options: DeliverySimulatorOptions): Deli
       } finally {
         writing = false;
       }
-      return stateOf(orderId);
+      return after(orderId);
     },
     state: (orderId) => stateOf(orderId),
     apply(orderId, a) {
       switch (a.action) {
         case 'start':
-          return sim.start(orderId);
+          return sim.start(orderId, a.speed);
+        case 'hold':
+          return sim.hold(orderId, a.on);
         case 'pause':
           return sim.pause(orderId);
         case 'resume':
@@ -537,124 +625,36 @@ export function createDeliverySimulator(options: DeliverySimulatorOptions): Deli
           return sim.setInstruction(orderId, a.text);
       }
     },
+    subscribe(orderId, listener) {
+      scenarioOf(orderId);
+      let set = listeners.get(orderId);
+      if (!set) listeners.set(orderId, (set = new Set()));
+      set.add(listener);
+      const stopLive = live.subscribe(orderId, () => changed(orderId));
+      return () => {
+        stopLive();
+        set.delete(listener);
+        if (set.size === 0 && listeners.get(orderId) === set) listeners.delete(orderId);
+      };
+    },
+    forget(orderId) {
+      const run = runs.get(orderId);
+      if (run) {
+        stopTimer(run);
+        run.unsubscribe();
+        runs.delete(orderId);
+      }
+      listeners.delete(orderId);
+    },
     dispose() {
       for (const run of runs.values()) {
         stopTimer(run);
         run.unsubscribe();
       }
       runs.clear();
+      listeners.clear();
     },
   };
 
-  async function handle(req: IncomingMessage, res: ServerResponse, url: URL): Promise<boolean> {
-    const path = url.pathname;
-    const avatar = /^\/demo-assets\/drivers\/([a-z]+)\.svg$/.exec(path);
-    if (avatar && (req.method === 'GET' || req.method === 'HEAD')) {
-      const driver = drivers.find((d) => d.image === `${avatar[1]}.svg`);
-      if (!driver) return false;
-      res.writeHead(200, {
-        'content-type': 'image/svg+xml',
-        'cache-control': 'public, max-age=3600',
-      });
-      res.end(req.method === 'HEAD' ? undefined : avatarSvg(driver, drivers.indexOf(driver)));
-      return true;
-    }
-    if (path !== '/demo/sim' && !path.startsWith('/demo/sim/')) return false;
-    try {
-      if (path === '/demo/sim') {
-        if (req.method !== 'GET') return notAllowed(res);
-        sendJson(res, 200, {
-          speeds: simSpeeds,
-          stages,
-          scenarios: scenarios.map((s) => ({
-            orderId: s.orderId,
-            label: s.label,
-            startsAt: s.startsAt,
-          })),
-        });
-        return true;
-      }
-      const id = path.slice('/demo/sim/'.length);
-      if (!/^[0-9]{1,20}$/.test(id)) throw new SimUnknownOrderError('no such demo order');
-      if (req.method === 'GET') {
-        sendJson(res, 200, sim.state(id));
-        return true;
-      }
-      if (req.method !== 'POST') return notAllowed(res);
-      const action = parseAction(await readBody(req, 4096));
-      sendJson(res, 200, sim.apply(id, action));
-    } catch (err) {
-      if (err instanceof SimUnknownOrderError) sendJson(res, 404, { error: err.message });
-      else if (err instanceof SimInputError) sendJson(res, 400, { error: err.message });
-      else if (err instanceof Error && err.message === 'request body too large')
-        sendJson(res, 413, { error: err.message });
-      else throw err;
-    }
-    return true;
-  }
-
   return sim;
-}
-
-function notAllowed(res: ServerResponse): true {
-  sendText(res, 405, 'method not allowed');
-  return true;
-}
-
-/** Reads a control request; anything unexpected is a clear 400, never a partial action. */
-export function parseAction(text: string): SimAction {
-  let body: unknown;
-  try {
-    body = JSON.parse(text);
-  } catch {
-    throw new SimInputError('body is not valid JSON');
-  }
-  if (!body || typeof body !== 'object' || Array.isArray(body))
-    throw new SimInputError('body must be a JSON object');
-  const b = body as Record<string, unknown>;
-  switch (b.action) {
-    case 'start':
-    case 'pause':
-    case 'resume':
-    case 'restart':
-      return { action: b.action };
-    case 'speed':
-      if (!simSpeeds.includes(b.speed as SimSpeed)) {
-        throw new SimInputError(`speed must be one of ${simSpeeds.join(', ')}`);
-      }
-      return { action: 'speed', speed: b.speed as SimSpeed };
-    case 'jump':
-      if (!stages.includes(b.status as Stage))
-        throw new SimInputError(`status must be one of ${stages.join(', ')}`);
-      return { action: 'jump', status: b.status as Stage };
-    case 'instruction':
-      if (b.text !== null && typeof b.text !== 'string')
-        throw new SimInputError('text must be a string or null');
-      return { action: 'instruction', text: b.text as string | null };
-    default:
-      throw new SimInputError(
-        'action must be start, pause, resume, speed, jump, restart or instruction',
-      );
-  }
-}
-
-const avatarColours = [
-  { bg: '#DCEBFF', skin: '#C68B59', hair: '#2B1B12', shirt: '#ED2162' },
-  { bg: '#E8F7EF', skin: '#8D5A3B', hair: '#111111', shirt: '#1B44A7' },
-  { bg: '#FEF3E1', skin: '#E0AC7E', hair: '#4A2E1C', shirt: '#318000' },
-];
-
-/** A flat portrait: face, hair and the courier's shirt on a round tinted background. */
-export function avatarSvg(driver: Driver, index: number): string {
-  const c = avatarColours[index % avatarColours.length];
-  const initial = driver.name.slice(0, 1);
-  return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 96 96" width="96" height="96" role="img" aria-label="${initial}">
-  <rect width="96" height="96" rx="48" fill="${c.bg}"/>
-  <path d="M14 96c2-20 16-30 34-30s32 10 34 30z" fill="${c.shirt}"/>
-  <path d="M40 64h16v8a8 8 0 0 1-16 0z" fill="${c.skin}"/>
-  <ellipse cx="48" cy="44" rx="17" ry="20" fill="${c.skin}"/>
-  <path d="M30 42c0-14 8-22 18-22s18 8 18 22c-3-7-9-10-18-10s-15 3-18 10z" fill="${c.hair}"/>
-  <circle cx="41" cy="46" r="2" fill="#1b1b1b"/><circle cx="55" cy="46" r="2" fill="#1b1b1b"/>
-  <path d="M42 55q6 5 12 0" stroke="#1b1b1b" stroke-width="2" fill="none" stroke-linecap="round"/>
-</svg>`;
 }

@@ -1,14 +1,19 @@
 import { createServer, type Server } from 'node:http';
+import { isIP } from 'node:net';
 import { createReadStream, existsSync, statSync } from 'node:fs';
-import { extname, join, normalize, resolve, sep } from 'node:path';
+import { extname, join, normalize, relative, resolve, sep } from 'node:path';
 import type { Handler } from './http-kit';
-import { sendText } from './http-kit';
+import { sendJson, sendText } from './http-kit';
+import { hostPolicy, refuse } from './request-guard';
 import { createLiveStatusService, type LiveStatusService } from './live-status-service';
 import { createRouteService, type RouteService } from './route-service';
 import { createShopBackend, type ShopBackend } from './shop-backend';
 import { createTileService } from './tiles';
+import { createOrderCatalogue, type OrderCatalogue } from './order-catalogue';
 import { createDeliverySimulator, type DeliverySimulator } from './delivery-simulator';
 import { createNetworkSwitch, type NetworkSwitch } from './network-switch';
+import { createSimRoutes } from './sim-routes';
+import { driverAvatarHandler } from './driver-avatars';
 
 export interface DemoServerOptions {
   port: number;
@@ -21,6 +26,8 @@ export interface DemoServerOptions {
 
 export interface DemoServer {
   url: string;
+  /** The sample orders and the copies made of them. */
+  orders: OrderCatalogue;
   shop: ShopBackend;
   live: LiveStatusService;
   routes: RouteService;
@@ -46,18 +53,30 @@ const types: Record<string, string> = {
   '.ico': 'image/x-icon',
 };
 
+/** Pages may be framed only by pages of this server (the host simulator frames the module). */
+const htmlHeaders = { 'content-security-policy': "frame-ancestors 'self'" };
+
 function staticHandler(root: string): Handler {
   const base = resolve(root);
   return (req, res, url) => {
     if (req.method !== 'GET' && req.method !== 'HEAD') return false;
-    let path = decodeURIComponent(url.pathname);
-    if (path.endsWith('/')) path += 'index.html';
-    const file = normalize(join(base, path));
+    const path = decodeURIComponent(url.pathname);
+    const file = normalize(join(base, path.endsWith('/') ? path + 'index.html' : path));
     if (file !== base && !file.startsWith(base + sep)) return false;
+    if (!path.endsWith('/') && existsSync(join(file, 'index.html'))) {
+      // A folder asked for without its slash: its page's relative addresses need the slash. The
+      // address is rebuilt from the file system so it can only name this server.
+      const folder = relative(base, file).split(sep).join('/');
+      res.writeHead(301, { location: `/${folder}/${url.search}` });
+      res.end();
+      return true;
+    }
     if (!existsSync(file) || !statSync(file).isFile()) return false;
+    const type = types[extname(file)] ?? 'application/octet-stream';
     res.writeHead(200, {
-      'content-type': types[extname(file)] ?? 'application/octet-stream',
+      'content-type': type,
       'cache-control': 'no-cache',
+      ...(extname(file) === '.html' ? htmlHeaders : {}),
     });
     if (req.method === 'HEAD') res.end();
     else createReadStream(file).pipe(res);
@@ -65,17 +84,35 @@ function staticHandler(root: string): Handler {
   };
 }
 
+const urlHost = (host: string) => (isIP(host) === 6 ? `[${host}]` : host);
+
+/** The request's address; a target beginning with "//" stays a path, not a host name. */
+function requestUrl(target: string | undefined): URL {
+  const text = target ?? '/';
+  const url = text.startsWith('/') ? new URL(`http://localhost${text}`) : new URL(text);
+  decodeURIComponent(url.pathname); // throws on bad percent-encoding
+  return url;
+}
+
 export async function startDemoServer(options: DemoServerOptions): Promise<DemoServer> {
   const distDir = options.distDir ?? resolve('dist-demo');
-  const shop = createShopBackend();
   const live = createLiveStatusService();
+  // A forgotten order copy takes its simulated delivery and its live document with it.
+  const orders = createOrderCatalogue({
+    onForget: (id) => {
+      sim.forget(id);
+      live.remove(id);
+    },
+  });
+  const shop = createShopBackend(orders);
   const routes = createRouteService();
-  const sim = createDeliverySimulator({ live });
-  // Going offline also cuts the live streams that are already open.
-  const network = createNetworkSwitch((offline) => offline && live.dropStreams());
+  const sim = createDeliverySimulator({ live, templateOf: (id) => orders.templateOf(id) ?? id });
+  // Going offline also cuts the live streams that are already open (that browser's, or all).
+  const network = createNetworkSwitch((offline, client) => offline && live.dropStreams(client));
   const handlers: Handler[] = [
     network.handler,
-    sim.handler,
+    createSimRoutes(sim),
+    driverAvatarHandler,
     ...(options.handlers ?? []),
     shop.handler,
     live.handler,
@@ -87,16 +124,30 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
       return true;
     },
     (req, res, url) => {
-      if (url.pathname !== '/' || req.method !== 'GET') return false;
-      res.writeHead(302, { location: '/demo/host/' });
+      if (url.pathname !== '/' || (req.method !== 'GET' && req.method !== 'HEAD')) return false;
+      res.writeHead(302, { location: `/demo/host/${url.search}` });
       res.end();
       return true;
     },
     staticHandler(distDir),
   ];
 
+  const hostAllowed = hostPolicy(options.host);
   const server = createServer(async (req, res) => {
-    const url = new URL(req.url ?? '/', 'http://localhost');
+    res.setHeader('x-content-type-options', 'nosniff');
+    res.setHeader('referrer-policy', 'no-referrer');
+    const refusal = refuse(req, hostAllowed);
+    if (refusal) {
+      sendJson(res, refusal.status, { error: refusal.error });
+      return;
+    }
+    let url: URL;
+    try {
+      url = requestUrl(req.url);
+    } catch {
+      sendJson(res, 400, { error: 'malformed address' });
+      return;
+    }
     try {
       for (const handler of handlers) {
         if (await handler(req, res, url)) return;
@@ -115,8 +166,9 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
   const address = server.address();
   const port = typeof address === 'object' && address ? address.port : options.port;
   return {
-    url: `http://${options.host ?? '127.0.0.1'}:${port}`,
+    url: `http://${urlHost(options.host ?? '127.0.0.1')}:${port}`,
     port,
+    orders,
     shop,
     live,
     routes,

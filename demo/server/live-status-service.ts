@@ -1,6 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Handler } from './http-kit';
 import { readBody, sendJson } from './http-kit';
+import { clientOf } from './network-switch';
 
 /**
  * The demo's stand-in for the live status document store: documents of "order_status" held in
@@ -9,9 +10,15 @@ import { readBody, sendJson } from './http-kit';
  * Routes (all under /live/):
  *   GET  order_status/:id/stream        SSE: the snapshot at once and after every change
  *   GET  order_status/:id               one snapshot
- *   POST order_status/:id/merge         the module's merge: body = the fields
+ *   POST order_status/:id/merge         the module's merge: {"delivery_instruction": text (≤ 100) | null}
  *   POST delivery/order_status/:id      the delivery side: {"set": {...}} | {"merge": {...}} | {"delete": true}
+ *   GET  faults                         this browser's faults
  *   POST faults                         {"unreachable"?: bool, "dropStreams"?: true, "failMerges"?: bool}
+ *   POST faults/reset                   this browser's faults off
+ *
+ * The module may change only the instruction, as the security rules suggested for the real store
+ * allow. Faults hold for the browser that switches them (its `demo_client` cookie), or for
+ * everyone when switched without the cookie, like the network switch.
  */
 
 export type LiveDocument = Record<string, unknown>;
@@ -37,10 +44,16 @@ export interface LiveStatusService {
   remove(id: string): void;
   get(id: string): LiveStatusSnapshot;
   subscribe(id: string, listener: (snapshot: LiveStatusSnapshot) => void): () => void;
+  /** The faults for everyone. */
   readonly faults: LiveStatusFaults;
-  setFaults(faults: Partial<LiveStatusFaults>): void;
-  /** Closes every open stream; clients reconnect. */
-  dropStreams(): void;
+  /** Switches faults for everyone, or for one client. */
+  setFaults(faults: Partial<LiveStatusFaults>, client?: string): void;
+  /** The faults a client's requests get. */
+  faultsFor(client: string | undefined): LiveStatusFaults;
+  /** Clears one client's faults, or everybody's. */
+  resetFaults(client?: string): void;
+  /** Closes every open stream, or one client's; clients reconnect. */
+  dropStreams(client?: string): void;
   /** Open SSE streams (tests check reconnects and clean-up). */
   readonly openStreams: number;
 }
@@ -52,8 +65,13 @@ export interface LiveStatusServiceOptions {
 const idPattern = /^[A-Za-z0-9_-]{1,64}$/;
 const maxBody = 64 * 1024;
 const maxDepth = 20;
+const maxInstruction = 100;
+/** The longest unused browsers' faults are forgotten past this many. */
+const maxFaultClients = 1000;
 
 export class LiveStatusInputError extends Error {}
+/** A well-formed change the module is not allowed to make. */
+export class LiveStatusRefusedError extends Error {}
 
 export function isValidDocumentId(id: string): boolean {
   return idPattern.test(id);
@@ -68,7 +86,8 @@ function checkFields(value: unknown, depth = 0): asserts value is LiveDocument {
   if (!isPlainObject(value)) throw new LiveStatusInputError('fields must be a JSON object');
   if (depth > maxDepth) throw new LiveStatusInputError('fields are nested too deeply');
   for (const [key, entry] of Object.entries(value)) {
-    if (key === '' || /^__.*__$/.test(key)) throw new LiveStatusInputError(`invalid field name "${key}"`);
+    if (key === '' || /^__.*__$/.test(key))
+      throw new LiveStatusInputError(`invalid field name "${key}"`);
     checkValue(entry, depth + 1);
   }
 }
@@ -82,6 +101,24 @@ function checkValue(value: unknown, depth: number): void {
   }
 }
 
+/** The one change the module may make: its delivery instruction, set or cleared. */
+function checkModuleMerge(value: unknown): asserts value is LiveDocument {
+  if (!isPlainObject(value)) throw new LiveStatusInputError('fields must be a JSON object');
+  const keys = Object.keys(value);
+  if (keys.length !== 1 || keys[0] !== 'delivery_instruction') {
+    throw new LiveStatusRefusedError('only "delivery_instruction" may be changed');
+  }
+  const text = value.delivery_instruction;
+  if (text !== null && typeof text !== 'string') {
+    throw new LiveStatusInputError('"delivery_instruction" must be a text or null');
+  }
+  if (typeof text === 'string' && [...text].length > maxInstruction) {
+    throw new LiveStatusInputError(
+      `"delivery_instruction" must be at most ${maxInstruction} characters`,
+    );
+  }
+}
+
 /** A copy built with defineProperty, so a "__proto__" key can never reach a prototype. */
 function clone(value: unknown): unknown {
   if (Array.isArray(value)) return value.map(clone);
@@ -92,7 +129,12 @@ function clone(value: unknown): unknown {
 }
 
 function define(target: Record<string, unknown>, key: string, value: unknown): void {
-  Object.defineProperty(target, key, { value, enumerable: true, writable: true, configurable: true });
+  Object.defineProperty(target, key, {
+    value,
+    enumerable: true,
+    writable: true,
+    configurable: true,
+  });
 }
 
 function deepMerge(target: LiveDocument, fields: LiveDocument): LiveDocument {
@@ -108,8 +150,10 @@ export function createLiveStatusService(options: LiveStatusServiceOptions = {}):
   const heartbeatMs = options.heartbeatMs ?? 15_000;
   const docs = new Map<string, LiveDocument>();
   const listeners = new Map<string, Set<(snapshot: LiveStatusSnapshot) => void>>();
-  const streams = new Set<ServerResponse>();
+  /** Open streams and the client each was opened for. */
+  const streams = new Map<ServerResponse, string | undefined>();
   const faults: LiveStatusFaults = { unreachable: false, failMerges: false };
+  const clientFaults = new Map<string, LiveStatusFaults>();
 
   const requireId = (id: string): void => {
     if (!isValidDocumentId(id)) throw new LiveStatusInputError('invalid document id');
@@ -117,7 +161,9 @@ export function createLiveStatusService(options: LiveStatusServiceOptions = {}):
 
   const get = (id: string): LiveStatusSnapshot => {
     const data = docs.get(id);
-    return data ? { exists: true, data: clone(data) as LiveDocument } : { exists: false, data: null };
+    return data
+      ? { exists: true, data: clone(data) as LiveDocument }
+      : { exists: false, data: null };
   };
 
   const emit = (id: string): void => {
@@ -160,27 +206,67 @@ export function createLiveStatusService(options: LiveStatusServiceOptions = {}):
       };
     },
     faults,
-    setFaults(next) {
-      if (next.unreachable !== undefined) faults.unreachable = next.unreachable;
-      if (next.failMerges !== undefined) faults.failMerges = next.failMerges;
-      if (faults.unreachable) service.dropStreams();
+    setFaults(next, client) {
+      if (client === undefined) {
+        if (next.unreachable !== undefined) faults.unreachable = next.unreachable;
+        if (next.failMerges !== undefined) faults.failMerges = next.failMerges;
+        // Switched off for everyone: off for every browser too.
+        for (const [key, own] of clientFaults) {
+          if (next.unreachable === false) own.unreachable = false;
+          if (next.failMerges === false) own.failMerges = false;
+          if (!own.unreachable && !own.failMerges) clientFaults.delete(key);
+        }
+        if (faults.unreachable) service.dropStreams();
+        return;
+      }
+      const own = { ...(clientFaults.get(client) ?? { unreachable: false, failMerges: false }) };
+      if (next.unreachable !== undefined) own.unreachable = next.unreachable;
+      if (next.failMerges !== undefined) own.failMerges = next.failMerges;
+      clientFaults.delete(client);
+      if (own.unreachable || own.failMerges) clientFaults.set(client, own);
+      if (clientFaults.size > maxFaultClients)
+        clientFaults.delete(clientFaults.keys().next().value!);
+      if (service.faultsFor(client).unreachable) service.dropStreams(client);
     },
-    dropStreams() {
-      for (const res of [...streams]) res.end();
+    faultsFor(client) {
+      const own = client !== undefined ? clientFaults.get(client) : undefined;
+      return {
+        unreachable: faults.unreachable || !!own?.unreachable,
+        failMerges: faults.failMerges || !!own?.failMerges,
+      };
+    },
+    resetFaults(client) {
+      if (client !== undefined) {
+        clientFaults.delete(client);
+        return;
+      }
+      faults.unreachable = false;
+      faults.failMerges = false;
+      clientFaults.clear();
+    },
+    dropStreams(client) {
+      for (const [res, owner] of [...streams]) {
+        if (client === undefined || owner === client) res.end();
+      }
     },
     get openStreams() {
       return streams.size;
     },
   };
 
-  function openStream(req: IncomingMessage, res: ServerResponse, id: string): void {
+  function openStream(
+    req: IncomingMessage,
+    res: ServerResponse,
+    id: string,
+    client: string | undefined,
+  ): void {
     res.writeHead(200, {
       'content-type': 'text/event-stream; charset=utf-8',
       'cache-control': 'no-store',
       connection: 'keep-alive',
       'x-accel-buffering': 'no',
     });
-    streams.add(res);
+    streams.set(res, client);
     // A dropped stream is ended before its 'close' event unsubscribes it: writing to it then
     // would raise an unhandled 'error' and take the server down.
     const send = (snapshot: LiveStatusSnapshot) => {
@@ -214,22 +300,34 @@ export function createLiveStatusService(options: LiveStatusServiceOptions = {}):
     const path = url.pathname;
     if (path !== '/live' && !path.startsWith('/live/')) return false;
     try {
+      const client = clientOf(req.headers.cookie);
+      if (path === '/live/faults/reset') {
+        if (req.method !== 'POST') return methodNotAllowed(res);
+        service.resetFaults(client);
+        sendJson(res, 200, service.faultsFor(client));
+        return true;
+      }
       if (path === '/live/faults') {
+        if (req.method === 'GET') {
+          sendJson(res, 200, service.faultsFor(client));
+          return true;
+        }
         if (req.method !== 'POST') return methodNotAllowed(res);
         const body = await readFields(req);
         if (!isPlainObject(body)) throw new LiveStatusInputError('body must be a JSON object');
         const next: Partial<LiveStatusFaults> = {};
         for (const key of ['unreachable', 'failMerges'] as const) {
           if (body[key] === undefined) continue;
-          if (typeof body[key] !== 'boolean') throw new LiveStatusInputError(`${key} must be a bool`);
+          if (typeof body[key] !== 'boolean')
+            throw new LiveStatusInputError(`${key} must be a bool`);
           next[key] = body[key] as boolean;
         }
         if (body.dropStreams !== undefined && body.dropStreams !== true) {
           throw new LiveStatusInputError('dropStreams must be true');
         }
-        service.setFaults(next);
-        if (body.dropStreams === true) service.dropStreams();
-        sendJson(res, 200, { ...faults });
+        service.setFaults(next, client);
+        if (body.dropStreams === true) service.dropStreams(client);
+        sendJson(res, 200, service.faultsFor(client));
         return true;
       }
 
@@ -240,7 +338,8 @@ export function createLiveStatusService(options: LiveStatusServiceOptions = {}):
         const body = await readFields(req);
         if (!isPlainObject(body)) throw new LiveStatusInputError('body must be a JSON object');
         const keys = Object.keys(body);
-        if (keys.length !== 1) throw new LiveStatusInputError('body needs exactly one of set, merge, delete');
+        if (keys.length !== 1)
+          throw new LiveStatusInputError('body needs exactly one of set, merge, delete');
         if ('set' in body) service.set(id, body.set as LiveDocument);
         else if ('merge' in body) service.merge(id, body.merge as LiveDocument);
         else if (body.delete === true) service.remove(id);
@@ -254,7 +353,8 @@ export function createLiveStatusService(options: LiveStatusServiceOptions = {}):
         sendJson(res, 404, { error: 'not found' });
         return true;
       }
-      if (faults.unreachable) {
+      const active = service.faultsFor(client);
+      if (active.unreachable) {
         sendJson(res, 503, { error: 'live status service unavailable' });
         return true;
       }
@@ -262,12 +362,12 @@ export function createLiveStatusService(options: LiveStatusServiceOptions = {}):
       const action = doc[2];
       if (action === '/stream') {
         if (req.method !== 'GET') return methodNotAllowed(res);
-        openStream(req, res, id);
+        openStream(req, res, id, client);
       } else if (action === '/merge') {
         if (req.method !== 'POST') return methodNotAllowed(res);
         const body = await readFields(req);
-        checkFields(body);
-        if (faults.failMerges) {
+        checkModuleMerge(body);
+        if (active.failMerges) {
           sendJson(res, 500, { error: 'merge failed (fault injected)' });
           return true;
         }
@@ -284,6 +384,8 @@ export function createLiveStatusService(options: LiveStatusServiceOptions = {}):
         return true;
       }
       if (error instanceof LiveStatusInputError) sendJson(res, 400, { error: error.message });
+      else if (error instanceof LiveStatusRefusedError)
+        sendJson(res, 403, { error: error.message });
       else if (error instanceof Error && error.message === 'request body too large') {
         sendJson(res, 413, { error: error.message });
       } else throw error;

@@ -36,13 +36,16 @@ export function clientOf(cookieHeader: string | undefined): string | undefined {
   return undefined;
 }
 
-const cutPaths = [/^\/graphql$/, /^\/healthz$/, /^\/live(\/|$)/, /^\/maps(\/|$)/];
+// The module's own services; the live service's delivery side and fault switches stay up.
+const cutPaths = [/^\/graphql$/, /^\/healthz$/, /^\/live\/order_status\//, /^\/maps(\/|$)/];
 
 export function isCutWhenOffline(pathname: string): boolean {
   return cutPaths.some((p) => p.test(pathname));
 }
 
-export function createNetworkSwitch(onChange?: (offline: boolean) => void): NetworkSwitch {
+export function createNetworkSwitch(
+  onChange?: (offline: boolean, client: string | undefined) => void,
+): NetworkSwitch {
   let offline = false;
   const offlineClients = new Set<string>();
   const sw: NetworkSwitch = {
@@ -88,7 +91,7 @@ export function createNetworkSwitch(onChange?: (offline: boolean) => void): Netw
         if (!value) offlineClients.clear();
       } else if (value) offlineClients.add(client);
       else offlineClients.delete(client);
-      if (sw.isOffline(client) !== before) onChange?.(value);
+      if (sw.isOffline(client) !== before) onChange?.(value, client);
     },
     isOffline(client) {
       return offline || (client !== undefined && offlineClients.has(client));

@@ -4,7 +4,15 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { PolylineUtils } from '../../src/geo/polyline-utils';
 import { encodePolyline } from '../../src/testing/polyline-encoder';
 import { createRouteService, type RouteService } from './route-service';
-import { distanceToStreets, fromGrid, gridCentre, streetPath, toGrid, uLines, type LatLng } from './street-grid';
+import {
+  distanceToStreets,
+  fromGrid,
+  gridCentre,
+  streetPath,
+  toGrid,
+  uLines,
+  type LatLng,
+} from './street-grid';
 
 let service: RouteService;
 let server: Server;
@@ -30,7 +38,9 @@ afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
 beforeEach(() => service.reset());
 
 const directions = (origin: string, destination: string, key = 'k') =>
-  fetch(`${base}/maps/api/directions/json?origin=${origin}&destination=${destination}&alternatives=false&key=${key}`);
+  fetch(
+    `${base}/maps/api/directions/json?origin=${origin}&destination=${destination}&alternatives=false&key=${key}`,
+  );
 
 describe('encodePolyline', () => {
   it('encodes the published reference example and round-trips through decoding', () => {
@@ -59,18 +69,24 @@ describe('street path', () => {
     ['along one street', fromGrid(uLines[5], 100), fromGrid(uLines[5], 900)],
     ['from outside the grid', [25.5, 51.2], [25.27, 51.52]],
     ['from the sea', [25.29, 51.58], [25.28, 51.5]],
-  ] as [string, LatLng, LatLng][])('keeps every vertex and leg on a street (%s)', (_name, from, to) => {
-    const path = streetPath(from, to);
-    expect(path.length).toBeGreaterThanOrEqual(2);
-    for (let k = 0; k < path.length; k++) {
-      expect(distanceToStreets(...path[k])).toBeLessThan(0.01);
-      if (k > 0) {
-        // Each leg runs along one street: its midpoint is on a street too, and it turns no more than a corner.
-        const mid: LatLng = [(path[k - 1][0] + path[k][0]) / 2, (path[k - 1][1] + path[k][1]) / 2];
-        expect(distanceToStreets(...mid)).toBeLessThan(0.5);
+  ] as [string, LatLng, LatLng][])(
+    'keeps every vertex and leg on a street (%s)',
+    (_name, from, to) => {
+      const path = streetPath(from, to);
+      expect(path.length).toBeGreaterThanOrEqual(2);
+      for (let k = 0; k < path.length; k++) {
+        expect(distanceToStreets(...path[k])).toBeLessThan(0.01);
+        if (k > 0) {
+          // Each leg runs along one street: its midpoint is on a street too, and it turns no more than a corner.
+          const mid: LatLng = [
+            (path[k - 1][0] + path[k][0]) / 2,
+            (path[k - 1][1] + path[k][1]) / 2,
+          ];
+          expect(distanceToStreets(...mid)).toBeLessThan(0.5);
+        }
       }
-    }
-  });
+    },
+  );
 
   it('is a staircase of several legs, not a straight line', () => {
     const path = streetPath([25.27, 51.51], [25.305, 51.535]);
@@ -85,7 +101,10 @@ describe('directions endpoint', () => {
   it('answers a street route that decodes onto the streets, and counts requests', async () => {
     const res = await directions('25.2854,51.531', '25.3012,51.5105');
     expect(res.status).toBe(200);
-    const body = (await res.json()) as { status: string; routes: { overview_polyline: { points: string } }[] };
+    const body = (await res.json()) as {
+      status: string;
+      routes: { overview_polyline: { points: string } }[];
+    };
     expect(body.status).toBe('OK');
     const pairs = utils.decodePolyline(body.routes[0].overview_polyline.points);
     expect(pairs.length).toBeGreaterThan(2);
@@ -109,8 +128,35 @@ describe('directions endpoint', () => {
     ['http500', 500, (t: string) => expect(t).toBe('Internal Server Error')],
     ['garbage', 200, (t: string) => expect(() => JSON.parse(t)).toThrow()],
     ['emptyRoutes', 200, (t: string) => expect(JSON.parse(t).routes).toEqual([])],
+    ...(
+      [
+        ['requestDenied', 'REQUEST_DENIED'],
+        ['overQueryLimit', 'OVER_QUERY_LIMIT'],
+      ] as const
+    ).map(
+      ([mode, status]) =>
+        [
+          mode,
+          200,
+          (t: string) =>
+            expect(JSON.parse(t)).toEqual({
+              status,
+              error_message: expect.stringMatching(/\w/),
+              routes: [],
+            }),
+        ] as const,
+    ),
+    [
+      'zeroResults',
+      200,
+      (t: string) => expect(JSON.parse(t)).toMatchObject({ status: 'ZERO_RESULTS', routes: [] }),
+    ],
   ] as const)('answers the %s fault when switched on over HTTP', async (mode, status, check) => {
-    const set = await fetch(`${base}/demo/route/fault`, { method: 'POST', body: JSON.stringify({ mode }) });
+    const set = await fetch(`${base}/demo/route/fault`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ mode }),
+    });
     expect(set.status).toBe(200);
     const res = await directions(`${gridCentre.lat},${gridCentre.lng}`, '25.3,51.5');
     expect(res.status).toBe(status);
@@ -119,8 +165,35 @@ describe('directions endpoint', () => {
     expect((await directions('25.28,51.53', '25.3,51.5')).status).toBe(200);
   });
 
+  it('keeps a fault and the request count to the browser that switched it', async () => {
+    const as = (client: string) => ({ headers: { cookie: `demo_client=${client}` } });
+    const route = (client: string) =>
+      fetch(
+        `${base}/maps/api/directions/json?origin=25.28,51.53&destination=25.3,51.5&key=k`,
+        as(client),
+      );
+    await fetch(`${base}/demo/route/fault`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', cookie: 'demo_client=phoneA' },
+      body: '{"mode":"zeroResults"}',
+    });
+    expect(((await (await route('phoneA')).json()) as { status: string }).status).toBe(
+      'ZERO_RESULTS',
+    );
+    expect(((await (await route('phoneB')).json()) as { status: string }).status).toBe('OK');
+    await route('phoneB');
+    const stats = async (client?: string) =>
+      (await fetch(`${base}/demo/route/stats`, client ? as(client) : {})).json();
+    expect(await stats('phoneA')).toEqual({ requestCount: 1, fault: 'zeroResults' });
+    expect(await stats('phoneB')).toEqual({ requestCount: 2, fault: 'none' });
+    expect(await stats()).toEqual({ requestCount: 3, fault: 'none' });
+  });
+
   it('refuses an unknown fault mode', async () => {
-    const res = await fetch(`${base}/demo/route/fault`, { method: 'POST', body: '{"mode":"explode"}' });
+    const res = await fetch(`${base}/demo/route/fault`, {
+      method: 'POST',
+      body: '{"mode":"explode"}',
+    });
     expect(res.status).toBe(400);
     expect(service.fault).toBe('none');
   });

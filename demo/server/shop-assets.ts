@@ -1,3 +1,5 @@
+import type { Handler } from './http-kit';
+
 /** Simple product pictures for the demo shop, drawn as SVG so they need no image files. */
 
 const frame = (body: string) =>
@@ -58,4 +60,20 @@ export const productSvgs: Record<string, string> = {
       '<ellipse cx="42" cy="66" rx="9" ry="14" fill="#6D3B1F"/><ellipse cx="60" cy="64" rx="9" ry="14" fill="#7B4424"/>' +
       '<ellipse cx="78" cy="66" rx="9" ry="14" fill="#6D3B1F"/>',
   ),
+};
+
+/** GET /demo-assets/products/{name}.svg */
+export const productAssetHandler: Handler = (req, res, url) => {
+  const path = url.pathname;
+  if (!path.startsWith('/demo-assets/products/')) return false;
+  if (req.method !== 'GET' && req.method !== 'HEAD') return false;
+  const name = path.slice('/demo-assets/products/'.length);
+  if (!Object.hasOwn(productSvgs, name)) return false;
+  const svg = productSvgs[name];
+  res.writeHead(200, {
+    'content-type': 'image/svg+xml',
+    'cache-control': 'public, max-age=3600',
+  });
+  res.end(req.method === 'HEAD' ? undefined : svg);
+  return true;
 };

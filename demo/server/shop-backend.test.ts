@@ -33,7 +33,11 @@ const cancel = (orderId: string, itemId: string, source = '') =>
   `mutation { orderCancel(input: {order_id: "${orderId}", item_id: "${itemId}", reason_for_cancellation: "Changed my mind", comments: "" ${source && `source_type: "${source}"`}}) { status order_status message } }`;
 
 const control = (path: string, body: unknown) =>
-  fetch(`${server.url}${path}`, { method: 'POST', body: JSON.stringify(body) });
+  fetch(`${server.url}${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
 
 describe('shop backend', () => {
   it('refuses a customer without the demo token', async () => {
@@ -152,4 +156,70 @@ describe('shop backend', () => {
   ])('rejects the fault %j', async (body) => {
     expect((await control('/demo/shop/fault', body)).status).toBe(400);
   });
+});
+
+describe("each browser's orders", () => {
+  const as = (client: string) => ({ cookie: `demo_client=${client}` });
+  const lineStatus = async (orderId: string, client?: string) =>
+    (await json(lines(orderId), client ? as(client) : {})).data.customer.orders.items[0].items[0]
+      .status;
+  const reset = (body: unknown, client?: string) =>
+    fetch(`${server.url}/demo/shop/reset`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', ...(client ? as(client) : {}) },
+      body: JSON.stringify(body),
+    });
+
+  it('a cancellation shows to the browser that made it, until that browser resets it', async () => {
+    const cancelled = await json(cancel(sampleOrderIds.placed, '9011', 'to_source'), as('phoneA'));
+    expect(cancelled.data.orderCancel.status).toBe('success');
+    expect(await lineStatus(sampleOrderIds.placed, 'phoneA')).toBe('Cancelled');
+    expect(await lineStatus(sampleOrderIds.placed, 'phoneB')).toBe('Ordered');
+    expect(await lineStatus(sampleOrderIds.placed)).toBe('Ordered');
+    // The same line again is refused for A, and still free for B.
+    expect(
+      (await json(cancel(sampleOrderIds.placed, '9011'), as('phoneA'))).errors[0].message,
+    ).toBe("This item can't be cancelled.");
+    expect(
+      (await json(cancel(sampleOrderIds.placed, '9011'), as('phoneB'))).data.orderCancel,
+    ).not.toBeNull();
+
+    await reset({}, 'phoneA');
+    expect(await lineStatus(sampleOrderIds.placed, 'phoneA')).toBe('Ordered');
+    expect(await lineStatus(sampleOrderIds.placed, 'phoneB')).toBe('Cancelled');
+    await reset({});
+    expect(await lineStatus(sampleOrderIds.placed, 'phoneB')).toBe('Ordered');
+  });
+
+  it('puts back one order of a browser and leaves its others', async () => {
+    await json(cancel(sampleOrderIds.placed, '9011', 'to_source'), as('phoneA'));
+    await json(cancel(sampleOrderIds.singleLine, '9081'), as('phoneA'));
+    expect((await reset({ orderId: sampleOrderIds.placed }, 'phoneA')).status).toBe(200);
+    expect(await lineStatus(sampleOrderIds.placed, 'phoneA')).toBe('Ordered');
+    expect(await lineStatus(sampleOrderIds.singleLine, 'phoneA')).toBe('Cancelled');
+    expect((await reset({ orderId: 5 }, 'phoneA')).status).toBe(400);
+  });
+
+  it('copies a sample order into a fresh order of its own', async () => {
+    const made = await control('/demo/shop/orders', { copyOf: sampleOrderIds.singleLine });
+    expect(made.status).toBe(201);
+    const { orderId } = (await made.json()) as { orderId: string };
+    expect(orderId).not.toBe(sampleOrderIds.singleLine);
+    const copy = (await json(lines(orderId))).data.customer.orders.items[0];
+    const sample = (await json(lines(sampleOrderIds.singleLine))).data.customer.orders.items[0];
+    expect(copy).toEqual(sample);
+    // Cancelling the copy's last line closes the copy alone.
+    expect((await json(cancel(orderId, '9081'))).data.orderCancel.order_status).toBe('Closed');
+    expect(server.shop.order(sampleOrderIds.singleLine)?.status).not.toBe('Closed');
+    // The simulator drives it like its sample.
+    expect((await control(`/demo/sim/${orderId}`, { action: 'start' })).status).toBe(200);
+    expect(server.live.get(orderId).data?.status).toBe('placed');
+  });
+
+  it.each([{}, { copyOf: '999' }, { copyOf: 100000001 }, [1]])(
+    'refuses to copy %j',
+    async (body) => {
+      expect((await control('/demo/shop/orders', body)).status).toBe(400);
+    },
+  );
 });

@@ -395,37 +395,6 @@ export const sampleOrders: SampleOrder[] = [
   },
 ];
 
-/**
- * Copies kept for the cancellation journeys alone: cancelling really changes an order for the life
- * of the server, so no other journey or simulated delivery may share them.
- */
-export const journeyOrderIds = {
-  severalLines: '200000001',
-  packed: '200000002',
-  lastLine: '200000008',
-  trackingPlaced: '200000011',
-  trackingTransit: '200000013',
-  trackingDelivered: '200000014',
-  instructionsPlaced: '200000021',
-  instructionsPacked: '200000022',
-  embedding: '200000031',
-} as const;
-
-for (const [copy, of] of [
-  [journeyOrderIds.severalLines, sampleOrderIds.placed],
-  [journeyOrderIds.packed, sampleOrderIds.packed],
-  [journeyOrderIds.lastLine, sampleOrderIds.singleLine],
-  [journeyOrderIds.trackingPlaced, sampleOrderIds.placed],
-  [journeyOrderIds.trackingTransit, sampleOrderIds.inTransit],
-  [journeyOrderIds.trackingDelivered, sampleOrderIds.delivered],
-  [journeyOrderIds.instructionsPlaced, sampleOrderIds.placed],
-  [journeyOrderIds.instructionsPacked, sampleOrderIds.packed],
-  [journeyOrderIds.embedding, sampleOrderIds.inTransit],
-] as const) {
-  const original = sampleOrders.find((o) => o.increment_id === of)!;
-  sampleOrders.push({ ...structuredClone(original), increment_id: copy, id: `6${original.id}` });
-}
-
 export interface SampleReason {
   id: number;
   label: string;

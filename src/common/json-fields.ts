@@ -1,5 +1,7 @@
 /** Strict readers for the order reply: a missing or null member is empty, a wrong kind throws. */
 
+import { boundLines, boundText } from './bounded-text';
+
 export type JsonMap = Record<string, unknown>;
 
 /** The data members of a model class, every one optional (used by the constructors). */
@@ -34,6 +36,15 @@ export function readText(owner: string, json: JsonMap, key: string): string | un
   if (v === undefined || v === null) return undefined;
   if (typeof v !== 'string') throw wrongKind(owner, key, 'text', v);
   return v;
+}
+
+/**
+ * `readText` for a text that is shown: cut to `max` code points (see bounded-text). Ids, addresses
+ * and numbers that must stay whole are read with `readText`.
+ */
+export function readShownText(owner: string, json: JsonMap, key: string, max: number): string | undefined {
+  const v = readText(owner, json, key);
+  return v === undefined ? undefined : boundText(v, max);
 }
 
 export function readBool(owner: string, json: JsonMap, key: string): boolean | undefined {
@@ -93,6 +104,12 @@ export function readTextList(owner: string, json: JsonMap, key: string): string[
       throw new TypeError(`${owner}: "${key}"[${i}] must be text, got ${kindOf(e)}`);
     return e;
   });
+}
+
+/** `readTextList` for lines shown together: all of them within `max` code points. */
+export function readShownTextList(owner: string, json: JsonMap, key: string, max: number): string[] | undefined {
+  const v = readTextList(owner, json, key);
+  return v === undefined ? undefined : boundLines(v, max);
 }
 
 /** A member taken as the reply has it; null becomes empty. */

@@ -323,6 +323,18 @@ describe('events to the module', () => {
     ]);
   });
 
+  it('says an event went nowhere once the page removed the frame', () => {
+    const { kit, sent, moduleWindow } = setup();
+    // As in a browser: a frame out of the document has no window any more.
+    Object.defineProperty(kit.frame, 'contentWindow', {
+      get: () => (kit.frame.isConnected ? moduleWindow : null),
+    });
+    kit.frame.remove();
+    expect(kit.back()).toBe(false);
+    expect(kit.lifecycle('resumed')).toBe(false);
+    expect(sent).toEqual([]);
+  });
+
   it('refuses a lifecycle state the module does not know', () => {
     const { kit, sent } = setup();
     expect(() => kit.lifecycle('asleep' as never)).toThrow(/asleep.*detached, resumed/);

@@ -350,8 +350,10 @@ export function createHostKit(options: HostKitOptions): HostKit {
   frame.src = href;
 
   const sendEvent = (event: HostEvent): boolean => {
-    const target = moduleWindow();
+    // Only a module still in the page can take an event: a removed frame's kept window is gone.
+    const target = frame.contentWindow;
     if (disposed || !target) return false;
+    lastWindow = target;
     post(target, event, JSON.stringify(event));
     return true;
   };

@@ -2,9 +2,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Bridge, setHostBridge } from './bridge';
 import { FakeTransport } from '../testing/fake-transport';
-import { closeModule, openUrl, setPreferredOrientations } from './platform-channel';
+import { closeModule, isClosing, openUrl, rearmClose, setPreferredOrientations } from './platform-channel';
 
 afterEach(() => {
+  rearmClose();
   setHostBridge(undefined);
   vi.restoreAllMocks();
 });
@@ -37,6 +38,40 @@ describe('platform channel with a host', () => {
     await Promise.resolve();
     transport.replyError(1, 'E', 'no');
     await expect(done).resolves.toBeUndefined();
+  });
+
+  it('asks to close once for a burst of requests, and again once the host shows the module again', async () => {
+    const closes = () => transport.calls.filter((c) => c.method === 'close');
+    const lifecycle = (state: string) => transport.deliver(JSON.stringify({ type: 'event', name: 'lifecycle', state }));
+    const burst = Promise.all(Array.from({ length: 5 }, () => closeModule()));
+    await Promise.resolve();
+    expect(closes()).toHaveLength(1);
+    transport.reply(closes()[0].id, null);
+    await burst;
+    // The host took it; until it shows the module again nothing more is asked.
+    await closeModule();
+    lifecycle('paused');
+    await closeModule();
+    expect(closes()).toHaveLength(1);
+    expect(isClosing()).toBe(true);
+    lifecycle('resumed');
+    expect(isClosing()).toBe(false);
+    const again = closeModule();
+    await Promise.resolve();
+    expect(closes()).toHaveLength(2);
+    transport.reply(closes()[1].id, null);
+    await again;
+  });
+
+  it('a close the host refused can be asked for again at once', async () => {
+    const done = closeModule();
+    await Promise.resolve();
+    transport.replyError(transport.calls[0].id, 'E', 'busy');
+    await done;
+    expect(isClosing()).toBe(false);
+    void closeModule();
+    await Promise.resolve();
+    expect(transport.calls.filter((c) => c.method === 'close')).toHaveLength(2);
   });
 
   it('refuses addresses a launcher must not run', async () => {

@@ -1,6 +1,7 @@
 import { hostBridge } from './bridge';
 import { BridgeUnavailableError } from './bridge-errors';
 import { devLog } from './dev-log';
+import { onHostLifecycle } from './host-events';
 import { MethodChannel } from './method-channel';
 
 export type DeviceOrientation = 'portraitUp' | 'portraitDown' | 'landscapeLeft' | 'landscapeRight';
@@ -18,32 +19,71 @@ export function isLaunchableUrl(url: string): boolean {
   }
 }
 
+/** How a request ended: the host took it, the browser fallback ran, or it failed (logged). */
+type Outcome = 'host' | 'fallback' | 'failed';
+
 /**
  * Asks the host to do something for the module. Callers fire and forget, so this never rejects:
  * without a host the browser fallback runs; a host failure is only logged.
  */
-async function request(method: string, args: unknown, fallback: () => void): Promise<void> {
+async function request(method: string, args: unknown, fallback: () => void): Promise<Outcome> {
   if (!hostBridge().available) {
     fallback();
-    return;
+    return 'fallback';
   }
   try {
     await platform.invokeMethod(method, args);
+    return 'host';
   } catch (error) {
-    if (error instanceof BridgeUnavailableError) fallback();
-    else devLog(`platform.${method} failed: ${String(error)}`, 'platform');
+    if (error instanceof BridgeUnavailableError) {
+      fallback();
+      return 'fallback';
+    }
+    devLog(`platform.${method} failed: ${String(error)}`, 'platform');
+    return 'failed';
   }
 }
 
-/** The platform's request to close the module's screen. */
+let closing = false;
+let stopWatchingForResume: (() => void) | undefined;
+
+/**
+ * True from a request to close the module's screen until the module is known to be still there;
+ * meanwhile further requests (a burst of back presses, a double tap) are dropped.
+ */
+export function isClosing(): boolean {
+  return closing;
+}
+
+/** Lets the next leave ask the platform again. */
+export function rearmClose(): void {
+  closing = false;
+  stopWatchingForResume?.();
+  stopWatchingForResume = undefined;
+}
+
+/** The platform's request to close the module's screen; one at a time. */
 export function closeModule(): Promise<void> {
+  if (closing) return Promise.resolve();
+  closing = true;
+  // Shown again (resumed), the module was evidently not closed: the customer may leave again.
+  try {
+    stopWatchingForResume ??= onHostLifecycle((state) => {
+      if (state === 'resumed') rearmClose();
+    });
+  } catch (error) {
+    devLog(`platform.close cannot follow the lifecycle: ${String(error)}`, 'platform');
+  }
   return request('close', null, () => {
     if (typeof window !== 'undefined') window.close();
+  }).then((outcome) => {
+    // A refused request left the screen open; a browser may ignore window.close.
+    if (outcome !== 'host') rearmClose();
   });
 }
 
-export function setPreferredOrientations(orientations: DeviceOrientation[]): Promise<void> {
-  return request('setPreferredOrientations', [...orientations], () => {
+export async function setPreferredOrientations(orientations: DeviceOrientation[]): Promise<void> {
+  await request('setPreferredOrientations', [...orientations], () => {
     // Browsers lock only in full screen; a refusal is expected and harmless.
     const orientation =
       typeof screen !== 'undefined'
@@ -60,7 +100,7 @@ export async function openUrl(url: string): Promise<void> {
     devLog(`openUrl refused an address with an unsupported scheme`, 'platform');
     return;
   }
-  return request('openUrl', { url }, () => {
+  await request('openUrl', { url }, () => {
     if (typeof window !== 'undefined') window.open(url, '_blank', 'noopener');
   });
 }

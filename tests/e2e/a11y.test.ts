@@ -1,6 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
-import { expect, test, type Frame, type Page } from '@playwright/test';
-import { expectLanguage, openHost } from './helpers';
+import { type Frame, type Page } from '@playwright/test';
+import { sampleOrderIds } from '../../demo/server/shop-data';
+import { expect, expectLanguage, openHost, ownClient, ownOrder, sim, test } from './helpers';
 
 const moduleFrameSelector = 'iframe[title="Delivery tracker module"]';
 
@@ -25,9 +26,12 @@ async function expectNamedControls(frame: Frame, what: string): Promise<void> {
   expect(snapshot, what).toMatch(/- button "/);
 }
 
-async function post(page: Page, orderId: string, body: object): Promise<void> {
-  const res = await page.request.post(`/demo/sim/${orderId}`, { data: body });
-  expect(res.status()).toBe(200);
+/** A fresh copy of a sample order, held at the stage it starts at. */
+async function heldOrder(page: Page, copyOf: string): Promise<string> {
+  const id = await ownOrder(page, copyOf);
+  await sim(page, id, { action: 'restart' });
+  await sim(page, id, { action: 'pause' });
+  return id;
 }
 
 for (const lang of ['en', 'ar'] as const) {
@@ -48,9 +52,7 @@ for (const lang of ['en', 'ar'] as const) {
 
   test.describe(`accessibility (${lang})`, () => {
     test('tracking screen in transit, the instruction sheet and its focus', async ({ page }) => {
-      const id = '100000003';
-      await post(page, id, { action: 'restart' });
-      await post(page, id, { action: 'pause' });
+      const id = await heldOrder(page, sampleOrderIds.inTransit);
       const frame = await openHost(page, { orderId: id, store: lang });
       await expectLanguage(frame, lang);
       await expect(frame.getByTestId('driver-name')).toBeVisible({ timeout: 15_000 });
@@ -79,9 +81,7 @@ for (const lang of ['en', 'ar'] as const) {
     });
 
     test('cancel screen', async ({ page }) => {
-      const id = '100000005';
-      await post(page, id, { action: 'restart' });
-      await post(page, id, { action: 'pause' });
+      const id = await heldOrder(page, sampleOrderIds.noAddress);
       const frame = await openHost(page, { orderId: id, store: lang });
       await expectLanguage(frame, lang);
       const cancel = frame.getByRole('button', { name: t.cancelOrder }).first();
@@ -95,17 +95,20 @@ for (const lang of ['en', 'ar'] as const) {
   });
 }
 
-test('reduced motion: the same data, without the animations', async ({ browser }) => {
-  // Orders are shared with the parallel journeys: this one only moves between placed and packed.
-  const id = '100000005';
+test('reduced motion: the same data, without the animations', async ({ browser, baseURL }) => {
+  // One order of its own, read twice.
+  let order: string | undefined;
   const read = async (reducedMotion: 'reduce' | 'no-preference') => {
     const context = await browser.newContext({
       reducedMotion,
       viewport: { width: 1200, height: 950 },
     });
+    await ownClient(context, baseURL!);
     const page = await context.newPage();
-    await post(page, id, { action: 'restart' });
-    await post(page, id, { action: 'pause' });
+    order ??= await ownOrder(page, sampleOrderIds.noAddress);
+    const id = order;
+    await sim(page, id, { action: 'restart' });
+    await sim(page, id, { action: 'pause' });
     const frame = await openHost(page, { orderId: id, store: 'en' });
     await expect(frame.getByTestId('status-text')).toBeVisible({ timeout: 15_000 });
     await expect
@@ -118,7 +121,7 @@ test('reduced motion: the same data, without the animations', async ({ browser }
       lines: await frame.getByTestId('order-line').count(),
     };
     // A status change: with reduced motion the strip is at its new place at once.
-    await post(page, id, { action: 'jump', status: 'packed' });
+    await sim(page, id, { action: 'jump', status: 'packed' });
     await expect(frame.getByTestId('status-text')).toHaveText(
       'Your order is currently being packed',
     );

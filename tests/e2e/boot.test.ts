@@ -1,5 +1,5 @@
-import { expect, test } from '@playwright/test';
 import {
+  expect,
   expectLanguage,
   hostLog,
   keepScreenshot,
@@ -8,6 +8,7 @@ import {
   lifecycle,
   openHost,
   pressBack,
+  test,
   waitForHostEntry,
 } from './helpers';
 

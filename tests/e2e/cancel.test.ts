@@ -1,11 +1,35 @@
-import { expect, test, type Frame, type Page } from '@playwright/test';
-import { journeyOrderIds } from '../../demo/server/shop-data';
-import { hostLog, keepScreenshot, openHost, pressBack, waitForHostEntry } from './helpers';
+import { type Frame, type Page } from '@playwright/test';
+import { sampleOrderIds } from '../../demo/server/shop-data';
+import {
+  control,
+  expect,
+  hostLog,
+  keepScreenshot,
+  openHost,
+  ownOrder,
+  pressBack,
+  sim,
+  test,
+  waitForHostEntry,
+} from './helpers';
 
-// The demo shop keeps cancellations for the life of the server: these orders are the journeys' own.
-test.describe.configure({ mode: 'serial' });
+// Cancelling really changes an order: each journey cancels in a fresh copy of a sample order, as
+// a browser of its own.
 
-async function openCancel(page: Page, orderId: string, store = 'en', line = 0): Promise<Frame> {
+/**
+ * A fresh copy of the sample order whose delivery stands still at its first stage: a slow run
+ * must not see it leave the stages in which a line can be cancelled.
+ */
+async function stillOrder(page: Page, copyOf: string): Promise<string> {
+  const orderId = await ownOrder(page, copyOf);
+  await sim(page, orderId, { action: 'start' });
+  await sim(page, orderId, { action: 'pause' });
+  return orderId;
+}
+
+/** Opens the cancel screen for a line of a fresh copy of the sample order. */
+async function openCancel(page: Page, copyOf: string, store = 'en', line = 0): Promise<Frame> {
+  const orderId = await stillOrder(page, copyOf);
   const frame = await openHost(page, { orderId, store });
   await frame.getByTestId('cancel-line').nth(line).click({ timeout: 20_000 });
   await expect(frame.getByRole('radio').first()).toBeVisible({ timeout: 15_000 });
@@ -23,7 +47,7 @@ const submit = (frame: Frame) => frame.getByRole('button', { name: /^(Submit|ÙŠÙ
 test('cancelling one of several lines returns to tracking with the line shown as cancelled', async ({
   page,
 }) => {
-  const frame = await openCancel(page, journeyOrderIds.severalLines);
+  const frame = await openCancel(page, sampleOrderIds.placed);
   await expect(submit(frame)).toHaveAttribute('aria-disabled', 'true');
   await choose(frame, 1, 0);
   await expect(submit(frame)).toHaveAttribute('aria-disabled', 'false');
@@ -35,7 +59,7 @@ test('cancelling one of several lines returns to tracking with the line shown as
 });
 
 test('cancelling the last open line closes the module', async ({ page }) => {
-  const frame = await openCancel(page, journeyOrderIds.lastLine);
+  const frame = await openCancel(page, sampleOrderIds.singleLine);
   // This order offers no refund methods: a reason is enough.
   await choose(frame, 0, null);
   await submit(frame).click();
@@ -44,7 +68,7 @@ test('cancelling the last open line closes the module', async ({ page }) => {
 });
 
 test('submitting offline says "No internet!" and keeps both choices', async ({ page, context }) => {
-  const frame = await openCancel(page, journeyOrderIds.packed);
+  const frame = await openCancel(page, sampleOrderIds.packed);
   await choose(frame, 2, 1);
   await context.setOffline(true);
   await submit(frame).click();
@@ -56,15 +80,15 @@ test('submitting offline says "No internet!" and keeps both choices', async ({ p
   await expect(submit(frame)).toHaveAttribute('aria-disabled', 'false');
 });
 
-test('a GraphQL error says "Internal server error" in Arabic too', async ({
-  page,
-  request,
-}, testInfo) => {
-  const frame = await openCancel(page, journeyOrderIds.packed, 'ar');
+test('a GraphQL error says "Internal server error" in Arabic too', async ({ page }, testInfo) => {
+  const frame = await openCancel(page, sampleOrderIds.packed, 'ar');
   await keepScreenshot(page, testInfo, 'cancel-ar');
   await choose(frame, 0, 0);
-  await request.post('/demo/shop/fault', {
-    data: { mode: 'graphqlError', operations: ['orderCancel'], times: 1 },
+  // For this browser only: no other journey's cancel meets it.
+  await control(page, '/demo/shop/fault', {
+    mode: 'graphqlError',
+    operations: ['orderCancel'],
+    times: 1,
   });
   await submit(frame).click();
   await expect(frame.getByTestId('dt-toast')).toContainText('Internal server error');
@@ -74,7 +98,7 @@ test('a GraphQL error says "Internal server error" in Arabic too', async ({
 test('the host back button closes the instruction sheet, then pops the cancel screen, then closes the module', async ({
   page,
 }) => {
-  const frame = await openHost(page, { orderId: journeyOrderIds.trackingPlaced });
+  const frame = await openHost(page, { orderId: await stillOrder(page, sampleOrderIds.placed) });
   await frame.getByRole('button', { name: /Add instructions for delivery partner/ }).click();
   const sheet = frame.getByRole('dialog');
   await expect(sheet).toBeVisible();

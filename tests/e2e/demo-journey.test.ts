@@ -1,35 +1,23 @@
-import { expect, test, type Frame, type Page } from '@playwright/test';
-import type { SimState } from '../../demo/server/delivery-simulator';
+import { type Frame } from '@playwright/test';
+import { sampleOrderIds } from '../../demo/server/shop-data';
 import {
+  control,
+  expect,
   expectLanguage,
+  hostLog,
   keepScreenshot,
   lifecycle,
   moduleFrame,
   openHost,
+  ownOrder,
+  sim,
+  simState,
+  test,
   waitForHostEntry,
 } from './helpers';
 
-// Each journey follows its own order: the demo server is shared by parallel workers.
-
-async function sim(page: Page, orderId: string, body: object): Promise<SimState> {
-  const res = await page.request.post(`/demo/sim/${orderId}`, { data: body });
-  expect(res.status(), JSON.stringify(body)).toBe(200);
-  return (await res.json()) as SimState;
-}
-
-/** This test's own demo_client cookie: its offline switch and shop faults reach only its browser. */
-async function ownClient(page: Page): Promise<void> {
-  const info = test.info();
-  await page
-    .context()
-    .addCookies([
-      { name: 'demo_client', value: `e2e-${info.testId}`, url: info.project.use.baseURL! },
-    ]);
-}
-
-async function simState(page: Page, orderId: string): Promise<SimState> {
-  return (await (await page.request.get(`/demo/sim/${orderId}`)).json()) as SimState;
-}
+// Each journey follows a copy of a sample order of its own, as a browser of its own: the demo
+// server is shared by parallel workers and by repeats of the same journey.
 
 /** The strip's resting value for each stage: the middle of the stage's pair of sixths. */
 const stripValue = { placed: 1 / 6, packed: 3 / 6, transit: 5 / 6, delivered: 1 };
@@ -76,7 +64,7 @@ test.describe('a delivery followed in the demo', () => {
   test('English: placed, packed, on the way with the map, arrived and delivered', async ({
     page,
   }, testInfo) => {
-    const id = '100000001';
+    const id = await ownOrder(page, sampleOrderIds.placed);
     const t = texts.en;
     // A fresh delivery held at "placed"; jumps keep it paused so every stage can be looked at.
     await sim(page, id, { action: 'restart' });
@@ -119,7 +107,7 @@ test.describe('a delivery followed in the demo', () => {
   });
 
   test('Arabic: the whole delivery at 60x, held once on the way', async ({ page }, testInfo) => {
-    const id = '100000008';
+    const id = await ownOrder(page, sampleOrderIds.singleLine);
     const t = texts.ar;
     await sim(page, id, { action: 'restart' });
     await sim(page, id, { action: 'pause' });
@@ -128,7 +116,7 @@ test.describe('a delivery followed in the demo', () => {
     const status = frame.getByTestId('status-text');
     await expect(status).toHaveText(t.placed, { timeout: 15_000 });
     await expectStrip(frame, 'placed');
-    await expect(frame.getByTestId('order-id')).toHaveText('معرف الطلب : 100000008#');
+    await expect(frame.getByTestId('order-id')).toHaveText(`معرف الطلب : ${id}#`);
 
     await sim(page, id, { action: 'speed', speed: 60 });
     await sim(page, id, { action: 'resume' });
@@ -153,7 +141,7 @@ test.describe('a delivery followed in the demo', () => {
   });
 
   test('an instruction set by the delivery side shows, and clears again', async ({ page }) => {
-    const id = '100000002';
+    const id = await ownOrder(page, sampleOrderIds.packed);
     await sim(page, id, { action: 'restart' });
     await sim(page, id, { action: 'pause' });
     const frame = await openHost(page, { orderId: id, store: 'en' });
@@ -176,7 +164,7 @@ test.describe('error states of the tracking screen, reached from the host simula
   test('the host stops answering: unknown error; retry loads with what the host gave before', async ({
     page,
   }) => {
-    const id = '100000005';
+    const id = await ownOrder(page, sampleOrderIds.noAddress);
     const frame = await openHost(page, { orderId: id, store: 'en', bridgeTimeoutMs: 1500 });
     await expect(frame.getByTestId('status-text')).toBeVisible({ timeout: 15_000 });
     await page.getByLabel('Host does not answer').check();
@@ -203,10 +191,9 @@ test.describe('error states of the tracking screen, reached from the host simula
   });
 
   test('offline: no internet, and retry loads once the network is back', async ({ page }) => {
-    const id = '100000007';
+    const id = await ownOrder(page, sampleOrderIds.mixedCancelled);
     await sim(page, id, { action: 'restart' });
     // The switch goes off for this browser only (the host page keeps the cookie).
-    await ownClient(page);
     const res = await page.request.post('/demo/network', { data: { offline: true } });
     expect(await res.json()).toEqual({ offline: true });
     const frame = await openHost(page, { orderId: id, store: 'en' });
@@ -223,14 +210,14 @@ test.describe('error states of the tracking screen, reached from the host simula
   test('server error: the unknown error, and retry loads once the shop answers again', async ({
     page,
   }) => {
-    const id = '100000004';
+    const id = await ownOrder(page, sampleOrderIds.delivered);
     await sim(page, id, { action: 'restart' });
-    await ownClient(page);
     // One failing order query of this browser; it clears itself after that.
-    const fault = await page.request.post('/demo/shop/fault', {
-      data: { mode: 'http500', operations: ['customer'], times: 1 },
+    await control(page, '/demo/shop/fault', {
+      mode: 'http500',
+      operations: ['customer'],
+      times: 1,
     });
-    expect(fault.status()).toBe(200);
     const frame = await openHost(page, { orderId: id, store: 'en' });
     // The tracking screen reports a failed order read as the unknown error.
     await expect(overlay(frame)).toContainText('An unknown error occured', { timeout: 15_000 });
@@ -261,7 +248,15 @@ test('the simulator panel picks an order and resizes the phone', async ({ page }
   await expect(frame.getByTestId('status-text')).toHaveText(texts.en.transit, { timeout: 15_000 });
   await expect(page.getByRole('textbox', { name: 'Order id' })).toHaveValue('100000003');
   await page.getByLabel('Screen').selectOption('360x640');
+  // Another screen opens the module afresh, in a frame of that size.
+  await expect
+    .poll(async () => (await hostLog(page)).some((e) => e.text.includes('360 × 640')))
+    .toBe(true);
   const box = await page.getByTitle('Delivery tracker module').boundingBox();
   expect([box?.width, box?.height]).toEqual([360, 640]);
-  await expect(frame.getByTestId('status-text')).toBeInViewport();
+  const resized = await moduleFrame(page);
+  await expect(resized.getByTestId('status-text')).toHaveText(texts.en.transit, {
+    timeout: 15_000,
+  });
+  await expect(resized.getByTestId('status-text')).toBeInViewport();
 });

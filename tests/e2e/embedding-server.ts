@@ -90,15 +90,22 @@ function fromDist(res: ServerResponse, path: string, head: boolean): boolean {
   return sendFile(res, file.endsWith(sep) ? join(file, 'index.html') : file, head);
 }
 
-/** Passes a request on to the demo server as it came (the Host header too: pictures are named after it). */
+/**
+ * Passes a request on to the demo server as it came (the Host header too: pictures are named
+ * after it). This server plays the shop's own front for its backend, so the browser's cross-origin
+ * marks stay here: the demo server only takes state changes from its own pages.
+ */
 function proxy(
   req: IncomingMessage,
   res: ServerResponse,
   path: string,
   extra: Record<string, string> = {},
 ) {
+  const headers = { ...req.headers };
+  for (const name of ['origin', 'referer', 'sec-fetch-site', 'sec-fetch-mode', 'sec-fetch-dest'])
+    delete headers[name];
   const upstream = request(
-    { host: '127.0.0.1', port: demoPort, method: req.method, path, headers: req.headers },
+    { host: '127.0.0.1', port: demoPort, method: req.method, path, headers },
     (answer) => {
       res.writeHead(answer.statusCode ?? 502, { ...answer.headers, ...extra });
       answer.pipe(res);

@@ -1,5 +1,5 @@
 import { expect, test, type Page, type TestInfo } from '@playwright/test';
-import { journeyOrderIds } from '../../demo/server/shop-data';
+import { sampleOrderIds } from '../../demo/server/shop-data';
 
 // The production build as a host team ships it (tests/e2e/embedding-server.ts): on a CDN under
 // /module/, embedded with the host kit by a shop page on another origin, the backend on the
@@ -8,7 +8,8 @@ const port = Number(process.env.E2E_PORT ?? 4790);
 const embedPort = port + 2;
 const cdn = `http://127.0.0.1:${embedPort}`;
 const shop = `http://localhost:${embedPort}`;
-const orderId = journeyOrderIds.embedding;
+// Each test tracks a fresh copy of the order on the way, so no other journey shares it.
+let orderId = '';
 
 // One document for every run of this file, so runs side by side agree on what they see.
 const liveDocument = {
@@ -59,6 +60,9 @@ async function keep(page: Page, testInfo: TestInfo, name: string) {
 }
 
 test.beforeEach(async ({ request }) => {
+  const copy = await request.post('/demo/shop/orders', { data: { copyOf: sampleOrderIds.inTransit } });
+  expect(copy.status(), await copy.text()).toBe(201);
+  orderId = ((await copy.json()) as { orderId: string }).orderId;
   const res = await request.post(`/live/delivery/order_status/${orderId}`, {
     data: { set: liveDocument },
   });

@@ -1,7 +1,75 @@
-import { expect, type Frame, type Page, type TestInfo } from '@playwright/test';
+import { randomUUID } from 'node:crypto';
+import {
+  test as base,
+  expect,
+  type BrowserContext,
+  type Frame,
+  type Page,
+  type TestInfo,
+} from '@playwright/test';
 import type { HostLogEntry, HostLogKind } from '../../demo/host/host';
+import type { SimState } from '../../demo/server/delivery-simulator';
 
 export type { HostLogEntry, HostLogKind };
+
+/**
+ * Gives a browser context a `demo_client` id of its own, before any page opens: the demo
+ * server then keeps this context's network switch, faults and cancellations to it, so journeys
+ * running at the same time (or the same journey repeated) never see each other's.
+ */
+export async function ownClient(context: BrowserContext, baseURL: string): Promise<void> {
+  await context.addCookies([{ name: 'demo_client', value: `e2e-${randomUUID()}`, url: baseURL }]);
+}
+
+export { expect };
+
+/** Playwright's `test`, with every test's context a demo client of its own. */
+export const test = base.extend({
+  // Playwright's fixture callback, not a React hook.
+  context: async ({ context, baseURL }, provide) => {
+    await ownClient(context, baseURL!);
+    await provide(context);
+  },
+});
+
+/**
+ * A fresh copy of a sample order: the journey owns its live document, its simulated delivery
+ * and its cancellations, whatever other journeys do with the sample.
+ */
+export async function ownOrder(page: Page, copyOf: string): Promise<string> {
+  const res = await page.request.post('/demo/shop/orders', { data: { copyOf } });
+  expect(res.status(), await res.text()).toBe(201);
+  return ((await res.json()) as { orderId: string }).orderId;
+}
+
+/** One action of the delivery simulator, for this order. */
+export async function sim(page: Page, orderId: string, body: object): Promise<SimState> {
+  const res = await page.request.post(`/demo/sim/${orderId}`, { data: body });
+  expect(res.status(), JSON.stringify(body)).toBe(200);
+  return (await res.json()) as SimState;
+}
+
+export async function simState(page: Page, orderId: string): Promise<SimState> {
+  return (await (await page.request.get(`/demo/sim/${orderId}`)).json()) as SimState;
+}
+
+/** Writes the order's live document as the delivery side does. */
+export async function setLiveDocument(
+  page: Page,
+  orderId: string,
+  doc: Record<string, unknown>,
+): Promise<void> {
+  const res = await page.request.post(`/live/delivery/order_status/${orderId}`, {
+    data: { set: doc },
+  });
+  expect(res.ok()).toBe(true);
+}
+
+/** A control request of the demo server for this test's browser; it must succeed. */
+export async function control(page: Page, path: string, body: object): Promise<void> {
+  const res = await page.request.post(path, { data: body });
+  expect(res.ok(), `${path} ${JSON.stringify(body)}: ${await res.text()}`).toBe(true);
+}
 
 /** Presets of the host simulator; each becomes a query parameter of /demo/host/. */
 export interface HostPresets {
@@ -15,6 +83,10 @@ export interface HostPresets {
   initialData?: 'ok' | 'error' | 'null' | 'noOrderId';
   /** The host answers no call at all. */
   silent?: boolean;
+  /** "off": the simulator leaves the order's live document alone. */
+  sim?: 'off';
+  /** The speed a delivery opened here starts at. */
+  speed?: 1 | 5 | 20 | 60;
   /** Handed on to the module's page. */
   bridgeTimeoutMs?: number;
   graphqlTimeoutMs?: number;

@@ -1,20 +1,16 @@
-import { journeyOrderIds } from '../../demo/server/shop-data';
-import { expect, test, type APIRequestContext, type Frame, type Page } from '@playwright/test';
-import { keepScreenshot, openHost } from './helpers';
+import { type APIRequestContext, type Frame, type Page } from '@playwright/test';
+import { sampleOrderIds } from '../../demo/server/shop-data';
+import {
+  control,
+  expect,
+  keepScreenshot,
+  openHost,
+  ownOrder,
+  setLiveDocument,
+  test,
+} from './helpers';
 
-// Both journeys write the live documents and the write fault is server-wide: run them one by one.
-test.describe.configure({ mode: 'serial' });
-
-async function setLive(
-  request: APIRequestContext,
-  orderId: string,
-  fields: Record<string, unknown>,
-) {
-  const res = await request.post(`/live/delivery/order_status/${orderId}`, {
-    data: { set: fields },
-  });
-  expect(res.ok()).toBe(true);
-}
+// Each journey writes the live document of an order of its own; the write fault is its browser's.
 
 async function liveInstruction(request: APIRequestContext, orderId: string): Promise<unknown> {
   const res = await request.get(`/live/order_status/${orderId}`);
@@ -32,8 +28,8 @@ test('adds an instruction, sees it come back from the live document, and removes
   page,
   request,
 }, testInfo) => {
-  const orderId = journeyOrderIds.instructionsPlaced;
-  await setLive(request, orderId, { status: 'placed' });
+  const orderId = await ownOrder(page, sampleOrderIds.placed);
+  await setLiveDocument(page, orderId, { status: 'placed' });
   const frame = await openTracking(page, orderId, 'en');
 
   const link = frame.getByRole('button', { name: 'Add instructions for delivery partner' });
@@ -73,16 +69,15 @@ test('a write that fails keeps the sheet open with the text and says so', async 
   page,
   request,
 }, testInfo) => {
-  const orderId = journeyOrderIds.instructionsPacked;
-  await setLive(request, orderId, { status: 'packed' });
+  const orderId = await ownOrder(page, sampleOrderIds.packed);
+  await setLiveDocument(page, orderId, { status: 'packed' });
   const frame = await openTracking(page, orderId, 'ar');
   const link = frame.getByRole('button', { name: 'أضافة التعليمات لشريك التوصيل' });
   await link.click();
   const sheet = frame.getByRole('dialog', { name: 'تعليمات التوصيل لشريك التوصيل' });
   await sheet.getByRole('textbox').fill('اتصل عند الوصول');
 
-  const faults = await request.post('/live/faults', { data: { failMerges: true } });
-  expect(faults.ok()).toBe(true);
+  await control(page, '/live/faults', { failMerges: true });
   try {
     await sheet.getByRole('button', { name: 'حفظ' }).click();
     await expect(frame.getByTestId('dt-toast')).toContainText(
@@ -93,7 +88,7 @@ test('a write that fails keeps the sheet open with the text and says so', async 
     await expect(sheet.getByRole('button', { name: 'حفظ' })).toHaveAttribute('aria-busy', 'false');
     await keepScreenshot(page, testInfo, 'instruction-write-failed-ar');
   } finally {
-    await request.post('/live/faults', { data: { failMerges: false } });
+    await control(page, '/live/faults', { failMerges: false });
   }
   expect(await liveInstruction(request, orderId)).toBeUndefined();
 

@@ -78,7 +78,8 @@ describe('the production build', () => {
     expect(readFileSync(join(dir, 'host-kit.d.ts'), 'utf8')).toMatch(
       /export declare function createHostKit\(options: HostKitOptions\): HostKit;/,
     );
-    expect(names.filter((n) => /demo/.test(n))).toEqual([]);
+    // No demo page or folder; the adapter for a host's own "demo-" project is part of the module.
+    expect(names.filter((n) => /(^|\/)demo(\/|\.html)/.test(n))).toEqual([]);
 
     // The demo's own values; plain ones such as "./" or a row of zeros occur in any bundle.
     const demoValues = Object.values(demo.defaults)

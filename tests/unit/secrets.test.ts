@@ -2,7 +2,7 @@
 import type { FirebaseApp } from 'firebase/app';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startDemoServer, type DemoServer } from '../../demo/server/demo-server';
-import { demoToken, sampleOrderIds } from '../../demo/server/shop-data';
+import { customerEmail, customerPhone, demoToken, sampleOrderIds } from '../../demo/server/shop-data';
 import { LoaderState } from '../../src/common/enums';
 import { config, configure } from '../../src/config';
 import { addDevLogSink } from '../../src/platform/dev-log';
@@ -125,6 +125,11 @@ describe('the access token during a whole load', () => {
     expectNowhere(`Bearer ${demoToken}`);
     expectNowhere(demoToken);
     expectNowhere('KEY-SECRET-directions');
+    // The order answer is logged, without the customer in it.
+    expect(lines.some((l) => l.includes(`"increment_id":"${sampleOrderIds.inTransit}"`))).toBe(true);
+    for (const personal of [customerEmail, customerPhone, 'Lagoon Street', 'Al-Kuwari']) {
+      expectNowhere(personal);
+    }
     provider.dispose();
   });
 

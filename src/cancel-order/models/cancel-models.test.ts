@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { ellipsis, textCaps } from '../../common/bounded-text';
 import { CancelReasons } from './cancel-reasons';
+import { CancelSource } from './cancel-source';
 import { CancelationReasonsV2 } from './cancelation-reasons-v2';
 import { CancellationReasonsDropDownDataV2 } from './cancellation-reasons-drop-down-data-v2';
 
@@ -42,5 +44,22 @@ describe('cancellation models', () => {
     expect(() =>
       CancellationReasonsDropDownDataV2.fromJson(data as Record<string, unknown>),
     ).toThrow(TypeError);
+  });
+});
+
+const huge = 'ب'.repeat(50_000);
+const capped = (max: number) => 'ب'.repeat(max - 1) + ellipsis;
+
+describe('cancellation texts', () => {
+  it('a reason shows capped but is sent back whole', () => {
+    const reason = CancelReasons.fromJson({ id: 1, value: huge });
+    expect(reason.shownValue).toBe(capped(textCaps.name));
+    expect(reason.value).toBe(huge);
+  });
+
+  it('a refund method label is capped; its machine value stays whole', () => {
+    const source = CancelSource.fromJson({ id: 1, label: huge, value: 'to_source' + 'x'.repeat(500) });
+    expect(source.label).toBe(capped(textCaps.name));
+    expect(source.value).toBe('to_source' + 'x'.repeat(500));
   });
 });

@@ -1,4 +1,5 @@
-import { readInt, readText, type JsonMap as Json } from '../../common/json-fields';
+import { textCaps } from '../../common/bounded-text';
+import { readInt, readShownText, readText, type JsonMap as Json } from '../../common/json-fields';
 
 /** One refund method; `value` is the machine word ("to_source", "to_store_credit"). */
 export class CancelSource {
@@ -11,7 +12,7 @@ export class CancelSource {
   static fromJson(json: Json): CancelSource {
     return new CancelSource(
       readInt('CancelSource', json, 'id') ?? null,
-      readText('CancelSource', json, 'label') ?? null,
+      readShownText('CancelSource', json, 'label', textCaps.name) ?? null,
       readText('CancelSource', json, 'value') ?? null,
     );
   }

@@ -1,4 +1,4 @@
-import { useEffect, useMemo } from 'react';
+import { useEffect, useMemo, useRef } from 'react';
 import { LoaderState } from '../../common/enums';
 import { ts } from '../../theme/font-palette';
 import { isEnglish, tr, useLoc } from '../../theme/localization';
@@ -15,6 +15,7 @@ import { CustomOutlinedButton } from '../../ui/custom-outlined-button';
 import { CustomSlidingFadeAnimation } from '../../ui/custom-sliding-fade-animation';
 import { ErrorScreenHandler } from '../../ui/error-screen-handler';
 import { Toast, useToastContext } from '../../ui/toast';
+import { useScrollEdges } from '../../ui/use-scroll-edges';
 import type { CancelOrderContext } from '../view-model/cancel-order-context';
 import { CancelOrderProvider } from '../view-model/cancel-order-provider';
 import { isSubmitEnabled } from '../view-model/submit-rule';
@@ -29,6 +30,8 @@ export function CancelOrderViewHandler({ args }: { args: CancelOrderViewArgs }) 
   const loaderState = useSelect(provider, (vm) => vm.loaderState);
   const loc = useLoc();
   const navigator = useNavigator();
+  const body = useRef<HTMLElement>(null);
+  useScrollEdges(body);
 
   useEffect(() => {
     addPostFrameCallback(() => {
@@ -56,7 +59,7 @@ export function CancelOrderViewHandler({ args }: { args: CancelOrderViewArgs }) 
           {tr(loc, 'Cancel Order', 'إلغاء الطلب')}
         </h1>
       </header>
-      <main className="dt-cancel__body">
+      <main ref={body} className="dt-cancel__body" data-testid="cancel-body">
         {loaderState === LoaderState.loaded ? (
           <CancelOrderView args={args} />
         ) : loaderState === LoaderState.loading ? (

@@ -9,6 +9,7 @@ import { AnimatedRadioButton } from '../../ui/animated-radio-button';
 import type { CancelOrderViewArgs, OrderItems } from '../../tracker';
 import type { CancelReasons } from '../models/cancel-reasons';
 import type { CancelSource } from '../models/cancel-source';
+import { withIsolatedRuns } from '../../ui/bidi';
 import { formatPrice, refundDescription, refundSectionHeight } from './cancel-order-figures';
 
 const ACTIVE = 0xff224290;
@@ -44,16 +45,16 @@ function OrderLine({ item }: { item: OrderItems | null }) {
       </div>
       <div className="dt-cancel__line-text">
         <p className="dt-cancel__name" style={ts('regular_14_black', { size: 16 })}>
-          {item?.product_name ?? ''}
+          <bdi>{item?.product_name ?? ''}</bdi>
         </p>
         <p className="dt-cancel__price-row">
           <span style={ts('bold_14_656568', { color: argb(ACTIVE) })}>
             {tr(loc, 'QAR ', 'ر.ق ')}
-            {price}
+            <bdi dir="ltr" data-testid="cancel-price">{price}</bdi>
           </span>
           <span style={ts('regular_14_black', { size: 13 })}>
             {tr(loc, 'Qty : ', 'الكمية : ')}
-            {qty}
+            <bdi dir="ltr" data-testid="cancel-quantity">{qty}</bdi>
           </span>
         </p>
       </div>
@@ -98,9 +99,9 @@ function ReasonRow({ reason }: { reason: CancelReasons }) {
         onChanged={choose}
         activeColor={ACTIVE}
         inactiveColor={INACTIVE}
-        label={reason.value ?? ''}
+        label={reason.shownValue ?? ''}
       />
-      <span style={ts('medium_14_black')}>{reason.value ?? ''}</span>
+      <bdi style={ts('medium_14_black')}>{reason.shownValue ?? ''}</bdi>
     </div>
   );
 }
@@ -128,6 +129,7 @@ function RefundSection() {
     <section
       className="dt-cancel__refund"
       style={{ height }}
+      data-open={reasonChosen || undefined}
       aria-hidden={!reasonChosen}
       data-testid="refund-section"
       inert={!reasonChosen}
@@ -172,9 +174,9 @@ function RefundCard({ source, english }: { source: CancelSource; english: boolea
         label={source.label ?? ''}
       />
       <div className="dt-cancel__method-text">
-        <span style={ts('medium_14_black', { lineHeight: 1.0 })}>{source.label ?? ''}</span>
+        <bdi style={ts('medium_14_black', { lineHeight: 1.0 })}>{source.label ?? ''}</bdi>
         <span style={ts('regular_14_4E4E51', { size: 12, color: '#000000' })}>
-          {refundDescription(source.value, english)}
+          {withIsolatedRuns(refundDescription(source.value, english))}
         </span>
       </div>
     </div>
@@ -187,10 +189,12 @@ function RefundNote() {
     <aside className="dt-cancel__note">
       <img src="assets/svg/help_quest.svg" alt="" />
       <p style={ts('regular_14_black', { size: 11.5 })}>
-        {tr(
-          loc,
-          'Canceling your order initiates a refund request within 14 business days  if you have already paid online.',
-          'يؤدي إلغاء طلبك إلى بدء طلب استرداد الأموال خلال 14 يوم عمل إذا كنت قد دفعت بالفعل عبر الإنترنت.',
+        {withIsolatedRuns(
+          tr(
+            loc,
+            'Canceling your order initiates a refund request within 14 business days  if you have already paid online.',
+            'يؤدي إلغاء طلبك إلى بدء طلب استرداد الأموال خلال 14 يوم عمل إذا كنت قد دفعت بالفعل عبر الإنترنت.',
+          ),
         )}
       </p>
     </aside>

@@ -44,8 +44,17 @@ function until(check: () => boolean, what: string, ms = 5000): Promise<void> {
 function watch(port: DemoLiveStatus, id = '100') {
   const snapshots: LiveSnapshot[] = [];
   const errors: unknown[] = [];
-  stops.push(port.watch(id, (s) => snapshots.push(s), (e) => errors.push(e)));
-  return { snapshots, errors, last: () => snapshots[snapshots.length - 1] };
+  /** Each connection report, with the number of snapshots delivered before it. */
+  const connection: [boolean, number][] = [];
+  stops.push(
+    port.watch(
+      id,
+      (s) => snapshots.push(s),
+      (e) => errors.push(e),
+      (c) => connection.push([c, snapshots.length]),
+    ),
+  );
+  return { snapshots, errors, connection, last: () => snapshots[snapshots.length - 1] };
 }
 
 const post = (path: string, body: unknown) =>
@@ -68,15 +77,37 @@ describe('demo live status adapter over HTTP', () => {
     expect(w.errors).toEqual([]);
   });
 
-  it('merges from the module keep other fields and carry null as a value', async () => {
+  it('merges keep other fields, carry null as a value and merge nested maps', async () => {
     service.set('100', { status: 'transit', delivery_instruction: 'gate', nested: { a: 1, b: 2 } });
     const port = new DemoLiveStatus({ baseUrl: base });
     const w = watch(port);
     await until(() => w.snapshots.length === 1, 'first snapshot');
-    await port.merge('100', { delivery_instruction: null, nested: { b: 3 } });
+    await port.merge('100', { delivery_instruction: null });
     await until(() => w.snapshots.length === 2, 'merge seen');
-    expect(w.last().data).toEqual({ status: 'transit', delivery_instruction: null, nested: { a: 1, b: 3 } });
+    expect(w.last().data).toEqual({ status: 'transit', delivery_instruction: null, nested: { a: 1, b: 2 } });
     expect(service.get('100').data).toHaveProperty('delivery_instruction', null);
+    await post('delivery/order_status/100', { merge: { nested: { b: 3 } } });
+    await until(() => w.snapshots.length === 3, 'delivery merge seen');
+    expect(w.last().data).toEqual({ status: 'transit', delivery_instruction: null, nested: { a: 1, b: 3 } });
+  });
+
+  it('the module may only set or clear its instruction: anything else is refused and changes nothing', async () => {
+    service.set('100', { status: 'transit', driver_contact: '+974 5551 2345', delivery_instruction: 'gate' });
+    const port = new DemoLiveStatus({ baseUrl: base });
+    for (const fields of [
+      { status: 'delivered' },
+      { delivery_instruction: 'Ring', driver_contact: '+1 555 0100' },
+      {},
+      { delivery_instruction: 7 },
+      { delivery_instruction: { text: 'Ring' } },
+      { delivery_instruction: 'x'.repeat(101) },
+    ]) {
+      await expect(port.merge('100', fields), JSON.stringify(fields)).rejects.toThrow(/40[03]/);
+    }
+    expect(service.get('100').data).toEqual({ status: 'transit', driver_contact: '+974 5551 2345', delivery_instruction: 'gate' });
+    // A hundred characters, counted as the customer sees them (an emoji is one), are fine.
+    await port.merge('100', { delivery_instruction: '🙂'.repeat(100) });
+    expect(service.get('100').data?.delivery_instruction).toBe('🙂'.repeat(100));
   });
 
   it('a failing merge rejects and changes nothing', async () => {
@@ -89,14 +120,20 @@ describe('demo live status adapter over HTTP', () => {
   it('keeps retrying while the service is unreachable and follows it again when it returns', async () => {
     const w = watch(new DemoLiveStatus({ baseUrl: base, minRetryMs: 20, maxRetryMs: 80 }));
     await until(() => w.snapshots.length === 1, 'first snapshot');
+    // Connected only once the open stream has delivered the current document.
+    expect(w.connection).toEqual([[true, 1]]);
     expect((await post('faults', { unreachable: true })).status).toBe(200);
     await until(() => w.errors.length >= 3, 'several failed reconnects');
     expect(service.openStreams).toBe(0);
+    expect(w.connection.slice(1).every(([c]) => !c)).toBe(true);
+    expect(w.connection.length).toBeGreaterThan(1);
+    // A stage change made while the module could not hear it arrives with the reconnection.
     service.set('100', { status: 'transit' });
     const seen = w.snapshots.length;
     await post('faults', { unreachable: false });
     await until(() => w.snapshots.length > seen, 'resubscribed');
     expect(w.last()).toEqual({ exists: true, data: { status: 'transit' } });
+    expect(w.connection.at(-1)).toEqual([true, seen + 1]);
     service.merge('100', { arrived: true });
     await until(() => w.last().data?.arrived === true, 'live again');
     expect(service.openStreams).toBe(1);
@@ -110,6 +147,11 @@ describe('demo live status adapter over HTTP', () => {
     await post('faults', { dropStreams: true });
     await until(() => w.snapshots.length === 2, 'reconnected');
     expect(w.errors).toHaveLength(1);
+    expect(w.connection).toEqual([
+      [true, 1],
+      [false, 1],
+      [true, 2],
+    ]);
     stops.pop()!();
     await until(() => service.openStreams === 0, 'stream closed on stop');
     service.set('100', { status: 'placed' });
@@ -121,6 +163,50 @@ describe('demo live status adapter over HTTP', () => {
     const w = watch(new DemoLiveStatus({ baseUrl: 'http://127.0.0.1:1/live/', minRetryMs: 10, maxRetryMs: 20 }));
     await until(() => w.errors.length >= 2, 'errors reported');
     expect(w.snapshots).toEqual([]);
+    expect(w.connection.map(([c]) => c)).not.toContain(true);
+  });
+});
+
+describe('demo live status adapter against a stream gone wrong', () => {
+  const encoder = new TextEncoder();
+  const good = encoder.encode('event: snapshot\ndata: {"exists":true,"data":{"status":"packed"}}\n\n');
+  const chunk = 64 * 1024;
+
+  /** A fetch whose first stream sends `endless` chunks forever; later ones send one snapshot. */
+  function misbehaving(endless: string) {
+    const piece = encoder.encode(endless.repeat(Math.ceil(chunk / endless.length)).slice(0, chunk));
+    const first = { sent: 0, cancelled: false };
+    let calls = 0;
+    const fakeFetch = (async () => {
+      calls++;
+      if (calls > 1) return new Response(new Blob([good]).stream());
+      const body = new ReadableStream<Uint8Array>({
+        pull(controller) {
+          first.sent += piece.length;
+          controller.enqueue(piece);
+        },
+        cancel() {
+          first.cancelled = true;
+        },
+      });
+      return new Response(body);
+    }) as typeof fetch;
+    return { fakeFetch, first, calls: () => calls };
+  }
+
+  it.each([
+    ['a line that never ends', 'x'],
+    ['an event of data lines that never ends', 'data: x\n'],
+  ])('drops %s at about a megabyte and reconnects', async (_what, endless) => {
+    const { fakeFetch, first, calls } = misbehaving(endless);
+    const w = watch(new DemoLiveStatus({ baseUrl: 'http://demo.invalid/live/', minRetryMs: 10, fetch: fakeFetch }));
+    await until(() => w.snapshots.length === 1, 'snapshot after the reconnect');
+    expect(first.cancelled).toBe(true);
+    expect(first.sent).toBeGreaterThan(1_000_000 - chunk);
+    expect(first.sent).toBeLessThanOrEqual(1_000_000 + 2 * chunk);
+    expect(calls()).toBe(2);
+    expect(String(w.errors[0])).toMatch(/too long/);
+    expect(w.last()).toEqual({ exists: true, data: { status: 'packed' } });
   });
 });
 
@@ -130,10 +216,12 @@ describe('demo live status service', () => {
     ['GET', 'order_status/a%20b', undefined, 400],
     ['GET', `order_status/${'x'.repeat(65)}`, undefined, 400],
     ['POST', 'order_status/100/merge', [1, 2], 400],
-    ['POST', 'order_status/100/merge', { a__b__: 1, ok: 1 }, 200],
-    ['POST', 'order_status/100/merge', { __reserved__: 1 }, 400],
-    ['POST', 'order_status/100/merge', JSON.parse('{"__proto__": {"polluted": 1}}'), 400],
-    ['POST', 'order_status/100/merge', { '': 1 }, 400],
+    ['POST', 'delivery/order_status/100', { merge: { a__b__: 1, ok: 1 } }, 200],
+    ['POST', 'delivery/order_status/100', { merge: { __reserved__: 1 } }, 400],
+    ['POST', 'delivery/order_status/100', { merge: JSON.parse('{"__proto__": {"polluted": 1}}') }, 400],
+    ['POST', 'delivery/order_status/100', { set: { '': 1 } }, 400],
+    ['POST', 'order_status/100/merge', { ok: 1 }, 403],
+    ['POST', 'order_status/100/merge', JSON.parse('{"__proto__": {"polluted": 1}}'), 403],
     ['POST', 'delivery/order_status/100', { set: { a: 1 }, merge: { b: 1 } }, 400],
     ['POST', 'delivery/order_status/100', { delete: 'yes' }, 400],
     ['POST', 'delivery/order_status/100', { set: 'text' }, 400],

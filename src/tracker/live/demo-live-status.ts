@@ -1,5 +1,5 @@
 import { config, resolveUrl } from '../../config';
-import type { LiveSnapshot, LiveStatusPort } from './live-status-port';
+import type { LiveConnectionListener, LiveSnapshot, LiveStatusPort } from './live-status-port';
 
 export interface DemoLiveStatusOptions {
   /** Base of the service, ending in "/live/"; defaults to the configured address. */
@@ -7,8 +7,13 @@ export interface DemoLiveStatusOptions {
   /** First reconnect delay; doubles up to `maxRetryMs` while the service stays away. */
   minRetryMs?: number;
   maxRetryMs?: number;
+  /** The longest line, and event, the reader holds before it drops the stream (characters). */
+  maxLineLength?: number;
   fetch?: typeof fetch;
 }
+
+/** A document is a few hundred bytes; a megabyte is a stream gone wrong, not a bigger document. */
+const defaultMaxLineLength = 1_000_000;
 
 /** The stream ended or answered badly; the watch reconnects. */
 export class LiveStreamError extends Error {
@@ -38,13 +43,17 @@ export class DemoLiveStatus implements LiveStatusPort {
   private readonly _base: string;
   private readonly _minRetryMs: number;
   private readonly _maxRetryMs: number;
+  private readonly _maxLine: number;
   private readonly _fetch: typeof fetch;
 
   constructor(options: DemoLiveStatusOptions = {}) {
     const base = options.baseUrl ?? resolveUrl(config.liveStatusBaseUrl);
     this._base = base.endsWith('/') ? base : base + '/';
     this._minRetryMs = options.minRetryMs ?? 500;
-    this._maxRetryMs = options.maxRetryMs ?? 10_000;
+    // Short: a customer looking at "Reconnecting…" should see the document soon after the
+    // network returns, and the service is the page's own.
+    this._maxRetryMs = options.maxRetryMs ?? 3_000;
+    this._maxLine = options.maxLineLength ?? defaultMaxLineLength;
     this._fetch = options.fetch ?? ((input, init) => fetch(input, init));
   }
 
@@ -56,6 +65,7 @@ export class DemoLiveStatus implements LiveStatusPort {
     orderId: string,
     onSnapshot: (snapshot: LiveSnapshot) => void,
     onError: (error: unknown) => void,
+    onConnection?: LiveConnectionListener,
   ): () => void {
     const abort = new AbortController();
     let wake: (() => void) | undefined;
@@ -74,13 +84,19 @@ export class DemoLiveStatus implements LiveStatusPort {
         let received = false;
         try {
           await this._readStream(orderId, abort.signal, (snapshot) => {
+            const first = !received;
             received = true;
             onSnapshot(snapshot);
+            // The service opens every stream with the current document: from here on the
+            // stream is live.
+            if (first) onConnection?.(true);
           });
           if (abort.signal.aborted) return;
+          onConnection?.(false);
           onError(new LiveStreamError('The live status stream closed.'));
         } catch (error) {
           if (abort.signal.aborted) return;
+          onConnection?.(false);
           onError(error);
         }
         if (received) delay = this._minRetryMs;
@@ -114,6 +130,7 @@ export class DemoLiveStatus implements LiveStatusPort {
     const decoder = new TextDecoder();
     let buffer = '';
     let dataLines: string[] = [];
+    let dataLength = 0;
     // A CR that ended a chunk ended its line; a LF opening the next chunk belongs to it.
     let skipLf = false;
     try {
@@ -135,13 +152,20 @@ export class DemoLiveStatus implements LiveStatusPort {
             if (dataLines.length > 0) {
               const text = dataLines.join('\n');
               dataLines = [];
+              dataLength = 0;
               onSnapshot(toSnapshot(text));
             }
           } else if (line.startsWith('data:')) {
-            dataLines.push(line.slice(line.startsWith('data: ') ? 6 : 5));
+            const data = line.slice(line.startsWith('data: ') ? 6 : 5);
+            dataLength += line.length + 1;
+            if (dataLength > this._maxLine) throw new LiveStreamError('A live status event is too long.');
+            dataLines.push(data);
           }
           // Comments (heartbeats) and other fields carry nothing for us.
         }
+        // An unterminated line is held only up to the limit: past it the stream is dropped (and
+        // the watch reconnects) instead of filling the memory.
+        if (buffer.length > this._maxLine) throw new LiveStreamError('A live status line is too long.');
       }
     } finally {
       // Give the connection back: a malformed event ends this read, and the watch reconnects.

@@ -1,14 +1,17 @@
-import type { LiveSnapshot, LiveStatusPort } from './live-status-port';
+import type { LiveConnectionListener, LiveSnapshot, LiveStatusPort } from './live-status-port';
 
 interface Watcher {
   orderId: string;
   onSnapshot: (snapshot: LiveSnapshot) => void;
   onError: (error: unknown) => void;
+  onConnection: LiveConnectionListener | undefined;
 }
 
 /**
  * A live status store held in memory, for tests and offline runs. Like the real stores it
- * delivers the current snapshot shortly after `watch` and one after every change.
+ * delivers the current snapshot shortly after `watch` and one after every change, and while
+ * disconnected (`setConnected(false)`) it holds changes back and delivers the current document
+ * when the connection returns.
  */
 export class InMemoryLiveStatus implements LiveStatusPort {
   readonly docs = new Map<string, Record<string, unknown>>();
@@ -17,6 +20,22 @@ export class InMemoryLiveStatus implements LiveStatusPort {
   /** When set, merges fail with this error (and change nothing). */
   mergeError: unknown = undefined;
   private readonly _watchers = new Set<Watcher>();
+  private _connected = true;
+
+  get connected(): boolean {
+    return this._connected;
+  }
+
+  /** Drops or restores the connection of every watch. */
+  setConnected(connected: boolean): void {
+    if (connected === this._connected) return;
+    this._connected = connected;
+    for (const w of [...this._watchers]) {
+      if (!this._watchers.has(w)) continue;
+      if (connected) w.onSnapshot(this.snapshot(w.orderId));
+      w.onConnection?.(connected);
+    }
+  }
 
   get activeWatchers(): number {
     return this._watchers.size;
@@ -32,11 +51,14 @@ export class InMemoryLiveStatus implements LiveStatusPort {
     orderId: string,
     onSnapshot: (snapshot: LiveSnapshot) => void,
     onError: (error: unknown) => void,
+    onConnection?: LiveConnectionListener,
   ): () => void {
-    const watcher: Watcher = { orderId, onSnapshot, onError };
+    const watcher: Watcher = { orderId, onSnapshot, onError, onConnection };
     this._watchers.add(watcher);
     queueMicrotask(() => {
-      if (this._watchers.has(watcher)) watcher.onSnapshot(this.snapshot(orderId));
+      if (!this._watchers.has(watcher)) return;
+      if (this._connected) watcher.onSnapshot(this.snapshot(orderId));
+      watcher.onConnection?.(this._connected);
     });
     return () => {
       this._watchers.delete(watcher);
@@ -69,6 +91,7 @@ export class InMemoryLiveStatus implements LiveStatusPort {
 
   /** Sends a snapshot as given to the watchers of an order (raw data, not stored). */
   emitRaw(orderId: string, snapshot: LiveSnapshot): void {
+    if (!this._connected) return;
     for (const w of [...this._watchers]) if (w.orderId === orderId) w.onSnapshot(snapshot);
   }
 

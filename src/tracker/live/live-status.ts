@@ -1,17 +1,63 @@
 import type { FirebaseApp } from 'firebase/app';
 import { isDemoProject } from '../../config';
-import { DemoLiveStatus } from './demo-live-status';
-import { FirestoreLiveStatus, preloadLiveStatus } from './firestore-live-status';
-import type { LiveStatusPort } from './live-status-port';
+import type { LiveConnectionListener, LiveSnapshot, LiveStatusPort } from './live-status-port';
 
-/** Demo projects ("demo-..." ids) follow the local live status service; the rest Cloud Firestore. */
-export function liveStatusPortFor(app: FirebaseApp): LiveStatusPort {
-  if (isDemoProject(app.options)) return new DemoLiveStatus();
-  preloadLiveStatus(app);
-  return new FirestoreLiveStatus(app);
+type Loader = () => Promise<LiveStatusPort>;
+
+function loaderFor(app: FirebaseApp): Loader {
+  if (isDemoProject(app.options)) return () => import('./demo-live-status').then((m) => new m.DemoLiveStatus());
+  return () =>
+    import('./firestore-live-status').then((m) => {
+      m.preloadLiveStatus(app);
+      return new m.FirestoreLiveStatus(app);
+    });
 }
 
-/** Start-up calls this as soon as the app exists, so Firestore loads while the host answers. */
+/**
+ * A port whose adapter code arrives on demand, so neither adapter weighs on the first frame; a
+ * watch or merge made before it arrives waits for it. A failed download is tried again next time.
+ */
+export class LazyLiveStatus implements LiveStatusPort {
+  private _loading: Promise<LiveStatusPort> | undefined;
+
+  constructor(private readonly _load: Loader) {}
+
+  resolve(): Promise<LiveStatusPort> {
+    this._loading ??= this._load().catch((error: unknown) => {
+      this._loading = undefined;
+      throw error;
+    });
+    return this._loading;
+  }
+
+  watch(
+    orderId: string,
+    onSnapshot: (snapshot: LiveSnapshot) => void,
+    onError: (error: unknown) => void,
+    onConnection?: LiveConnectionListener,
+  ): () => void {
+    let stopped = false;
+    let stop: (() => void) | undefined;
+    this.resolve().then((port) => {
+      if (!stopped) stop = port.watch(orderId, onSnapshot, onError, onConnection);
+    }, onError);
+    return () => {
+      stopped = true;
+      stop?.();
+    };
+  }
+
+  async merge(orderId: string, fields: Record<string, unknown>): Promise<void> {
+    return (await this.resolve()).merge(orderId, fields);
+  }
+}
+
+/** Demo projects ("demo-..." ids) follow the local live status service; the rest Cloud Firestore. */
+export function liveStatusPortFor(app: FirebaseApp): LazyLiveStatus {
+  return new LazyLiveStatus(loaderFor(app));
+}
+
+/** Start-up calls this as soon as the app exists, so the adapter (and Firestore) load while the host answers. */
 export function preloadLiveStatusFor(app: FirebaseApp): void {
-  if (!isDemoProject(app.options)) preloadLiveStatus(app);
+  loaderFor(app)().catch(() => undefined);
 }

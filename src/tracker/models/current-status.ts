@@ -1,4 +1,5 @@
-import { readText, requireMap, orNull, type JsonMap, type ModelFields } from '../../common/json-fields';
+import { textCaps } from '../../common/bounded-text';
+import { readShownText, requireMap, orNull, type JsonMap, type ModelFields } from '../../common/json-fields';
 
 export class CurrentStatus {
   label?: string;
@@ -12,9 +13,9 @@ export class CurrentStatus {
   static fromJson(json: JsonMap): CurrentStatus {
     const map = requireMap('CurrentStatus', json);
     return new CurrentStatus({
-      label: readText('CurrentStatus', map, 'label'),
-      date: readText('CurrentStatus', map, 'date'),
-      color: readText('CurrentStatus', map, 'color'),
+      label: readShownText('CurrentStatus', map, 'label', textCaps.label),
+      date: readShownText('CurrentStatus', map, 'date', textCaps.label),
+      color: readShownText('CurrentStatus', map, 'color', textCaps.label),
     });
   }
 

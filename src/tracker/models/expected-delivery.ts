@@ -1,4 +1,5 @@
-import { readText, requireMap, orNull, type JsonMap, type ModelFields } from '../../common/json-fields';
+import { textCaps } from '../../common/bounded-text';
+import { readShownText, requireMap, orNull, type JsonMap, type ModelFields } from '../../common/json-fields';
 
 export class ExpectedDelivery {
   label?: string;
@@ -11,8 +12,8 @@ export class ExpectedDelivery {
   static fromJson(json: JsonMap): ExpectedDelivery {
     const map = requireMap('ExpectedDelivery', json);
     return new ExpectedDelivery({
-      label: readText('ExpectedDelivery', map, 'label'),
-      date: readText('ExpectedDelivery', map, 'date'),
+      label: readShownText('ExpectedDelivery', map, 'label', textCaps.label),
+      date: readShownText('ExpectedDelivery', map, 'date', textCaps.label),
     });
   }
 

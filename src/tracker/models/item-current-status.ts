@@ -1,4 +1,5 @@
-import { readText, requireMap, orNull, type JsonMap, type ModelFields } from '../../common/json-fields';
+import { textCaps } from '../../common/bounded-text';
+import { readShownText, requireMap, orNull, type JsonMap, type ModelFields } from '../../common/json-fields';
 
 export class ItemCurrentStatus {
   color?: string;
@@ -12,9 +13,9 @@ export class ItemCurrentStatus {
   static fromJson(json: JsonMap): ItemCurrentStatus {
     const map = requireMap('ItemCurrentStatus', json);
     return new ItemCurrentStatus({
-      color: readText('ItemCurrentStatus', map, 'color'),
-      date: readText('ItemCurrentStatus', map, 'date'),
-      label: readText('ItemCurrentStatus', map, 'label'),
+      color: readShownText('ItemCurrentStatus', map, 'color', textCaps.label),
+      date: readShownText('ItemCurrentStatus', map, 'date', textCaps.label),
+      label: readShownText('ItemCurrentStatus', map, 'label', textCaps.label),
     });
   }
 

@@ -1,3 +1,4 @@
+import { textCaps } from '../../common/bounded-text';
 import { CurrentStatus } from './current-status';
 import { ExpectedDelivery } from './expected-delivery';
 import {
@@ -7,6 +8,7 @@ import {
   readBool,
   readObject,
   readObjectList,
+  readShownText,
   readText,
   requireMap,
   type JsonMap,
@@ -45,10 +47,10 @@ export class Items {
     const o = 'Items';
     const map = requireMap(o, json);
     return new Items({
-      earned_tavilo_points: readText(o, map, 'earned_tavilo_points'),
+      earned_tavilo_points: readShownText(o, map, 'earned_tavilo_points', textCaps.label),
       id: readText(o, map, 'id'),
       increment_id: readText(o, map, 'increment_id'),
-      status: readText(o, map, 'status'),
+      status: readShownText(o, map, 'status', textCaps.label),
       is_order_can_cancel: readBool(o, map, 'is_order_can_cancel'),
       order_placed: readObject(o, map, 'order_placed', OrderPlaced.fromJson),
       current_status: readObject(o, map, 'current_status', CurrentStatus.fromJson),
@@ -56,8 +58,8 @@ export class Items {
       total: readObject(o, map, 'total', Total.fromJson),
       expected_delivery: readObject(o, map, 'expected_delivery', ExpectedDelivery.fromJson),
       items: readObjectList(o, map, 'items', OrderItems.fromJson),
-      order_payment_title: readText(o, map, 'order_payment_title'),
-      shipping_method: readText(o, map, 'shipping_method'),
+      order_payment_title: readShownText(o, map, 'order_payment_title', textCaps.label),
+      shipping_method: readShownText(o, map, 'shipping_method', textCaps.label),
       customer_email: readText(o, map, 'customer_email'),
       customer_phone: readText(o, map, 'customer_phone'),
       shipping_address: readObject(o, map, 'shipping_address', ShippingAddress.fromJson),

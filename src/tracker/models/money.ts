@@ -1,4 +1,5 @@
-import { convertToDouble, orNull, readText, requireMap, type JsonMap } from '../../common/json-fields';
+import { textCaps } from '../../common/bounded-text';
+import { convertToDouble, orNull, readShownText, requireMap, type JsonMap } from '../../common/json-fields';
 
 /** The currency-and-value pair that prices and totals share. */
 export interface MoneyFields {
@@ -9,7 +10,7 @@ export interface MoneyFields {
 
 export function readMoney(owner: string, json: JsonMap): MoneyFields {
   const map = requireMap(owner, json);
-  return { currency: readText(owner, map, 'currency'), value: convertToDouble(map['value']) };
+  return { currency: readShownText(owner, map, 'currency', textCaps.label), value: convertToDouble(map['value']) };
 }
 
 export function moneyToJson(money: MoneyFields): JsonMap {

@@ -1,3 +1,4 @@
+import { textCaps } from '../../common/bounded-text';
 import { ItemCurrentStatus } from './item-current-status';
 import {
   mapOrNull,
@@ -6,6 +7,7 @@ import {
   readInt,
   readList,
   readObject,
+  readShownText,
   readText,
   requireMap,
   type JsonMap,
@@ -37,8 +39,8 @@ export class OrderItems {
     const map = requireMap(o, json);
     return new OrderItems({
       id: readText(o, map, 'id'),
-      product_name: readText(o, map, 'product_name'),
-      delivery_type: readText(o, map, 'delivery_type'),
+      product_name: readShownText(o, map, 'product_name', textCaps.name),
+      delivery_type: readShownText(o, map, 'delivery_type', textCaps.label),
       product_sku: readText(o, map, 'product_sku'),
       quantity_ordered: readInt(o, map, 'quantity_ordered'),
       is_item_can_cancel: readBool(o, map, 'is_item_can_cancel'),
@@ -47,7 +49,7 @@ export class OrderItems {
       product_sale_price: readObject(o, map, 'product_sale_price', ProductSalePrice.fromJson),
       selected_options: readList(o, map, 'selected_options', (e) => e),
       product_image: readText(o, map, 'product_image'),
-      status: readText(o, map, 'status'),
+      status: readShownText(o, map, 'status', textCaps.label),
     });
   }
 

@@ -1,4 +1,5 @@
-import { readText, requireMap, orNull, type JsonMap, type ModelFields } from '../../common/json-fields';
+import { textCaps } from '../../common/bounded-text';
+import { readShownText, requireMap, orNull, type JsonMap, type ModelFields } from '../../common/json-fields';
 
 export class OrderPlaced {
   label?: string;
@@ -11,8 +12,8 @@ export class OrderPlaced {
   static fromJson(json: JsonMap): OrderPlaced {
     const map = requireMap('OrderPlaced', json);
     return new OrderPlaced({
-      label: readText('OrderPlaced', map, 'label'),
-      date: readText('OrderPlaced', map, 'date'),
+      label: readShownText('OrderPlaced', map, 'label', textCaps.label),
+      date: readShownText('OrderPlaced', map, 'date', textCaps.label),
     });
   }
 

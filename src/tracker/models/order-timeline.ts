@@ -1,6 +1,7 @@
+import { textCaps } from '../../common/bounded-text';
 import {
   readBool,
-  readText,
+  readShownText,
   requireMap,
   orNull,
   type JsonMap,
@@ -20,8 +21,8 @@ export class OrderTimeline {
   static fromJson(json: JsonMap): OrderTimeline {
     const map = requireMap('OrderTimeline', json);
     return new OrderTimeline({
-      label: readText('OrderTimeline', map, 'label'),
-      date: readText('OrderTimeline', map, 'date'),
+      label: readShownText('OrderTimeline', map, 'label', textCaps.label),
+      date: readShownText('OrderTimeline', map, 'date', textCaps.label),
       current_status: readBool('OrderTimeline', map, 'current_status'),
     });
   }

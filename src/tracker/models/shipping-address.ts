@@ -1,12 +1,19 @@
+import { boundText, textCaps } from '../../common/bounded-text';
 import {
   readAny,
+  readShownText,
   readText,
-  readTextList,
+  readShownTextList,
   requireMap,
   orNull,
   type JsonMap,
   type ModelFields,
 } from '../../common/json-fields';
+
+/** "area" is taken as it comes; when it is a text it is shown, so it is capped like one. */
+function shownAny(value: unknown): unknown {
+  return typeof value === 'string' ? boundText(value, textCaps.name) : value;
+}
 
 export class ShippingAddress {
   firstname?: string;
@@ -27,12 +34,12 @@ export class ShippingAddress {
   static fromJson(json: JsonMap): ShippingAddress {
     const map = requireMap('ShippingAddress', json);
     return new ShippingAddress({
-      firstname: readText('ShippingAddress', map, 'firstname'),
-      lastname: readText('ShippingAddress', map, 'lastname'),
-      street: readTextList('ShippingAddress', map, 'street') ?? [],
-      city: readText('ShippingAddress', map, 'city'),
+      firstname: readShownText('ShippingAddress', map, 'firstname', textCaps.name),
+      lastname: readShownText('ShippingAddress', map, 'lastname', textCaps.name),
+      street: readShownTextList('ShippingAddress', map, 'street', textCaps.name) ?? [],
+      city: readShownText('ShippingAddress', map, 'city', textCaps.name),
       telephone: readText('ShippingAddress', map, 'telephone'),
-      area: readAny(map, 'area'),
+      area: shownAny(readAny(map, 'area')),
       type_of_address: readAny(map, 'type_of_address'),
       postcode: readText('ShippingAddress', map, 'postcode'),
       region: readAny(map, 'region'),

@@ -1,3 +1,4 @@
+import { boundText, textCaps } from '../../common/bounded-text';
 import { devLog } from '../../platform/dev-log';
 import { splitPositionText } from './position-text';
 
@@ -8,6 +9,17 @@ function kindOf(value: unknown): string {
   if (Array.isArray(value)) return 'list';
   return typeof value;
 }
+
+/**
+ * Live texts that are shown or logged, with their caps. The partner's contact and picture address
+ * are used whole (a cut number dials someone else), and are never laid out as text.
+ */
+export const liveTextCaps: Readonly<Record<string, number>> = {
+  delivery_instruction: textCaps.instruction,
+  driver_name: textCaps.name,
+  estimated_arrival: textCaps.label,
+  arrival_timestamp: textCaps.label,
+};
 
 /**
  * Typed reads of a live document's fields. A value of the wrong kind is logged and skipped, so
@@ -26,11 +38,15 @@ export class LiveFields {
     return false;
   }
 
-  /** Text, or none when absent or null. Returns false when the field was skipped. */
+  /**
+   * Text, or none when absent or null; capped when `liveTextCaps` names the key. Returns false
+   * when the field was skipped.
+   */
   optionalText(key: string, apply: (value: string | undefined) => void): boolean {
     const value = this.data[key];
+    const cap = Object.hasOwn(liveTextCaps, key) ? liveTextCaps[key] : undefined;
     if (value === undefined || value === null) apply(undefined);
-    else if (typeof value === 'string') apply(value);
+    else if (typeof value === 'string') apply(cap === undefined ? value : boundText(value, cap));
     else return this._skip(key, 'text');
     return true;
   }

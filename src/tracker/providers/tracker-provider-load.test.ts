@@ -123,6 +123,7 @@ describe('load outcomes', () => {
     ['no url', { token: 't', orderId: '100' }],
     ['no order id', { url: 'u', token: 't' }],
     ['a value that is not text', { ...hostData, orderId: 100 }],
+    ['a value longer than any id, address or token', { ...hostData, token: 't'.repeat(64 * 1024 + 1) }],
   ])('%s ends in error without reading the order, and load resolves', async (_name, initial) => {
     const { provider, repo } = rig(initial, withItems);
     await expect(settle(provider.load())).resolves.toBeUndefined();

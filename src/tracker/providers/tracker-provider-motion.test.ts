@@ -106,7 +106,8 @@ describe('debounce and glide', () => {
     driverAt(east(2));
     vi.advanceTimersByTime(200);
     driverAt(east(3));
-    vi.advanceTimersByTime(499);
+    // Each write restarts the debounce, but the wait ends 500 ms after the first of them.
+    vi.advanceTimersByTime(99);
     expect(glide).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
     expect(glide).toHaveBeenCalledTimes(1);
@@ -140,14 +141,48 @@ describe('debounce and glide', () => {
     expect(provider.isAnimatingMarker).toBe(false);
   });
 
-  it('restarts the debounce for the same position and glides a zero length', () => {
+  it.each([
+    ['a write every 100 ms', 100],
+    ['a flood of 100 writes a second', 10],
+    ['the demo at 5x, a write every 400 ms', 400],
+  ])('keeps the marker moving under %s and reaches the last position after they stop', (_name, everyMs) => {
+    const glide = vi.spyOn(provider, '_animateMarkerMovement');
+    const moves: number[] = [];
+    let shown = provider.driverMarker!.position;
+    const unsubscribe = provider.subscribe(() => {
+      const at = provider.driverMarker!.position;
+      if (at !== shown && !(at.latitude === shown.latitude && at.longitude === shown.longitude)) moves.push(Date.now());
+      shown = at;
+    });
+    const began = Date.now();
+    const writesMs = 3000;
+    let step = 0;
+    for (let t = 0; t < writesMs; t += everyMs) {
+      driverAt(east(++step * 0.05));
+      vi.advanceTimersByTime(everyMs);
+    }
+    const last = east(step * 0.05);
+    // The first position is taken up within the maximum wait, not after the writes stop.
+    expect(glide.mock.calls.length).toBeGreaterThan(0);
+    expect(moves[0] - began).toBeLessThanOrEqual(500 + 16);
+    const gaps = moves.slice(1).map((t, i) => t - moves[i]);
+    expect(Math.max(...gaps)).toBeLessThanOrEqual(500);
+    expect(moves.at(-1)! - began).toBeGreaterThan(writesMs - 500 - 16);
+    vi.advanceTimersByTime(3000);
+    unsubscribe();
+    expect(provider.driverMarker!.position).toEqual(last);
+    expect(provider.isAnimatingMarker).toBe(false);
+  });
+
+  it('takes the same position twice into one glide of zero length', () => {
     const glide = vi.spyOn(provider, '_animateMarkerMovement');
     driverAt(start);
     vi.advanceTimersByTime(300);
     driverAt(start);
-    vi.advanceTimersByTime(300);
+    vi.advanceTimersByTime(199);
     expect(glide).not.toHaveBeenCalled();
-    vi.advanceTimersByTime(200);
+    vi.advanceTimersByTime(1);
+    expect(glide).toHaveBeenCalledTimes(1);
     expect(glide).toHaveBeenCalledWith(start, start);
     vi.advanceTimersByTime(100);
     expect(provider.driverMarker!.position).toEqual(start);

@@ -19,6 +19,8 @@ import { getDirectionUrl } from '../route/direction-url';
 import { TrackerProvider } from './tracker-provider';
 
 let routes: RouteService;
+/** When set, the next Directions requests get this body (HTTP 200) instead of the demo route. */
+let answerWith: string | undefined;
 let server: Server;
 let base: string;
 const savedConfig = { directionsBaseUrl: config.directionsBaseUrl, directionsApiKey: config.directionsApiKey };
@@ -32,6 +34,11 @@ beforeAll(async () => {
   routes = createRouteService();
   server = createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://localhost');
+    if (answerWith !== undefined && url.pathname === '/maps/api/directions/json') {
+      res.writeHead(200, { 'content-type': 'application/json' });
+      res.end(answerWith);
+      return;
+    }
     void Promise.resolve(routes.handler(req, res, url)).then((done) => {
       if (!done) {
         res.writeHead(404);
@@ -47,6 +54,7 @@ afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
 
 beforeEach(() => {
   routes.reset();
+  answerWith = undefined;
   configure({ directionsBaseUrl: base, directionsApiKey: 'test-directions-key-123' });
   sl.reset();
   hive = new HiveService({ storage: new MemoryStorage() });
@@ -192,6 +200,40 @@ describe('route fetch and cache', () => {
       expect(provider.polylines).toHaveLength(1);
     },
   );
+
+  const route = { overview_polyline: { points: '_p~iF~ps|U_ulLnnqC' } };
+  it.each([
+    ['OK', { status: 'OK', routes: [route] }, true, 1],
+    ['ZERO_RESULTS', { status: 'ZERO_RESULTS', routes: [] }, true, 0],
+    ['REQUEST_DENIED', { status: 'REQUEST_DENIED', error_message: 'The provided API key is invalid.', routes: [] }, false, 0],
+    ['OVER_QUERY_LIMIT', { status: 'OVER_QUERY_LIMIT', error_message: 'You have exceeded your daily request quota.', routes: [] }, false, 0],
+    ['INVALID_REQUEST', { status: 'INVALID_REQUEST', routes: [] }, false, 0],
+    ['UNKNOWN_ERROR', { status: 'UNKNOWN_ERROR', routes: [] }, false, 0],
+    ['a missing status', { routes: [route] }, false, 0],
+    ['a status that is not text', { status: 1, routes: [route] }, false, 0],
+    ['a body that is not JSON', '<html>quota</html>', false, 0],
+  ])('an HTTP 200 answer with %s is cached: %s', async (_name, answer, cached, drawn) => {
+    answerWith = typeof answer === 'string' ? answer : JSON.stringify(answer);
+    inTransit(provider);
+    await provider.initGoogleMapData();
+    expect(provider.polylines).toHaveLength(drawn);
+    if (cached) {
+      expect((await hive.getDirectionData('A100'))?.directionResponse).toBe(answerWith);
+      expect(mapErrors()).toEqual([]);
+      await provider.initGoogleMapData();
+      expect(log.map((e) => e.message)).toContain('CACHED DIRECTION DATA FOUND. SKIPPING..');
+      return;
+    }
+    expect(await hive.getDirectionData('A100')).toBeUndefined();
+    expect(mapErrors()).toHaveLength(1);
+    const status = typeof answer === 'string' ? undefined : (answer as { status?: unknown }).status;
+    if (typeof status === 'string') expect(mapErrors()[0].message).toContain(status);
+    // The next load asks again and draws the route the service now gives.
+    answerWith = undefined;
+    await provider.initGoogleMapData();
+    expect(provider.polylines).toHaveLength(1);
+    expect(JSON.parse((await hive.getDirectionData('A100'))!.directionResponse!).status).toBe('OK');
+  });
 
   it('stores nothing when the request fails, so the next load tries again', async () => {
     configure({ directionsBaseUrl: 'http://127.0.0.1:1/' });

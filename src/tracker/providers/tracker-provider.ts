@@ -1,4 +1,5 @@
 import { AutoDisposeViewModel } from '../../common/auto-dispose-view-model';
+import { maxWholeTextLength } from '../../common/bounded-text';
 import { isApiException, LoaderState, OrderStatus } from '../../common/enums';
 import { position, positionsEqual, type Position } from '../../common/position';
 import { IHiveServiceKey, type IHiveService } from '../../data/local/hive-service';
@@ -6,7 +7,10 @@ import { PolylineUtils } from '../../geo/polyline-utils';
 import type { TrackerViewArgs } from '../models/route-args';
 import { HostError } from '../../platform/bridge-errors';
 import { devLog } from '../../platform/dev-log';
+import type { LifecycleState } from '../../platform/host-events';
 import { NativeCommunicator } from '../../platform/native-communicator';
+import { closeModule, isClosing } from '../../platform/platform-channel';
+import { SharedPreferenceHelper } from '../../platform/shared-preference-helper';
 import { signInToFirebase } from '../../services/firebase-sign-in';
 import { globalFirebase } from '../../services/global-firebase';
 import { graphQLClientConfiguration } from '../../services/graphql-client-configuration';
@@ -19,16 +23,19 @@ import type { MapController, MapMarker, MapPolyline } from '../map/map-types';
 import type { OrderDetailsData } from '../models/order-details-data';
 import { OrderDetailsRepo } from '../repo/order-details-repo';
 import { LiveFields } from './live-fields';
+import { instructionProblem } from './instruction-rule';
+import { LiveNoticeModel } from './live-notice';
 import { describeError, initialDataErrorCode, resultText } from './load-helpers';
 import { positionFromTexts } from './position-text';
 import { OrderCachedDirectionData } from '../../data/local/order-cached-direction-data';
 import { boundsOf, calculateDistanceForFitBounds } from '../map/fit-bounds';
 import { getBytesFromAsset, preloadIcon } from '../map/marker-icons';
 import { latLngText } from '../route/coordinate-text';
-import { overviewPolylineOf } from '../route/direction-response';
+import { cacheableDirectionStatus, overviewPolylineOf } from '../route/direction-response';
 import { getDirectionData, type DirectionResponse } from '../route/direction-url';
 import {
   driverUpdateDebounceMs,
+  driverUpdateMaxWaitMs,
   fitBoundsIntervalMs,
   fitBoundsMaxKm,
   fitBoundsPaddingPx,
@@ -59,6 +66,8 @@ export class TrackerProvider extends AutoDisposeViewModel {
   pendingDriverTarget: Position | undefined = undefined;
   isAnimatingMarker = false;
   lastFitBoundsAt: number | undefined = undefined;
+  /** When the oldest position not yet taken up arrived; bounds the debounce's wait. */
+  private _debounceSince: number | undefined = undefined;
 
   reloadButtonLoading = false;
 
@@ -99,6 +108,8 @@ export class TrackerProvider extends AutoDisposeViewModel {
   arrivalTimestamp: string | undefined = undefined;
   arrived = false;
   store: string | undefined = undefined;
+  /** The connection and staleness notice; only the chip that shows it listens to it. */
+  liveNotice = new LiveNoticeModel();
 
   constructor() {
     super();
@@ -106,6 +117,18 @@ export class TrackerProvider extends AutoDisposeViewModel {
     this.hiveService = sl.get(IHiveServiceKey);
     this.polylineUtils = sl.get(PolylineUtils);
     this.nativeCommunicator = sl.get(NativeCommunicator);
+  }
+
+  private _preferenceHelper: SharedPreferenceHelper | undefined = undefined;
+
+  /** Where the last app lifecycle state is kept; taken from the locator on first use. */
+  get preferenceHelper(): SharedPreferenceHelper {
+    this._preferenceHelper ??= sl.get(SharedPreferenceHelper);
+    return this._preferenceHelper;
+  }
+
+  set preferenceHelper(helper: SharedPreferenceHelper) {
+    this._preferenceHelper = helper;
   }
 
   /** The live status document store of the app "module_instance"; resolved on first use. */
@@ -151,6 +174,7 @@ export class TrackerProvider extends AutoDisposeViewModel {
       const value = data.get(key);
       if (value === undefined || value === null) return undefined;
       if (typeof value !== 'string') return fail(`"${key}" is not text`);
+      if (value.length > maxWholeTextLength) return fail(`"${key}" is too long`);
       return value;
     };
     this.store = text('store');
@@ -365,6 +389,41 @@ export class TrackerProvider extends AutoDisposeViewModel {
     }
   }
 
+  /**
+   * The app's lifecycle as the host reports it: every state is logged and stored, except a
+   * "resumed" that does not follow a detach; a "resumed" after a detach (or the first one ever)
+   * reloads everything, and `onReloaded` (the screen resetting its sheet) runs before "resumed"
+   * is stored.
+   */
+  async didChangeAppLifecycleState(state: LifecycleState, onReloaded?: () => void): Promise<void> {
+    devLog(`</> ${state} </>`);
+    const preferences = this.preferenceHelper;
+    if (state !== 'resumed') {
+      await preferences.setAppState(state);
+      return;
+    }
+    if ((await preferences.getAppState()) !== 'detached') return;
+    await this.load();
+    if (this.disposed) return;
+    onReloaded?.();
+    await preferences.setAppState('resumed');
+  }
+
+  /**
+   * The customer leaves through the module's own controls: the platform closes the screen (not
+   * waited for), then the host hears why. While a close is under way a second leave does nothing,
+   * so a double tap sends one close and one exit. Never rejects.
+   */
+  async leaveModule(exitId: 'close' | 'contact_us'): Promise<void> {
+    if (isClosing()) return;
+    closeModule().catch((error: unknown) => devLog('Err : ' + String(error), 'TrackerProvider.leaveModule'));
+    try {
+      await this.nativeCommunicator.sendExit(exitId);
+    } catch (error) {
+      devLog('Err : ' + String(error), 'TrackerProvider.leaveModule');
+    }
+  }
+
   private _missingInitialData(key: string): void {
     devLog(`Err : initial data has no "${key}"`, 'TrackerProvider.load');
     this.updateLoaderState(LoaderState.error);
@@ -375,6 +434,7 @@ export class TrackerProvider extends AutoDisposeViewModel {
       clearTimeout(this.driverUpdateTimer);
       this.driverUpdateTimer = undefined;
     }
+    this._debounceSince = undefined;
     for (const [timer, resolve] of this._pendingWaits) {
       clearTimeout(timer);
       resolve();
@@ -383,6 +443,7 @@ export class TrackerProvider extends AutoDisposeViewModel {
     this._stopMotion();
     this._stopListening?.();
     this._stopListening = undefined;
+    this.liveNotice.dispose();
     super.dispose();
   }
 
@@ -393,12 +454,17 @@ export class TrackerProvider extends AutoDisposeViewModel {
     this._stopListening?.();
     this._stopListening = undefined;
     const orderId = this.orderId;
-    if (orderId === undefined || this.disposed) return;
+    if (orderId === undefined || this.disposed) {
+      this.liveNotice.watchStopped();
+      return;
+    }
+    this.liveNotice.watchStarted();
     try {
       this._stopListening = this.firestore.watch(
         orderId,
         (snapshot) => this._onSnapshot(snapshot),
         (error) => devLog('Err : ' + String(error), 'TrackerProvider.startListening'),
+        (connected) => this.liveNotice.connectionChanged(connected),
       );
     } catch (error) {
       devLog('Err : ' + String(error), 'TrackerProvider.startListening');
@@ -432,6 +498,10 @@ export class TrackerProvider extends AutoDisposeViewModel {
         break;
     }
     this.notifyListeners();
+    this.liveNotice.trackingChanged(
+      this.orderStatus === OrderStatus.inTransit,
+      positionFromTexts(this.driverLat, this.driverLng),
+    );
   }
 
   /** The transit fields of a snapshot; a field of the wrong kind is logged and skipped. */
@@ -495,6 +565,25 @@ export class TrackerProvider extends AutoDisposeViewModel {
     this.updateRemoveInstructionsValue(false);
   }
 
+  /**
+   * Writes the customer's instruction, without its outer blanks, into the live document. The
+   * field's rule is checked first; a write that fails (or has no order to go to) is logged with
+   * its stack and reported, never thrown, so the sheet can keep the text and say so.
+   */
+  async addInstruction(text: string): Promise<'saved' | 'invalid' | 'failed'> {
+    if (instructionProblem(text) !== undefined) return 'invalid';
+    try {
+      const orderId = this.orderId;
+      if (!orderId) throw new Error('No order id to write the instruction to.');
+      await this.firestore.merge(orderId, { delivery_instruction: text.trim() });
+      return 'saved';
+    } catch (error) {
+      devLog(String(error), 'TrackerProvider.addInstruction');
+      devLog(error instanceof Error && error.stack ? error.stack : String(new Error().stack), 'TrackerProvider.addInstruction');
+      return 'failed';
+    }
+  }
+
   updateRemoveInstructionsValue(value: boolean): void {
     this.removeInstructionsLoading = value;
     this.notifyListeners();
@@ -514,12 +603,14 @@ export class TrackerProvider extends AutoDisposeViewModel {
     const destination = positionFromTexts(this.deliveryLat, this.deliveryLng);
     if (origin === undefined || destination === undefined) return;
     const { requested, response } = await this._directionData(orderId, destination, origin);
-    // A cached answer is never fetched again: an error status or an unreadable body kept here
-    // would hide this order's route from every later load. Failing leaves the next load to retry.
+    // A cached answer is never fetched again: an error status (HTTP or the answer's own), or an
+    // unreadable body kept here would hide this order's route from every later load. Failing
+    // leaves the next load to retry.
     if (response.status < 200 || response.status > 299) {
       throw new Error(`The route service answered HTTP ${response.status}; not cached.`);
     }
     overviewPolylineOf(response.body);
+    cacheableDirectionStatus(response.body);
     await this.hiveService.putDirectionData(
       new OrderCachedDirectionData({
         orderId,
@@ -566,6 +657,19 @@ export class TrackerProvider extends AutoDisposeViewModel {
     this.polylines = [routePolyline(polylineId, coordinates ?? this.activeDetailedPoints)];
   }
 
+  // --- map view ---
+
+  /** The map view is up: camera requests go to it, and the map-data step runs for it. */
+  async attachMap(controller: MapController): Promise<void> {
+    this.mapController = controller;
+    await this.initGoogleMapData();
+  }
+
+  /** The map view is going: a camera request must never reach it (a newer one stays). */
+  detachMap(controller: MapController): void {
+    if (this.mapController === controller) this.mapController = undefined;
+  }
+
   // --- marker motion and camera ---
 
   private _glideTimer: ReturnType<typeof setInterval> | undefined = undefined;
@@ -593,7 +697,10 @@ export class TrackerProvider extends AutoDisposeViewModel {
     this.notifyListeners();
   }
 
-  /** Takes up a new driver position: debounced by 500 ms; fits the camera at most every 20 s. */
+  /**
+   * Takes up a new driver position: debounced by 500 ms, yet taken at least every 500 ms while
+   * positions keep coming; fits the camera at most every 20 s.
+   */
   async updateDriverLatLng(): Promise<void> {
     const next = positionFromTexts(this.driverLat, this.driverLng);
     if (next === undefined) return;
@@ -604,16 +711,21 @@ export class TrackerProvider extends AutoDisposeViewModel {
     }
     this.driverLatLng = next;
     this.pendingDriverTarget = next;
+    const now = Date.now();
     if (this.driverUpdateTimer !== undefined) clearTimeout(this.driverUpdateTimer);
+    // Writes closer together than the debounce would restart it forever and hold the marker
+    // still: the wait never runs past the maximum counted from the first position it holds.
+    if (this._debounceSince === undefined || now < this._debounceSince) this._debounceSince = now;
+    const delay = Math.max(0, Math.min(driverUpdateDebounceMs, this._debounceSince + driverUpdateMaxWaitMs - now));
     this.driverUpdateTimer = setTimeout(() => {
       this.driverUpdateTimer = undefined;
+      this._debounceSince = undefined;
       const target = this.pendingDriverTarget;
       if (target === undefined || this.isAnimatingMarker || this.disposed) return;
       this.changeDriverLocation(target).catch((error: unknown) => {
         devLog('Err : ' + String(error), 'TrackerProvider.changeDriverLocation');
       });
-    }, driverUpdateDebounceMs);
-    const now = Date.now();
+    }, delay);
     // A clock set back must not hold the camera still until it catches up again.
     const last = this.lastFitBoundsAt;
     if (last === undefined || now - last >= fitBoundsIntervalMs || now < last) {

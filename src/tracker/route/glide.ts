@@ -14,6 +14,8 @@ export function glidePosition(from: Position, to: Position, elapsedMs: number): 
 }
 
 export const driverUpdateDebounceMs = 500;
+/** While positions keep arriving, the newest one is still taken at least this often. */
+export const driverUpdateMaxWaitMs = 500;
 /** Driver updates fit the camera at most this often. */
 export const fitBoundsIntervalMs = 20_000;
 /** Farther apart than this, driver and destination are not fitted into one view. */

@@ -1,4 +1,4 @@
-import { useMemo, type Ref } from 'react';
+import { useCallback, useLayoutEffect, useMemo, useRef, type RefObject } from 'react';
 import { useSelect } from '../../ui/use-select';
 import { argb } from '../../theme/font-palette';
 import { useUnits } from '../../theme/screen-units';
@@ -7,6 +7,7 @@ import { LoaderState, OrderStatus } from '../../common/enums';
 import { DraggableSheet, type DraggableSheetHandle } from '../../ui/draggable-sheet';
 import { FadeSwitcher } from '../../ui/fade-switcher';
 import { HeaderSectionWidget } from '../widgets/header-section-widget';
+import { LiveStatusChip } from '../widgets/live-status-chip';
 import { HeaderPlaceholder } from '../widgets/map-widget';
 import { DeliveryAddressWidget } from '../widgets/delivery-address-widget';
 import { DeliveryEstimationDetails } from '../widgets/delivery-estimation-details';
@@ -80,7 +81,7 @@ export interface TrackerContentProps {
   english: boolean;
   /** The sheet's minimum and initial size, from the header's height. */
   sheetSize: number;
-  sheetRef: Ref<DraggableSheetHandle>;
+  sheetRef: RefObject<DraggableSheetHandle | null>;
 }
 
 /**
@@ -100,6 +101,20 @@ export default function TrackerContent({
     [status, english],
   );
   const header = useMemo(() => <HeaderLayer status={status} />, [status]);
+  // The chip rides on the sheet's top edge; moved by hand so a drag renders nothing.
+  const chipAnchorRef = useRef<HTMLDivElement | null>(null);
+  const placeChip = (size: number) => {
+    if (chipAnchorRef.current) chipAnchorRef.current.style.bottom = `${size * 100}%`;
+  };
+  useLayoutEffect(() => placeChip(sheetRef.current?.size ?? sheetSize));
+  const attachChipAnchor = useCallback(
+    (anchor: HTMLDivElement | null) => {
+      chipAnchorRef.current = anchor;
+      if (anchor && sheetRef.current) anchor.style.bottom = `${sheetRef.current.size * 100}%`;
+    },
+    [sheetRef],
+  );
+  const chip = useMemo(() => <LiveStatusChip anchorRef={attachChipAnchor} />, [attachChipAnchor]);
   const inTransit = status === OrderStatus.inTransit;
   return (
     <>
@@ -123,6 +138,7 @@ export default function TrackerContent({
           minChildSize={sheetSize}
           maxChildSize={maxSheetSize}
           snap
+          onSizeChange={placeChip}
           style={{
             pointerEvents: 'auto',
             background: '#ffffff',
@@ -131,6 +147,7 @@ export default function TrackerContent({
         >
           {entries}
         </DraggableSheet>
+        {chip}
       </div>
     </>
   );

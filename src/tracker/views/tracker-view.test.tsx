@@ -1,16 +1,15 @@
 // @vitest-environment jsdom
 import { mapMarker } from '../route/map-records';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { createElement, Profiler } from 'react';
+import { createElement, Profiler, type ProfilerOnRenderCallback } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppLocalizationsEn, LocalizationContext } from '../../theme/localization';
+import { AppLocalizationsAr, AppLocalizationsEn, LocalizationContext } from '../../theme/localization';
 import { ScreenUnits, UnitsContext } from '../../theme/screen-units';
 import { TrackerProviderScope } from '../widgets/tracker-provider-scope';
 import { LoaderState, OrderStatus } from '../../common/enums';
 import { position } from '../../common/position';
 import { IHiveServiceKey } from '../../data/local/hive-service';
 import { PolylineUtils } from '../../geo/polyline-utils';
-import type { LifecycleState } from '../../platform/host-events';
 import { NativeCommunicator } from '../../platform/native-communicator';
 import { SharedPreferenceHelper } from '../../platform/shared-preference-helper';
 import { sl } from '../../common/sl';
@@ -18,7 +17,7 @@ import type { MapInstance } from '../map/map-adapter';
 import type { MapMarker } from '../map/map-types';
 import { TrackerProvider } from '../providers/tracker-provider';
 import { OrderDetailsRepo } from '../repo/order-details-repo';
-import { didChangeAppLifecycleState, TrackerView } from './tracker-view';
+import { TrackerView } from './tracker-view';
 import type { OrderDetailsData } from '../models/order-details-data';
 // The screen loads its content on demand; load it here so fake timers never wait on it.
 import './tracker-content';
@@ -71,16 +70,15 @@ const fakeMap = vi.hoisted(() => ({
   destroyed: 0,
 }));
 
-const panelRenders = vi.hoisted(() => new Map<string, number>());
+const profiled = vi.hoisted(() => new Map<string, number>());
 
-/** The panels are stand-ins that render nothing but count their renders; named for the render log. */
+/**
+ * The panels are stand-ins that render nothing but a profiler, which counts each time the panel
+ * renders; they are named so the render log shows them too.
+ */
 function panel(name: string) {
-  return {
-    [name]: () => {
-      panelRenders.set(name, (panelRenders.get(name) ?? 0) + 1);
-      return null;
-    },
-  };
+  const onRender: ProfilerOnRenderCallback = (id) => void profiled.set(id, (profiled.get(id) ?? 0) + 1);
+  return { [name]: () => createElement(Profiler, { id: name, onRender }, createElement('i')) };
 }
 
 vi.mock('../widgets/delivery-estimation-details', () => panel('DeliveryEstimationDetails'));
@@ -122,24 +120,25 @@ function marker(lat: number): MapMarker {
   return mapMarker('driver-location', new Uint8Array([1]), position(lat, 51.527));
 }
 
-let commits = 0;
-
-function mount() {
-  return render(
-    <Profiler id="tracker-view" onRender={() => void commits++}>
-      <UnitsContext.Provider value={units}>
-        <LocalizationContext.Provider value={new AppLocalizationsEn()}>
-          <TrackerProviderScope.Provider value={() => provider}>
-            <TrackerView />
-          </TrackerProviderScope.Provider>
-        </LocalizationContext.Provider>
-      </UnitsContext.Provider>
-    </Profiler>,
-  );
-}
+/** Commits of the whole screen, as React's profiler reports them. */
+let screenCommits = 0;
 
 /** The order as far as the screen cares: that there is one. */
 const anOrder = {} as OrderDetailsData;
+
+function mount(lang: 'en' | 'ar' = 'en') {
+  return render(
+    <UnitsContext.Provider value={units}>
+      <LocalizationContext.Provider value={lang === 'en' ? new AppLocalizationsEn() : new AppLocalizationsAr()}>
+        <TrackerProviderScope.Provider value={() => provider}>
+          <Profiler id="screen" onRender={() => void screenCommits++}>
+            <TrackerView />
+          </Profiler>
+        </TrackerProviderScope.Provider>
+      </LocalizationContext.Provider>
+    </UnitsContext.Provider>,
+  );
+}
 
 const flush = async (ms = 0) => {
   await act(async () => {
@@ -163,11 +162,12 @@ beforeEach(() => {
       'requestAnimationFrame',
       'cancelAnimationFrame',
       'performance',
+      'Date',
     ],
   });
   renders.clear();
-  panelRenders.clear();
-  commits = 0;
+  profiled.clear();
+  screenCommits = 0;
   fakeMap.created = 0;
   fakeMap.destroyed = 0;
   fakeMap.setMarkers = [];
@@ -247,18 +247,18 @@ describe('TrackerView', () => {
   it('under the loading overlay nothing works: no header or panels before the order, no animation, no render', async () => {
     mount();
     await flush(0);
-    const settled = commits;
+    const settled = screenCommits;
     await flush(1000);
     // The header's first height change would re-render the screen on every frame for 300 ms.
-    expect(commits).toBe(settled);
+    expect(screenCommits).toBe(settled);
     expect(screen.queryByTestId('tracker-sheet')).toBeNull();
     expect(screen.queryByTestId('header-placeholder')).toBeNull();
-    expect(Object.fromEntries(panelRenders)).toEqual({});
+    expect(Object.fromEntries(profiled)).toEqual({});
     expect(screen.getByTestId('tracker-view').className).toContain('dt-tracker-covered');
 
     // A notification that changes nothing on screen (the host's store code, say) renders nothing.
     set({ orderId: '100000001' });
-    expect(commits).toBe(settled);
+    expect(screenCommits).toBe(settled);
   });
 
   it('once the order is read the panels render under the overlay, at the sizes of the status, without animating', async () => {
@@ -268,15 +268,15 @@ describe('TrackerView', () => {
     await flush(0);
     expect(sheetSize()).toBeCloseTo(1 - 245 / 852, 3);
     expect(screen.getByTestId('header-placeholder')).toBeTruthy();
-    expect(panelRenders.get('OrderSummaryWidget')).toBe(1);
+    expect(profiled.get('OrderSummaryWidget')).toBe(1);
     expect(screen.getByTestId('tracker-view').className).toContain('dt-tracker-covered');
 
     // A snapshot in the pause says "in transit": the sheet jumps to its size, frame-free.
-    const before = commits;
+    const before = screenCommits;
     set({ orderStatus: OrderStatus.inTransit });
     expect(sheetSize()).toBeCloseTo(1 - 458 / 852, 3);
     await flush(400);
-    expect(commits - before).toBeLessThanOrEqual(2);
+    expect(screenCommits - before).toBeLessThanOrEqual(2);
     expect(sheetSize()).toBeCloseTo(1 - 458 / 852, 3);
 
     set({ loaderState: LoaderState.loaded });
@@ -366,31 +366,94 @@ describe('TrackerView', () => {
   });
 });
 
-describe('didChangeAppLifecycleState', () => {
-  it.each<[string | undefined, LifecycleState, boolean, string | undefined]>([
-    [undefined, 'resumed', true, 'resumed'],
-    ['detached', 'resumed', true, 'resumed'],
-    ['paused', 'resumed', false, 'paused'],
-    ['resumed', 'resumed', false, 'resumed'],
-    ['resumed', 'inactive', false, 'inactive'],
-    ['inactive', 'hidden', false, 'hidden'],
-    ['hidden', 'paused', false, 'paused'],
-    ['resumed', 'detached', false, 'detached'],
-  ])('stored %s, event %s → reload %s, stored %s', async (stored, state, reloads, after) => {
-    const values = new Map<string, string>(stored ? [['app-lifecycle-state', stored]] : []);
-    const preferences = new SharedPreferenceHelper({
-      getItem: (k) => values.get(k) ?? null,
-      setItem: (k, v) => void values.set(k, v),
+describe('the live status chip', () => {
+  const chip = () => screen.getByTestId('live-status-chip');
+  const loadedInTransit = () =>
+    Object.assign(provider, {
+      loaderState: LoaderState.loaded,
+      orderStatus: OrderStatus.inTransit,
+      driverLatLng: position(25.289, 51.527),
+      driverMarkers: [marker(25.289)],
     });
-    const load = vi.fn(async () => {});
-    const resetSheet = vi.fn();
-    await didChangeAppLifecycleState(state, {
-      provider: { load } as unknown as TrackerProvider,
-      preferences,
-      resetSheet,
+
+  it('says "Reconnecting…" after 5 s unconfirmed, politely, and goes on a confirmation', async () => {
+    loadedInTransit();
+    mount();
+    await flush(400);
+    expect(chip().getAttribute('aria-live')).toBe('polite');
+    act(() => provider.liveNotice.watchStarted());
+    await flush(4_999);
+    expect(chip().textContent).toBe('');
+    await flush(1);
+    expect(chip().textContent).toBe('Reconnecting…');
+    expect(chip().dataset.kind).toBe('reconnecting');
+    act(() => provider.liveNotice.connectionChanged(true));
+    expect(chip().textContent).toBe('');
+  });
+
+  it.each([
+    ['en', 'Location updated 2 min ago', 'Location updated 3 min ago', '2 min'],
+    ['ar', 'تم تحديث الموقع منذ 2 دقائق', 'تم تحديث الموقع منذ 3 دقائق', '2 دقائق'],
+  ] as const)('tells a still position in %s, the duration kept whole, and ticks by the minute', async (lang, first, next, duration) => {
+    loadedInTransit();
+    mount(lang);
+    await flush(400);
+    act(() => {
+      provider.liveNotice.watchStarted();
+      provider.liveNotice.connectionChanged(true);
+      provider.liveNotice.trackingChanged(true, position(25.289, 51.527));
     });
-    expect(load).toHaveBeenCalledTimes(reloads ? 1 : 0);
-    expect(resetSheet).toHaveBeenCalledTimes(reloads ? 1 : 0);
-    expect(values.get('app-lifecycle-state')).toBe(after);
+    await flush(120_000);
+    expect(chip().textContent).toBe('');
+    await flush(1);
+    expect(chip().textContent).toBe(first);
+    expect(screen.getByTestId('live-status-duration').tagName).toBe('BDI');
+    expect(screen.getByTestId('live-status-duration').textContent).toBe(duration);
+    await flush(60_000);
+    expect(chip().textContent).toBe(next);
+    act(() => provider.liveNotice.trackingChanged(true, position(25.29, 51.527)));
+    expect(chip().textContent).toBe('');
+  });
+
+  it('neither its arrival nor its ticking renders the map, the header or the panels', async () => {
+    loadedInTransit();
+    mount();
+    await flush(400);
+    act(() => {
+      provider.liveNotice.watchStarted();
+      provider.liveNotice.connectionChanged(true);
+      provider.liveNotice.trackingChanged(true, position(25.289, 51.527));
+    });
+    await flush(1_000);
+    renders.clear();
+    profiled.clear();
+    screenCommits = 0;
+    await flush(119_001); // the staleness line arrives
+    await flush(60_000); // and ticks
+    act(() => provider.liveNotice.connectionChanged(false));
+    await flush(5_000); // reconnecting takes its place
+    expect(chip().textContent).toBe('Reconnecting…');
+    expect(screenCommits).toBe(3);
+    expect(Object.fromEntries(profiled)).toEqual({});
+    expect([...renders.keys()].filter((name) => !['LiveStatusChip', 'NoticeText'].includes(name))).toEqual([]);
+    expect(renders.get('LiveStatusChip')).toBe(3);
+    // The same count sees the panels when they do render.
+    set({ orderStatus: OrderStatus.delivered });
+    expect(profiled.get('OrderSummaryWidget')).toBeGreaterThan(0);
+  });
+
+  it('rides on the sheet edge and is not shown before the order has loaded', async () => {
+    mount();
+    await flush(400);
+    act(() => provider.liveNotice.watchStarted());
+    await flush(5_000);
+    // Under the overlay the sheet it rides on is not there yet, nor is the chip.
+    expect(screen.queryByTestId('live-status-chip')).toBeNull();
+    set({ orderDetailsData: anOrder });
+    expect(chip().textContent).toBe('');
+    set({ loaderState: LoaderState.loaded });
+    expect(chip().textContent).toBe('Reconnecting…');
+    const anchor = screen.getByTestId('live-status-anchor');
+    expect(Number.parseFloat(anchor.style.bottom)).toBeCloseTo(sheetSize() * 100, 1);
   });
 });

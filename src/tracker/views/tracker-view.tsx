@@ -6,15 +6,12 @@ import { useSelect } from '../../ui/use-select';
 import { useTrackerProvider } from '../widgets/tracker-provider-scope';
 import { isErrorState, LoaderState, OrderStatus } from '../../common/enums';
 import { devLog } from '../../platform/dev-log';
-import { onHostLifecycle, type LifecycleState } from '../../platform/host-events';
-import { SharedPreferenceHelper } from '../../platform/shared-preference-helper';
-import { sl } from '../../common/sl';
+import { onHostLifecycle } from '../../platform/host-events';
 import { CircularProgress } from '../../ui/circular-progress';
 import { easeInOut } from '../../ui/curves';
 import type { DraggableSheetHandle } from '../../ui/draggable-sheet';
 import { ErrorScreenHandler } from '../../ui/error-screen-handler';
 import { useAnimationController, useAnimationValue } from '../../ui/use-animation-controller';
-import type { TrackerProvider } from '../providers/tracker-provider';
 import { headerHeightMs, sheetSizeFor, shortHeader, tallHeader } from './sheet-size';
 import './tracker-view.css';
 
@@ -24,25 +21,6 @@ export { headerHeightMs, maxSheetSize, sheetSizeFor, shortHeader, tallHeader } f
 const TrackerContent = lazy(() => import('./tracker-content'));
 
 const progressColor = 0xffed2162;
-
-/**
- * What the lifecycle does: every state is logged and stored, except a "resumed" that does not
- * follow a detach; a "resumed" after a detach (or the first one ever) reloads everything.
- */
-export async function didChangeAppLifecycleState(
-  state: LifecycleState,
-  deps: { provider: TrackerProvider; preferences: SharedPreferenceHelper; resetSheet: () => void },
-): Promise<void> {
-  devLog(`</> ${state} </>`);
-  if (state !== 'resumed') {
-    await deps.preferences.setAppState(state);
-    return;
-  }
-  if ((await deps.preferences.getAppState()) !== 'detached') return;
-  await deps.provider.load();
-  deps.resetSheet();
-  await deps.preferences.setAppState('resumed');
-}
 
 /** Loading and error states cover the whole screen. */
 function OverlayLayer() {
@@ -118,15 +96,17 @@ export function TrackerView() {
     });
   }, [provider]);
 
-  useEffect(() => {
-    const preferences = sl.get(SharedPreferenceHelper);
-    const deps = { provider, preferences, resetSheet: () => sheetRef.current?.reset() };
-    return onHostLifecycle((state) => {
-      didChangeAppLifecycleState(state, deps).catch((error: unknown) =>
-        devLog('Err : ' + String(error), 'TrackerView.didChangeAppLifecycleState'),
-      );
-    });
-  }, [provider]);
+  useEffect(
+    () =>
+      onHostLifecycle((state) => {
+        provider
+          .didChangeAppLifecycleState(state, () => sheetRef.current?.reset())
+          .catch((error: unknown) =>
+            devLog('Err : ' + String(error), 'TrackerView.didChangeAppLifecycleState'),
+          );
+      }),
+    [provider],
+  );
 
   return (
     <div

@@ -87,7 +87,7 @@ describe('AddInstructionsBottomSheet', () => {
     expect(screen.getByTestId('dt-toast').textContent).toContain('Could not save the instruction. Please try again.');
     const save = screen.getByRole('button', { name: 'Save' });
     expect(save.getAttribute('aria-busy')).toBe('false');
-    const lines = logs.filter((l) => l.name === 'AddInstructionsBottomSheet.addInstruction').map((l) => l.message);
+    const lines = logs.filter((l) => l.name === 'TrackerProvider.addInstruction').map((l) => l.message);
     expect(lines[0]).toContain('permission denied');
     expect(lines[1]).toMatch(/at /); // the stack trace
 

@@ -3,17 +3,15 @@ import { argb, ts } from '../../theme/font-palette';
 import { tr, useLoc } from '../../theme/localization';
 import { useUnits } from '../../theme/screen-units';
 import { useTrackerProvider } from './tracker-provider-scope';
-import { devLog } from '../../platform/dev-log';
+import { instructionMaxLength, instructionProblem } from '../providers/instruction-rule';
 import { CustomButton } from '../../ui/custom-button';
 import { CustomOutlinedButton } from '../../ui/custom-outlined-button';
 import { useModalBottomSheet } from '../../ui/modal-bottom-sheet';
 import { Toast, useToastContext } from '../../ui/toast';
 
-export const instructionMaxLength = 100;
-
-/** The field's rule: absent counts as empty; only an empty text fails (blanks pass). */
+/** The field's rule, worded for the customer. */
 export function validateInstruction(value: string | null | undefined, english: boolean): string | null {
-  if ((value ?? '') === '') return english ? 'Please provide valid instruction' : 'يرجى تقديم تعليمات صالحة';
+  if (instructionProblem(value) === 'empty') return english ? 'Please provide valid instruction' : 'يرجى تقديم تعليمات صالحة';
   return null;
 }
 
@@ -64,16 +62,15 @@ export function AddInstructionsBottomSheet() {
     if (failure) return;
     savingRef.current = true;
     setSaving(true);
-    try {
-      const orderId = provider.orderId;
-      if (!orderId) throw new Error('No order id to write the instruction to.');
-      await provider.firestore.merge(orderId, { delivery_instruction: text.trim() });
-    } catch (e) {
-      devLog(String(e), 'AddInstructionsBottomSheet.addInstruction');
-      devLog(e instanceof Error && e.stack ? e.stack : String(new Error().stack), 'AddInstructionsBottomSheet.addInstruction');
-      savingRef.current = false;
-      if (!alive()) return;
-      setSaving(false);
+    const outcome = await provider.addInstruction(text);
+    savingRef.current = false;
+    if (!alive()) return;
+    setSaving(false);
+    if (outcome === 'invalid') {
+      setError(validateInstruction(text, english));
+      return;
+    }
+    if (outcome === 'failed') {
       // The sheet stays open with the typed text so the customer can try again.
       Toast.error(
         toastContext,
@@ -82,9 +79,6 @@ export function AddInstructionsBottomSheet() {
       ).show();
       return;
     }
-    savingRef.current = false;
-    if (!alive()) return;
-    setSaving(false);
     sheet.close();
   };
 
@@ -159,7 +153,7 @@ export function AddInstructionsBottomSheet() {
             <div id={errorId} role={error ? 'alert' : undefined} style={{ ...ts('regular_14_black', { color: argb(0xffba1a1a), size: 12 }), flex: 1 }}>
               {error}
             </div>
-            <div aria-hidden="true" style={ts('regular_14_4E4E51', { size: 12 })}>
+            <div aria-hidden="true" dir="ltr" style={ts('regular_14_4E4E51', { size: 12 })}>
               {`${text.length}/${instructionMaxLength}`}
             </div>
           </div>

@@ -61,11 +61,11 @@ export function DeliveryAddressWidget() {
         <img src="assets/svg/location_on.svg" alt="" style={{ flex: 'none' }} />
         <div style={{ width: u.w(4), flex: 'none' }} />
         <div style={{ minWidth: 0 }}>
-          <div data-testid="customer-name" style={ts('semibold_18_black')}>
-            {getCustomerName(data)}
+          <div data-testid="customer-name" style={{ ...ts('semibold_18_black'), overflowWrap: 'anywhere' }}>
+            <bdi>{getCustomerName(data)}</bdi>
           </div>
           <div data-testid="customer-address" style={{ ...ts('regular_14_black'), maxWidth: u.w(325), overflowWrap: 'anywhere' }}>
-            {getCustomerAddress(data)}
+            <bdi>{getCustomerAddress(data)}</bdi>
           </div>
           <div style={{ height: u.h(8) }} />
           <AddInstructionsLink />

@@ -8,6 +8,7 @@ import { OrderStatus } from '../../common/enums';
 import { devLog } from '../../platform/dev-log';
 import { FadeSwitcher } from '../../ui/fade-switcher';
 import { Shimmer } from '../../ui/shimmer';
+import { withIsolatedRuns } from '../../ui/bidi';
 import { DeliveryStatusWidgetV2 } from './delivery-status-widget-v2';
 import { Div } from './div';
 import { convertHoursToReadableText } from './readable-duration';
@@ -108,7 +109,7 @@ function ArrivalLine({ status }: { status: OrderStatus }) {
               <span style={{ width: u.w(8), flex: 'none' }} />
             </>
           )}
-          <span style={{ ...big, color: argb(0xff318000) }}>{readable.value}</span>
+          <span style={{ ...big, color: argb(0xff318000) }}>{withIsolatedRuns(readable.value)}</span>
         </div>
       );
     }
@@ -126,9 +127,15 @@ function ArrivalLine({ status }: { status: OrderStatus }) {
         </Shimmer>
       ) : (
         <div data-testid="arrival-line" style={big}>
-          {status === OrderStatus.delivered
-            ? tr(loc, 'Thanks for your purchase!', 'شكرا على شرائك')
-            : tr(loc, 'Arriving at', 'الوصول عند الساعة') + ' ' + estimatedArrival}
+          {status === OrderStatus.delivered ? (
+            tr(loc, 'Thanks for your purchase!', 'شكرا على شرائك')
+          ) : (
+            <>
+              {tr(loc, 'Arriving at', 'الوصول عند الساعة') + ' '}
+              {/* The time takes its own direction: "12:26 AM" must not turn into "AM 12:26". */}
+              <bdi data-testid="arrival-time">{estimatedArrival}</bdi>
+            </>
+          )}
         </div>
       )}
     </FadeSwitcher>
@@ -141,8 +148,9 @@ function OrderIdLine() {
   const id = useSelect(provider, (p) => p.orderDetailsData?.customer?.orders?.items?.[0]?.increment_id);
   const english = loc.localeName === 'en';
   const style = ts('semibold_14_656568', { color: argb(0xff4e4e51) });
+  // One line: the id is used whole, never cut, and an unbroken line lays out in linear time.
   return (
-    <div data-testid="order-id" style={style}>
+    <div data-testid="order-id" style={{ ...style, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
       {english ? 'Order ID : ' : 'معرف الطلب : '}
       {id !== undefined && id !== null && id !== '' && (
         // The id sits in its own isolate so the sign cannot join its digits: in Arabic the "#"

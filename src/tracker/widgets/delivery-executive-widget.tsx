@@ -88,7 +88,8 @@ export function DeliveryExecutiveWidget() {
                 overflowWrap: 'anywhere',
               }}
             >
-              {tr(loc, 'I’m ', 'أنا ') + name}
+              {tr(loc, 'I’m ', 'أنا ')}
+              <bdi>{name}</bdi>
             </div>
             <div style={{ height: u.h(8) }} />
             <div style={ts('medium_14_4E4E51')}>{tr(loc, 'Your delivery partner', 'شريك التوصيل الخاص بك')}</div>

@@ -3,13 +3,19 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppLocalizationsAr, AppLocalizationsEn, LocalizationContext, type AppLocalizations } from '../../theme/localization';
 import { OrderStatus } from '../../common/enums';
+import { IHiveServiceKey, type IHiveService } from '../../data/local/hive-service';
+import { PolylineUtils } from '../../geo/polyline-utils';
 import { NativeCommunicator } from '../../platform/native-communicator';
 import { sl } from '../../common/sl';
+import { TrackerProvider } from '../providers/tracker-provider';
+import { OrderDetailsRepo } from '../repo/order-details-repo';
 import { HeaderSectionWidget } from './header-section-widget';
+import { TrackerProviderScope } from './tracker-provider-scope';
 
 const calls = vi.hoisted(() => [] as string[]);
 
 vi.mock('../../platform/platform-channel', () => ({
+  isClosing: () => false,
   closeModule: () => {
     calls.push('platform close');
     // The close request is not waited for: its answer comes after the exit message.
@@ -18,9 +24,13 @@ vi.mock('../../platform/platform-channel', () => ({
 }));
 vi.mock('./map-widget', () => ({ MapWidget: () => <div data-testid="map-widget" /> }));
 
+let provider: TrackerProvider;
+
 const ui = (status: OrderStatus, loc: AppLocalizations = new AppLocalizationsEn()) => (
   <LocalizationContext.Provider value={loc}>
-    <HeaderSectionWidget status={status} />
+    <TrackerProviderScope.Provider value={() => provider}>
+      <HeaderSectionWidget status={status} />
+    </TrackerProviderScope.Provider>
   </LocalizationContext.Provider>
 );
 
@@ -31,6 +41,10 @@ beforeEach(() => {
     NativeCommunicator,
     () => ({ sendExit: async (id: string) => void calls.push(`exit ${id}`) }) as unknown as NativeCommunicator,
   );
+  sl.registerLazySingleton(OrderDetailsRepo, () => ({}) as OrderDetailsRepo);
+  sl.registerLazySingleton(IHiveServiceKey, () => ({}) as IHiveService);
+  sl.registerLazySingleton(PolylineUtils, () => new PolylineUtils());
+  provider = new TrackerProvider();
   HTMLMediaElement.prototype.play = vi.fn(async () => {});
 });
 afterEach(() => {

@@ -4,10 +4,8 @@ import { isEnglish, tr, useLoc } from '../../theme/localization';
 import { useUnits } from '../../theme/screen-units';
 import { OrderStatus } from '../../common/enums';
 import { devLog } from '../../platform/dev-log';
-import { NativeCommunicator } from '../../platform/native-communicator';
-import { closeModule } from '../../platform/platform-channel';
-import { sl } from '../../common/sl';
 import { MapWidget } from './map-widget';
+import { useTrackerProvider } from './tracker-provider-scope';
 
 export const headerFadeMs = 300;
 const clipBackground = 0xffe9f0ff;
@@ -23,12 +21,6 @@ export function clipFor(status: OrderStatus): string {
     case OrderStatus.delivered:
       return 'assets/video/delivered.mp4';
   }
-}
-
-/** Leaves the module: the platform closes its screen (not waited for), then the host hears why. */
-export async function closeTracking(): Promise<void> {
-  closeModule().catch((error: unknown) => devLog('Err : ' + String(error), 'HeaderSectionWidget.close'));
-  await sl.get(NativeCommunicator).sendExit('close');
 }
 
 function startMuted(el: HTMLVideoElement | null): void {
@@ -60,6 +52,7 @@ function StatusClip({ status }: { status: OrderStatus }) {
 }
 
 function CloseControl() {
+  const provider = useTrackerProvider();
   const u = useUnits();
   const loc = useLoc();
   const english = isEnglish(loc);
@@ -70,7 +63,7 @@ function CloseControl() {
       type="button"
       data-testid="close-control"
       aria-label={tr(loc, 'Close', 'إغلاق')}
-      onClick={() => void closeTracking()}
+      onClick={() => void provider.leaveModule('close')}
       onPointerDown={() => setPressed(true)}
       onPointerUp={() => setPressed(false)}
       onPointerLeave={() => setPressed(false)}

@@ -54,16 +54,27 @@ function InstructionCard({ text }: { text: string }) {
             borderRadius: u.r(8),
             padding: u.r(12),
             display: 'flex',
-            alignItems: 'flex-start',
+            // "Remove" sits on the first line of the text, whatever the script's line height.
+            alignItems: 'baseline',
           }}
         >
-          <p style={{ flex: 1, minWidth: 0, margin: 0, overflowWrap: 'anywhere', whiteSpace: 'pre-wrap' }}>
+          {/* The paragraph carries the 14 size too, so its lines are those of the 14 styles. */}
+          <p
+            style={{
+              ...ts('regular_14_black'),
+              flex: 1,
+              minWidth: 0,
+              margin: 0,
+              overflowWrap: 'anywhere',
+              whiteSpace: 'pre-wrap',
+            }}
+          >
             <span style={ts('semibold_14_111111', { color: argb(0xffb17f2d) })}>
               {tr(loc, 'Instructions: ', 'التعليمات :')}
             </span>
-            <span data-testid="instruction-text" style={ts('regular_14_black')}>
+            <bdi data-testid="instruction-text" style={ts('regular_14_black')}>
               {text}
-            </span>
+            </bdi>
           </p>
           <div style={{ width: u.w(16), flex: 'none' }} />
           <RemoveControl />
@@ -80,7 +91,10 @@ function RemoveControl() {
   const loading = useSelect(provider, (p) => p.removeInstructionsLoading);
   if (loading) {
     return (
-      <div data-testid="remove-instruction-loading" style={{ display: 'flex', flex: 'none', paddingRight: u.w(20) }}>
+      <div
+        data-testid="remove-instruction-loading"
+        style={{ display: 'flex', flex: 'none', alignSelf: 'flex-start', paddingRight: u.w(20) }}
+      >
         <ThreeBounce color={0xffc51f54} size={u.r(16)} duration={1400} />
       </div>
     );

@@ -59,15 +59,13 @@ function MapLayer() {
         }
         created = instance;
         setMap(instance);
-        provider.mapController = instance.controller;
-        return provider.initGoogleMapData();
+        return provider.attachMap(instance.controller);
       })
       .catch((error: unknown) => devLog('Err : ' + String(error), 'MapWidget'));
     return () => {
       cancelled = true;
       if (created) {
-        // A camera request must never reach a map that is gone.
-        if (provider.mapController === created.controller) provider.mapController = undefined;
+        provider.detachMap(created.controller);
         created.destroy();
       }
     };

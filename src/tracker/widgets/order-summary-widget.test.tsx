@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, screen, within } from '@testing-library/react'
 import { afterEach, describe, expect, it } from 'vitest';
 import { OrderStatus } from '../../common/enums';
 import { addDevLogSink } from '../../platform/dev-log';
-import { cancelControlState, OrderSummaryWidget } from './order-summary-widget';
+import { cancelControlState, OrderSummaryWidget, summaryBatch } from './order-summary-widget';
 import { orderWith, renderPanel } from '../../testing/panel-test-kit';
 
 afterEach(cleanup);
@@ -118,5 +118,55 @@ describe('OrderSummaryWidget', () => {
     expect(args.orderId).toBe('200000042');
     expect(args.itemId).toBe('');
     expect(args.item.product_name).toBe('Milk');
+  });
+});
+
+describe('OrderSummaryWidget with a very long order', () => {
+  // Every third line is a standard one: it takes no card and is not counted as hidden.
+  const count = summaryBatch * 3 + 5;
+  const lines = Array.from({ length: count }, (_, i) =>
+    express({ id: `L${i}`, product_name: `Item ${i}`, delivery_type: i % 3 === 2 ? 'standard' : 'express' }),
+  );
+  const expressNames = lines.filter((l) => l.delivery_type === 'express').map((l) => l.product_name);
+  const names = () => screen.getAllByTestId('product-name').map((n) => n.textContent);
+
+  it('builds a batch of cards at a time, says how many are left, and reaches the last line', async () => {
+    const h = renderPanel(<OrderSummaryWidget />, {
+      setup: (t) => {
+        t.orderStatus = OrderStatus.placed;
+        t.orderDetailsData = orderWith({ increment_id: '300', lines });
+      },
+    });
+    expect(names()).toEqual(expressNames.slice(0, summaryBatch));
+    for (let shown = summaryBatch; shown < expressNames.length; shown += summaryBatch) {
+      expect(screen.getByTestId('order-summary-more').textContent).toBe(`Show more (${expressNames.length - shown})`);
+      act(() => fireEvent.click(screen.getByTestId('order-summary-more')));
+    }
+    expect(names()).toEqual(expressNames);
+    expect(screen.queryByTestId('order-summary-more')).toBeNull();
+
+    const last = screen.getAllByTestId('order-line').at(-1)!;
+    await act(async () => fireEvent.click(within(last).getByRole('button', { name: 'Cancel Order' })));
+    const args = h.pushes[0].arguments as { orderId: string; itemId: string };
+    expect([args.orderId, args.itemId]).toEqual(['300', lines.filter((l) => l.delivery_type === 'express').at(-1)!.id]);
+  });
+
+  it('keeps the cards built so far when the order is read again', () => {
+    const { tracker } = renderPanel(<OrderSummaryWidget />, {
+      setup: (t) => (t.orderDetailsData = orderWith({ lines })),
+    });
+    act(() => fireEvent.click(screen.getByTestId('order-summary-more')));
+    act(() => {
+      tracker.orderDetailsData = orderWith({ lines: lines.map((l) => ({ ...l, status: 'Cancelled' })) });
+      tracker.notifyListeners();
+    });
+    expect(names()).toHaveLength(summaryBatch * 2);
+  });
+
+  it('counts in Arabic with the number isolated', () => {
+    renderPanel(<OrderSummaryWidget />, { lang: 'ar', setup: (t) => (t.orderDetailsData = orderWith({ lines })) });
+    const more = screen.getByTestId('order-summary-more');
+    expect(more.textContent).toBe(`عرض المزيد (${expressNames.length - summaryBatch})`);
+    expect(more.querySelector('bdi')?.getAttribute('dir')).toBe('ltr');
   });
 });

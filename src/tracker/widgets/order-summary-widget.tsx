@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { argb, ts } from '../../theme/font-palette';
 import { tr, useLoc } from '../../theme/localization';
 import { useNavigator } from '../../ui/navigator';
@@ -33,29 +33,105 @@ export function cancelControlState(line: Pick<OrderItems, 'status' | 'is_item_ca
   };
 }
 
+/**
+ * How many cards the summary adds at a time. An order may hold thousands of lines: building
+ * them all at once would hold the screen for seconds, so cards come a batch at a time as the
+ * sheet scrolls towards them (or the "Show more" control is pressed).
+ */
+export const summaryBatch = 40;
+
 /** The order's express-delivery lines, each with the control that starts its cancellation. */
 export function OrderSummaryWidget() {
   const provider = useTrackerProvider();
   const loc = useLoc();
   const u = useUnits();
   const order = useSelect(provider, (p) => p.orderDetailsData?.customer?.orders?.items?.[0]);
+  const lines = order?.items;
+  // Only express lines take a card; a line of any other type takes no space.
+  const express = useMemo(
+    () => (lines ?? []).flatMap((line, index) => (line.delivery_type === 'express' ? [index] : [])),
+    [lines],
+  );
+  // Kept when the order is read again (after a cancellation), so the customer stays where they were.
+  const [shown, setShown] = useState(summaryBatch);
   if (!order) return null;
-  const lines = order.items ?? [];
+  const hidden = Math.max(0, express.length - shown);
   return (
     <section data-testid="order-summary" style={{ width: '100%', background: '#ffffff', paddingInline: u.w(16) }}>
       <div style={{ height: u.h(16) }} />
       <h2 style={{ ...ts('bold_14_656568'), margin: 0 }}>{tr(loc, 'Order summary', 'ملخص الطلب')}</h2>
       <div style={{ height: u.h(16) }} />
       <ul style={{ listStyle: 'none', margin: 0, padding: 0 }}>
-        {lines.map((line, index) =>
-          line.delivery_type === 'express' ? (
-            <li key={`${index}:${line.id ?? ''}`} data-testid="order-line" style={{ paddingBottom: u.h(20) }}>
-              <OrderSummaryProductCard order={order} incrementId={order.increment_id} index={index} />
-            </li>
-          ) : null,
-        )}
+        {express.slice(0, shown).map((index) => (
+          <li key={`${index}:${order.items?.[index]?.id ?? ''}`} data-testid="order-line" style={{ paddingBottom: u.h(20) }}>
+            <OrderSummaryProductCard order={order} incrementId={order.increment_id} index={index} />
+          </li>
+        ))}
       </ul>
+      {hidden > 0 && <ShowMore hidden={hidden} onMore={() => setShown(shown + summaryBatch)} />}
     </section>
+  );
+}
+
+/** The nearest ancestor that clips by scrolling (the sheet's list), or none. */
+function scrollParent(el: HTMLElement): HTMLElement | null {
+  for (let p = el.parentElement; p; p = p.parentElement) {
+    const overflow = getComputedStyle(p).overflowY;
+    if (overflow === 'auto' || overflow === 'scroll' || overflow === 'hidden') return p;
+  }
+  return null;
+}
+
+/**
+ * The count of lines not built yet, as a control that builds the next batch; it also does so by
+ * itself once the sheet has scrolled to within a screen of it.
+ */
+function ShowMore({ hidden, onMore }: { hidden: number; onMore: () => void }) {
+  const loc = useLoc();
+  const u = useUnits();
+  const ref = useRef<HTMLButtonElement>(null);
+  const more = useRef(onMore);
+  more.current = onMore;
+
+  // Set up anew after every batch: the first report then says whether the control is still near.
+  useEffect(() => {
+    const el = ref.current;
+    if (!el || typeof IntersectionObserver !== 'function') return;
+    const root = scrollParent(el);
+    const observer = new IntersectionObserver(
+      (entries) => {
+        if (entries.some((e) => e.isIntersecting)) {
+          observer.disconnect();
+          more.current();
+        }
+      },
+      // A screen ahead, in the root's own height (reading it here would force a layout).
+      { root, rootMargin: '0px 0px 100% 0px' },
+    );
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [hidden]);
+
+  return (
+    <button
+      ref={ref}
+      type="button"
+      data-testid="order-summary-more"
+      onClick={onMore}
+      style={{
+        display: 'block',
+        width: '100%',
+        border: 'none',
+        background: 'transparent',
+        margin: 0,
+        padding: `${u.h(4)}px 0 ${u.h(20)}px`,
+        cursor: 'pointer',
+        textAlign: 'center',
+        ...ts('semibold_14_C51F54'),
+      }}
+    >
+      {tr(loc, 'Show more', 'عرض المزيد')} (<bdi dir="ltr">{hidden}</bdi>)
+    </button>
   );
 }
 
@@ -82,7 +158,7 @@ function OrderSummaryProductCard(props: { order: Items; incrementId: string | un
             textOverflow: 'ellipsis',
           }}
         >
-          {line.product_name ?? '-- --'}
+          <bdi>{line.product_name ?? '-- --'}</bdi>
         </div>
         <div style={{ height: u.h(8) }} />
         <CancelControl line={line} incrementId={props.incrementId} />

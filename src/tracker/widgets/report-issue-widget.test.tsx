@@ -9,6 +9,7 @@ vi.mock('../../platform/platform-channel', () => ({
   openUrl: vi.fn(async () => {}),
   // Never settles: the exit message must not wait for the close request.
   closeModule: vi.fn(() => new Promise<void>(() => {})),
+  isClosing: () => false,
 }));
 
 afterEach(cleanup);

@@ -1,26 +1,18 @@
 import { ts } from '../../theme/font-palette';
 import { tr, useLoc } from '../../theme/localization';
 import { useUnits } from '../../theme/screen-units';
-import { devLog } from '../../platform/dev-log';
-import { NativeCommunicator } from '../../platform/native-communicator';
-import { closeModule } from '../../platform/platform-channel';
-import { sl } from '../../common/sl';
-
-/** Closes the module's screen and tells the host the customer wants help. */
-export async function reportIssue(): Promise<void> {
-  void closeModule();
-  await sl.get(NativeCommunicator).sendExit('contact_us');
-}
+import { useTrackerProvider } from './tracker-provider-scope';
 
 /** The row that hands the customer back to the host app's help. */
 export function ReportIssueWidget() {
+  const provider = useTrackerProvider();
   const loc = useLoc();
   const u = useUnits();
   const rtl = loc.localeName === 'ar';
   return (
     <button
       type="button"
-      onClick={() => reportIssue().catch((e: unknown) => devLog(String(e), 'ReportIssueWidget'))}
+      onClick={() => void provider.leaveModule('contact_us')}
       style={{
         width: '100%',
         height: u.h(75),

@@ -24,7 +24,7 @@ describe('RewardBannerWidget', () => {
       setup: (t) => (t.orderDetailsData = orderWith({ earned_tavilo_points: points })),
     });
     expect(screen.getByText(title)).toBeTruthy();
-    expect(screen.getByText(line)).toBeTruthy();
+    expect(screen.getByTestId('reward-line').textContent).toBe(line);
     expect(screen.getByTestId('reward-banner-bg').style.transform || undefined).toBe(transform);
   });
 });

@@ -44,8 +44,10 @@ export function RewardBannerWidget() {
           {tr(loc, 'Tavilo Reward on the way', 'جائزة تافيلو في الطريق')}
         </div>
         <div style={{ position: 'relative', height: u.h(3), flex: 'none' }} />
-        <div style={{ position: 'relative', ...ts('medium_13_black') }}>
-          {tr(loc, `You earned ${points} points for this order`, `لقد كسبت ${points} نقطة لهذا الطلب`)}
+        <div data-testid="reward-line" style={{ position: 'relative', ...ts('medium_13_black'), overflowWrap: 'anywhere' }}>
+          {tr(loc, 'You earned ', 'لقد كسبت ')}
+          <bdi data-testid="reward-points">{points}</bdi>
+          {tr(loc, ' points for this order', ' نقطة لهذا الطلب')}
         </div>
       </div>
     </section>
