@@ -221,7 +221,7 @@ export default defineConfig(({ mode }) => {
         { find: 're2js', replacement: resolve('src/config/re2js-stub.ts') },
         // The builds render with Preact's React layer: a quarter of React's weight on the first
         // frame, and a faster start side by side (bench/RESULTS.md). Unit tests keep React.
-        { find: /^react-dom\/client$/, replacement: 'preact/compat/client' },
+        { find: /^react-dom\/client$/, replacement: resolve('src/app/preact-root.ts') },
         { find: /^react\/jsx-runtime$/, replacement: 'preact/compat/jsx-runtime' },
         { find: /^react\/jsx-dev-runtime$/, replacement: 'preact/compat/jsx-dev-runtime' },
         { find: /^react(-dom)?$/, replacement: 'preact/compat' },
