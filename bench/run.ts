@@ -1,5 +1,5 @@
 // `npm run bench`: every figure next to its target, then bench/RESULTS.md.
-// Sections: geometry, box, bundle, endurance, start, glide, texts (or name some: npm run bench -- box bundle).
+// Sections: geometry, box, box-browser, bundle, endurance, browser, texts (or name some: npm run bench -- box bundle).
 import { execFileSync } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
 import os from 'node:os';
@@ -12,7 +12,7 @@ import { runGeometry } from './geometry';
 import type { Figure } from './harness';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
-const all = ['geometry', 'box', 'bundle', 'endurance', 'browser', 'texts'];
+const all = ['geometry', 'box', 'box-browser', 'bundle', 'endurance', 'browser', 'texts'];
 const asked = process.argv.slice(2).filter((a) => all.includes(a));
 const sections = asked.length ? asked : all;
 
@@ -54,6 +54,10 @@ async function section(name: string, run: () => Promise<Figure[]> | Figure[]): P
 let dist: string | undefined;
 if (sections.includes('geometry')) await section('Geometry', runGeometry);
 if (sections.includes('box')) await section('Box store', runBoxStore);
+if (sections.includes('box-browser')) {
+  const { runBoxBrowser } = await import('./box-browser');
+  await section('Box store in Chromium', runBoxBrowser);
+}
 if (sections.includes('endurance')) await section('Endurance', runEndurance);
 if (sections.includes('bundle') || sections.includes('browser') || sections.includes('texts')) {
   await section('Bundle', () => {
@@ -95,7 +99,7 @@ const md = [
   '```',
   'npm ci',
   'npm run bench                 # everything; builds the module into a temporary directory',
-  'npm run bench -- geometry box # some sections: geometry, box, bundle, endurance, browser, texts',
+  'npm run bench -- geometry box # some sections: geometry, box, box-browser, bundle, endurance, browser, texts',
   '```',
   '',
   'Timings are ratios of medians measured side by side in one process on the same inputs, rounds',
