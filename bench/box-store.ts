@@ -1,40 +1,16 @@
-import { mkdtemp, rm, stat } from 'node:fs/promises';
+import { mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
+import { BoxStore } from '../src/data/local/box-store';
 import { FileStorage } from '../src/data/local/file-storage';
 import { HiveService } from '../src/data/local/hive-service';
 import { MemoryStorage } from '../src/data/local/memory-storage';
-import { OrderCachedDirectionData } from '../src/data/local/order-cached-direction-data';
-import { seededRandom } from '../src/testing/seeded-random';
 import { figure, median, ms, type Figure } from './harness';
+import { seededRandom } from '../src/testing/seeded-random';
+import { orderIds, routeRecord as record } from './route-fixture';
 
 const S = 'Box store';
-
-/** A Directions answer of about `bytes` bytes: the shape the service sends, a long polyline. */
-function directionsBody(seed: number, bytes: number): string {
-  const next = seededRandom(seed);
-  // Joined, not concatenated: a body read from the network is one flat string, not a rope.
-  const chars: string[] = [];
-  for (let i = 0; i < bytes - 400; i++) chars.push(String.fromCharCode(63 + Math.floor(next() * 63)));
-  const points = chars.join('');
-  return JSON.stringify({
-    geocoded_waypoints: [{ geocoder_status: 'OK' }, { geocoder_status: 'OK' }],
-    routes: [{ overview_polyline: { points }, summary: 'Sheikh Zayed Rd', warnings: [] }],
-    status: 'OK',
-  });
-}
-
-function record(orderId: string, seed: number, bytes = 20000): OrderCachedDirectionData {
-  return new OrderCachedDirectionData(
-    orderId,
-    `LatLng(25.${String(seed).padStart(6, '0')}, 55.270800)`,
-    'LatLng(25.197200, 55.274400)',
-    directionsBody(seed, bytes),
-  );
-}
-
-const orderIds = (n: number) => Array.from({ length: n }, (_, i) => String(100000001 + i));
 
 export async function runBoxStore(): Promise<Figure[]> {
   const figures: Figure[] = [];
@@ -100,6 +76,9 @@ export async function runBoxStore(): Promise<Figure[]> {
     await hive.cacheBox.close();
     await hive.generalBox.close();
 
+    // --- damage: a frame in the middle of a 1 MB box, and 1 MB of bytes that keep looking like frames ---
+    figures.push(...(await damagedOpens(dir)));
+
     // --- 10 000 overwrites of one key: records of one size (the same order's route again) and of
     // changing sizes ---
     // The bound is the box's own; the second run keeps it in memory, since every compaction of a
@@ -116,16 +95,18 @@ export async function runBoxStore(): Promise<Figure[]> {
       let worstSettled = 0;
       for (let i = 0; i < 10000; i++) {
         await one.putDirectionData(record('100000001', i % 1000, sizeOf(i)));
-        worstAfterPut = Math.max(worstAfterPut, box.fileBytes / box.liveBytes);
+        worstAfterPut = Math.max(worstAfterPut, box.fileBytes! / box.liveBytes!);
         await box.flush();
-        worstSettled = Math.max(worstSettled, box.fileBytes / box.liveBytes);
+        worstSettled = Math.max(worstSettled, box.fileBytes! / box.liveBytes!);
       }
-      const fileSize = inFile ? (await stat(path.join(sub, 'order-direction-cache-box.hive'))).size : box.fileBytes;
+      const fileSize = inFile
+        ? (await stat(path.join(sub, 'order-direction-cache-box.hive'))).size
+        : box.fileBytes;
       figures.push(
         figure(
           S,
           `10 000 overwrites of one key (${label}): file bytes / live bytes once writes settle`,
-          `largest ${worstSettled.toFixed(3)}; final ${(box.fileBytes / box.liveBytes).toFixed(3)} (${fileSize} B)`,
+          `largest ${worstSettled.toFixed(3)}; final ${(box.fileBytes! / box.liveBytes!).toFixed(3)} (${fileSize} B)`,
           '< 2',
           worstSettled < 2 && fileSize === box.fileBytes,
           `right after a put, its compaction still queued: up to ${worstAfterPut.toFixed(2)}`,
@@ -138,4 +119,74 @@ export async function runBoxStore(): Promise<Figure[]> {
     await rm(dir, { recursive: true, force: true });
   }
   return figures;
+}
+
+async function damagedOpens(dir: string): Promise<Figure[]> {
+  const sub = path.join(dir, 'damaged');
+  const file = path.join(sub, 'order-direction-cache-box.hive');
+  const ids = orderIds(50);
+  const writer = new HiveService({ storage: new FileStorage(sub) });
+  await writer.init();
+  for (let i = 0; i < ids.length; i++) await writer.putDirectionData(record(ids[i], i));
+  const middle = writer.cacheBox.fileBytes! >> 1;
+  await writer.cacheBox.close();
+  await writer.generalBox.close();
+  const pristine = await readFile(file);
+
+  const mended: number[] = [];
+  let kept = 0;
+  for (let round = 0; round < 5; round++) {
+    const damaged = Buffer.from(pristine);
+    damaged[middle + round * 7] ^= 0x41;
+    await writeFile(file, damaged);
+    const t0 = performance.now();
+    const hive = new HiveService({ storage: new FileStorage(sub) });
+    await hive.init();
+    const r = await hive.getDirectionData(ids[ids.length - 1]);
+    mended.push(performance.now() - t0);
+    kept = hive.cacheBox.length;
+    if (!r) kept = -1;
+    await hive.cacheBox.close();
+    await hive.generalBox.close();
+  }
+
+  // Every fourth byte starts what passes for a frame header: a length that fits, key type 1, a
+  // key of valid text. Checking each such candidate's bytes would cost about 250 000 × 16 KB for
+  // 1 MB; the scan's cost should grow with the size, not its square.
+  const hostileScan = async (size: number) => {
+    const hostile = new Uint8Array(size);
+    const next = seededRandom(7);
+    for (let at = 0; at + 4 <= size; at += 4)
+      hostile.set([1, 1 + Math.floor(next() * 126), 0, 0], at);
+    const times: number[] = [];
+    let found = 0;
+    for (let round = 0; round < 5; round++) {
+      const storage = new MemoryStorage();
+      storage.bytesOf('b').set(hostile);
+      const t0 = performance.now();
+      const box = await new BoxStore(storage).openBox('b');
+      times.push(performance.now() - t0);
+      found += box.length;
+      await box.close();
+    }
+    return { ms: median(times), max: Math.max(...times), found };
+  };
+  const quarter = await hostileScan(1 << 18);
+  const whole = await hostileScan(1 << 20);
+  return [
+    figure(
+      S,
+      `open a box of 50 routes (${(pristine.length / 1e6).toFixed(1)} MB) with one byte damaged in the middle, rewrite it without that frame, read the last route (median of 5)`,
+      `${ms(median(mended), 1)} (max ${ms(Math.max(...mended), 1)}); ${kept < 0 ? 'LAST ROUTE NOT FOUND' : `${kept} of 50 routes kept`}`,
+      '< 150 ms, 49 kept',
+      median(mended) < 150 && kept === 49,
+    ),
+    figure(
+      S,
+      'open 1 MB of bytes with a plausible frame header every 4 bytes and no intact frame (the resync scan, median of 5)',
+      `${ms(whole.ms, 1)} (max ${ms(whole.max, 1)}); 256 KB: ${ms(quarter.ms, 1)}, so 4× the bytes cost ${(whole.ms / quarter.ms).toFixed(1)}×; ${whole.found + quarter.found} entries`,
+      '< 500 ms, cost ~linear in size',
+      whole.ms < 500 && whole.ms / quarter.ms < 6 && whole.found + quarter.found === 0,
+    ),
+  ];
 }

@@ -1,5 +1,5 @@
 // `npm run bench`: every figure next to its target, then bench/RESULTS.md.
-// Sections: geometry, box, bundle, endurance, browser, texts (or name some: npm run bench -- box bundle).
+// Sections: geometry, box, box-browser, bundle, endurance, browser, texts (or name some: npm run bench -- box bundle).
 // `--baseline=<git revision>` measures the browser figures of that revision beside the working tree.
 import { execFileSync } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
@@ -13,7 +13,7 @@ import { runGeometry } from './geometry';
 import type { Figure } from './harness';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
-const all = ['geometry', 'box', 'bundle', 'endurance', 'browser', 'texts'];
+const all = ['geometry', 'box', 'box-browser', 'bundle', 'endurance', 'browser', 'texts'];
 const asked = process.argv.slice(2).filter((a) => all.includes(a));
 const baseline = process.argv.slice(2).find((a) => a.startsWith('--baseline='))?.slice('--baseline='.length) || undefined;
 const sections = asked.length ? asked : all;
@@ -56,6 +56,10 @@ async function section(name: string, run: () => Promise<Figure[]> | Figure[]): P
 let dist: string | undefined;
 if (sections.includes('geometry')) await section('Geometry', runGeometry);
 if (sections.includes('box')) await section('Box store', runBoxStore);
+if (sections.includes('box-browser')) {
+  const { runBoxBrowser } = await import('./box-browser');
+  await section('Box store in Chromium', runBoxBrowser);
+}
 if (sections.includes('endurance')) await section('Endurance', runEndurance);
 if (sections.includes('bundle')) {
   await section('Bundle', () => {
@@ -102,7 +106,7 @@ const md = [
   '```',
   'npm ci',
   'npm run bench                 # everything; builds the module into a temporary directory',
-  'npm run bench -- geometry box # some sections: geometry, box, bundle, endurance, browser, texts',
+  'npm run bench -- geometry box # some sections: geometry, box, box-browser, bundle, endurance, browser, texts',
   'npm run bench -- browser --baseline=main   # browser figures of main beside the working tree',
   '```',
   '',

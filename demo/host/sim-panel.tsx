@@ -96,19 +96,35 @@ export function SimPanel({ orderId, onPickOrder, autoStart, speed }: SimPanelPro
     };
   }, [orderId]);
 
-  // The run as it happens: the server sends the state after every change.
+  // The run as it happens: the server sends the state after every change. Only while the page is
+  // shown: a browser keeps six connections to one server, and the module in every open tab of
+  // the demo holds one of them for its live document.
   useEffect(() => {
     if (!known) {
       setState(null);
       return;
     }
-    const events = new EventSource(`/demo/sim/${encodeURIComponent(orderId)}/events`);
-    events.addEventListener('state', (e) => {
-      setState(JSON.parse((e as MessageEvent<string>).data) as SimState);
-      setLive(true);
-    });
-    events.onerror = () => setLive(false);
-    return () => events.close();
+    let events: EventSource | undefined;
+    const follow = () => {
+      if (document.visibilityState === 'hidden') {
+        events?.close();
+        events = undefined;
+        return;
+      }
+      if (events) return;
+      events = new EventSource(`/demo/sim/${encodeURIComponent(orderId)}/events`);
+      events.addEventListener('state', (e) => {
+        setState(JSON.parse((e as MessageEvent<string>).data) as SimState);
+        setLive(true);
+      });
+      events.onerror = () => setLive(false);
+    };
+    follow();
+    document.addEventListener('visibilitychange', follow);
+    return () => {
+      document.removeEventListener('visibilitychange', follow);
+      events?.close();
+    };
   }, [orderId, known]);
 
   const t = state?.timeline;

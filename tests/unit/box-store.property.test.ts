@@ -1,42 +1,28 @@
-import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import 'fake-indexeddb/auto';
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BinaryReader } from '../../src/data/local/binary-reader';
 import { BinaryWriter } from '../../src/data/local/binary-writer';
+import type { Box } from '../../src/data/local/box';
 import type { BoxFile, BoxStorage } from '../../src/data/local/box-storage';
 import { BoxStore } from '../../src/data/local/box-store';
+import { RangeCrc } from '../../src/data/local/crc-ranges';
 import { crc32 } from '../../src/data/local/crc32';
 import { FileStorage } from '../../src/data/local/file-storage';
-import { scanFrames } from '../../src/data/local/frame';
+import { encodeFrame } from '../../src/data/local/frame';
+import { scanFrames } from '../../src/data/local/frame-scan';
 import { HiveService } from '../../src/data/local/hive-service';
+import { IndexedDbStorage, type LockManagerLike } from '../../src/data/local/indexeddb-storage';
+import { LogBoxFile, type LogFile } from '../../src/data/local/log-box-file';
+import { MemoryLogFile, MemoryStorage } from '../../src/data/local/memory-storage';
+import { Mutex } from '../../src/data/local/mutex';
 import { OrderCachedDirectionData } from '../../src/data/local/order-cached-direction-data';
 import { OrderCachedDirectionDataAdapter } from '../../src/data/local/order-cached-direction-data-adapter';
 import { TypeRegistry } from '../../src/data/local/type-registry';
 import { runs } from './fuzz-kit';
-
-/** Box files as plain byte arrays the test can damage between opens. */
-class ByteStorage implements BoxStorage {
-  readonly files = new Map<string, Uint8Array>();
-  async open(name: string): Promise<BoxFile> {
-    const files = this.files;
-    if (!files.has(name)) files.set(name, new Uint8Array(0));
-    return {
-      readAll: async () => files.get(name)!.slice(),
-      append: async (bytes) => {
-        const old = files.get(name)!;
-        const next = new Uint8Array(old.length + bytes.length);
-        next.set(old);
-        next.set(bytes, old.length);
-        files.set(name, next);
-      },
-      truncate: async (length) => void files.set(name, files.get(name)!.slice(0, length)),
-      replace: async (bytes) => void files.set(name, bytes.slice()),
-      close: async () => {},
-    };
-  }
-}
 
 function registry(): TypeRegistry {
   const r = new TypeRegistry();
@@ -108,7 +94,7 @@ describe('OrderCachedDirectionDataAdapter on any bytes', () => {
 });
 
 describe('scanFrames on any bytes', () => {
-  it('never throws and reports only whole, checksummed frames laid end to end', () => {
+  it('never throws and reports only whole, checksummed frames, in order and never overlapping', () => {
     fc.assert(
       fc.property(fc.uint8Array({ maxLength: 200 }), (buf) => {
         const frames: { start: number; end: number }[] = [];
@@ -128,127 +114,530 @@ describe('scanFrames on any bytes', () => {
   });
 });
 
-type Write = { key: string; value: OrderCachedDirectionData | null };
+describe('checksums of any range', () => {
+  it('equal the checksum computed over the range', () => {
+    fc.assert(
+      fc.property(fc.uint8Array({ maxLength: 700 }), fc.nat(), fc.nat(), (bytes, x, y) => {
+        const a = x % (bytes.length + 1);
+        const b = a + (y % (bytes.length - a + 1));
+        expect(new RangeCrc(bytes).of(a, b)).toBe(crc32(bytes, a, b));
+      }),
+      runs(),
+    );
+  });
+});
 
-/** The box contents after the first `n` writes (a null value deletes). */
-function replay(writes: Write[], n: number): Map<string, OrderCachedDirectionData> {
-  const m = new Map<string, OrderCachedDirectionData>();
-  for (const w of writes.slice(0, n)) {
-    if (w.value === null) m.delete(w.key);
-    else m.set(w.key, w.value);
+// --- damage anywhere in a box file ---
+
+type Frame = { start: number; end: number; key: string; bytes: Uint8Array; deleted: boolean };
+
+/** The frames of a pristine file, in order. */
+function framesOf(file: Uint8Array): Frame[] {
+  const out: Frame[] = [];
+  const { damaged } = scanFrames(file, (f) => out.push({ ...f, bytes: file.slice(f.start, f.end) }));
+  expect(damaged).toEqual([]);
+  return out;
+}
+
+/** Last write wins over the frames, in order; a deletion removes. */
+function replayFrames(frames: Frame[]): Map<string, Uint8Array> {
+  const m = new Map<string, Uint8Array>();
+  for (const f of frames) {
+    if (f.deleted) m.delete(f.key);
+    else m.set(f.key, f.bytes);
   }
   return m;
 }
 
-const damage = fc.oneof(
-  fc.record({ kind: fc.constant('cut' as const), at: fc.nat() }),
+type Hurt =
+  | { kind: 'flip'; at: number; mask: number }
+  | { kind: 'garbage'; at: number; bytes: Uint8Array };
+
+const hurt: fc.Arbitrary<Hurt> = fc.oneof(
   fc.record({ kind: fc.constant('flip' as const), at: fc.nat(), mask: fc.integer({ min: 1, max: 255 }) }),
   fc.record({ kind: fc.constant('garbage' as const), at: fc.nat(), bytes: fc.uint8Array({ minLength: 1, maxLength: 40 }) }),
 );
+const damages = fc.record({
+  hurts: fc.array(hurt, { minLength: 1, maxLength: 3 }),
+  // A cut of the tail, as a crash mid-append leaves, on top of the damage.
+  cut: fc.option(fc.nat(), { nil: undefined }),
+});
 
-describe('reopening a damaged box', () => {
-  it('gives exactly the records of the frames before the damage, and keeps taking writes', async () => {
-    const writes = fc.array(
-      fc.record({
-        key: fc.constantFrom('100', '101', '102', 'ü-103'),
-        value: fc.oneof({ weight: 4, arbitrary: record }, { weight: 1, arbitrary: fc.constant(null) }),
+/**
+ * Damages a pristine file (bytes flipped, bytes inserted, the tail cut) and tells which of its
+ * frames survive: those whose bytes still stand whole where the damage moved them.
+ */
+function damageFile(file: Uint8Array, frames: Frame[], d: { hurts: Hurt[]; cut?: number }) {
+  const flips = new Map<number, number>();
+  const inserts = new Map<number, number[]>();
+  for (const h of d.hurts) {
+    const at = h.at % (file.length + 1);
+    if (h.kind === 'flip') {
+      if (at < file.length) flips.set(at, (flips.get(at) ?? 0) ^ h.mask);
+    } else inserts.set(at, [...(inserts.get(at) ?? []), ...h.bytes]);
+  }
+  const cut = d.cut === undefined ? file.length : d.cut % (file.length + 1);
+  const out: number[] = [];
+  /** Where each pristine offset landed. */
+  const moved: number[] = [];
+  for (let i = 0; i <= file.length; i++) {
+    out.push(...(inserts.get(i) ?? []));
+    moved.push(out.length);
+    if (i < file.length) out.push(file[i] ^ (flips.get(i) ?? 0));
+  }
+  const damaged = Uint8Array.from(out.slice(0, moved[cut]));
+  const intact = frames.filter((f) => {
+    const at = moved[f.start];
+    const len = f.end - f.start;
+    return at + len <= damaged.length && f.bytes.every((b, i) => damaged[at + i] === b);
+  });
+  return { damaged, intact };
+}
+
+const frameList = fc.array(
+  fc.record({
+    key: fc.constantFrom('100', '101', '102', 'ü-103', ''),
+    value: fc.oneof({ weight: 4, arbitrary: record }, { weight: 1, arbitrary: fc.constant(null) }),
+  }),
+  { minLength: 1, maxLength: 10 },
+);
+
+function fileOfWrites(list: { key: string; value: OrderCachedDirectionData | null }[]): Uint8Array {
+  const r = registry();
+  const parts = list.map((w) => encodeFrame(r, w.key, w.value ?? undefined, w.value === null).bytes);
+  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
+  let at = 0;
+  for (const p of parts) {
+    out.set(p, at);
+    at += p.length;
+  }
+  return out;
+}
+
+async function openOver(storage: BoxStorage, name = 'b'): Promise<Box<unknown>> {
+  const store = new BoxStore(storage);
+  store.registerAdapter(new OrderCachedDirectionDataAdapter());
+  return store.openBox<unknown>(name);
+}
+
+async function entries(box: Box<unknown>): Promise<Map<string, unknown>> {
+  return new Map(await Promise.all(box.keys().map(async (k) => [k, await box.get(k)] as const)));
+}
+
+const decodeAll = (m: Map<string, Uint8Array>) => {
+  const r = registry();
+  return new Map([...m].map(([k, f]) => [k, r.readValue(new BinaryReader(f, 6 + f[5], f.length - 4))]));
+};
+
+describe('damage anywhere in a box file', () => {
+  it('the scan finds exactly the frames the damage did not touch', () => {
+    fc.assert(
+      fc.property(frameList, damages, (list, d) => {
+        const file = fileOfWrites(list);
+        const frames = framesOf(file);
+        const { damaged, intact } = damageFile(file, frames, d);
+        const found: Uint8Array[] = [];
+        scanFrames(damaged, (f) => found.push(damaged.slice(f.start, f.end)));
+        expect(found).toEqual(intact.map((f) => f.bytes));
       }),
-      { minLength: 1, maxLength: 8 },
-    );
-    await fc.assert(
-      fc.asyncProperty(writes, damage, async (list, hurt) => {
-        const storage = new ByteStorage();
-        const store = new BoxStore(storage);
-        store.registerAdapter(new OrderCachedDirectionDataAdapter());
-        const box = await store.openBox<OrderCachedDirectionData>('b');
-        // End offset of each write's frame (a delete of a missing key writes nothing). A
-        // compaction rewrites history: then only the file's own frames say what came before.
-        const ends: number[] = [];
-        const kept: Write[] = [];
-        let compacted = false;
-        let previous: Uint8Array = new Uint8Array(0);
-        for (const w of list) {
-          if (w.value === null) await box.delete(w.key);
-          else await box.put(w.key, w.value);
-          await box.flush();
-          const now = storage.files.get('b')!;
-          const appended = now.length >= previous.length && previous.every((b, i) => now[i] === b);
-          if (!appended) compacted = true;
-          else if (now.length > previous.length) {
-            ends.push(now.length);
-            kept.push(w);
-          }
-          previous = now;
-        }
-        await box.close();
-        const good = storage.files.get('b')!;
-
-        const bytes = good.slice();
-        let firstDamaged = bytes.length;
-        let damaged: Uint8Array = bytes;
-        if (bytes.length > 0) {
-          const at = hurt.at % (bytes.length + 1);
-          if (hurt.kind === 'cut') damaged = bytes.subarray(0, at);
-          else if (hurt.kind === 'flip' && at < bytes.length) bytes[at] ^= hurt.mask;
-          else if (hurt.kind === 'garbage') {
-            damaged = new Uint8Array(bytes.length + hurt.bytes.length);
-            damaged.set(bytes.subarray(0, at));
-            damaged.set(hurt.bytes, at);
-            damaged.set(bytes.subarray(at), at + hurt.bytes.length);
-          }
-          firstDamaged = hurt.kind === 'flip' && at >= bytes.length ? bytes.length : at;
-        }
-        storage.files.set('b', damaged);
-
-        // A restart: a new store with the adapter registered again.
-        const reopenedStore = new BoxStore(storage);
-        reopenedStore.registerAdapter(new OrderCachedDirectionDataAdapter());
-        const reopened = await reopenedStore.openBox<OrderCachedDirectionData>('b');
-        const got = new Map(reopened.keys().map((k) => [k, reopened.get(k)!]));
-
-        if (!compacted) {
-          // Exactly the writes whose frames lie wholly before the damage.
-          expect(got).toEqual(replay(kept, ends.filter((e) => e <= firstDamaged).length));
-        } else {
-          // After a compaction the file's frames are the live records; damage is a cut at the
-          // last frame boundary before it.
-          let boundary = 0;
-          scanFrames(good, (f) => {
-            if (f.end <= firstDamaged) boundary = f.end;
-          });
-          const clean = new ByteStorage();
-          clean.files.set('b', good.slice(0, boundary));
-          const cleanStore = new BoxStore(clean);
-          cleanStore.registerAdapter(new OrderCachedDirectionDataAdapter());
-          const ref = await cleanStore.openBox<OrderCachedDirectionData>('b');
-          expect(got).toEqual(new Map(ref.keys().map((k) => [k, ref.get(k)!])));
-        }
-        await reopened.put('new', new OrderCachedDirectionData('new'));
-        await reopened.close();
-        const last = await reopenedStore.openBox<OrderCachedDirectionData>('b');
-        expect(last.get('new')).toEqual(new OrderCachedDirectionData('new'));
-        for (const [k, v] of got) expect(last.get(k)).toEqual(v);
-        await last.close();
-      }),
-      runs(1000),
+      runs(),
     );
   });
 
-  it('opens any byte string as a box, cutting what it cannot read', async () => {
+  /** Box bytes placed where a backend keeps them, and read back from there. */
+  interface Place {
+    storage(): BoxStorage;
+    set(bytes: Uint8Array): Promise<void>;
+    get(): Promise<Uint8Array>;
+  }
+  let placeDir: string;
+  let placeSeq = 0;
+  beforeAll(async () => {
+    placeDir = await mkdtemp(path.join(tmpdir(), 'damaged-'));
+  });
+  afterAll(async () => {
+    await rm(placeDir, { recursive: true, force: true });
+  });
+  const places: [string, () => Place, number][] = [
+    [
+      'in memory',
+      () => {
+        const memory = new MemoryStorage();
+        return {
+          storage: () => memory,
+          set: async (bytes) => memory.bytesOf('b').set(bytes),
+          get: async () => memory.bytesOf('b').content(),
+        };
+      },
+      1000,
+    ],
+    [
+      'in a file',
+      () => {
+        const dir = path.join(placeDir, String(++placeSeq));
+        const file = path.join(dir, 'b.hive');
+        return {
+          storage: () => new FileStorage(dir),
+          set: async (bytes) => {
+            await mkdir(dir, { recursive: true });
+            await writeFile(file, bytes);
+          },
+          get: async () => new Uint8Array(await readFile(file)),
+        };
+      },
+      150,
+    ],
+  ];
+
+  it.each(places)(
+    'reopening loses only the touched frames, leaves a clean file and keeps taking writes (%s)',
+    async (_name, makePlace, numRuns) => {
+      await fc.assert(
+        fc.asyncProperty(frameList, damages, async (list, d) => {
+          const file = fileOfWrites(list);
+          const frames = framesOf(file);
+          const { damaged, intact } = damageFile(file, frames, d);
+          const place = makePlace();
+          await place.set(damaged);
+
+          const box = await openOver(place.storage());
+          const expected = decodeAll(replayFrames(intact));
+          expect(await entries(box)).toEqual(expected);
+          // Mended at open: a torn tail cut, damage in the middle rewritten away.
+          expect(scanFrames(await place.get(), () => {}).damaged).toEqual([]);
+          await box.put('new', new OrderCachedDirectionData('new'));
+          await box.close();
+          const again = await openOver(place.storage());
+          expect(await entries(again)).toEqual(
+            new Map([...expected, ['new', new OrderCachedDirectionData('new')]]),
+          );
+          await again.close();
+        }),
+        runs(numRuns),
+      );
+    },
+  );
+
+  it('opens any byte string as a box, leaving a clean file that takes writes', async () => {
     await fc.assert(
       fc.asyncProperty(fc.uint8Array({ maxLength: 300 }), async (bytes) => {
-        const storage = new ByteStorage();
-        storage.files.set('b', bytes);
-        const store = new BoxStore(storage);
-        store.registerAdapter(new OrderCachedDirectionDataAdapter());
-        const box = await store.openBox('b');
-        const { goodEnd } = scanFrames(bytes, () => {});
-        expect(storage.files.get('b')!.length).toBe(goodEnd);
+        const storage = new MemoryStorage();
+        storage.bytesOf('b').set(bytes);
+        const box = await openOver(storage);
+        const seen = await entries(box);
+        expect(scanFrames(storage.bytesOf('b').content(), () => {}).damaged).toEqual([]);
         await box.put('k', 'v');
-        expect(box.get('k')).toBe('v');
+        expect(await box.get('k')).toBe('v');
         await box.close();
+        const again = await openOver(storage);
+        expect(await entries(again)).toEqual(new Map([...seen, ['k', 'v']]));
       }),
       runs(),
+    );
+  });
+});
+
+describe('damaged records in IndexedDB', () => {
+  let dbSeq = 0;
+
+  /** Every record of the chunk store, by key; or, with `put`, records written over. */
+  function raw(db: string, put?: [IDBValidKey, ArrayBuffer][]): Promise<[IDBValidKey, unknown][]> {
+    return new Promise((resolve, reject) => {
+      const open = indexedDB.open(db);
+      open.onerror = () => reject(open.error);
+      open.onsuccess = () => {
+        const tx = open.result.transaction('chunks', 'readwrite');
+        const store = tx.objectStore('chunks');
+        for (const [k, v] of put ?? []) store.put(v, k);
+        const keys = store.getAllKeys();
+        const values = store.getAll();
+        tx.oncomplete = () => {
+          open.result.close();
+          resolve(keys.result.map((k, i) => [k, values.result[i]]));
+        };
+      };
+    });
+  }
+
+  const hurtRecord = fc.oneof(
+    fc.record({
+      kind: fc.constant('flip' as const),
+      at: fc.nat(),
+      mask: fc.integer({ min: 1, max: 255 }),
+    }),
+    fc.record({ kind: fc.constant('cut' as const), at: fc.nat() }),
+    fc.record({ kind: fc.constant('garbage' as const), bytes: fc.uint8Array({ maxLength: 40 }) }),
+  );
+
+  it('a damaged record costs only its entry, which reads as absent and takes a new value', async () => {
+    await fc.assert(
+      fc.asyncProperty(
+        fc.dictionary(fc.constantFrom(...KEYS), fc.string({ maxLength: 40 }), { minKeys: 1 }),
+        fc.array(fc.tuple(fc.nat(), hurtRecord), { minLength: 1, maxLength: 3 }),
+        async (values, hurts) => {
+          const db = `damaged-records-${++dbSeq}`;
+          const box = await openOver(new IndexedDbStorage(db));
+          for (const [k, v] of Object.entries(values)) await box.put(k, v);
+          await box.close();
+
+          const entriesOnDisk = (await raw(db)).filter(([k]) => Array.isArray(k) && k.length === 3);
+          const hit = new Set<string>();
+          const writes: [IDBValidKey, ArrayBuffer][] = [];
+          for (const [pick, h] of hurts) {
+            const [key, value] = entriesOnDisk[pick % entriesOnDisk.length];
+            const bytes = new Uint8Array(value as ArrayBuffer);
+            let out: Uint8Array;
+            if (h.kind === 'flip') {
+              out = bytes.slice();
+              out[h.at % out.length] ^= h.mask;
+            } else if (h.kind === 'cut') out = bytes.slice(0, h.at % bytes.length);
+            else out = h.bytes;
+            writes.push([key, out.slice().buffer]);
+            hit.add((key as string[])[2]);
+          }
+          await raw(db, writes);
+
+          const again = await openOver(new IndexedDbStorage(db));
+          for (const [k, v] of Object.entries(values)) {
+            expect(await again.get(k)).toBe(hit.has(k) ? undefined : v);
+          }
+          for (const k of hit) await again.put(k, `mended ${k}`);
+          await again.flush();
+          await again.close();
+          const last = await openOver(new IndexedDbStorage(db));
+          const expected = new Map<string, unknown>(Object.entries(values));
+          for (const k of hit) expected.set(k, `mended ${k}`);
+          expect(await entries(last)).toEqual(expected);
+          // The damaged records went with the writes over them: one record per entry is left.
+          const left = (await raw(db)).filter(([k]) => Array.isArray(k) && k.length === 3);
+          expect(left.length).toBe(expected.size);
+          await last.close();
+        },
+      ),
+      runs(150),
+    );
+  });
+});
+
+// --- two writers ---
+
+/** Memory bytes whose appends can be torn: a writer that crashes half-way through one. */
+class CrashableStorage implements BoxStorage {
+  tearNext = false;
+
+  constructor(readonly memory: MemoryStorage) {}
+
+  async open(name: string): Promise<BoxFile> {
+    const file = new MemoryLogFile(this.memory.bytesOf(name));
+    const log: LogFile = {
+      exclusive: (fn) => file.exclusive(fn),
+      read: (from) => file.read(from),
+      truncate: (n) => file.truncate(n),
+      replace: (b) => file.replace(b),
+      close: () => file.close(),
+      append: async (b, at) => {
+        if (!this.tearNext) return file.append(b, at);
+        this.tearNext = false;
+        await file.append(b.subarray(0, Math.max(1, b.length >> 1)), at);
+        throw new Error('crashed mid-write');
+      },
+    };
+    return new LogBoxFile(name, log);
+  }
+}
+
+/** Web Locks as one origin's tabs share them: one holder per name, in request order. */
+function sharedLocks(): LockManagerLike {
+  const held = new Map<string, Mutex>();
+  return {
+    request<R>(name: string, _options: { signal?: AbortSignal }, fn: () => Promise<R>): Promise<R> {
+      let m = held.get(name);
+      if (!m) held.set(name, (m = new Mutex()));
+      return m.run(fn);
+    },
+  };
+}
+
+type Op =
+  | { op: 'put'; key: string; value: string }
+  | { op: 'delete'; key: string }
+  | { op: 'torn'; key: string; value: string }
+  | { op: 'compact' }
+  | { op: 'reopen' }
+  | { op: 'refresh' };
+
+const KEYS = ['100000001', '100000002', '100000003', '100000004', '100000005', '100000006'];
+
+/** Steps of operations started together. */
+const steps = fc.array(
+  fc.array(
+    fc.tuple(
+      fc.integer({ min: 0, max: 1 }),
+      fc.oneof(
+        { weight: 6, arbitrary: fc.record({ op: fc.constant('put' as const), key: fc.constantFrom(...KEYS), value: fc.string({ maxLength: 12 }) }) },
+        { weight: 2, arbitrary: fc.record({ op: fc.constant('delete' as const), key: fc.constantFrom(...KEYS) }) },
+        { weight: 1, arbitrary: fc.record({ op: fc.constant('torn' as const), key: fc.constantFrom(...KEYS), value: fc.string({ maxLength: 12 }) }) },
+        { weight: 1, arbitrary: fc.constant({ op: 'compact' as const }) },
+        { weight: 1, arbitrary: fc.constant({ op: 'reopen' as const }) },
+        { weight: 1, arbitrary: fc.constant({ op: 'refresh' as const }) },
+      ),
+    ),
+    { minLength: 1, maxLength: 3 },
+  ),
+  { minLength: 1, maxLength: 12 },
+);
+
+interface Backend {
+  name: string;
+  /** A storage as one more tab or process sees it. */
+  open(): Promise<{ storage: BoxStorage; tear?: () => void }>;
+  dispose(): Promise<void>;
+}
+
+/**
+ * Two writers over one box: each step's operations run at once, in either writer; a writer
+ * may crash half-way through an append, compact, close and reopen, or look at what the other
+ * wrote. A third reader then sees, for every key, the outcome of a write that finished: where
+ * both writers wrote a key in the same step, either one's last write.
+ */
+async function twoWriters(backend: Backend, plan: [number, Op][][]): Promise<void> {
+  const writers: Box<unknown>[] = [];
+  const tears: ((() => void) | undefined)[] = [];
+  for (let w = 0; w < 2; w++) {
+    const { storage, tear } = await backend.open();
+    writers.push(await openOver(storage));
+    tears.push(tear);
+  }
+  /** What each key may hold now (undefined: absent). */
+  const model = new Map<string, Set<unknown>>(KEYS.map((k) => [k, new Set([undefined])]));
+  for (const step of plan) {
+    /** Per key, each writer's last finished write in this step. */
+    const finished = new Map<string, Map<number, unknown>>();
+    const done = (w: number, key: string, value: unknown) => {
+      if (!finished.has(key)) finished.set(key, new Map());
+      finished.get(key)!.set(w, value);
+    };
+    // Writers run at once; one writer's operations of a step run in order.
+    const chains: Promise<void>[] = [Promise.resolve(), Promise.resolve()];
+    const run = async ([w, op]: [number, Op]) => {
+      const box = writers[w];
+      switch (op.op) {
+        case 'put':
+          await box.put(op.key, op.value);
+          done(w, op.key, op.value);
+          break;
+        case 'delete':
+          await box.delete(op.key);
+          done(w, op.key, undefined);
+          break;
+        case 'torn': {
+          const tear = tears[w];
+          if (!tear) return;
+          tear();
+          // A crash half-way: the put fails and its half frame never counts.
+          await box.put(op.key, op.value).then(
+            () => done(w, op.key, op.value),
+            () => undefined,
+          );
+          break;
+        }
+        case 'compact':
+          await box.compact();
+          break;
+        case 'reopen': {
+          await box.close();
+          const { storage, tear } = await backend.open();
+          writers[w] = await openOver(storage);
+          tears[w] = tear;
+          break;
+        }
+        case 'refresh':
+          await box.refresh();
+          break;
+      }
+    };
+    for (const job of step) chains[job[0]] = chains[job[0]].then(() => run(job));
+    await Promise.all(chains);
+    for (const [key, byWriter] of finished) model.set(key, new Set(byWriter.values()));
+  }
+  for (const box of writers) await box.close();
+  const { storage } = await backend.open();
+  const reader = await openOver(storage);
+  const seen = await entries(reader);
+  for (const key of seen.keys()) expect(KEYS).toContain(key);
+  for (const [key, allowed] of model) expect(allowed).toContain(seen.get(key));
+  await reader.close();
+}
+
+describe('two writers on one box', () => {
+  let dir: string;
+  let seq = 0;
+  beforeAll(async () => {
+    dir = await mkdtemp(path.join(tmpdir(), 'two-writers-'));
+  });
+  afterAll(async () => {
+    await rm(dir, { recursive: true, force: true });
+  });
+
+  const backends: [string, (n: number) => Backend, number][] = [
+    [
+      'in memory, with torn appends',
+      () => {
+        const memory = new MemoryStorage();
+        return {
+          name: 'memory',
+          async open() {
+            // Each writer tears its own appends; all share the bytes and their lock.
+            const view = new CrashableStorage(memory);
+            return { storage: view, tear: () => void (view.tearNext = true) };
+          },
+          async dispose() {},
+        };
+      },
+      400,
+    ],
+    [
+      'in files',
+      (n) => {
+        const sub = path.join(dir, `files-${n}`);
+        return { name: 'files', open: async () => ({ storage: new FileStorage(sub) }), dispose: async () => {} };
+      },
+      80,
+    ],
+    [
+      'in IndexedDB with Web Locks',
+      (n) => {
+        const locks = sharedLocks();
+        return {
+          name: 'idb',
+          open: async () => ({ storage: new IndexedDbStorage(`two-writers-locked-${n}`, indexedDB, { locks }) }),
+          dispose: async () => {},
+        };
+      },
+      200,
+    ],
+    [
+      'in IndexedDB without Web Locks',
+      (n) => ({
+        name: 'idb',
+        open: async () => ({ storage: new IndexedDbStorage(`two-writers-unlocked-${n}`, indexedDB, { locks: null }) }),
+        dispose: async () => {},
+      }),
+      200,
+    ],
+  ];
+
+  it.each(backends)('every finished write of either writer reaches a third reader (%s)', async (_name, make, numRuns) => {
+    await fc.assert(
+      fc.asyncProperty(steps, async (plan) => {
+        const backend = make(++seq);
+        try {
+          await twoWriters(backend, plan as [number, Op][][]);
+        } finally {
+          await backend.dispose();
+        }
+      }),
+      runs(numRuns),
     );
   });
 });
@@ -270,7 +659,7 @@ describe('HiveService records cut off mid-write', () => {
     await first.putDirectionData(new OrderCachedDirectionData('101', undefined, undefined, 'نص'));
     // A merge over a stored record: the file holds a newer frame for "100".
     await first.putDirectionData(new OrderCachedDirectionData('100', 'LatLng(5.0, 6.0)'));
-    const before = first.cacheBox.fileBytes;
+    const before = first.cacheBox.fileBytes!;
     await first.putDirectionData(new OrderCachedDirectionData('102', 'o', 'd', route));
     await first.cacheBox.close();
     await first.generalBox.close();

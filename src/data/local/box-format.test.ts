@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { BinaryReader } from './binary-reader';
 import { BinaryWriter } from './binary-writer';
-import { encodeFrame, scanFrames } from './frame';
+import { encodeFrame } from './frame';
+import { scanFrames } from './frame-scan';
 import { OrderCachedDirectionData } from './order-cached-direction-data';
 import { OrderCachedDirectionDataAdapter } from './order-cached-direction-data-adapter';
 import { TypeRegistry } from './type-registry';

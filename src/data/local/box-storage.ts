@@ -1,18 +1,46 @@
-/** One box's byte file. Calls on one file never overlap: the box queues them. */
+import type { EncodedFrame } from './frame';
+
+/** Where one entry's frame is stored. `frame` is set once its bytes are in memory and checked. */
+export interface FrameHandle {
+  frame: Uint8Array | undefined;
+}
+
+/**
+ * One box as storage holds it: the index of its live entries and their frames. Several instances
+ * (tabs, web views, processes) may hold the same box; `exclusive` makes one of them the only
+ * writer for a while, and `sync` brings an instance up to date with what the others finished.
+ */
 export interface BoxFile {
-  /** The whole content, in one buffer. */
-  readAll(): Promise<Uint8Array>;
-  /** Adds bytes at the end. */
-  append(bytes: Uint8Array): Promise<void>;
-  /** Cuts the file back to `length` bytes. */
-  truncate(length: number): Promise<void>;
-  /** Replaces the whole content; a crash part-way leaves either the old or the new content. */
-  replace(bytes: Uint8Array): Promise<void>;
+  /** Runs `fn` while no other writer of this box, in this process or another, is in one. */
+  exclusive<R>(fn: () => Promise<R>): Promise<R>;
+  /**
+   * Reads what changed in storage since the last sync; true when `index` changed. Inside
+   * `exclusive` it also cuts a torn tail (outside it, that tail may be a write in progress).
+   */
+  sync(): Promise<boolean>;
+  /** Live entries by key, as of the last sync or write. Handles of unchanged entries stay the same objects. */
+  readonly index: ReadonlyMap<string, FrameHandle>;
+  /** The checked frame of an entry; undefined when it is gone from storage or fails its checks. */
+  load(handle: FrameHandle): Promise<Uint8Array | undefined>;
+  /**
+   * Stores puts and deletions, in order, as one write where the storage allows it. Call inside
+   * `exclusive`, after `sync`.
+   */
+  write(frames: EncodedFrame[]): Promise<void>;
+  /** Damage or superseded data that `compact` would clear. */
+  readonly wantsCompaction: boolean;
+  /** A torn tail seen outside `exclusive`: a sync inside it will cut it. */
+  readonly needsRepair: boolean;
+  /** Rewrites storage with only the live entries. Call inside `exclusive`, after `sync`. */
+  compact(): Promise<void>;
+  /** Bytes stored and bytes of live entries, where the storage keeps them as one byte log. */
+  readonly fileBytes: number | undefined;
+  readonly liveBytes: number | undefined;
   close(): Promise<void>;
 }
 
 /** Where box files live: IndexedDB in the browser, a directory in Node, or memory. */
 export interface BoxStorage {
-  /** Opens the file of a box, creating it empty if it does not exist. */
+  /** Opens a box, creating it empty if it does not exist. */
   open(name: string): Promise<BoxFile>;
 }

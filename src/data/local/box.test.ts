@@ -1,11 +1,13 @@
-import { mkdtemp, readFile, readdir, rm, stat, writeFile } from 'node:fs/promises';
+import { mkdtemp, readFile, readdir, rm, stat, utimes, writeFile } from 'node:fs/promises';
+import { hostname } from 'node:os';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { BoxFile, BoxStorage } from './box-storage';
 import { BoxStore } from './box-store';
 import { FileStorage } from './file-storage';
-import { MemoryStorage } from './memory-storage';
+import { LogBoxFile, type LogFile } from './log-box-file';
+import { MemoryLogFile, MemoryStorage } from './memory-storage';
 
 let dir: string;
 beforeEach(async () => {
@@ -33,9 +35,9 @@ describe('Box over files', () => {
 
     const again = await openBox();
     expect(again.keys().sort()).toEqual(['a', 'b']);
-    expect(again.get('a')).toBe('two');
-    expect(again.get('b')).toEqual([1, 2.5, true, null]);
-    expect(again.get('c')).toBeUndefined();
+    expect(await again.get('a')).toBe('two');
+    expect(await again.get('b')).toEqual([1, 2.5, true, null]);
+    expect(await again.get('c')).toBeUndefined();
     await again.close();
   });
 
@@ -44,7 +46,7 @@ describe('Box over files', () => {
     const [x, y] = await Promise.all([store.openBox('b'), store.openBox('b')]);
     expect(x).toBe(y);
     await x.close();
-    expect(() => x.get('a')).toThrow('Box "b" is closed.');
+    await expect(x.get('a')).rejects.toThrow('Box "b" is closed.');
     await expect(x.put('a', 1)).rejects.toThrow('Box "b" is closed.');
     const z = await store.openBox('b');
     expect(z).not.toBe(x);
@@ -57,9 +59,9 @@ describe('Box over files', () => {
     const written = box.put('a', list);
     list.push(3);
     await written;
-    expect(box.get('a')).toEqual([1, 2]);
+    expect(await box.get('a')).toEqual([1, 2]);
     await box.close();
-    expect((await openBox()).get('a')).toEqual([1, 2]);
+    expect(await (await openBox()).get('a')).toEqual([1, 2]);
   });
 
   it.each(['../escape', 'a/b', '.hidden', ''])('rejects the box name %j', async (name) => {
@@ -80,7 +82,7 @@ describe('recovery from a damaged tail', () => {
     const box = await openBox();
     await box.put('first', 'alpha');
     await box.put('second', 'beta');
-    const lastStart = box.fileBytes;
+    const lastStart = box.fileBytes!;
     await box.put('third', 'gamma');
     await box.close();
     return { bytes: await readFile(fileOf('b')), lastStart };
@@ -89,8 +91,8 @@ describe('recovery from a damaged tail', () => {
   async function expectMended(lastStart: number) {
     const box = await openBox();
     expect(box.keys()).toEqual(['first', 'second']);
-    expect(box.get('first')).toBe('alpha');
-    expect(box.get('second')).toBe('beta');
+    expect(await box.get('first')).toBe('alpha');
+    expect(await box.get('second')).toBe('beta');
     expect((await stat(fileOf('b'))).size).toBe(lastStart);
     await box.put('fourth', 'delta');
     await box.close();
@@ -135,14 +137,13 @@ describe('compaction', () => {
     for (let i = 0; i < 10_000; i++) {
       await box.put('hot', `value ${i}`);
       await box.flush(); // compaction runs behind the put that triggers it
-      expect(box.fileBytes).toBeLessThan(2 * box.liveBytes);
+      expect(box.fileBytes).toBeLessThan(2 * box.liveBytes!);
     }
     await box.close();
-    const bytes = await (await storage.open('b')).readAll();
-    expect(bytes.length).toBeLessThan(2 * box.liveBytes);
+    expect(storage.bytesOf('b').length).toBeLessThan(2 * box.liveBytes!);
     const again = await new BoxStore(storage).openBox('b');
-    expect(again.get('hot')).toBe('value 9999');
-    expect(again.get('keep')).toBe('x'.repeat(50));
+    expect(await again.get('hot')).toBe('value 9999');
+    expect(await again.get('keep')).toBe('x'.repeat(50));
   });
 
   it('compacts a box file in place of the old one, keeping every live record', async () => {
@@ -153,8 +154,14 @@ describe('compaction', () => {
     const size = (await stat(fileOf('b'))).size;
     const again = await openBox();
     expect(size).toBe(again.fileBytes);
-    expect(size).toBeLessThanOrEqual(2 * again.liveBytes);
-    expect(again.keys().map((k) => again.get(k))).toEqual(['w195', 'w196', 'w197', 'w198', 'w199']);
+    expect(size).toBeLessThanOrEqual(2 * again.liveBytes!);
+    expect(await Promise.all(again.keys().map((k) => again.get(k)))).toEqual([
+      'w195',
+      'w196',
+      'w197',
+      'w198',
+      'w199',
+    ]);
     await again.close();
     expect(await readdir(dir)).toEqual(['b.hive']);
   });
@@ -173,31 +180,33 @@ describe('compaction', () => {
     await box.close();
     await writeFile(`${fileOf('b')}.compact`, Buffer.from([1, 2, 3]));
     const again = await openBox();
-    expect(again.get('a')).toBe('kept');
+    expect(await again.get('a')).toBe('kept');
     await again.close();
     expect(await readdir(dir)).toEqual(['b.hive']);
   });
 });
 
-/** Memory storage whose next append writes half its bytes and then fails. */
+/** Memory storage whose next append writes half its bytes and then fails, cutting nothing back. */
 class TornWriteStorage implements BoxStorage {
   readonly inner = new MemoryStorage();
   failNext = false;
 
   async open(name: string): Promise<BoxFile> {
-    const file = await this.inner.open(name);
-    return {
-      readAll: () => file.readAll(),
+    const file = new MemoryLogFile(this.inner.bytesOf(name));
+    const log: LogFile = {
+      exclusive: (fn) => file.exclusive(fn),
+      read: (from) => file.read(from),
       truncate: (n) => file.truncate(n),
       replace: (b) => file.replace(b),
       close: () => file.close(),
-      append: async (b) => {
-        if (!this.failNext) return file.append(b);
+      append: async (b, at) => {
+        if (!this.failNext) return file.append(b, at);
         this.failNext = false;
-        await file.append(b.subarray(0, b.length >> 1));
+        await file.append(b.subarray(0, b.length >> 1), at);
         throw new Error('disk full');
       },
     };
+    return new LogBoxFile(name, log);
   }
 }
 
@@ -208,10 +217,43 @@ describe('a failed write', () => {
     await box.put('a', 'one');
     storage.failNext = true;
     await expect(box.put('b', 'lost')).rejects.toThrow('disk full');
-    expect(box.get('b')).toBeUndefined();
+    expect(await box.get('b')).toBeUndefined();
     await box.put('c', 'three');
     await box.close();
     const again = await new BoxStore(storage).openBox('b');
     expect(again.keys()).toEqual(['a', 'c']);
+  });
+});
+
+describe('the writers’ lock file', () => {
+  const lockOf = (name: string) => `${fileOf(name)}.lock`;
+
+  it.each([
+    ['by a process that has ended', { pid: 4_194_305, host: hostname() }, 0],
+    ['on another host, not refreshed for a minute', { pid: process.pid, host: 'elsewhere' }, 60],
+  ])('left %s is taken over', async (_name, holder, ageSeconds) => {
+    const box = await openBox();
+    await writeFile(lockOf('b'), JSON.stringify(holder));
+    const then = new Date(Date.now() - ageSeconds * 1000);
+    await utimes(lockOf('b'), then, then);
+    await box.put('a', 'written');
+    await box.close();
+    expect(await readdir(dir)).toEqual(['b.hive']);
+    const again = await openBox();
+    expect(await again.get('a')).toBe('written');
+    await again.close();
+  });
+
+  it('held by a live writer makes a write wait until it is let go', async () => {
+    const box = await openBox();
+    await writeFile(lockOf('b'), JSON.stringify({ pid: process.pid, host: hostname() }));
+    let done = false;
+    const put = box.put('a', 'after').then(() => (done = true));
+    await new Promise((resolve) => setTimeout(resolve, 150));
+    expect(done).toBe(false);
+    await rm(lockOf('b'));
+    await put;
+    expect(await box.get('a')).toBe('after');
+    await box.close();
   });
 });

@@ -1,38 +1,44 @@
 import { devLog } from '../../platform/dev-log';
 import { BinaryReader } from './binary-reader';
 import type { BoxFile } from './box-storage';
-import { encodeFrame, scanFrames } from './frame';
+import { encodeFrame } from './frame';
 import type { TypeRegistry } from './type-registry';
+import type { BoxCore, BoxTransaction, Cached } from './box-core';
 
-interface Entry {
-  /** The entry's whole frame: a view into the file buffer read at open, or its own bytes. */
-  frame: Uint8Array;
-  valueStart: number;
-  decoded: boolean;
-  value?: unknown;
-}
+
+/** Loaded at the first write: opening and reading a box, on the way to the first frame, need none of it. */
+const writes = () => import('./box-writes');
 
 /**
- * A key-value box kept as an append-only file of frames. Values decode lazily on first read.
- * Writes are queued and applied to the index once they are on storage, so what `get` returns is
- * always what a reopen would return.
+ * A key-value box over a `BoxFile`. Values decode on first read; one that does not decode (or
+ * whose frame fails its checks) reads as absent and is logged, and storing over it works. Writes
+ * are queued, and each runs as the only writer of the box after reading what other writers
+ * finished, so what `get` returns is always what a reopen would return.
  */
 export class Box<T = unknown> {
-  private readonly _entries = new Map<string, Entry>();
-  private _fileBytes = 0;
-  private _liveBytes = 0;
+  private readonly _cache = new Map<string, Cached>();
   private _queue: Promise<unknown> = Promise.resolve();
-  private _failure: Error | undefined;
   private _closed = false;
+  private readonly _core: BoxCore;
 
   private constructor(
     readonly name: string,
     private readonly _file: BoxFile,
     private readonly _registry: TypeRegistry,
     private readonly _onClose: () => void,
-  ) {}
+  ) {
+    this._core = {
+      name,
+      file: _file,
+      registry: _registry,
+      cache: this._cache,
+      read: (key, mayRefresh) => this._read(key, mayRefresh),
+      prune: () => this._prune(),
+      enqueue: (op) => this._enqueue(op),
+    };
+  }
 
-  /** Replays the file; a torn or damaged tail is cut off so the box opens with every good entry. */
+  /** Reads the box; a torn tail is cut and damage in the middle rewritten away, keeping every intact entry. */
   static async open<T>(
     name: string,
     file: BoxFile,
@@ -40,34 +46,17 @@ export class Box<T = unknown> {
     onClose: () => void,
   ): Promise<Box<T>> {
     const box = new Box<T>(name, file, registry, onClose);
-    const buf = await file.readAll();
-    const entries = box._entries;
-    let live = 0;
-    const { goodEnd, skipped } = scanFrames(buf, (f) => {
-      const old = entries.get(f.key);
-      if (old) live -= old.frame.length;
-      if (f.deleted) {
-        entries.delete(f.key);
-        return;
-      }
-      entries.set(f.key, {
-        frame: buf.subarray(f.start, f.end),
-        valueStart: f.valueStart,
-        decoded: false,
-      });
-      live += f.end - f.start;
-    });
-    if (skipped > 0) devLog(`Box "${name}": ${skipped} unreadable entries ignored.`, 'Box');
-    if (goodEnd < buf.length) {
-      devLog(
-        `Box "${name}": cut a damaged tail of ${buf.length - goodEnd} bytes at offset ${goodEnd}.`,
-        'Box',
-      );
-      await file.truncate(goodEnd);
+    await file.sync();
+    if (file.needsRepair) {
+      // Mending writes: as the only writer, after reading again. The entries are already read,
+      // so a failure here leaves the box usable.
+      await file
+        .exclusive(() => file.sync())
+        .catch((e: unknown) => {
+          devLog(`Box "${name}": could not mend the file: ${String(e)}`, 'Box');
+        });
     }
-    box._fileBytes = goodEnd;
-    box._liveBytes = live;
-    box._maybeCompact();
+    if (file.wantsCompaction) void writes().then((w) => w.maybeCompact(box._core));
     return box;
   }
 
@@ -75,52 +64,75 @@ export class Box<T = unknown> {
     return !this._closed;
   }
 
+  /** Stored entries, counting any whose value does not decode. */
   get length(): number {
-    return this._entries.size;
+    return this._file.index.size;
   }
 
-  /** Bytes the box's file holds and bytes of its live entries (the rest awaits compaction). */
-  get fileBytes(): number {
-    return this._fileBytes;
+  /** Bytes of the box's byte log and of its live entries, where it keeps one (not in IndexedDB). */
+  get fileBytes(): number | undefined {
+    return this._file.fileBytes;
   }
 
-  get liveBytes(): number {
-    return this._liveBytes;
+  get liveBytes(): number | undefined {
+    return this._file.liveBytes;
   }
 
+  /** Keys of stored entries, in storage order (IndexedDB keeps an entry's place of its last write). */
   keys(): string[] {
     this._checkOpen();
-    return [...this._entries.keys()];
+    return [...this._file.index.keys()];
   }
 
+  /** Whether an entry is stored under the key (its value may still fail to decode). */
   containsKey(key: string): boolean {
     this._checkOpen();
-    return this._entries.has(key);
+    return this._file.index.has(key);
   }
 
-  get(key: string): T | undefined {
+  /** The value stored under the key, or undefined when there is none or it cannot be read. */
+  async get(key: string): Promise<T | undefined> {
     this._checkOpen();
-    const entry = this._entries.get(key);
-    if (!entry) return undefined;
-    if (!entry.decoded) {
-      const reader = new BinaryReader(entry.frame, entry.valueStart, entry.frame.length - 4);
-      entry.value = this._registry.readValue(reader);
-      entry.decoded = true;
-    }
-    return entry.value as T;
+    return (await this._read(key, true)) as T | undefined;
   }
 
-  put(key: string, value: T): Promise<void> {
-    return this._write(key, value, false);
+  async put(key: string, value: T): Promise<void> {
+    this._checkOpen();
+    // Encoded now: a bad key or value fails at once, and later changes to a value do not leak in.
+    const frame = encodeFrame(this._registry, key, value);
+    return this._writing((w) => w.commit(this._core, [frame], [value]));
   }
 
-  delete(key: string): Promise<void> {
-    return this._write(key, undefined, true);
+  async delete(key: string): Promise<void> {
+    this._checkOpen();
+    const frame = encodeFrame(this._registry, key, undefined, true);
+    return this._writing(async (w) => {
+      if (this._file.index.has(key)) await w.commit(this._core, [frame], [undefined]);
+    });
   }
 
-  /** Rewrites the file with only the live entries. */
-  compact(): Promise<void> {
-    return this._enqueue(() => this._compact());
+  /**
+   * Runs `fn` as the only writer of the box, on what storage holds now, and stores its writes
+   * together (one write where storage allows it, so a crash keeps all of them or a prefix).
+   */
+  async transaction<R>(fn: (t: BoxTransaction<T>) => R | Promise<R>): Promise<R> {
+    this._checkOpen();
+    return this._writing((w) => w.transaction(this._core, fn));
+  }
+
+  /** Reads what other writers finished since this box last looked. */
+  async refresh(): Promise<void> {
+    this._checkOpen();
+    return this._enqueue(async () => {
+      if (await this._file.sync()) this._prune();
+      if (this._file.needsRepair) await this._file.exclusive(() => this._file.sync());
+    });
+  }
+
+  /** Rewrites storage with only the live entries. */
+  async compact(): Promise<void> {
+    this._checkOpen();
+    return this._writing(() => this._file.compact());
   }
 
   /** Resolves once every queued write, and any compaction they started, is done. */
@@ -145,88 +157,57 @@ export class Box<T = unknown> {
     if (this._closed) throw new Error(`Box "${this.name}" is closed.`);
   }
 
-  private async _write(key: string, value: unknown, deleted: boolean): Promise<void> {
-    this._checkOpen();
-    // Encoded now: a bad key or value fails at once, and later changes to a value do not leak in.
-    const frame = encodeFrame(this._registry, key, value, deleted);
-    return this._enqueue(async () => {
-      if (deleted && !this._entries.has(key)) return;
-      const before = this._fileBytes;
-      try {
-        await this._file.append(frame.bytes);
-      } catch (e) {
-        // A half-written frame would hide every later one at the next open: cut it off now.
-        try {
-          await this._file.truncate(before);
-        } catch (cause) {
-          this._failure = new Error(`Box "${this.name}" can no longer be written.`, { cause });
+  private async _read(key: string, mayRefresh: boolean): Promise<unknown> {
+    for (let attempt = 0; ; attempt++) {
+      const handle = this._file.index.get(key);
+      if (!handle) return undefined;
+      const cached = this._cache.get(key);
+      if (cached && cached.handle === handle) return cached.value;
+      const frame = handle.frame ?? (await this._file.load(handle));
+      // Replaced while loading: read the newer entry.
+      if (this._file.index.get(key) !== handle) continue;
+      if (!frame) {
+        // Gone from storage (another writer replaced or removed it): look again once.
+        if (mayRefresh && attempt === 0) {
+          await this.refresh();
+          continue;
         }
-        throw e;
+        return undefined;
       }
-      this._fileBytes += frame.bytes.length;
-      const old = this._entries.get(key);
-      if (old) this._liveBytes -= old.frame.length;
-      if (deleted) {
-        this._entries.delete(key);
-      } else {
-        // Objects are decoded again from the frame on first read, so a caller changing its own
-        // copy never changes what the box holds.
-        const keep = value === null || typeof value !== 'object';
-        this._entries.set(key, {
-          frame: frame.bytes,
-          valueStart: frame.valueStart,
-          decoded: keep,
-          value: keep ? value : undefined,
-        });
-        this._liveBytes += frame.bytes.length;
+      let value: unknown;
+      let bad = false;
+      try {
+        value = this._registry.readValue(new BinaryReader(frame, 6 + frame[5], frame.length - 4));
+      } catch (e) {
+        devLog(
+          `Box "${this.name}": the entry "${key}" cannot be read and counts as absent: ${String(e)}`,
+          'Box',
+        );
+        value = undefined;
+        bad = true;
       }
-      this._maybeCompact();
+      this._cache.set(key, { handle, value, bad });
+      return value;
+    }
+  }
+
+  /** Drops decoded values whose entries storage no longer holds. */
+  private _prune(): void {
+    const index = this._file.index;
+    for (const [key, c] of this._cache) if (index.get(key) !== c.handle) this._cache.delete(key);
+  }
+
+  /** Queued, then run as the only writer after reading what the others finished. */
+  private _writing<R>(op: (w: typeof import('./box-writes')) => Promise<R>): Promise<R> {
+    return this._enqueue(async () => {
+      const w = await writes();
+      return w.locked(this._core, () => op(w));
     });
   }
 
   private _enqueue<R>(op: () => Promise<R>): Promise<R> {
-    const run = this._queue.then(() => {
-      if (this._failure) throw this._failure;
-      return op();
-    });
+    const run = this._queue.then(op);
     this._queue = run.catch(() => undefined);
     return run;
-  }
-
-  /** Superseded frames are rewritten away once they weigh as much as the live ones, so the file stays under twice the live data. */
-  private _maybeCompact(): void {
-    if (this._fileBytes - this._liveBytes < this._liveBytes) return;
-    // Queued behind the current write, never awaited by it: the write itself has succeeded.
-    void this._enqueue(() => this._compact()).catch((e: unknown) => {
-      devLog(`Box "${this.name}": compaction failed: ${String(e)}`, 'Box');
-    });
-  }
-
-  private async _compact(): Promise<void> {
-    if (this._fileBytes === this._liveBytes) return;
-    const out = new Uint8Array(this._liveBytes);
-    const offsets: number[] = [];
-    let at = 0;
-    for (const entry of this._entries.values()) {
-      out.set(entry.frame, at);
-      offsets.push(at);
-      at += entry.frame.length;
-    }
-    try {
-      await this._file.replace(out);
-    } catch (e) {
-      // Storage leaves either the old file or the new one; which one is unknown, so writing on
-      // could append to a file the index no longer describes.
-      this._failure = new Error(`Box "${this.name}" can no longer be written: compaction failed.`, {
-        cause: e,
-      });
-      throw e;
-    }
-    let i = 0;
-    for (const entry of this._entries.values()) {
-      const start = offsets[i++];
-      entry.frame = out.subarray(start, start + entry.frame.length);
-    }
-    this._fileBytes = this._liveBytes;
   }
 }

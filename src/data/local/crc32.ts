@@ -3,6 +3,9 @@
 // keeps checking a multi-megabyte box file at open well inside the start-up budget.
 const TABLES = buildTables();
 
+/** The byte-at-a-time table (the first of the eight). */
+export const CRC_BYTE_TABLE = TABLES.subarray(0, 256);
+
 function buildTables(): Uint32Array {
   const t = new Uint32Array(8 * 256);
   for (let n = 0; n < 256; n++) {

@@ -16,6 +16,8 @@ export interface EncodedFrame {
   bytes: Uint8Array;
   /** Offset of the value in `bytes`; it runs to `bytes.length - 4`. */
   valueStart: number;
+  key: string;
+  deleted: boolean;
 }
 
 export function encodeKey(key: string): Uint8Array {
@@ -50,48 +52,29 @@ export function encodeFrame(
   writer.setUint32At(start, length);
   const body = writer.slice(start);
   writer.writeUint32(crc32(body));
-  return { bytes: writer.slice(start).slice(), valueStart };
+  return { bytes: writer.slice(start).slice(), valueStart, key, deleted };
 }
 
-export interface ScannedFrame {
-  key: string;
-  start: number;
-  end: number;
-  valueStart: number;
-  deleted: boolean;
-}
-
-export interface ScanResult {
-  /** End of the last intact frame: everything after it is a torn or damaged tail. */
-  goodEnd: number;
-  /** Intact frames that this version cannot read (unknown key type); kept out of the index. */
-  skipped: number;
-}
-
-/** Replays the frames of a file in order, stopping at the first torn or damaged one. */
-export function scanFrames(buf: Uint8Array, onFrame: (frame: ScannedFrame) => void): ScanResult {
-  const view = new DataView(buf.buffer, buf.byteOffset, buf.byteLength);
-  let at = 0;
-  let skipped = 0;
-  while (buf.length - at >= MIN_FRAME_BYTES) {
-    const length = view.getUint32(at, true);
-    if (length < MIN_FRAME_BYTES || length > buf.length - at) break;
-    const end = at + length;
-    if (crc32(buf, at, end - 4) !== view.getUint32(end - 4, true)) break;
-    const keyType = buf[at + 4];
-    const keyLength = buf[at + 5];
-    const valueStart = 6 + keyLength;
-    let key: string | undefined;
-    if (keyType === KEY_TYPE_TEXT && valueStart <= length - 4) {
-      try {
-        key = utf8Decoder.decode(buf.subarray(at + 6, at + valueStart));
-      } catch {
-        key = undefined;
-      }
-    }
-    if (key === undefined) skipped++;
-    else onFrame({ key, start: at, end, valueStart, deleted: valueStart === length - 4 });
-    at = end;
+/** The key of an intact frame, or undefined when its key is of a type this version cannot read. */
+export function frameKey(buf: Uint8Array, at: number, length: number): string | undefined {
+  const keyLength = buf[at + 5];
+  if (buf[at + 4] !== KEY_TYPE_TEXT || 6 + keyLength > length - 4) return undefined;
+  try {
+    return utf8Decoder.decode(buf.subarray(at + 6, at + 6 + keyLength));
+  } catch {
+    return undefined;
   }
-  return { goodEnd: at, skipped };
+}
+
+/**
+ * Whether `bytes` is exactly one intact frame with a text key (what one stored entry holds); its
+ * key, or undefined.
+ */
+export function checkFrame(bytes: Uint8Array): string | undefined {
+  if (bytes.length < MIN_FRAME_BYTES) return undefined;
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  if (view.getUint32(0, true) !== bytes.length) return undefined;
+  if (crc32(bytes, 0, bytes.length - 4) !== view.getUint32(bytes.length - 4, true))
+    return undefined;
+  return frameKey(bytes, 0, bytes.length);
 }

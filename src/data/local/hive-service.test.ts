@@ -1,11 +1,16 @@
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { addDevLogSink } from '../../platform/dev-log';
+import type { BoxStorage } from './box-storage';
+import { BoxStore } from './box-store';
 import { FileStorage } from './file-storage';
 import { HiveService } from './hive-service';
-import { MemoryStorage } from './memory-storage';
+import { LogBoxFile } from './log-box-file';
+import { MemoryLogFile, MemoryStorage } from './memory-storage';
 import { OrderCachedDirectionData } from './order-cached-direction-data';
+import { OrderCachedDirectionDataAdapter } from './order-cached-direction-data-adapter';
 
 let dir: string;
 beforeEach(async () => {
@@ -97,7 +102,7 @@ describe('HiveService', () => {
     await hive.putDirectionData(new OrderCachedDirectionData('7', undefined, undefined, 'r'));
     expect((await hive.getDirectionData('7'))?.directionResponse).toBe('r');
     await hive.init();
-    expect(hive.cacheBox.get('7')?.directionResponse).toBe('r');
+    expect((await hive.cacheBox.get('7'))?.directionResponse).toBe('r');
   });
 
   it('merges over a stored record: empty fields keep the stored value', async () => {
@@ -155,5 +160,213 @@ describe('OrderCachedDirectionData.copyWith', () => {
       new OrderCachedDirectionData('1', 'a', 'x', ''),
     );
     expect(rec).toEqual(new OrderCachedDirectionData('1', 'a', 'b', 'c'));
+  });
+});
+
+/** A frame with a good checksum around any value bytes. */
+function rawFrame(key: string, value: number[]): Uint8Array {
+  const k = [...new TextEncoder().encode(key)];
+  const body = [...u32(4 + 2 + k.length + value.length + 4), 1, k.length, ...k, ...value];
+  return Uint8Array.from([...body, ...u32(bitwiseCrc(body))]);
+}
+
+const text = (s: string) => {
+  const b = [...new TextEncoder().encode(s)];
+  return [4, ...u32(b.length), ...b];
+};
+const route = new OrderCachedDirectionData(
+  '9',
+  'LatLng(1.0, 2.0)',
+  'LatLng(3.0, 4.0)',
+  '{"routes":[]}',
+);
+
+describe('HiveService over an entry it cannot use', () => {
+  it.each([
+    ['a record cut short', [33, 4, 0, 4, ...u32(1), 0x39, 1]],
+    ['a record of an unknown adapter', [40, 1, 2, 3]],
+    ['a text that is not UTF-8', [4, ...u32(2), 0xff, 0xfe]],
+    ['a field that is not text', [33, 1, 3, 3, 1]],
+    ['a plain text', text('{"routes":[]}')],
+    ['a list', [5, ...u32(1), ...text('9')]],
+    ['a number', [1, 7, 0, 0, 0, 0, 0, 0, 0]],
+  ])('reads %s as absent, logs it, and stores a new route over it', async (_name, value) => {
+    const storage = new MemoryStorage();
+    storage.bytesOf('order-direction-cache-box').set(rawFrame('9', value));
+    const log: string[] = [];
+    const stop = addDevLogSink((e) => log.push(e.message));
+    try {
+      const hive = new HiveService({ storage });
+      await hive.init();
+      expect(await hive.getDirectionData('9')).toBeUndefined();
+      expect(log.join('\n')).toMatch(
+        /"9" cannot be read and counts as absent|order 9 is .*not a route record/,
+      );
+      await hive.putDirectionData(route);
+      expect(await hive.getDirectionData('9')).toEqual(route);
+      const again = new HiveService({ storage });
+      expect(await again.getDirectionData('9')).toEqual(route);
+    } finally {
+      stop();
+    }
+  });
+});
+
+describe('the route cache stays small', () => {
+  const DAY = 24 * 60 * 60 * 1000;
+  let clock: number;
+  const now = () => clock;
+  const routeOf = (id: string) =>
+    new OrderCachedDirectionData(id, undefined, undefined, `{"routes":[],"id":"${id}"}`);
+
+  /** One run of the module: a service of its own over the shared storage. */
+  async function run(storage: MemoryStorage, maxRoutes = 200) {
+    const hive = new HiveService({ storage, now, maxRoutes, touchDelayMs: 60_000 });
+    await hive.init();
+    return hive;
+  }
+
+  const stored = (storage: MemoryStorage) =>
+    new HiveService({ storage }).store.openBox('order-direction-cache-box').then((b) =>
+      b
+        .keys()
+        .filter((k) => !k.startsWith('\u0000'))
+        .sort(),
+    );
+
+  beforeEach(() => {
+    clock = Date.UTC(2026, 0, 1);
+  });
+
+  it('drops routes not opened for 30 days, never the one being read', async () => {
+    const storage = new MemoryStorage();
+    const first = await run(storage);
+    for (const id of ['1', '2', '3']) await first.putDirectionData(routeOf(id));
+    await first.flush();
+    clock += 10 * DAY;
+    const second = await run(storage);
+    expect(await second.getDirectionData('2')).toEqual(routeOf('2'));
+    await second.flush();
+
+    clock += 25 * DAY; // '1' and '3' are 35 days old, '2' was opened 25 days ago
+    const third = await run(storage);
+    expect(await third.getDirectionData('3')).toEqual(routeOf('3'));
+    await third.flush();
+    expect(await stored(storage)).toEqual(['2', '3']);
+    expect(await third.getDirectionData('3')).toEqual(routeOf('3'));
+  });
+
+  it('keeps at most the cap, dropping the least recently opened first, never one this run opened', async () => {
+    const storage = new MemoryStorage();
+    for (const id of ['1', '2', '3', '4']) {
+      const hive = await run(storage, 3);
+      await hive.putDirectionData(routeOf(id));
+      await hive.flush();
+      clock += DAY;
+    }
+    // Four routes, cap three: '1' was opened least recently.
+    expect(await stored(storage)).toEqual(['2', '3', '4']);
+
+    const reopen = await run(storage, 3);
+    expect(await reopen.getDirectionData('2')).toEqual(routeOf('2'));
+    await reopen.flush();
+    clock += DAY;
+    const next = await run(storage, 3);
+    await next.putDirectionData(routeOf('5'));
+    await next.flush();
+    // '3' is now the least recently opened; '2' was opened again.
+    expect(await stored(storage)).toEqual(['2', '4', '5']);
+
+    // A run that reads the oldest route keeps it, even when the cap is exceeded.
+    clock += DAY;
+    const oldest = await run(storage, 1);
+    expect(await oldest.getDirectionData('4')).toEqual(routeOf('4'));
+    await oldest.putDirectionData(routeOf('6'));
+    await oldest.flush();
+    expect(await stored(storage)).toEqual(['4', '6']);
+  });
+
+  it('gives routes stored before any time was kept their full 30 days from first sight', async () => {
+    const storage = new MemoryStorage();
+    const plain = new BoxStore(storage);
+    plain.registerAdapter(new OrderCachedDirectionDataAdapter());
+    const box = await plain.openBox('order-direction-cache-box');
+    await box.put('old', routeOf('old'));
+    await box.close();
+    const first = await run(storage);
+    await first.flush();
+    expect(await stored(storage)).toEqual(['old']);
+    clock += 29 * DAY;
+    await (await run(storage)).flush();
+    expect(await stored(storage)).toEqual(['old']);
+    clock += 2 * DAY;
+    await (await run(storage)).flush();
+    expect(await stored(storage)).toEqual([]);
+  });
+
+  it('notes repeated opens in memory and writes them once, later by itself', async () => {
+    const storage = new MemoryStorage();
+    const setup = await run(storage);
+    await setup.putDirectionData(routeOf('1'));
+    await setup.flush();
+    const bytes = () => storage.bytesOf('order-direction-cache-box').length;
+
+    clock += 2 * DAY;
+    const hive = new HiveService({ storage, now, touchDelayMs: 20 });
+    await hive.init();
+    const before = bytes();
+    for (let i = 0; i < 50; i++) expect(await hive.getDirectionData('1')).toBeDefined();
+    expect(bytes()).toBe(before);
+    await vi.waitFor(() => expect(bytes()).toBeGreaterThan(before), { timeout: 2000 });
+    const once = bytes();
+    // Within the hour a further open changes nothing worth a write.
+    clock += 10 * 60 * 1000;
+    await hive.getDirectionData('1');
+    await hive.flush();
+    expect(bytes()).toBe(once);
+  });
+
+  it('an upkeep write torn by a crash drops only routes it chose, and the next run finishes the job', async () => {
+    const memory = new MemoryStorage();
+    for (const id of ['1', '2', '3', '4', '5']) {
+      const hive = await run(memory);
+      await hive.putDirectionData(routeOf(id));
+      await hive.flush();
+      clock += DAY;
+    }
+    let tear = true;
+    const torn: BoxStorage = {
+      async open(name) {
+        const file = new MemoryLogFile(memory.bytesOf(name));
+        return new LogBoxFile(name, {
+          exclusive: (fn) => file.exclusive(fn),
+          read: (from) => file.read(from),
+          truncate: (n) => file.truncate(n),
+          replace: (b) => file.replace(b),
+          close: () => file.close(),
+          append: async (b, at) => {
+            if (!tear || b.length < 40) return file.append(b, at);
+            tear = false;
+            // The deletions (small frames) land, the list of times after them does not.
+            await file.append(b.subarray(0, b.length - 5), at);
+            throw new Error('crashed');
+          },
+        });
+      },
+    };
+    const crashing = new HiveService({ storage: torn, now, maxRoutes: 2, touchDelayMs: 60_000 });
+    await crashing.init();
+    await expect(crashing.flush()).rejects.toThrow('crashed');
+    const left = await stored(memory);
+    expect(left).toEqual(expect.arrayContaining(['4', '5']));
+    await (await run(memory, 2)).flush();
+    expect(await stored(memory)).toEqual(['4', '5']);
+  });
+
+  it('refuses order ids that could collide with its own entries', async () => {
+    const hive = await run(new MemoryStorage());
+    await hive.putDirectionData(routeOf('\u0000last-opened'));
+    expect(await hive.getDirectionData('\u0000last-opened')).toBeUndefined();
+    expect(hive.cacheBox.length).toBe(0);
   });
 });

@@ -1,11 +1,12 @@
 import { SetOnce } from '../../common/set-once';
+import { devLog } from '../../platform/dev-log';
 import { Token } from '../../common/sl';
 import type { Box } from './box';
 import type { BoxStorage } from './box-storage';
 import { BoxStore } from './box-store';
 import { FallbackStorage } from './fallback-storage';
-import { MemoryStorage } from './memory-storage';
 import { IndexedDbStorage } from './indexeddb-storage';
+import type { LastOpened } from './last-opened';
 import { OrderCachedDirectionData } from './order-cached-direction-data';
 import { OrderCachedDirectionDataAdapter } from './order-cached-direction-data-adapter';
 
@@ -31,7 +32,20 @@ export interface HiveServiceOptions {
   storage?: BoxStorage;
   cacheBoxName?: string;
   generalBoxName?: string;
+  /** The clock of last-opened times. */
+  now?: () => number;
+  /** Routes not opened for this long are dropped (30 days). */
+  maxRouteAgeMs?: number;
+  /** At most this many routes are kept, the least recently opened dropped first (200). */
+  maxRoutes?: number;
+  /** Opens are noted in memory and written together this long after the first (1 s). */
+  touchDelayMs?: number;
 }
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/** Keys of the route box that are not order ids start with NUL. */
+const isOrderKey = (key: string): boolean => !key.startsWith('\u0000');
 
 function hasIndexedDb(): boolean {
   try {
@@ -41,24 +55,60 @@ function hasIndexedDb(): boolean {
   }
 }
 
-function defaultStorage(): BoxStorage {
-  if (!hasIndexedDb()) return new MemoryStorage();
-  return new FallbackStorage(() => new IndexedDbStorage(), new MemoryStorage());
+/** Memory boxes, loaded only when a run needs them (no IndexedDB, or it failed). */
+function lazyMemoryStorage(): BoxStorage {
+  let memory: Promise<BoxStorage> | undefined;
+  return {
+    async open(name) {
+      memory ??= import('./memory-storage').then((m) => new m.MemoryStorage());
+      return (await memory).open(name);
+    },
+  };
 }
 
-/** The box-store service: the route cache box and the general box. */
+function defaultStorage(): BoxStorage {
+  if (!hasIndexedDb()) return lazyMemoryStorage();
+  return new FallbackStorage(() => new IndexedDbStorage(), lazyMemoryStorage());
+}
+
+function describe(value: unknown): string {
+  if (typeof value === 'string') return `a text of ${value.length} characters`;
+  if (Array.isArray(value)) return `a list of ${value.length} values`;
+  return value === null || typeof value !== 'object'
+    ? `a ${typeof value}`
+    : `a ${value.constructor?.name ?? 'record'}`;
+}
+
+/**
+ * The box-store service: the route cache box and the general box. The route cache stays small:
+ * routes not opened for 30 days go, and at most 200 are kept, the least recently opened going
+ * first; a route this run has opened or stored is never the one dropped.
+ */
 export class HiveService implements IHiveService {
   readonly cacheBoxName: string;
   readonly generalBoxName: string;
   readonly store: BoxStore;
   private readonly _cacheBox = new SetOnce<Box<OrderCachedDirectionData>>('cacheBox');
   private readonly _generalBox = new SetOnce<Box<unknown>>('generalBox');
-  private _puts: Promise<unknown> = Promise.resolve();
+  private readonly _now: () => number;
+  private readonly _rules: { maxAgeMs: number; maxEntries: number };
+  private readonly _touchDelayMs: number;
+  /** Opens not yet written, by order id. */
+  private readonly _touched: LastOpened = new Map();
+  /** Routes this run has opened or stored. */
+  private readonly _inUse = new Set<string>();
+  private _timer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(options: HiveServiceOptions = {}) {
     this.cacheBoxName = options.cacheBoxName ?? 'order-direction-cache-box';
     this.generalBoxName = options.generalBoxName ?? 'general-box-name';
     this.store = new BoxStore(options.storage ?? defaultStorage());
+    this._now = options.now ?? Date.now;
+    this._rules = {
+      maxAgeMs: options.maxRouteAgeMs ?? 30 * DAY_MS,
+      maxEntries: options.maxRoutes ?? 200,
+    };
+    this._touchDelayMs = options.touchDelayMs ?? 1000;
   }
 
   get cacheBox(): Box<OrderCachedDirectionData> {
@@ -79,24 +129,57 @@ export class HiveService implements IHiveService {
 
   async init(): Promise<void> {
     this._registerAdapters();
-    this.cacheBox = await this.store.openBox<OrderCachedDirectionData>(this.cacheBoxName);
-    this.generalBox = await this.store.openBox<unknown>(this.generalBoxName);
+    // Both at once: each open is a round trip to storage on the way to the first frame.
+    const [cache, general] = await Promise.all([
+      this.store.openBox<OrderCachedDirectionData>(this.cacheBoxName),
+      this.store.openBox<unknown>(this.generalBoxName),
+    ]);
+    this.cacheBox = cache;
+    this.generalBox = general;
+    // Old routes go even in a run that opens none.
+    this._schedule();
   }
 
+  /**
+   * The route stored for the order. A value that does not decode, or that is not a route record,
+   * counts as absent, so the route is fetched and stored again.
+   */
   async getDirectionData(orderId: string): Promise<OrderCachedDirectionData | undefined> {
+    if (typeof orderId !== 'string' || !isOrderKey(orderId)) return undefined;
     const box = await this._openCacheBox();
-    return box.get(orderId) ?? undefined;
+    let value: unknown = await box.get(orderId);
+    if (value === undefined) {
+      // Another tab may have stored it since this one opened the box.
+      await box.refresh();
+      value = await box.get(orderId);
+    }
+    if (value === undefined || value === null) return undefined;
+    if (!(value instanceof OrderCachedDirectionData)) {
+      devLog(
+        `The cached route of order ${orderId} is ${describe(value)}, not a route record; it counts as absent.`,
+        'HiveService',
+      );
+      return undefined;
+    }
+    this._touch(orderId);
+    return value;
   }
 
   /** Stores the record under its order id; fields it leaves empty keep the stored values. */
-  putDirectionData(record: OrderCachedDirectionData): Promise<void> {
-    // Serialised: two merges of the same order must not both start from the same stored record.
-    const run = this._puts.then(async () => {
-      const box = await this._openCacheBox();
-      const orderId = record.orderId;
-      if (orderId === undefined || orderId === null) return;
-      const stored = box.get(orderId);
-      const merged =
+  async putDirectionData(record: OrderCachedDirectionData): Promise<void> {
+    const box = await this._openCacheBox();
+    const orderId = record.orderId;
+    if (orderId === undefined || orderId === null) return;
+    if (!isOrderKey(orderId)) {
+      devLog(`Not caching a route under the order id ${JSON.stringify(orderId)}.`, 'HiveService');
+      return;
+    }
+    // Read and written as the only writer, so two merges (in this tab or another) never start
+    // from the same stored record.
+    await box.transaction(async (t) => {
+      const stored = await t.get(orderId);
+      t.put(
+        orderId,
         stored instanceof OrderCachedDirectionData
           ? stored.copyWith({
               orderId: record.orderId,
@@ -104,11 +187,60 @@ export class HiveService implements IHiveService {
               destination: record.destination,
               directionResponse: record.directionResponse,
             })
-          : record;
-      await box.put(orderId, merged);
+          : record,
+      );
     });
-    this._puts = run.catch(() => undefined);
-    return run;
+    this._touch(orderId);
+  }
+
+  /**
+   * Writes the noted opens and drops the routes the rules say go, in one write. Runs by itself
+   * shortly after the first open of a batch and after start-up.
+   */
+  async flush(): Promise<void> {
+    if (this._timer !== undefined) clearTimeout(this._timer);
+    this._timer = undefined;
+    // The box holds one entry that is not a route: the list of last-opened times.
+    const box = (await this._openCacheBox()) as Box<unknown>;
+    const touched = new Map(this._touched);
+    this._touched.clear();
+    try {
+      // Loaded when first needed, off the way to the first frame.
+      const { upkeep } = await import('./last-opened');
+      await box.transaction((t) =>
+        upkeep(t, {
+          touched,
+          now: this._now(),
+          rules: this._rules,
+          inUse: this._inUse,
+          isRoute: isOrderKey,
+        }),
+      );
+    } catch (e) {
+      // Kept for the next try; a newer open of the same route wins.
+      for (const [id, at] of touched) if (!this._touched.has(id)) this._touched.set(id, at);
+      throw e;
+    }
+  }
+
+  private _touch(orderId: string): void {
+    this._inUse.add(orderId);
+    this._touched.set(orderId, this._now());
+    this._schedule();
+  }
+
+  private _schedule(): void {
+    if (this._timer !== undefined) return;
+    this._timer = setTimeout(() => {
+      this._timer = undefined;
+      // A box closed meanwhile (a test, or shutting down) is left alone, not opened again.
+      if (!this.store.isBoxOpen(this.cacheBoxName)) return;
+      this.flush().catch((e: unknown) =>
+        devLog(`Route cache upkeep failed: ${String(e)}`, 'HiveService'),
+      );
+    }, this._touchDelayMs);
+    // A pending write must not keep a Node process alive.
+    (this._timer as { unref?: () => void }).unref?.();
   }
 
   private _registerAdapters(): void {

@@ -3,31 +3,106 @@ import { describe, expect, it } from 'vitest';
 import { BoxStore } from './box-store';
 import { FallbackStorage } from './fallback-storage';
 import { encodeFrame } from './frame';
+import { scanFrames } from './frame-scan';
 import { HiveService } from './hive-service';
-import { IndexedDbStorage } from './indexeddb-storage';
+import { IndexedDbStorage, type LockManagerLike } from './indexeddb-storage';
 import { MemoryStorage } from './memory-storage';
+import { Mutex } from './mutex';
 import { OrderCachedDirectionData } from './order-cached-direction-data';
 import { TypeRegistry } from './type-registry';
 
 let dbSeq = 0;
 const freshName = () => `boxes-${++dbSeq}`;
 
-function chunkCount(dbName: string): Promise<number> {
+type Key = (string | number)[];
+
+/** The chunk records in key order, as an earlier version of the module reads them (seq from 0). */
+function records(dbName: string): Promise<{ key: Key; bytes: Uint8Array }[]> {
   return new Promise((resolve, reject) => {
     const open = indexedDB.open(dbName);
     open.onerror = () => reject(open.error);
     open.onsuccess = () => {
-      const req = open.result.transaction('chunks').objectStore('chunks').count();
-      req.onsuccess = () => {
+      const store = open.result.transaction('chunks').objectStore('chunks');
+      const keys = store.getAllKeys();
+      const values = store.getAll();
+      values.onsuccess = () => {
         open.result.close();
-        resolve(req.result);
+        resolve(
+          keys.result
+            .map((key, i) => ({
+              key: key as Key,
+              bytes: new Uint8Array(values.result[i] as ArrayBuffer),
+            }))
+            .filter((r) => (r.key[1] as number) >= 0),
+        );
       };
     };
   });
 }
 
+/** Writes records directly, as an earlier version or a damaged disk would leave them. */
+function putRecords(dbName: string, list: { key: Key; bytes: Uint8Array }[]): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const open = indexedDB.open(dbName, 1);
+    open.onupgradeneeded = () => open.result.createObjectStore('chunks');
+    open.onerror = () => reject(open.error);
+    open.onsuccess = () => {
+      const tx = open.result.transaction('chunks', 'readwrite');
+      for (const r of list) tx.objectStore('chunks').put(r.bytes.slice().buffer, r.key);
+      tx.oncomplete = () => {
+        open.result.close();
+        resolve();
+      };
+      tx.onerror = () => reject(tx.error);
+    };
+  });
+}
+
+const frame = (key: string, value: unknown) => encodeFrame(new TypeRegistry(), key, value).bytes;
+const concat = (...parts: Uint8Array[]) => {
+  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
+  let at = 0;
+  for (const p of parts) {
+    out.set(p, at);
+    at += p.length;
+  }
+  return out;
+};
+
+/** The box's entries as an earlier version sees them: its records concatenated and replayed. */
+async function replayed(dbName: string, box: string): Promise<Map<string, Uint8Array>> {
+  const list = (await records(dbName)).filter((r) => r.key[0] === box);
+  const bytes = concat(...list.map((r) => r.bytes));
+  const out = new Map<string, Uint8Array>();
+  const { damaged } = scanFrames(bytes, (f) => {
+    if (f.deleted) out.delete(f.key);
+    else out.set(f.key, bytes.slice(f.start, f.end));
+  });
+  expect(damaged).toEqual([]);
+  return out;
+}
+
+async function contents(box: { keys(): string[]; get(k: string): Promise<unknown> }) {
+  return Object.fromEntries(await Promise.all(box.keys().map(async (k) => [k, await box.get(k)])));
+}
+
+/** Web Locks as one origin's tabs share them: one holder per name, in request order. */
+function sharedLocks(): LockManagerLike & { requests: number } {
+  const held = new Map<string, Mutex>();
+  const manager = {
+    requests: 0,
+    request<R>(name: string, _options: { signal?: AbortSignal }, fn: () => Promise<R>): Promise<R> {
+      manager.requests++;
+      let m = held.get(name);
+      if (!m) held.set(name, (m = new Mutex()));
+      return m.run(fn);
+    },
+  };
+  return manager;
+}
+
 describe('IndexedDbStorage', () => {
-  it('keeps puts, deletes and compactions across a reopen', async () => {
+  it('keeps puts and deletes across a reopen, one record per live entry', async () => {
     const db = freshName();
     const box = await new BoxStore(new IndexedDbStorage(db)).openBox('b');
     await box.put('a', 'one');
@@ -38,44 +113,139 @@ describe('IndexedDbStorage', () => {
 
     const again = await new BoxStore(new IndexedDbStorage(db)).openBox('b');
     expect(again.keys()).toEqual(['a']);
-    expect(again.get('a')).toBe('v49');
-    expect(again.fileBytes).toBeLessThanOrEqual(2 * again.liveBytes);
+    expect(await again.get('a')).toBe('v49');
+    expect((await records(db)).map((r) => r.key.slice(0, 1).concat(r.key.slice(2)))).toEqual([
+      ['b', 'a'],
+    ]);
   });
 
-  it('merges a long run of appended chunks when the box is reopened', async () => {
+  it('writes records that an earlier version reads as the same box file', async () => {
     const db = freshName();
     const box = await new BoxStore(new IndexedDbStorage(db)).openBox('b');
-    for (let i = 0; i < 100; i++) await box.put(`k${i}`, i);
+    await box.put('x', 'first');
+    await box.put('y', [1, 'two']);
+    await box.put('x', 'again');
+    await box.delete('y');
+    await box.put('z', 'ü');
     await box.close();
-    expect(await chunkCount(db)).toBe(100);
-
-    const again = await new BoxStore(new IndexedDbStorage(db)).openBox('b');
-    expect(await chunkCount(db)).toBe(1);
-    expect(again.length).toBe(100);
-    expect(again.get('k42')).toBe(42);
+    const seen = await replayed(db, 'b');
+    expect([...seen.keys()].sort()).toEqual(['x', 'z']);
+    expect(seen.get('x')).toEqual(frame('x', 'again'));
+    expect(seen.get('z')).toEqual(frame('z', 'ü'));
   });
 
-  it('cuts a damaged tail inside a chunk and keeps the good frames of that chunk', async () => {
+  it('rewrites records of an earlier version as one record per entry, keeping what they hold', async () => {
     const db = freshName();
-    const storage = new IndexedDbStorage(db);
-    const r = new TypeRegistry();
-    const a = encodeFrame(r, 'a', 'first').bytes;
-    const b = encodeFrame(r, 'b', 'second').bytes;
-    const c = encodeFrame(r, 'c', 'third').bytes;
-    const file = await storage.open('b');
-    await file.append(a);
-    await file.append(new Uint8Array([...b, ...c.subarray(0, 9)])); // torn while writing c
-
-    const box = await new BoxStore(storage).openBox('b');
-    expect(box.keys()).toEqual(['a', 'b']);
-    expect(box.fileBytes).toBe(a.length + b.length);
-    await box.put('d', 'fourth');
+    // Earlier versions keyed [name, seq]; a compaction left several frames in one record, and
+    // a later append deleted one of them.
+    await putRecords(db, [
+      { key: ['b', 0], bytes: concat(frame('a', 'one'), frame('b', 'two'), frame('c', 'three')) },
+      { key: ['b', 1], bytes: encodeFrame(new TypeRegistry(), 'b', undefined, true).bytes },
+      { key: ['b', 2], bytes: frame('a', 'newer') },
+      { key: ['other', 0], bytes: frame('a', 'not this box') },
+    ]);
+    const box = await new BoxStore(new IndexedDbStorage(db)).openBox('b');
+    expect(await contents(box)).toEqual({ a: 'newer', c: 'three' });
+    await box.put('d', 'four');
     await box.close();
 
+    const keys = (await records(db)).map((r) => r.key);
+    expect(keys.filter((k) => k[0] === 'b').every((k) => k.length === 3)).toBe(true);
+    expect(keys).toContainEqual(['other', 0]);
     const again = await new BoxStore(new IndexedDbStorage(db)).openBox('b');
-    expect(again.keys()).toEqual(['a', 'b', 'd']);
-    expect(again.fileBytes).toBe(a.length + b.length + encodeFrame(r, 'd', 'fourth').bytes.length);
-    expect(again.get('d')).toBe('fourth');
+    expect(await contents(again)).toEqual({ a: 'newer', c: 'three', d: 'four' });
+  });
+
+  it('keeps the good frames of a torn record of an earlier version', async () => {
+    const db = freshName();
+    const c = frame('c', 'third');
+    await putRecords(db, [
+      { key: ['b', 0], bytes: frame('a', 'first') },
+      { key: ['b', 1], bytes: concat(frame('b', 'second'), c.subarray(0, 9)) },
+    ]);
+    const box = await new BoxStore(new IndexedDbStorage(db)).openBox('b');
+    expect(await contents(box)).toEqual({ a: 'first', b: 'second' });
+    await box.put('d', 'fourth');
+    await box.close();
+    const again = await new BoxStore(new IndexedDbStorage(db)).openBox('b');
+    expect(await contents(again)).toEqual({ a: 'first', b: 'second', d: 'fourth' });
+  });
+
+  it.each([
+    ['a flipped byte', (b: Uint8Array) => b.map((v, i) => (i === b.length - 6 ? v ^ 0x20 : v))],
+    ['a cut', (b: Uint8Array) => b.subarray(0, b.length - 3)],
+    ['another entry’s frame', () => frame('elsewhere', 'x')],
+  ])(
+    'a record with %s reads as absent, the others stay, and a put over it works',
+    async (_n, hurt) => {
+      const db = freshName();
+      const box = await new BoxStore(new IndexedDbStorage(db)).openBox('b');
+      for (const k of ['a', 'b', 'c']) await box.put(k, `value ${k}`);
+      await box.close();
+      const list = await records(db);
+      const victim = list.find((r) => r.key[2] === 'b')!;
+      await putRecords(db, [{ key: victim.key, bytes: hurt(victim.bytes) }]);
+
+      const again = await new BoxStore(new IndexedDbStorage(db)).openBox('b');
+      expect(await again.get('b')).toBeUndefined();
+      expect(await again.get('a')).toBe('value a');
+      expect(await again.get('c')).toBe('value c');
+      await again.put('b', 'mended');
+      await again.close();
+      const last = await new BoxStore(new IndexedDbStorage(db)).openBox('b');
+      expect(await contents(last)).toEqual({ a: 'value a', b: 'mended', c: 'value c' });
+      expect((await records(db)).length).toBe(3);
+    },
+  );
+
+  it.each([
+    ['with Web Locks', () => sharedLocks()],
+    ['without Web Locks', () => null],
+  ])('two tabs writing at once lose nothing (%s)', async (_n, makeLocks) => {
+    const db = freshName();
+    const locks = makeLocks();
+    const tabs = await Promise.all(
+      [0, 1].map(() =>
+        new BoxStore(new IndexedDbStorage(db, indexedDB, { locks })).openBox<string>('b'),
+      ),
+    );
+    // Interleaved: both tabs numbered their next record from their own memory before.
+    await Promise.all(
+      Array.from({ length: 20 }, (_, i) => tabs[i % 2].put(`order-${i}`, `route ${i}`)),
+    );
+    await Promise.all([tabs[0].delete('order-3'), tabs[1].put('order-4', 'newer')]);
+    const third = await new BoxStore(
+      new IndexedDbStorage(db, indexedDB, { locks }),
+    ).openBox<string>('b');
+    const expected = Object.fromEntries(
+      Array.from({ length: 20 }, (_, i) => [`order-${i}`, i === 4 ? 'newer' : `route ${i}`]).filter(
+        ([k]) => k !== 'order-3',
+      ),
+    );
+    expect(await contents(third)).toEqual(expected);
+    // A tab that opened before the others wrote sees their entries once it looks again.
+    await tabs[0].refresh();
+    expect(await contents(tabs[0])).toEqual(expected);
+    if (locks) expect(locks.requests).toBeGreaterThan(0);
+  });
+});
+
+describe('two tabs without Web Locks', () => {
+  it('storing one entry at once leaves one record, so a later deletion sticks', async () => {
+    const db = freshName();
+    const [a, b] = await Promise.all(
+      [0, 1].map(() =>
+        new BoxStore(new IndexedDbStorage(db, indexedDB, { locks: null })).openBox<string>('b'),
+      ),
+    );
+    // Both read storage before either writes.
+    await Promise.all([a.put('order', 'from a'), b.put('order', 'from b')]);
+    expect((await records(db)).length).toBe(1);
+    await a.delete('order');
+    const reader = await new BoxStore(
+      new IndexedDbStorage(db, indexedDB, { locks: null }),
+    ).openBox<string>('b');
+    expect(reader.keys()).toEqual([]);
   });
 });
 
@@ -87,6 +257,40 @@ describe('default storage of HiveService', () => {
     const second = new HiveService();
     await second.init();
     expect((await second.getDirectionData('5'))?.directionResponse).toBe('r');
+  });
+
+  it('a tab that opened the box first finds the route another tab stored since', async () => {
+    const name = `hive-${freshName()}`;
+    const early = new HiveService({ storage: new IndexedDbStorage(name) });
+    await early.init();
+    expect(await early.getDirectionData('7')).toBeUndefined();
+    const later = new HiveService({ storage: new IndexedDbStorage(name) });
+    await later.init();
+    await later.putDirectionData(new OrderCachedDirectionData('7', undefined, undefined, 'r'));
+    expect((await early.getDirectionData('7'))?.directionResponse).toBe('r');
+  });
+
+  it('falls back to memory when IndexedDB opens but its records cannot be read', async () => {
+    // The database opens; every transaction then fails, as a full or broken disk makes it.
+    const failing = {
+      open(name: string, version?: number) {
+        const req = indexedDB.open(name, version);
+        req.addEventListener('success', () => {
+          req.result.transaction = () => {
+            throw new DOMException('The disk is full.', 'QuotaExceededError');
+          };
+        });
+        return req;
+      },
+    } as unknown as IDBFactory;
+    const storage = new FallbackStorage(
+      () => new IndexedDbStorage(freshName(), failing),
+      new MemoryStorage(),
+    );
+    const hive = new HiveService({ storage });
+    await hive.init();
+    await hive.putDirectionData(new OrderCachedDirectionData('5', undefined, undefined, 'r'));
+    expect((await hive.getDirectionData('5'))?.directionResponse).toBe('r');
   });
 
   it('falls back to memory when the preferred storage cannot open', async () => {

@@ -1,25 +1,60 @@
-import type { BoxFile, BoxStorage } from './box-storage';
+import { devLog } from '../../platform/dev-log';
+import type { BoxFile, BoxStorage, FrameHandle } from './box-storage';
+import { checkFrame, type EncodedFrame } from './frame';
+import {
+  bytesOf,
+  done,
+  isEntryKey,
+  request,
+  STORE,
+  type EntryKey,
+  type IdbBoxState,
+  type IdbHandle,
+  type LockManagerLike,
+} from './idb-records';
+import { Mutex } from './mutex';
 
-const STORE = 'chunks';
-// Reopening a file of more chunks than this merges them, so a long run of appends does not make
-// every later start-up read thousands of records.
-const MERGE_AT = 64;
+export type { LockManagerLike } from './idb-records';
 
-type ChunkKey = [string, number];
+export interface IndexedDbStorageOptions {
+  /** Cross-tab writer locks; by default `navigator.locks` where the platform has it, null for none. */
+  locks?: LockManagerLike | null;
+}
+
+function platformLocks(): LockManagerLike | undefined {
+  try {
+    const nav = (globalThis as { navigator?: { locks?: LockManagerLike } }).navigator;
+    return typeof nav?.locks?.request === 'function' ? nav.locks : undefined;
+  } catch {
+    return undefined;
+  }
+}
 
 /**
- * Box files in IndexedDB: each append is one chunk record keyed [name, seq], so a put costs one
- * small write; truncation and replacement are single transactions.
+ * Box files in IndexedDB, one record per entry: key [box name, seq, entry key], value the entry's
+ * whole frame. Concatenated in key order the records are the box file, so an earlier version of
+ * the module reads them as it always did. Opening reads only the keys; a value is read when it is
+ * first wanted. A write takes its seq from the highest key read inside its own transaction and
+ * removes the entry's earlier records in that transaction, so writers in several tabs never take
+ * the same key and never leave two records for one entry.
+ *
+ * Records keyed [box name, seq] hold frames laid end to end, as earlier versions wrote them; the
+ * first sync that finds any rewrites them as one record per entry, in one transaction.
  */
 export class IndexedDbStorage implements BoxStorage {
   private _db: Promise<IDBDatabase> | undefined;
+  private readonly _locks: LockManagerLike | undefined;
 
   constructor(
     readonly databaseName = 'delivery-tracker-boxes',
     private readonly _factory: IDBFactory = indexedDB,
-  ) {}
+    options: IndexedDbStorageOptions = {},
+  ) {
+    this._locks = options.locks === undefined ? platformLocks() : (options.locks ?? undefined);
+  }
 
   private _open(): Promise<IDBDatabase> {
+    // The schema stays at version 1 (one store of chunks): databases of every version open as they are.
     this._db ??= new Promise<IDBDatabase>((resolve, reject) => {
       const req = this._factory.open(this.databaseName, 1);
       req.onupgradeneeded = () => req.result.createObjectStore(STORE);
@@ -34,118 +69,147 @@ export class IndexedDbStorage implements BoxStorage {
   }
 
   async open(name: string): Promise<BoxFile> {
-    const db = await this._open();
-    const range = IDBKeyRange.bound([name, 0], [name, Infinity]);
-    const tx = db.transaction(STORE, 'readonly');
-    const store = tx.objectStore(STORE);
-    const keys = request(store.getAllKeys(range)) as Promise<ChunkKey[]>;
-    const values = request(store.getAll(range)) as Promise<ArrayBuffer[]>;
-    const [k, v] = await Promise.all([keys, values]);
-    await done(tx);
-    let total = 0;
-    for (const b of v) total += b.byteLength;
-    const content = new Uint8Array(total);
-    let at = 0;
-    for (const b of v) {
-      content.set(new Uint8Array(b), at);
-      at += b.byteLength;
-    }
-    const file = new IdbBoxFile(
-      db,
-      name,
-      content,
-      k.map((key, i) => ({ seq: key[1], length: v[i].byteLength })),
-    );
-    if (k.length > MERGE_AT) await file.replace(content);
+    const file = new IdbBoxFile(await this._open(), this.databaseName, name, this._locks);
+    // Read here, so a box that cannot be read (or rewritten from an earlier layout) fails its
+    // open, where a fallback storage can take over.
+    await file.sync();
+    file.fresh = true;
     return file;
   }
 }
 
-interface Chunk {
-  seq: number;
-  length: number;
-}
+/** Loaded at the first write: opening and reading a box, on the way to the first frame, need none of it. */
+const writes = () => import('./idb-writes');
 
-class IdbBoxFile implements BoxFile {
+class IdbBoxFile implements BoxFile, IdbBoxState {
+  // Fields without `private` are shared with the write paths (idb-writes.ts).
+  index = new Map<string, IdbHandle>();
+  readonly damaged = new Set<number>();
+  superseded = false;
+  maxSeq = -1;
+  changes: number | undefined;
+  readonly counterKey: IDBValidKey;
+  readonly range: IDBKeyRange;
+  lockHeld = false;
+  synced = false;
+  readonly mutex = new Mutex();
+  readonly lockName: string;
+  readonly fileBytes = undefined;
+  readonly liveBytes = undefined;
+  readonly needsRepair = false;
+  /** Synced by the open just now: the box's own first sync has nothing to read. */
+  fresh = false;
+
   constructor(
-    private readonly _db: IDBDatabase,
-    private readonly _name: string,
-    private _content: Uint8Array | undefined,
-    private _chunks: Chunk[],
-  ) {}
-
-  private _range(): IDBKeyRange {
-    return IDBKeyRange.bound([this._name, 0], [this._name, Infinity]);
+    readonly db: IDBDatabase,
+    databaseName: string,
+    readonly name: string,
+    readonly locks: LockManagerLike | undefined,
+  ) {
+    this.lockName = `box:${databaseName}/${name}`;
+    // Below the entries' range, and below the range earlier versions read and clear.
+    this.counterKey = [name, -1];
+    this.range = IDBKeyRange.bound([name, 0], [name, Infinity]);
   }
 
-  async readAll(): Promise<Uint8Array> {
-    // Read once at open; the box keeps what it needs, so the copy here is not held twice.
-    if (!this._content) throw new Error(`Box file "${this._name}" was already read.`);
-    const out = this._content;
-    this._content = undefined;
-    return out;
+  get exact(): boolean {
+    return this.lockHeld && this.synced && !this.superseded;
   }
 
-  async append(bytes: Uint8Array): Promise<void> {
-    const seq = this._chunks.length ? this._chunks[this._chunks.length - 1].seq + 1 : 0;
-    const tx = this._db.transaction(STORE, 'readwrite');
-    tx.objectStore(STORE).put(copy(bytes), [this._name, seq]);
-    await done(tx);
-    this._chunks.push({ seq, length: bytes.length });
+  get wantsCompaction(): boolean {
+    return this.superseded || this.damaged.size > 0;
   }
 
-  async truncate(length: number): Promise<void> {
-    const tx = this._db.transaction(STORE, 'readwrite');
-    const store = tx.objectStore(STORE);
-    const kept: Chunk[] = [];
-    let at = 0;
-    let cut: { seq: number; keep: number } | undefined;
-    for (const c of this._chunks) {
-      if (at + c.length <= length) kept.push(c);
-      else if (at < length) cut = { seq: c.seq, keep: length - at };
-      else store.delete([this._name, c.seq]);
-      at += c.length;
+  exclusive<R>(fn: () => Promise<R>): Promise<R> {
+    return this.mutex.run(async () => (await writes()).asOnlyWriter(this, fn));
+  }
+
+  async sync(): Promise<boolean> {
+    if (this.fresh) {
+      this.fresh = false;
+      return true;
     }
-    if (cut) {
-      const { seq, keep } = cut;
-      const key: ChunkKey = [this._name, seq];
-      // Chained in the callback, where the transaction is certainly still active.
-      const req = store.get(key);
-      req.onsuccess = () => store.put((req.result as ArrayBuffer).slice(0, keep), key);
-      kept.push({ seq, length: keep });
-    }
+    const tx = this.db.transaction(STORE, 'readonly');
+    const store = tx.objectStore(STORE);
+    const counter = store.get(this.counterKey);
+    let keys: IDBValidKey[] | undefined;
+    let changes: number | undefined;
+    const readKeys = () => {
+      const all = store.getAllKeys(this.range);
+      all.onsuccess = () => (keys = all.result);
+    };
+    // Nothing known yet (the first sync, or after a change this index may miss): both at once.
+    const known = this.changes;
+    if (known === undefined) readKeys();
+    counter.onsuccess = () => {
+      changes = typeof counter.result === 'number' ? counter.result : undefined;
+      // Unchanged since this instance last looked, the one small read is all it costs.
+      if (known !== undefined && changes !== known) readKeys();
+    };
     await done(tx);
-    this._chunks = kept;
+    let changed = false;
+    if (keys && !keys.every(isEntryKey)) {
+      await (await writes()).rewriteEarlierLayout(this);
+      changed = true;
+    } else if (keys) {
+      changed = this.adopt(keys as EntryKey[]);
+      this.changes = changes;
+    }
+    this.synced = this.lockHeld;
+    return changed;
   }
 
-  async replace(bytes: Uint8Array): Promise<void> {
-    const tx = this._db.transaction(STORE, 'readwrite');
-    const store = tx.objectStore(STORE);
-    store.delete(this._range());
-    store.put(copy(bytes), [this._name, 0]);
-    await done(tx);
-    this._chunks = [{ seq: 0, length: bytes.length }];
+  /** Takes the index from the keys; handles of entries whose record is unchanged are kept. */
+  adopt(keys: EntryKey[], frames?: Map<number, Uint8Array>): boolean {
+    const next = new Map<string, IdbHandle>();
+    let superseded = false;
+    for (const [, seq, key] of keys) {
+      if (this.damaged.has(seq)) continue;
+      const old = this.index.get(key);
+      if (next.has(key)) {
+        superseded = true;
+        next.delete(key); // keys run in seq order: the entry takes its latest record's place
+      }
+      next.set(key, old && old.seq === seq ? old : { seq, key, frame: frames?.get(seq) });
+    }
+    let changed = next.size !== this.index.size;
+    if (!changed) for (const [key, h] of next) if (this.index.get(key) !== h) changed = true;
+    this.index = next;
+    this.superseded = superseded;
+    this.maxSeq = keys.length ? keys[keys.length - 1][1] : -1;
+    return changed;
+  }
+
+  async load(handle: FrameHandle): Promise<Uint8Array | undefined> {
+    const h = handle as IdbHandle;
+    const tx = this.db.transaction(STORE, 'readonly');
+    const value = await request(tx.objectStore(STORE).get([this.name, h.seq, h.key]));
+    if (value === undefined) {
+      // Removed by a writer that does not count changes (an earlier version): read every key next time.
+      this.changes = undefined;
+      return undefined;
+    }
+    const bytes = bytesOf(value);
+    if (!bytes || checkFrame(bytes) !== h.key) {
+      devLog(
+        `Box "${this.name}": the stored entry "${h.key}" is damaged and counts as absent.`,
+        'Box',
+      );
+      this.damaged.add(h.seq);
+      if (this.index.get(h.key) === h) this.index.delete(h.key);
+      return undefined;
+    }
+    h.frame = bytes;
+    return bytes;
+  }
+
+  async write(frames: EncodedFrame[]): Promise<void> {
+    await (await writes()).writeFrames(this, frames);
+  }
+
+  async compact(): Promise<void> {
+    if (this.wantsCompaction) await (await writes()).dropStaleRecords(this);
   }
 
   async close(): Promise<void> {}
-}
-
-/** An ArrayBuffer of exactly these bytes (a view would clone its whole backing buffer). */
-function copy(bytes: Uint8Array): ArrayBuffer {
-  return bytes.slice().buffer as ArrayBuffer;
-}
-
-function request<T>(req: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error ?? new Error('IndexedDB request failed.'));
-  });
-}
-
-function done(tx: IDBTransaction): Promise<void> {
-  return new Promise((resolve, reject) => {
-    tx.oncomplete = () => resolve();
-    tx.onerror = () => reject(tx.error ?? new Error('IndexedDB transaction failed.'));
-    tx.onabort = () => reject(tx.error ?? new Error('IndexedDB transaction aborted.'));
-  });
 }

@@ -1,0 +1,92 @@
+// Runs in Chromium: the route cache over IndexedDB, driven by bench/box-browser.ts.
+import { encodeFrame } from '../src/data/local/frame';
+import { HiveService } from '../src/data/local/hive-service';
+import { IndexedDbStorage } from '../src/data/local/indexeddb-storage';
+import { OrderCachedDirectionDataAdapter } from '../src/data/local/order-cached-direction-data-adapter';
+import { TypeRegistry } from '../src/data/local/type-registry';
+import { orderIds, routeRecord } from './route-fixture';
+
+const BOX = 'order-direction-cache-box';
+
+async function closeAll(hive: HiveService): Promise<void> {
+  await hive.cacheBox.close();
+  await hive.generalBox.close();
+}
+
+const api = {
+  /** Stores `count` routes of about `bytes` each, as that many tracked orders would. */
+  async fill(db: string, count: number, bytes: number, first = 100000001): Promise<void> {
+    const hive = new HiveService({ storage: new IndexedDbStorage(db) });
+    await hive.init();
+    const ids = orderIds(count, first);
+    for (let i = 0; i < ids.length; i++) await hive.putDirectionData(routeRecord(ids[i], i, bytes));
+    await closeAll(hive);
+  },
+
+  /** A box as an earlier version left it: every route's frame in one record keyed [box, 0]. */
+  async fillEarlier(db: string, count: number, bytes: number): Promise<void> {
+    const registry = new TypeRegistry();
+    registry.registerAdapter(new OrderCachedDirectionDataAdapter());
+    const frames = orderIds(count).map(
+      (id, i) => encodeFrame(registry, id, routeRecord(id, i, bytes)).bytes,
+    );
+    const all = new Uint8Array(frames.reduce((n, f) => n + f.length, 0));
+    let at = 0;
+    for (const f of frames) {
+      all.set(f, at);
+      at += f.length;
+    }
+    await new Promise<void>((resolve, reject) => {
+      const open = indexedDB.open(db, 1);
+      open.onupgradeneeded = () => open.result.createObjectStore('chunks');
+      open.onerror = () => reject(open.error);
+      open.onsuccess = () => {
+        const tx = open.result.transaction('chunks', 'readwrite');
+        tx.objectStore('chunks').put(all.buffer, [BOX, 0]);
+        tx.oncomplete = () => {
+          open.result.close();
+          resolve();
+        };
+        tx.onerror = () => reject(tx.error);
+      };
+    });
+  },
+
+  /** Start-up's box opening, then the route step's read of one order; then, untimed, the upkeep. */
+  async openAndRead(
+    db: string,
+    orderId: string,
+  ): Promise<{ ms: number; found: boolean; routes: number }> {
+    const t0 = performance.now();
+    const hive = new HiveService({ storage: new IndexedDbStorage(db) });
+    await hive.init();
+    const r = await hive.getDirectionData(orderId);
+    const ms = performance.now() - t0;
+    await hive.flush();
+    const routes = hive.cacheBox.keys().filter((k) => !k.startsWith('\u0000')).length;
+    await closeAll(hive);
+    return {
+      ms,
+      found: r?.directionResponse?.startsWith('{"geocoded_waypoints"') === true,
+      routes,
+    };
+  },
+
+  /** Opens the box untimed, then times each put of a new order's route. */
+  async puts(db: string, count: number, bytes: number, first: number): Promise<number[]> {
+    const hive = new HiveService({ storage: new IndexedDbStorage(db) });
+    await hive.init();
+    const records = orderIds(count, first).map((id, i) => routeRecord(id, 7000 + i, bytes));
+    const out: number[] = [];
+    for (const r of records) {
+      const t0 = performance.now();
+      await hive.putDirectionData(r);
+      out.push(performance.now() - t0);
+    }
+    await hive.flush();
+    await closeAll(hive);
+    return out;
+  },
+};
+
+(window as unknown as { boxBench: typeof api }).boxBench = api;

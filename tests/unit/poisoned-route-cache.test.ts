@@ -1,0 +1,130 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { createRouteService, type RouteService } from '../../demo/server/route-service';
+import { position } from '../../src/common/position';
+import { config, configure } from '../../src/config';
+import { crc32 } from '../../src/data/local/crc32';
+import { HiveService, IHiveServiceKey } from '../../src/data/local/hive-service';
+import { MemoryStorage } from '../../src/data/local/memory-storage';
+import { OrderCachedDirectionData } from '../../src/data/local/order-cached-direction-data';
+import { PolylineUtils } from '../../src/geo/polyline-utils';
+import { NativeCommunicator } from '../../src/platform/native-communicator';
+import { sl } from '../../src/common/sl';
+import { InMemoryLiveStatus } from '../../src/tracker/live/in-memory-live-status';
+import { setIconLoader } from '../../src/tracker/map/marker-icons';
+import { TrackerProvider } from '../../src/tracker/providers/tracker-provider';
+import { OrderDetailsRepo } from '../../src/tracker/repo/order-details-repo';
+
+const ORDER = '100000003';
+let routes: RouteService;
+let server: Server;
+const saved = {
+  directionsBaseUrl: config.directionsBaseUrl,
+  directionsApiKey: config.directionsApiKey,
+};
+
+beforeAll(async () => {
+  routes = createRouteService();
+  server = createServer((req, res) => {
+    void Promise.resolve(
+      routes.handler(req, res, new URL(req.url ?? '/', 'http://localhost')),
+    ).then((done) => {
+      if (!done) res.writeHead(404).end();
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+});
+afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+
+let providers: TrackerProvider[] = [];
+beforeEach(() => {
+  routes.reset();
+  configure({
+    directionsBaseUrl: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`,
+    directionsApiKey: 'test-directions-key-123',
+  });
+  setIconLoader(async (_path, width) => new Uint8Array([width]));
+});
+afterEach(() => {
+  for (const p of providers) p.dispose();
+  providers = [];
+  setIconLoader(undefined);
+  configure(saved);
+});
+
+/** A frame with a good checksum around any value bytes, as damage or another program may leave. */
+function frame(key: string, value: number[]): Uint8Array {
+  const k = [...new TextEncoder().encode(key)];
+  const length = 4 + 2 + k.length + value.length + 4;
+  const body = Uint8Array.from([
+    length & 0xff,
+    (length >> 8) & 0xff,
+    0,
+    0,
+    1,
+    k.length,
+    ...k,
+    ...value,
+  ]);
+  const out = new Uint8Array(length);
+  out.set(body);
+  new DataView(out.buffer).setUint32(length - 4, crc32(body), true);
+  return out;
+}
+const u32 = (n: number) => [n & 0xff, (n >>> 8) & 0xff, (n >>> 16) & 0xff, n >>> 24];
+const text = (s: string) => [
+  4,
+  ...u32(new TextEncoder().encode(s).length),
+  ...new TextEncoder().encode(s),
+];
+
+/** A module run whose route box holds `bytes`, tracking ORDER in transit. */
+function trackerOver(storage: MemoryStorage): TrackerProvider {
+  sl.reset();
+  const hive = new HiveService({ storage });
+  sl.registerLazySingleton(IHiveServiceKey, () => hive);
+  sl.registerLazySingleton(OrderDetailsRepo, () => ({}) as OrderDetailsRepo);
+  sl.registerLazySingleton(PolylineUtils, () => new PolylineUtils());
+  sl.registerLazySingleton(NativeCommunicator, () => ({}) as NativeCommunicator);
+  const p = new TrackerProvider();
+  p.firestore = new InMemoryLiveStatus();
+  p.orderId = ORDER;
+  [p.driverLat, p.driverLng, p.deliveryLat, p.deliveryLng] = [
+    '25.2854',
+    '51.531',
+    '25.3012',
+    '51.5105',
+  ];
+  p.driverLatLng = position(25.2854, 51.531);
+  p.deliveryLatLng = position(25.3012, 51.5105);
+  providers.push(p);
+  return p;
+}
+
+describe('a tracked order whose cached route is poisoned', () => {
+  it.each([
+    ['a record cut short', [33, 4, 0, ...text(ORDER), 1]],
+    ['a record of an unknown adapter', [41, 0]],
+    ['a text that is not UTF-8', [4, ...u32(3), 0xe2, 0x28, 0xa1]],
+    ['a plain text where the route record belongs', text('{"routes":[]}')],
+  ])('with %s: the route is fetched, drawn and stored again', async (_name, value) => {
+    const storage = new MemoryStorage();
+    storage.bytesOf('order-direction-cache-box').set(frame(ORDER, value));
+
+    const first = trackerOver(storage);
+    await first.initGoogleMapData();
+    expect(routes.requestCount).toBe(1);
+    expect(first.polylines).toHaveLength(1);
+    expect(first.activeDetailedPoints.length).toBeGreaterThan(100);
+
+    // The next run draws from the mended cache and asks nobody.
+    const second = trackerOver(storage);
+    await second.initGoogleMapData();
+    expect(routes.requestCount).toBe(1);
+    expect(second.polylines[0].points).toEqual(first.polylines[0].points);
+    expect(await new HiveService({ storage }).getDirectionData(ORDER)).toBeInstanceOf(
+      OrderCachedDirectionData,
+    );
+  });
+});
