@@ -135,10 +135,11 @@ describe('leaflet adapter, a glide the compositor runs', () => {
   const driverAt = (p: ReturnType<typeof position>): MapMarker => ({ ...marker('driver-location', 0), position: p });
   const delivery = marker('drelivery-location', 25.279);
 
-  const any3d = L.Browser.any3d;
+  const browser = L.Browser as { any3d: boolean };
+  const any3d = browser.any3d;
   beforeEach(() => {
     // As in a browser: markers placed by transform.
-    L.Browser.any3d = true;
+    browser.any3d = true;
     animations = [];
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(10_000);
@@ -156,7 +157,7 @@ describe('leaflet adapter, a glide the compositor runs', () => {
   });
   afterEach(() => {
     delete (HTMLElement.prototype as Partial<HTMLElement>).animate;
-    L.Browser.any3d = any3d;
+    browser.any3d = any3d;
     vi.useRealTimers();
   });
 
