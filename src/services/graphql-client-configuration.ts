@@ -12,7 +12,7 @@ export type ErrorMap = { status: 'error'; message: string; extensions?: null };
 export type RequestResult = Record<string, unknown> | null | ErrorMap;
 
 /** Raised when a call outlives its time limit. */
-export class GraphQLTimeoutError extends Error {
+class GraphQLTimeoutError extends Error {
   constructor(readonly endpoint: string) {
     super(`Check your internet connection (no reply from ${endpoint})`);
     this.name = 'GraphQLTimeoutError';

@@ -42,7 +42,7 @@ function standIn<T extends object>(name: string, given: Fake<T> = {}): T {
 }
 
 /** Forgets every registration, then registers the tracker's services: the given ones, stand-ins for the rest. */
-export function registerFakeServices(fakes: FakeServices = {}): void {
+function registerFakeServices(fakes: FakeServices = {}): void {
   sl.reset();
   sl.registerLazySingleton(OrderDetailsRepo, () => standIn<OrderDetailsRepo>('OrderDetailsRepo', fakes.repo));
   sl.registerLazySingleton(IHiveServiceKey, () => standIn<IHiveService>('IHiveService', fakes.hive));

@@ -26,7 +26,7 @@ export interface FakeFirestore extends LiveStatusPort {
   nextMerge?: Promise<void>;
 }
 
-export function fakeFirestore(): FakeFirestore {
+function fakeFirestore(): FakeFirestore {
   const port: FakeFirestore = {
     merges: [],
     watch: () => () => {},
