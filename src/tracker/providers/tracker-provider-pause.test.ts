@@ -134,7 +134,7 @@ describe('the route of an order in transit comes during the pause', () => {
     live.set('100', transit('25.2854,51.531'));
     await vi.advanceTimersByTimeAsync(0);
     expect(gets).toEqual([{ origin: '25.2854,51.531', at: 300 }]);
-    // Stored and drawn after the pause, in the map-data step, as before.
+    // Stored and drawn after the pause, in the map-data step.
     expect(await hive.getDirectionData('100')).toBeUndefined();
     expect(provider.polylines).toEqual([]);
     await settle(done);
