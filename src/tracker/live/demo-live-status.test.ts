@@ -163,6 +163,8 @@ describe('demo live status adapter over HTTP', () => {
     stops.pop()!();
     await until(() => service.openStreams === 0, 'stream closed on stop');
     service.set('100', { status: 'placed' });
+    // Nothing may happen, so only a window can show it: five retry intervals, in which a port
+    // still retrying after stop would have reconnected and read the new document.
     await new Promise((ok) => setTimeout(ok, 50));
     expect(w.snapshots).toHaveLength(2);
   });
