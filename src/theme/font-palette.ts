@@ -30,7 +30,7 @@ export interface TextStyle {
 }
 
 /** The style's weight, size and colour, read from its name. */
-export function textStyle(name: TextStyleName): TextStyle {
+function textStyle(name: TextStyleName): TextStyle {
   const [weight, size, colour] = name.split('_');
   return {
     fontWeight: weights[weight],

@@ -1,14 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { position, type Position } from '../../common/position';
-import { IHiveServiceKey, type IHiveService } from '../../data/local/hive-service';
 import { PolylineUtils } from '../../geo/polyline-utils';
-import { NativeCommunicator } from '../../platform/native-communicator';
-import { sl } from '../../common/sl';
+import { makeTracker } from '../../testing/fake-services';
 import { InMemoryLiveStatus } from '../live/in-memory-live-status';
 import { calculateDistanceForFitBounds } from '../map/fit-bounds';
 import type { LatLngBounds, MapController } from '../map/map-types';
 import { setIconLoader } from '../map/marker-icons';
-import { OrderDetailsRepo } from '../repo/order-details-repo';
 import { TrackerProvider } from './tracker-provider';
 
 let provider: TrackerProvider;
@@ -22,18 +19,12 @@ const east = (steps: number, north = 0): Position => position(25.2854 + north, 5
 beforeEach(async () => {
   vi.useFakeTimers();
   vi.setSystemTime(new Date('2025-03-01T10:00:00Z'));
-  sl.reset();
-  sl.registerLazySingleton(OrderDetailsRepo, () => ({}) as OrderDetailsRepo);
-  sl.registerLazySingleton(IHiveServiceKey, () => ({}) as IHiveService);
-  sl.registerLazySingleton(PolylineUtils, () => new PolylineUtils());
-  sl.registerLazySingleton(NativeCommunicator, () => ({}) as NativeCommunicator);
   icons = [];
   setIconLoader(async (path, width) => {
     icons.push([path, width]);
     return new Uint8Array([width]);
   });
-  provider = new TrackerProvider();
-  provider.firestore = new InMemoryLiveStatus();
+  provider = makeTracker({ live: new InMemoryLiveStatus() });
   camera = vi.fn(async () => {});
   provider.mapController = { animateCamera: camera } satisfies MapController;
   provider.driverLatLng = start;

@@ -9,8 +9,8 @@ import { loadMapAdapter } from '../map/load-map-adapter';
 import type { MapInstance, MapStyleRule } from '../map/map-adapter';
 import mapStyle from '../map/map-style.json';
 
-export const mapFadeMs = 500;
-export const initialZoom = 16;
+const mapFadeMs = 500;
+const initialZoom = 16;
 
 /** The white box that stands in for the header's content until there is something to show. */
 export function HeaderPlaceholder() {
