@@ -198,6 +198,24 @@ describe('debounce and glide', () => {
     expect(provider.deliveryMarkers).toBe(deliveryMarkers);
   });
 
+  it('tells a map the glide it runs, and no longer by the time the landing tick is heard', () => {
+    const heard: { at: Position; glide: typeof provider.markerGlide }[] = [];
+    const unsubscribe = provider.subscribe(() =>
+      heard.push({ at: provider.driverMarker!.position, glide: provider.markerGlide }),
+    );
+    const began = Date.now();
+    provider._animateMarkerMovement(start, east(5));
+    expect(provider.markerGlide).toEqual({ from: start, to: east(5), startedAt: began, durationMs: 700 });
+    vi.advanceTimersByTime(720);
+    unsubscribe();
+    expect(heard.at(-1)).toEqual({ at: east(5), glide: undefined });
+    expect(heard.slice(0, -1).every((h) => h.glide === heard[0].glide && h.glide !== undefined)).toBe(true);
+
+    provider._animateMarkerMovement(east(5), start);
+    provider._stopMotion();
+    expect(provider.markerGlide).toBeUndefined();
+  });
+
   it('stops a running glide on request and drops a pending debounce after dispose', () => {
     provider._animateMarkerMovement(start, east(5));
     vi.advanceTimersByTime(100);
