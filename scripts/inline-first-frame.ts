@@ -112,7 +112,11 @@ function assertNotReassigned(source: ts.SourceFile, locals: ReadonlySet<string>)
     if (!ts.isIdentifier(name) || !locals.has(name.text)) return;
     const symbol = checker.getSymbolAtLocation(name);
     if (!symbol) return;
-    if ((symbol.declarations?.length ?? 0) > 1)
+    // In a script file the checker also files `x.y = …` under x: count only real declarations.
+    const declarations = (symbol.declarations ?? []).filter(
+      (d) => ts.isVariableDeclaration(d) || ts.isFunctionDeclaration(d) || ts.isClassDeclaration(d),
+    );
+    if (declarations.length > 1)
       throw new Error(`${source.fileName}: ${name.text} is declared twice; the bridge cannot hand it on`);
     topLevel.set(symbol, name.text);
   };
@@ -160,7 +164,7 @@ function bridgeCode(names: [string, string][]): string {
   const list = names.map(([, exported], i) => `b${i} as ${exported}`).join(',');
   return (
     `const m=globalThis[Symbol.for(${JSON.stringify(BRIDGE_KEY)})];` +
-    `if(!m)throw new Error("The module page's start-up script has not run: this file is loaded by it.");` +
+    `if(!m)throw new Error("The module page's start-up script has not run: only it can load this file.");` +
     `const{${locals}}=m;export{${list}};\n`
   );
 }
@@ -228,7 +232,7 @@ export function inlineFirstFrame({ html, files }: InlineInput): InlineOutput {
   if (exports) {
     const getters = exports.names.map(([local, exported]) => `get ${JSON.stringify(exported)}(){return ${local}}`).join(',');
     // Published first, as getters: nothing is read before the bridge asks for it.
-    const publish = `Object.defineProperty(globalThis,Symbol.for(${JSON.stringify(BRIDGE_KEY)}),{value:Object.freeze({${getters}})});`;
+    const publish = `globalThis[Symbol.for(${JSON.stringify(BRIDGE_KEY)})]=Object.freeze({${getters}});`;
     const list = exportList(code, entryName, false)!;
     code = publish + code.slice(0, list.start) + code.slice(list.end);
     changed.set(entryName, bridgeCode(exports.names));
