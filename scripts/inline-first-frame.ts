@@ -247,10 +247,29 @@ export function inlineFirstFrame({ html, files }: InlineInput): InlineOutput {
     if (out !== text) changed.set(name, out);
   }
 
-  page = page.replace(entryTag, () => `<script type="module" crossorigin>${code}</script>`);
-  // The bridge is what every on-demand chunk imports first: hinted, it comes beside the others.
-  if (exports)
-    page = page.replace(/<\/head>/i, () => `  <link rel="modulepreload" crossorigin href="./${entryName}">\n  </head>`);
+  // The hints go ahead of the script, or the page's parser meets them only once the whole
+  // script has come down: the entry's own imports first, then the bridge (nearly every on-demand
+  // chunk imports it), then the on-demand chunks, so that a connection limit holds back the least
+  // urgent.
+  const hints: string[] = [];
+  page = page.replace(/[ \t]*<link\b[^>]*\brel=["']modulepreload["'][^>]*>[ \t]*\n?/gi, (tag) => {
+    hints.push(tag.trim());
+    return '';
+  });
+  const staticImports = new Set(
+    [...entryCode.matchAll(/(?:^|[;\s{})])(?:import|export)\s*(?:[^;"'`()]*?\bfrom\s*)?["'`](\.\/[^"'`]+)["'`]/g)].map((m) =>
+      posix.join(posix.dirname(entryName), m[1]),
+    ),
+  );
+  const isStatic = (tag: string) => staticImports.has(fileOf(attr(tag, 'href') ?? ''));
+  const ordered = [
+    ...hints.filter(isStatic),
+    ...(exports ? [`<link rel="modulepreload" crossorigin href="./${entryName}">`] : []),
+    ...hints.filter((t) => !isStatic(t)),
+  ];
+  page = page.replace(entryTag, () =>
+    [...ordered, `<script type="module" crossorigin>${code}</script>`].join('\n    '),
+  );
   page = allowScript(page, sha256(code));
   return { html: page, changed };
 }
