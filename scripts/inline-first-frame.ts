@@ -42,11 +42,13 @@ export function rebaseSpecifiers(code: string, from: string, files: ReadonlySet<
   });
 }
 
-/** The same for `url(...)` references of a stylesheet moved into the page. */
+/** The same for the relative `url(...)` references of a stylesheet moved into the page. */
 export function rebaseCssUrls(css: string, from: string): string {
   const dir = posix.dirname(from);
-  return css.replace(/url\(\s*(["']?)(\.\.?\/[^"')\s]+)\1\s*\)/g, (_whole, quote: string, spec: string) =>
-    `url(${quote}./${posix.join(dir, spec)}${quote})`,
+  return css.replace(/url\(\s*(["']?)([^"')\s]+)\1\s*\)/g, (whole, quote: string, spec: string) =>
+    /^(?:[a-z][a-z\d+.-]*:|\/|#)/i.test(spec)
+      ? whole
+      : `url(${quote}./${posix.join(dir, spec)}${quote})`,
   );
 }
 
@@ -67,10 +69,14 @@ function exportList(code: string, name: string, check: boolean): ExportList | nu
   for (const statement of source.statements) {
     const exported =
       ts.isExportAssignment(statement) ||
-      (ts.isExportDeclaration(statement) && (statement.moduleSpecifier || !statement.exportClause)) ||
+      (ts.isExportDeclaration(statement) &&
+        (statement.moduleSpecifier || !statement.exportClause)) ||
       (ts.canHaveModifiers(statement) &&
         ts.getModifiers(statement)?.some((m) => m.kind === ts.SyntaxKind.ExportKeyword));
-    if (exported) throw new Error(`${name}: an export the bridge cannot hand on: ${statement.getText().slice(0, 80)}`);
+    if (exported)
+      throw new Error(
+        `${name}: an export the bridge cannot hand on: ${statement.getText().slice(0, 80)}`,
+      );
     if (!ts.isExportDeclaration(statement)) continue;
     const clause = statement.exportClause;
     if (!clause || !ts.isNamedExports(clause) || statement.isTypeOnly) continue;
@@ -117,13 +123,18 @@ function assertNotReassigned(source: ts.SourceFile, locals: ReadonlySet<string>)
       (d) => ts.isVariableDeclaration(d) || ts.isFunctionDeclaration(d) || ts.isClassDeclaration(d),
     );
     if (declarations.length > 1)
-      throw new Error(`${source.fileName}: ${name.text} is declared twice; the bridge cannot hand it on`);
+      throw new Error(
+        `${source.fileName}: ${name.text} is declared twice; the bridge cannot hand it on`,
+      );
     topLevel.set(symbol, name.text);
   };
   for (const statement of source.statements) {
     if (ts.isVariableStatement(statement))
       for (const d of statement.declarationList.declarations) declare(d.name);
-    else if ((ts.isFunctionDeclaration(statement) || ts.isClassDeclaration(statement)) && statement.name)
+    else if (
+      (ts.isFunctionDeclaration(statement) || ts.isClassDeclaration(statement)) &&
+      statement.name
+    )
       declare(statement.name);
   }
   const isAssignment = (kind: ts.SyntaxKind) =>
@@ -142,17 +153,25 @@ function assertNotReassigned(source: ts.SourceFile, locals: ReadonlySet<string>)
     )
       node = node.parent;
     const parent = node.parent;
-    if (ts.isBinaryExpression(parent)) return parent.left === node && isAssignment(parent.operatorToken.kind);
+    if (ts.isBinaryExpression(parent))
+      return parent.left === node && isAssignment(parent.operatorToken.kind);
     if (ts.isPrefixUnaryExpression(parent) || ts.isPostfixUnaryExpression(parent))
-      return parent.operator === ts.SyntaxKind.PlusPlusToken || parent.operator === ts.SyntaxKind.MinusMinusToken;
-    if (ts.isForInStatement(parent) || ts.isForOfStatement(parent)) return parent.initializer === node;
+      return (
+        parent.operator === ts.SyntaxKind.PlusPlusToken ||
+        parent.operator === ts.SyntaxKind.MinusMinusToken
+      );
+    if (ts.isForInStatement(parent) || ts.isForOfStatement(parent))
+      return parent.initializer === node;
     return false;
   };
   const visit = (node: ts.Node): void => {
     if (ts.isIdentifier(node) && locals.has(node.text) && written(node)) {
       const symbol = checker.getSymbolAtLocation(node);
       const name = symbol && topLevel.get(symbol);
-      if (name) throw new Error(`${source.fileName}: ${name} is exported and assigned again; the bridge would hand on a stale value`);
+      if (name)
+        throw new Error(
+          `${source.fileName}: ${name} is exported and assigned again; the bridge would hand on a stale value`,
+        );
     }
     ts.forEachChild(node, visit);
   };
@@ -177,25 +196,33 @@ function dropPreloads(code: string, isDropped: (spec: string) => boolean): strin
   const gone = new Set(specs.flatMap((s, i) => (isDropped(s) ? [i] : [])));
   if (gone.size === 0) return code;
   return code.replace(/__vite__mapDeps\(\[([\d,\s]*)\]\)/g, (_whole, ids: string) => {
-    const kept = ids.split(',').map((i) => i.trim()).filter((i) => i !== '' && !gone.has(Number(i)));
+    const kept = ids
+      .split(',')
+      .map((i) => i.trim())
+      .filter((i) => i !== '' && !gone.has(Number(i)));
     return `__vite__mapDeps([${kept.join(',')}])`;
   });
 }
 
-export const sha256 = (text: string) => `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
+export const sha256 = (text: string) =>
+  `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
 
 /** Adds `source` to the `script-src` directive of the page's CSP meta element. */
 function allowScript(html: string, source: string): string {
   let found = false;
-  const out = html.replace(/(<meta\s+http-equiv="Content-Security-Policy"\s+content=")([^"]*)(")/i, (_w, open: string, csp: string, close: string) => {
-    const directives = csp.split(/;\s*/);
-    const at = directives.findIndex((d) => /^script-src\s/.test(d));
-    if (at < 0) return `${open}${csp}${close}`;
-    found = true;
-    directives[at] = `${directives[at]} ${source}`;
-    return `${open}${directives.join('; ')}${close}`;
-  });
-  if (!found) throw new Error('index.html has no CSP script-src to admit its inline start-up script');
+  const out = html.replace(
+    /(<meta\s+http-equiv="Content-Security-Policy"\s+content=")([^"]*)(")/i,
+    (_w, open: string, csp: string, close: string) => {
+      const directives = csp.split(/;\s*/);
+      const at = directives.findIndex((d) => /^script-src\s/.test(d));
+      if (at < 0) return `${open}${csp}${close}`;
+      found = true;
+      directives[at] = `${directives[at]} ${source}`;
+      return `${open}${directives.join('; ')}${close}`;
+    },
+  );
+  if (!found)
+    throw new Error('index.html has no CSP script-src to admit its inline start-up script');
   return out;
 }
 
@@ -206,12 +233,18 @@ function allowScript(html: string, source: string): string {
 export function inlineFirstFrame({ html, files }: InlineInput): InlineOutput {
   const names = new Set(files.keys());
   const changed = new Map<string, string>();
-  const scripts = [...html.matchAll(/<script\b[^>]*\btype=["']module["'][^>]*\bsrc=["'][^"']+["'][^>]*>\s*<\/script>/gi)];
-  if (scripts.length !== 1) throw new Error(`index.html has ${scripts.length} module entry scripts; one was expected`);
+  const scripts = [
+    ...html.matchAll(
+      /<script\b[^>]*\btype=["']module["'][^>]*\bsrc=["'][^"']+["'][^>]*>\s*<\/script>/gi,
+    ),
+  ];
+  if (scripts.length !== 1)
+    throw new Error(`index.html has ${scripts.length} module entry scripts; one was expected`);
   const entryTag = scripts[0][0];
   const entryName = fileOf(attr(entryTag, 'src')!);
   const entryCode = files.get(entryName);
-  if (entryCode === undefined) throw new Error(`index.html names ${entryName}, which the build does not hold`);
+  if (entryCode === undefined)
+    throw new Error(`index.html names ${entryName}, which the build does not hold`);
 
   // Stylesheets: into the page, and out of the preload lists that would fetch them once more.
   const inlinedCss = new Set<string>();
@@ -230,7 +263,9 @@ export function inlineFirstFrame({ html, files }: InlineInput): InlineOutput {
   const exports = exportList(entryCode, entryName, true);
   let code = withoutCss(entryCode, entryName);
   if (exports) {
-    const getters = exports.names.map(([local, exported]) => `get ${JSON.stringify(exported)}(){return ${local}}`).join(',');
+    const getters = exports.names
+      .map(([local, exported]) => `get ${JSON.stringify(exported)}(){return ${local}}`)
+      .join(',');
     // Published first, as getters: nothing is read before the bridge asks for it.
     const publish = `globalThis[Symbol.for(${JSON.stringify(BRIDGE_KEY)})]=Object.freeze({${getters}});`;
     const list = exportList(code, entryName, false)!;
@@ -238,8 +273,15 @@ export function inlineFirstFrame({ html, files }: InlineInput): InlineOutput {
     changed.set(entryName, bridgeCode(exports.names));
   }
   code = rebaseSpecifiers(code, entryName, names).trim();
+  // Left as it is, an address relative to the chunk's folder would resolve from the page's instead.
+  const stray = /(["'`])(\.\.\/[^"'`\s]*)\1/.exec(code);
+  if (stray)
+    throw new Error(
+      `${entryName} names ${stray[2]}, which is no file of the build: it cannot be inlined`,
+    );
   // The page's parser ends the script at the first "</script"; "<!--" can hide that end.
-  if (/<\/script|<!--/i.test(code)) throw new Error(`${entryName} holds "</script" or "<!--": it cannot be inlined`);
+  if (/<\/script|<!--/i.test(code))
+    throw new Error(`${entryName} holds "</script" or "<!--": it cannot be inlined`);
 
   for (const [name, text] of files) {
     if (!name.endsWith('.js') || name === entryName) continue;
@@ -257,9 +299,11 @@ export function inlineFirstFrame({ html, files }: InlineInput): InlineOutput {
     return '';
   });
   const staticImports = new Set(
-    [...entryCode.matchAll(/(?:^|[;\s{})])(?:import|export)\s*(?:[^;"'`()]*?\bfrom\s*)?["'`](\.\/[^"'`]+)["'`]/g)].map((m) =>
-      posix.join(posix.dirname(entryName), m[1]),
-    ),
+    [
+      ...entryCode.matchAll(
+        /(?:^|[;\s{})])(?:import|export)\s*(?:[^;"'`()]*?\bfrom\s*)?["'`](\.\/[^"'`]+)["'`]/g,
+      ),
+    ].map((m) => posix.join(posix.dirname(entryName), m[1])),
   );
   const isStatic = (tag: string) => staticImports.has(fileOf(attr(tag, 'href') ?? ''));
   const ordered = [

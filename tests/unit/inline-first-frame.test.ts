@@ -35,7 +35,11 @@ function files(entry?: string): Map<string, string> {
       `${mapDeps(['./index.css', './other.js'])}import{s as state,b as bump,u as ui}from"./index.js";` +
         'export const deps=__vite__mapDeps([0,1]);export{state,bump,ui};',
     ],
-    ['static/index.css', '@font-face{src:url(./inter.woff2)}.logo{background:url(../assets/logo.svg)}'],
+    [
+      'static/index.css',
+      '@font-face{src:url(./inter.woff2)}.logo{background:url(../assets/logo.svg)}' +
+        '.a{background:url("bare.png")}.b{background:url(data:image/png;base64,AA==)}.c{mask:url(#m)}',
+    ],
     ['static/lazy.css', '.lazy{}'],
     ['static/other.js', ''],
   ]);
@@ -60,7 +64,8 @@ describe('the module page with its first frame inline', () => {
     const hash = createHash('sha256').update(code).digest('base64');
     expect(html).toContain(`script-src 'self' 'sha256-${hash}'; style-src`);
     expect(html).toContain(
-      '<style>@font-face{src:url(./static/inter.woff2)}.logo{background:url(./assets/logo.svg)}</style>',
+      '<style>@font-face{src:url(./static/inter.woff2)}.logo{background:url(./assets/logo.svg)}' +
+        '.a{background:url("./static/bare.png")}.b{background:url(data:image/png;base64,AA==)}.c{mask:url(#m)}</style>',
     );
     expect(html).not.toMatch(/rel="stylesheet"/);
     // The bridge the lazy chunks import comes beside the other hints.
@@ -73,12 +78,16 @@ describe('the module page with its first frame inline', () => {
     const dir = mkdtempSync(path.join(tmpdir(), 'inline-first-frame-'));
     dirs.push(dir);
     mkdirSync(path.join(dir, 'static'));
-    for (const [name, text] of files()) writeFileSync(path.join(dir, name), changed.get(name) ?? text);
+    for (const [name, text] of files())
+      writeFileSync(path.join(dir, name), changed.get(name) ?? text);
     writeFileSync(path.join(dir, 'page.mjs'), inlineScript(html));
 
     const entry = (await import(pathToFileURL(path.join(dir, 'page.mjs')).href)) as object;
     expect(entry).toBeDefined();
-    const g = globalThis as unknown as { __lazy: () => Promise<Record<string, unknown>>; __deps: string[] };
+    const g = globalThis as unknown as {
+      __lazy: () => Promise<Record<string, unknown>>;
+      __deps: string[];
+    };
     expect(g.__deps).toEqual(['./static/lazy.js', './static/lazy.css']);
     const lazy = (await g.__lazy()) as {
       state: { count: number };
@@ -100,9 +109,12 @@ describe('the module page with its first frame inline', () => {
     ['destructured from an object', 'var x=1;function f(o){({k:x}=o)}export{x as a};'],
     ['looped over', 'var x;function f(){for(x of[1]);}export{x as a};'],
     ['declared twice', 'var x=1;var x=2;export{x as a};'],
-  ])('refuses an exported binding that is %s: the bridge would hand on a stale value', (_name, entry) => {
-    expect(() => inlineFirstFrame({ html: page, files: files(entry) })).toThrow(/x is/);
-  });
+  ])(
+    'refuses an exported binding that is %s: the bridge would hand on a stale value',
+    (_name, entry) => {
+      expect(() => inlineFirstFrame({ html: page, files: files(entry) })).toThrow(/x is/);
+    },
+  );
 
   it.each([
     ['a parameter of the same name', 'var x=1;function f(x){x=2}export{x as a};'],
@@ -115,7 +127,16 @@ describe('the module page with its first frame inline', () => {
   it.each([
     ['"</script"', 'var x="</script>";export{x as a};'],
     ['"<!--"', 'var x="<!--";export{x as a};'],
-  ])('refuses an entry that holds %s, which would end or hide the script in the page', (_name, entry) => {
-    expect(() => inlineFirstFrame({ html: page, files: files(entry) })).toThrow(/cannot be inlined/);
-  });
+    [
+      'an address relative to its folder that names no file of the build',
+      'var x=new URL("../assets/a.svg",import.meta.url);export{x as a};',
+    ],
+  ])(
+    'refuses an entry that holds %s: in the page it would end or hide the script, or point elsewhere',
+    (_name, entry) => {
+      expect(() => inlineFirstFrame({ html: page, files: files(entry) })).toThrow(
+        /cannot be inlined/,
+      );
+    },
+  );
 });
