@@ -188,7 +188,7 @@ function bridgeCode(names: [string, string][]): string {
   );
 }
 
-/** Leaves out of every `__vite__mapDeps([...])` list the files at `drop` (indexes into its own list). */
+/** Leaves the files `isDropped` picks out of every `__vite__mapDeps([...])` preload list of `code`. */
 function dropPreloads(code: string, isDropped: (spec: string) => boolean): string {
   const list = /__vite__mapDeps\s*=[\s\S]*?\bm\.f\s*=\s*(\[[^\]]*\])/.exec(code);
   if (!list) return code;
