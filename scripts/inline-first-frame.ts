@@ -34,7 +34,7 @@ const fileOf = (href: string) => posix.normalize(href.replace(/^\.?\//, ''));
  * Rewrites the string literals of `code` (a file at `from`) that name another file of the build
  * relative to it ("./a.js", "../assets/b.svg") so that they name it relative to the page instead.
  */
-export function rebaseSpecifiers(code: string, from: string, files: ReadonlySet<string>): string {
+function rebaseSpecifiers(code: string, from: string, files: ReadonlySet<string>): string {
   const dir = posix.dirname(from);
   return code.replace(/(["'`])(\.\.?\/[^"'`\s]+)\1/g, (whole, quote: string, spec: string) => {
     const target = posix.join(dir, spec);
@@ -43,7 +43,7 @@ export function rebaseSpecifiers(code: string, from: string, files: ReadonlySet<
 }
 
 /** The same for the relative `url(...)` references of a stylesheet moved into the page. */
-export function rebaseCssUrls(css: string, from: string): string {
+function rebaseCssUrls(css: string, from: string): string {
   const dir = posix.dirname(from);
   return css.replace(/url\(\s*(["']?)([^"')\s]+)\1\s*\)/g, (whole, quote: string, spec: string) =>
     /^(?:[a-z][a-z\d+.-]*:|\/|#)/i.test(spec)
@@ -204,7 +204,7 @@ function dropPreloads(code: string, isDropped: (spec: string) => boolean): strin
   });
 }
 
-export const sha256 = (text: string) =>
+const sha256 = (text: string) =>
   `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
 
 /** Adds `source` to the `script-src` directive of the page's CSP meta element. */
