@@ -111,8 +111,8 @@ function inlineModulePageFirstFrame(): Plugin {
         page.source = html;
         for (const [name, code] of changed) {
           const item = bundle[name];
-          if (item.type === 'chunk') item.code = code;
-          else item.source = code;
+          if (item?.type === 'chunk') item.code = code;
+          else if (item) item.source = code;
         }
       },
     },

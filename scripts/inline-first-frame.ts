@@ -192,7 +192,7 @@ function bridgeCode(names: [string, string][]): string {
 function dropPreloads(code: string, isDropped: (spec: string) => boolean): string {
   const list = /__vite__mapDeps\s*=[\s\S]*?\bm\.f\s*=\s*(\[[^\]]*\])/.exec(code);
   if (!list) return code;
-  const specs = JSON.parse(list[1].replace(/`/g, '"')) as string[];
+  const specs = JSON.parse((list[1] ?? '[]').replace(/`/g, '"')) as string[];
   const gone = new Set(specs.flatMap((s, i) => (isDropped(s) ? [i] : [])));
   if (gone.size === 0) return code;
   return code.replace(/__vite__mapDeps\(\[([\d,\s]*)\]\)/g, (_whole, ids: string) => {
@@ -238,9 +238,9 @@ export function inlineFirstFrame({ html, files }: InlineInput): InlineOutput {
       /<script\b[^>]*\btype=["']module["'][^>]*\bsrc=["'][^"']+["'][^>]*>\s*<\/script>/gi,
     ),
   ];
-  if (scripts.length !== 1)
+  const entryTag = scripts[0]?.[0];
+  if (scripts.length !== 1 || entryTag === undefined)
     throw new Error(`index.html has ${scripts.length} module entry scripts; one was expected`);
-  const entryTag = scripts[0][0];
   const entryName = fileOf(attr(entryTag, 'src')!);
   const entryCode = files.get(entryName);
   if (entryCode === undefined)
@@ -303,7 +303,7 @@ export function inlineFirstFrame({ html, files }: InlineInput): InlineOutput {
       ...entryCode.matchAll(
         /(?:^|[;\s{})])(?:import|export)\s*(?:[^;"'`()]*?\bfrom\s*)?["'`](\.\/[^"'`]+)["'`]/g,
       ),
-    ].map((m) => posix.join(posix.dirname(entryName), m[1])),
+    ].map((m) => posix.join(posix.dirname(entryName), m[1] ?? '')),
   );
   const isStatic = (tag: string) => staticImports.has(fileOf(attr(tag, 'href') ?? ''));
   const ordered = [
