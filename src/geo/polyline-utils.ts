@@ -27,7 +27,10 @@ export class PolylineUtils {
 
   /** a, the points at most 10 m apart between a and b along the great circle, then b. */
   getIntermediatePoints(a: Position, b: Position): Position[] {
-    const [phi1, lambda1, phi2, lambda2] = [a.latitude, a.longitude, b.latitude, b.longitude].map(radians);
+    const phi1 = radians(a.latitude);
+    const lambda1 = radians(a.longitude);
+    const phi2 = radians(b.latitude);
+    const lambda2 = radians(b.longitude);
     const delta = centralAngle(a, b);
     const n = Math.ceil((this.earthRadius * delta) / 10);
     const result: Position[] = [a];
@@ -82,9 +85,7 @@ export class PolylineUtils {
     const py = target.latitude;
     const px = target.longitude;
     const last = points.length - 1 - span;
-    const candidate = (i: number): Position => {
-      const a = points[i];
-      const b = points[i + span];
+    const candidate = (a: Position, b: Position): Position => {
       const dx = b.longitude - a.longitude;
       const dy = b.latitude - a.latitude;
       const L = dx * dx + dy * dy;
@@ -97,15 +98,17 @@ export class PolylineUtils {
     let seedScore = Infinity;
     let maxAbsLat = 0;
     const flat = Math.cos(py * RAD) ** 2;
-    for (let i = 0; i < points.length; i++) {
-      const dy = points[i].latitude - py;
-      const dx = points[i].longitude - px;
+    let at = 0;
+    for (const p of points) {
+      const dy = p.latitude - py;
+      const dx = p.longitude - px;
       const score = dy * dy + dx * dx * flat;
       if (score < seedScore) {
-        seed = i;
+        seed = at;
         seedScore = score;
       }
-      maxAbsLat = Math.max(maxAbsLat, Math.abs(points[i].latitude));
+      maxAbsLat = Math.max(maxAbsLat, Math.abs(p.latitude));
+      at++;
     }
     const sqrtK = Math.sqrt(Math.max(0, Math.cos(py * RAD)) * Math.max(0, Math.cos(maxAbsLat * RAD)));
     // A segment is skipped when it provably lies beyond `bound`: by more than latReach degrees of
@@ -119,20 +122,25 @@ export class PolylineUtils {
       latReach = reach / (R * RAD);
       lngReach = reach / (R * sqrtK);
     };
-    if (last >= 0) tighten(this.haversineDistance(target, candidate(Math.min(seed, last))));
+    // With span 1 a one-point route has no segment (last is −1): no seed, and no scan.
+    const seedA = points[Math.min(seed, last)];
+    const seedB = points[Math.min(seed, last) + span];
+    if (seedA && seedB) tighten(this.haversineDistance(target, candidate(seedA, seedB)));
 
     let bestIndex = 0;
-    let bestPoint = points[0];
+    let bestPoint: Position | undefined = points[0];
     let bestDistance = Infinity;
     for (let i = 0; i <= last; i++) {
       const a = points[i];
       const b = points[i + span];
+      // i ≤ last keeps both in range; the check lets the compiler see it.
+      if (!a || !b) break;
       if (gapTo(py, a.latitude, b.latitude) > latReach) continue;
       // Longitudes wrap: the gap is the shorter way round to the nearer end of the segment's span.
       const far = Math.max(Math.abs(a.longitude - px), Math.abs(b.longitude - px));
       const g = Math.min(gapTo(px, a.longitude, b.longitude), 360 - far) * RAD;
       if (g * (1 - (g * g) / 24) > lngReach) continue;
-      const point = candidate(i);
+      const point = candidate(a, b);
       const distance = this.haversineDistance(target, point);
       if (distance < bestDistance) {
         bestIndex = i;
@@ -149,8 +157,8 @@ export class PolylineUtils {
    * [latitude, longitude] pairs. A text that is cut off inside a value or a pair, or holds a
    * character outside the format's alphabet, is rejected instead of giving made-up coordinates.
    */
-  decodePolyline(text: string): number[][] {
-    const result: number[][] = [];
+  decodePolyline(text: string): [number, number][] {
+    const result: [number, number][] = [];
     let index = 0;
     let lat = 0;
     let lng = 0;

@@ -177,7 +177,8 @@ export class Box<T = unknown> {
       let value: unknown;
       let bad = false;
       try {
-        value = this._registry.readValue(new BinaryReader(frame, 6 + frame[5], frame.length - 4));
+        // Loaded frames are verified, so at least MIN_FRAME_BYTES long.
+        value = this._registry.readValue(new BinaryReader(frame, 6 + frame[5]!, frame.length - 4));
       } catch (e) {
         devLog(
           `Box "${this.name}": the entry "${key}" cannot be read and counts as absent: ${String(e)}`,

@@ -176,7 +176,7 @@ class IdbBoxFile implements BoxFile, IdbBoxState {
     if (!changed) for (const [key, h] of next) if (this.index.get(key) !== h) changed = true;
     this.index = next;
     this.superseded = superseded;
-    this.maxSeq = keys.length ? keys[keys.length - 1][1] : -1;
+    this.maxSeq = keys.at(-1)?.[1] ?? -1;
     return changed;
   }
 
