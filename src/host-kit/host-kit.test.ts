@@ -485,6 +485,6 @@ describe('hooks', () => {
     );
     await until(() => expect(postMessage).toHaveBeenCalledTimes(1));
     expect(later.length).toBeGreaterThan(0);
-    expect(() => later[0]()).toThrow('log full');
+    expect(() => later[0]!()).toThrow('log full');
   });
 });

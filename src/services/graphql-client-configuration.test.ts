@@ -63,7 +63,7 @@ afterEach(() => {
   for (const line of log) expect(line).not.toContain(session.accessToken || demoToken);
 });
 
-const lastHeaders = () => server.shop.requests[server.shop.requests.length - 1].headers;
+const lastHeaders = () => server.shop.requests.at(-1)!.headers;
 
 /** An exchange standing for another link that puts its own headers on the request. */
 function extraHeaders(headers: Record<string, string>): Exchange {
@@ -95,8 +95,8 @@ describe('credentials link', () => {
     Object.assign(session, { accessToken: token, storeCode: store });
     await gql.query(orderQuery(sampleOrderIds.placed));
     expect(sent).toHaveLength(1);
-    expect(sent[0].authorization).toBe(authorization);
-    expect(sent[0].store).toBe(sentStore);
+    expect(sent[0]!.authorization).toBe(authorization);
+    expect(sent[0]!.store).toBe(sentStore);
     expect(lastHeaders().authorization).toBe(authorization.trimEnd());
     expect(lastHeaders().store).toBe(sentStore);
   });
@@ -289,7 +289,7 @@ describe('ServiceConfig', () => {
   });
 
   it('probes the configured address with each query', async () => {
-    const probe: Server = createServer((req, res) => {
+    const probe: Server = createServer((_req, res) => {
       res.writeHead(204);
       res.end();
     });

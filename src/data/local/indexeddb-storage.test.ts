@@ -211,9 +211,9 @@ describe('IndexedDbStorage', () => {
     );
     // Interleaved: both tabs numbered their next record from their own memory before.
     await Promise.all(
-      Array.from({ length: 20 }, (_, i) => tabs[i % 2].put(`order-${i}`, `route ${i}`)),
+      Array.from({ length: 20 }, (_, i) => tabs[i % 2]!.put(`order-${i}`, `route ${i}`)),
     );
-    await Promise.all([tabs[0].delete('order-3'), tabs[1].put('order-4', 'newer')]);
+    await Promise.all([tabs[0]!.delete('order-3'), tabs[1]!.put('order-4', 'newer')]);
     const third = await new BoxStore(
       new IndexedDbStorage(db, indexedDB, { locks }),
     ).openBox<string>('b');
@@ -224,8 +224,8 @@ describe('IndexedDbStorage', () => {
     );
     expect(await contents(third)).toEqual(expected);
     // A tab that opened before the others wrote sees their entries once it looks again.
-    await tabs[0].refresh();
-    expect(await contents(tabs[0])).toEqual(expected);
+    await tabs[0]!.refresh();
+    expect(await contents(tabs[0]!)).toEqual(expected);
     if (locks) expect(locks.requests).toBeGreaterThan(0);
   });
 });
@@ -239,9 +239,9 @@ describe('two tabs without Web Locks', () => {
       ),
     );
     // Both read storage before either writes.
-    await Promise.all([a.put('order', 'from a'), b.put('order', 'from b')]);
+    await Promise.all([a!.put('order', 'from a'), b!.put('order', 'from b')]);
     expect((await records(db)).length).toBe(1);
-    await a.delete('order');
+    await a!.delete('order');
     const reader = await new BoxStore(
       new IndexedDbStorage(db, indexedDB, { locks: null }),
     ).openBox<string>('b');

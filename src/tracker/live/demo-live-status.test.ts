@@ -54,7 +54,7 @@ function watch(port: DemoLiveStatus, id = '100') {
       (c) => connection.push([c, snapshots.length]),
     ),
   );
-  return { snapshots, errors, connection, last: () => snapshots[snapshots.length - 1] };
+  return { snapshots, errors, connection, last: () => snapshots.at(-1)! };
 }
 
 const post = (path: string, body: unknown) =>

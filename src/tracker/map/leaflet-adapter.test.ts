@@ -78,7 +78,7 @@ describe('leaflet adapter', () => {
     map.setMarkers([marker('driver-location', 25.289), marker('drelivery-location', 25.279)]);
     const icons = () => [...box.querySelectorAll<HTMLImageElement>('.leaflet-marker-icon')];
     expect(icons()).toHaveLength(2);
-    const [driver] = icons();
+    const driver = icons()[0]!;
     expect(driver.getAttribute('src')).toBe('blob:icon-0');
     // Shown at phone density (÷3), anchored at (0.525, 0.5) of the picture.
     expect(driver.style.width).toBe(`${130 / 3}px`);

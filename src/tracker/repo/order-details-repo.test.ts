@@ -42,8 +42,8 @@ function receivedOrderId(query: string): string {
   const customer = op.selectionSet.selections[0] as FieldNode;
   const orders = customer.selectionSet!.selections[0] as FieldNode;
   const filter = (orders.arguments![0] as ArgumentNode).value as ObjectValueNode;
-  const incrementId = filter.fields[0].value as ObjectValueNode;
-  const eq = incrementId.fields[0].value;
+  const incrementId = filter.fields[0]!.value as ObjectValueNode;
+  const eq = incrementId.fields[0]!.value;
   if (eq.kind !== 'StringValue') throw new Error('eq is not a string');
   return eq.value;
 }

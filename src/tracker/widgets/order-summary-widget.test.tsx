@@ -113,8 +113,8 @@ describe('OrderSummaryWidget', () => {
     expect(control.style.color).toBe('rgb(197, 31, 84)');
     await act(async () => fireEvent.click(control));
     expect(h.pushes).toHaveLength(1);
-    expect(h.pushes[0].name).toBe('/routeCancelOrder');
-    const args = h.pushes[0].arguments as { orderId: string; itemId: string; item: { product_name: string } };
+    expect(h.pushes[0]!.name).toBe('/routeCancelOrder');
+    const args = h.pushes[0]!.arguments as { orderId: string; itemId: string; item: { product_name: string } };
     expect(args.orderId).toBe('200000042');
     expect(args.itemId).toBe('');
     expect(args.item.product_name).toBe('Milk');
@@ -147,7 +147,7 @@ describe('OrderSummaryWidget with a very long order', () => {
 
     const last = screen.getAllByTestId('order-line').at(-1)!;
     await act(async () => fireEvent.click(within(last).getByRole('button', { name: 'Cancel Order' })));
-    const args = h.pushes[0].arguments as { orderId: string; itemId: string };
+    const args = h.pushes[0]!.arguments as { orderId: string; itemId: string };
     expect([args.orderId, args.itemId]).toEqual(['300', lines.filter((l) => l.delivery_type === 'express').at(-1)!.id]);
   });
 
