@@ -118,7 +118,7 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
     live.handler,
     routes.handler,
     createTileService().handler,
-    (req, res, url) => {
+    (_req, res, url) => {
       if (url.pathname !== '/healthz') return false;
       sendText(res, 200, 'ok');
       return true;
