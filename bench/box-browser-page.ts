@@ -19,7 +19,7 @@ const api = {
     const hive = new HiveService({ storage: new IndexedDbStorage(db) });
     await hive.init();
     const ids = orderIds(count, first);
-    for (let i = 0; i < ids.length; i++) await hive.putDirectionData(routeRecord(ids[i], i, bytes));
+    for (const [i, id] of ids.entries()) await hive.putDirectionData(routeRecord(id, i, bytes));
     await closeAll(hive);
   },
 

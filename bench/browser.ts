@@ -176,7 +176,7 @@ async function measureStart(
   rounds: number,
 ): Promise<{ figures: Figure[]; runs: Map<string, Run[]> }> {
   const runs = await alternate(browser, server, builds, ['placed', 'transit'], 'local', rounds);
-  const current = builds[builds.length - 1];
+  const current = builds.at(-1)!;
   const figures: Figure[] = [];
   for (const kind of ['placed', 'transit'] as const) {
     const load = medianOf(runs, current, kind, (r) => r.loaded - LOAD_PAUSE_MS);
@@ -211,7 +211,7 @@ async function measurePhone(
   rounds: number,
 ): Promise<Figure[]> {
   const figures: Figure[] = [];
-  const current = builds[builds.length - 1];
+  const current = builds.at(-1)!;
   const assets = await alternate(browser, server, builds, ['placed', 'transit'], 'assets', rounds);
   for (const kind of ['placed', 'transit'] as const) {
     const shown = medianOf(assets, current, kind, (r) => r.loaded);
@@ -336,7 +336,7 @@ async function measureGlide(
           `${builds.length > 1 ? `${b.label}: ` : ''}${summary(all(b.label, pick), 'ms', 2, true)}`,
       )
       .join('; ');
-  const current = builds[builds.length - 1];
+  const current = builds.at(-1)!;
   const frames = all(current.label, (r) => r.frames);
   const perTick = all(current.label, (r) => r.perTick);
   const ticks = all(current.label, (r) => r.ticks);
@@ -500,7 +500,7 @@ export async function runBrowser(
             builds,
             options.rounds ?? 12,
           );
-          const current = builds[builds.length - 1];
+          const current = builds.at(-1)!;
           return [
             ...f,
             ...(await checkCounts(
@@ -524,7 +524,7 @@ export async function runBrowser(
           figure(
             S,
             `${name} failed`,
-            String(e instanceof Error ? e.message : e).split('\n')[0],
+            String(e instanceof Error ? e.message : e).split('\n')[0]!,
             'runs',
             false,
           ),
