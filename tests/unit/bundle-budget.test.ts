@@ -88,7 +88,7 @@ afterEach(() => {
 });
 
 const names = (r: Report) => r.firstFrame.map((f) => f.name).sort();
-const sum = (r: Report, files: string[]) => files.reduce((n, f) => n + r.sizes[f], 0);
+const sum = (r: Report, files: string[]) => files.reduce((n, f) => n + r.sizes[f]!, 0);
 
 describe('the first frame: every byte the first paint waits for, once', () => {
   it('is the entry with its static imports and the linked stylesheets; hints for on-demand code do not count', () => {

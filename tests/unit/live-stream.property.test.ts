@@ -27,10 +27,10 @@ function fakeFetch(plan: Served[]) {
           controller.error(init.signal!.reason);
         });
       },
-      pull(controller) {
+      async pull(controller) {
         if (i < served.chunks.length) controller.enqueue(served.chunks[i++]);
         else if (!served.hold) controller.close();
-        else return new Promise<void>(() => {}); // stays open, as a live stream does
+        else await new Promise<void>(() => {}); // stays open, as a live stream does
       },
       cancel() {
         served.cancelled = true;
