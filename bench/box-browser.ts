@@ -8,7 +8,6 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { build } from 'vite';
-// @ts-expect-error plain ESM helper shared with the scripts
 import { findChromium } from '../scripts/find-chromium.mjs';
 import { figure, median, ms, type Figure } from './harness';
 

@@ -5,9 +5,7 @@
 import { existsSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
-// @ts-expect-error plain ESM helper shared with the scripts
 import { findChromium } from '../scripts/find-chromium.mjs';
-// @ts-expect-error plain ESM script shared with the test pipeline
 import { checkBundle } from '../scripts/check-bundle-size.mjs';
 import { CPU_SLOWDOWN, newBenchPage, openAndWaitLoaded } from './bench-page';
 import { isBackendUrl, startBenchServer, type BenchServer } from './bench-server';

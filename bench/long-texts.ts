@@ -5,7 +5,6 @@
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { startDemoServer, type DemoServer } from '../demo/server/demo-server';
 import { sampleOrderIds } from '../demo/server/shop-data';
-// @ts-expect-error plain ESM helper shared with the scripts
 import { findChromium } from '../scripts/find-chromium.mjs';
 import { figure, median, ms, type Figure } from './harness';
 

@@ -1,5 +1,4 @@
 import { expect, test } from '@playwright/test';
-// @ts-expect-error plain ESM script shared with the test pipeline
 import { checkBundle } from '../../scripts/check-bundle-size.mjs';
 import { openHost, waitForHostEntry } from './helpers';
 
