@@ -46,7 +46,7 @@ export async function startBenchServer(): Promise<BenchServer> {
     let body: Buffer = readFileSync(file);
     if (gzip) {
       const key = `${file} gz`;
-      body = cache.get(key) ?? (gzipSync(body, { level: 9 }) as Buffer);
+      body = cache.get(key) ?? gzipSync(body, { level: 9 });
       cache.set(key, body);
     }
     res.writeHead(200, {

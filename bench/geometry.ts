@@ -170,7 +170,7 @@ export function runGeometry(): Figure[] {
   for (let i = 0; i < positions.length; i += 50) {
     const t = nearestPointOnLine(line, turfPoints[i]!, { units: 'meters' });
     const ours = utils.findNearestPointOnPolyline(positions[i]!, route);
-    turfFar = Math.max(turfFar, Math.abs((t.properties.dist as number) - ours.distance));
+    turfFar = Math.max(turfFar, Math.abs(t.properties.dist - ours.distance));
   }
   // Turf needs about 30 ms a query, so it runs on every tenth driver only.
   const turfSample = turfPoints.filter((_, i) => i % 10 === 0);
@@ -200,7 +200,7 @@ export function runGeometry(): Figure[] {
     {
       turf: () => {
         let s = 0;
-        for (const p of turfSample) s += nearestPointOnLine(line, p, { units: 'meters' }).properties.index as number;
+        for (const p of turfSample) s += nearestPointOnLine(line, p, { units: 'meters' }).properties.index;
         return s;
       },
     },

@@ -320,7 +320,7 @@ export function createLiveStatusService(options: LiveStatusServiceOptions = {}):
           if (body[key] === undefined) continue;
           if (typeof body[key] !== 'boolean')
             throw new LiveStatusInputError(`${key} must be a bool`);
-          next[key] = body[key] as boolean;
+          next[key] = body[key];
         }
         if (body.dropStreams !== undefined && body.dropStreams !== true) {
           throw new LiveStatusInputError('dropStreams must be true');

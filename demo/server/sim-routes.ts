@@ -127,7 +127,7 @@ export function parseAction(text: string): SimAction {
     case 'instruction':
       if (b.text !== null && typeof b.text !== 'string')
         throw new SimInputError('text must be a string or null');
-      return { action: 'instruction', text: b.text as string | null };
+      return { action: 'instruction', text: b.text };
     default:
       throw new SimInputError(
         'action must be start, hold, pause, resume, speed, jump, restart or instruction',

@@ -186,7 +186,7 @@ describe('answers', () => {
     ],
     ['openUrl', 'platform', 'openUrl', { url: 'tel:+97455512345' }, { openUrl: () => {} }, null],
   ] as const)('%s', async (_name, channel, method, args, handlers, result) => {
-    const { call, sent } = setup(handlers as Partial<HostHandlers>);
+    const { call, sent } = setup(handlers);
     const reply = await call(channel, method, args);
     expect(reply).toEqual({ type: 'reply', id: 1, result });
     expect(sent.map((s) => s.targetOrigin)).toEqual([moduleOrigin]);

@@ -183,7 +183,7 @@ test.describe('tracking screen', () => {
     const box = (selector: string, index = 0) =>
       frame.evaluate(
         ([sel, i]) => {
-          const r = document.querySelectorAll(sel)[i as number]!.getBoundingClientRect();
+          const r = document.querySelectorAll(sel)[i]!.getBoundingClientRect();
           return { left: r.left, right: innerWidth - r.right };
         },
         [selector, index] as const,

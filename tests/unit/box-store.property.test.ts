@@ -80,7 +80,7 @@ describe('OrderCachedDirectionDataAdapter on any bytes', () => {
           rec = readRecord(bytes);
         } catch (e) {
           expect(e instanceof RangeError || e instanceof TypeError).toBe(true);
-          if (e instanceof RangeError) expect((e as Error).message).toBe('Not enough bytes available.');
+          if (e instanceof RangeError) expect(e.message).toBe('Not enough bytes available.');
           return;
         }
         expect(rec).toBeInstanceOf(OrderCachedDirectionData);
@@ -632,7 +632,7 @@ describe('two writers on one box', () => {
       fc.asyncProperty(steps, async (plan) => {
         const backend = make(++seq);
         try {
-          await twoWriters(backend, plan as [number, Op][][]);
+          await twoWriters(backend, plan);
         } finally {
           await backend.dispose();
         }

@@ -35,7 +35,7 @@ describe('PolylineUtils.decodePolyline', () => {
           expect(Math.abs(lat - points[i]![0])).toBeLessThanOrEqual(0.5e-5 + 1e-9);
           expect(Math.abs(lng - points[i]![1])).toBeLessThanOrEqual(0.5e-5 + 1e-9);
         });
-        expect(encode(decoded as [number, number][])).toBe(text);
+        expect(encode(decoded)).toBe(text);
       }),
       runs(),
     );

@@ -212,7 +212,7 @@ export class TrackerProvider extends AutoDisposeViewModel {
       const result = await this.orderDetailsRepo.getOrderDetails(orderId);
       devLog(resultText(result));
       if (isApiException(result)) return failWith(LoaderState.networkErr);
-      const data = result as Record<string, unknown> | null;
+      const data: Record<string, unknown> | null = result;
       if (data === null || typeof data !== 'object' || data.customer == null) {
         return failWith(LoaderState.error);
       }
