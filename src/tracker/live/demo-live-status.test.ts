@@ -11,12 +11,19 @@ const stops: (() => void)[] = [];
 
 beforeEach(async () => {
   service = createLiveStatusService({ heartbeatMs: 50 });
-  server = createServer(async (req, res) => {
+  server = createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://localhost');
-    if (!(await service.handler(req, res, url))) {
-      res.writeHead(404);
-      res.end();
-    }
+    // A handler that throws cuts the connection, which the client under test then sees.
+    Promise.resolve()
+      .then(() => service.handler(req, res, url))
+      .then(
+        (served) => {
+          if (served) return;
+          res.writeHead(404);
+          res.end();
+        },
+        (error: unknown) => res.destroy(error instanceof Error ? error : undefined),
+      );
   });
   await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
   const address = server.address();

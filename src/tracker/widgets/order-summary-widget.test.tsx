@@ -140,7 +140,7 @@ describe('OrderSummaryWidget with a very long order', () => {
     expect(names()).toEqual(expressNames.slice(0, summaryBatch));
     for (let shown = summaryBatch; shown < expressNames.length; shown += summaryBatch) {
       expect(screen.getByTestId('order-summary-more').textContent).toBe(`Show more (${expressNames.length - shown})`);
-      act(() => fireEvent.click(screen.getByTestId('order-summary-more')));
+      act(() => { fireEvent.click(screen.getByTestId('order-summary-more')); });
     }
     expect(names()).toEqual(expressNames);
     expect(screen.queryByTestId('order-summary-more')).toBeNull();
@@ -155,7 +155,7 @@ describe('OrderSummaryWidget with a very long order', () => {
     const { tracker } = renderPanel(<OrderSummaryWidget />, {
       setup: (t) => (t.orderDetailsData = orderWith({ lines })),
     });
-    act(() => fireEvent.click(screen.getByTestId('order-summary-more')));
+    act(() => { fireEvent.click(screen.getByTestId('order-summary-more')); });
     act(() => {
       tracker.orderDetailsData = orderWith({ lines: lines.map((l) => ({ ...l, status: 'Cancelled' })) });
       tracker.notifyListeners();
