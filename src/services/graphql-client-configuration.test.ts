@@ -18,6 +18,10 @@ import { session } from './session';
 
 const orderQuery = (id: string) =>
   `query { customer { orders(filter: { increment_id: { eq: "${id}" } }) { items { increment_id items { product_name } } } } }`;
+/** What `orderQuery` asks for, as the demo shop answers it. */
+interface OrderReply {
+  customer: { orders: { items: { increment_id: string; items: { product_name: string }[] }[] } };
+}
 const cancelMutation = (orderId: string, itemId: string) =>
   `mutation { orderCancel(input: {order_id: "${orderId}", item_id: "${itemId}", reason_for_cancellation: "Changed my mind", comments: ""}) { status order_status message } }`;
 
@@ -115,11 +119,11 @@ describe('credentials link', () => {
   });
 
   it('reads the token and store at every request, without a new config', async () => {
-    const first = (await gql.query(orderQuery(sampleOrderIds.placed))) as any;
-    expect(first.customer.orders.items[0].items[0].product_name).toBe('Red Apples 1 kg');
+    const first = (await gql.query(orderQuery(sampleOrderIds.placed))) as OrderReply | null;
+    expect(first?.customer.orders.items[0]?.items[0]?.product_name).toBe('Red Apples 1 kg');
     session.storeCode = 'ar';
-    const second = (await gql.query(orderQuery(sampleOrderIds.placed))) as any;
-    expect(second.customer.orders.items[0].items[0].product_name).toBe('تفاح أحمر ١ كغ');
+    const second = (await gql.query(orderQuery(sampleOrderIds.placed))) as OrderReply | null;
+    expect(second?.customer.orders.items[0]?.items[0]?.product_name).toBe('تفاح أحمر ١ كغ');
     session.accessToken = 'expired';
     expect(await gql.query(orderQuery(sampleOrderIds.placed))).toEqual({
       status: 'error',
@@ -163,7 +167,7 @@ describe('query', () => {
     if (result && 'status' in result) {
       expect(result).not.toHaveProperty('extensions');
       expect(result.message).not.toBe('');
-      expect(log).toContain(' QUERY EXCEPTION--> ' + result.message);
+      expect(log).toContain(' QUERY EXCEPTION--> ' + String(result.message));
     }
   });
 
@@ -299,8 +303,8 @@ describe('ServiceConfig', () => {
     configure({
       internetProbeUrl: `http://127.0.0.1:${(probe.address() as AddressInfo).port}/probe`,
     });
-    const result = (await service.queryData(orderQuery(sampleOrderIds.placed))) as any;
-    expect(result.customer.orders.items[0].increment_id).toBe(sampleOrderIds.placed);
+    const result = (await service.queryData(orderQuery(sampleOrderIds.placed))) as OrderReply | null;
+    expect(result?.customer.orders.items[0]?.increment_id).toBe(sampleOrderIds.placed);
     expect(probes).toBe(1);
     await new Promise<void>((ok) => probe.close(() => ok()));
   });
