@@ -250,6 +250,7 @@ describe('error replies', () => {
     [
       'a handler that throws a text',
       () => {
+        // eslint-disable-next-line @typescript-eslint/only-throw-error -- a page may throw any value
         throw 'boom';
       },
       { code: 'HOST_ERROR', message: 'boom', details: null },

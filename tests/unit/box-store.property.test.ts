@@ -344,7 +344,7 @@ describe('damaged records in IndexedDB', () => {
   function raw(db: string, put?: [IDBValidKey, ArrayBuffer][]): Promise<[IDBValidKey, unknown][]> {
     return new Promise((resolve, reject) => {
       const open = indexedDB.open(db);
-      open.onerror = () => reject(open.error);
+      open.onerror = () => reject(open.error ?? new Error('IndexedDB open failed.'));
       open.onsuccess = () => {
         const tx = open.result.transaction('chunks', 'readwrite');
         const store = tx.objectStore('chunks');

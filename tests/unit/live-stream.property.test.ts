@@ -16,7 +16,7 @@ interface Served {
 function fakeFetch(plan: Served[]) {
   const calls: string[] = [];
   const fetch = vi.fn(async (input: RequestInfo | URL, init?: RequestInit) => {
-    calls.push(String(input));
+    calls.push(input instanceof Request ? input.url : String(input));
     const served = plan.shift() ?? { chunks: [], cancelled: false, hold: true };
     let i = 0;
     const body = new ReadableStream<Uint8Array>({

@@ -20,7 +20,7 @@ type Key = (string | number)[];
 function records(dbName: string): Promise<{ key: Key; bytes: Uint8Array }[]> {
   return new Promise((resolve, reject) => {
     const open = indexedDB.open(dbName);
-    open.onerror = () => reject(open.error);
+    open.onerror = () => reject(open.error ?? new Error('IndexedDB open failed.'));
     open.onsuccess = () => {
       const store = open.result.transaction('chunks').objectStore('chunks');
       const keys = store.getAllKeys();
@@ -45,7 +45,7 @@ function putRecords(dbName: string, list: { key: Key; bytes: Uint8Array }[]): Pr
   return new Promise((resolve, reject) => {
     const open = indexedDB.open(dbName, 1);
     open.onupgradeneeded = () => open.result.createObjectStore('chunks');
-    open.onerror = () => reject(open.error);
+    open.onerror = () => reject(open.error ?? new Error('IndexedDB open failed.'));
     open.onsuccess = () => {
       const tx = open.result.transaction('chunks', 'readwrite');
       for (const r of list) tx.objectStore('chunks').put(r.bytes.slice().buffer, r.key);
@@ -53,7 +53,7 @@ function putRecords(dbName: string, list: { key: Key; bytes: Uint8Array }[]): Pr
         open.result.close();
         resolve();
       };
-      tx.onerror = () => reject(tx.error);
+      tx.onerror = () => reject(tx.error ?? new Error('IndexedDB transaction failed.'));
     };
   });
 }

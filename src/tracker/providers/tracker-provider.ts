@@ -161,6 +161,7 @@ export class TrackerProvider extends AutoDisposeViewModel {
   async getInitialData(): Promise<TrackerViewArgs> {
     const fail = (cause?: unknown): never => {
       this.updateLoaderState(LoaderState.error);
+      // eslint-disable-next-line @typescript-eslint/no-base-to-string -- a caught Error or a reason text
       throw new HostError(initialDataErrorCode, null, cause === undefined ? null : String(cause));
     };
     let data: Map<string, unknown>;

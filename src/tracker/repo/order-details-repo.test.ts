@@ -1,4 +1,5 @@
 import {
+  Kind,
   parse,
   print,
   type ArgumentNode,
@@ -44,7 +45,7 @@ function receivedOrderId(query: string): string {
   const filter = (orders.arguments![0] as ArgumentNode).value as ObjectValueNode;
   const incrementId = filter.fields[0]!.value as ObjectValueNode;
   const eq = incrementId.fields[0]!.value;
-  if (eq.kind !== 'StringValue') throw new Error('eq is not a string');
+  if (eq.kind !== Kind.STRING) throw new Error('eq is not a string');
   return eq.value;
 }
 
