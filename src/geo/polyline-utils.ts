@@ -85,7 +85,11 @@ export class PolylineUtils {
     const py = target.latitude;
     const px = target.longitude;
     const last = points.length - 1 - span;
-    const candidate = (a: Position, b: Position): Position => {
+    // The reads below are asserted, not checked: the loop bounds (i < length, i ≤ last) keep them
+    // in range, and this runs on every driver update.
+    const candidate = (i: number): Position => {
+      const a = points[i]!;
+      const b = points[i + span]!;
       const dx = b.longitude - a.longitude;
       const dy = b.latitude - a.latitude;
       const L = dx * dx + dy * dy;
@@ -98,17 +102,15 @@ export class PolylineUtils {
     let seedScore = Infinity;
     let maxAbsLat = 0;
     const flat = Math.cos(py * RAD) ** 2;
-    let at = 0;
-    for (const p of points) {
-      const dy = p.latitude - py;
-      const dx = p.longitude - px;
+    for (let i = 0; i < points.length; i++) {
+      const dy = points[i]!.latitude - py;
+      const dx = points[i]!.longitude - px;
       const score = dy * dy + dx * dx * flat;
       if (score < seedScore) {
-        seed = at;
+        seed = i;
         seedScore = score;
       }
-      maxAbsLat = Math.max(maxAbsLat, Math.abs(p.latitude));
-      at++;
+      maxAbsLat = Math.max(maxAbsLat, Math.abs(points[i]!.latitude));
     }
     const sqrtK = Math.sqrt(Math.max(0, Math.cos(py * RAD)) * Math.max(0, Math.cos(maxAbsLat * RAD)));
     // A segment is skipped when it provably lies beyond `bound`: by more than latReach degrees of
@@ -122,25 +124,20 @@ export class PolylineUtils {
       latReach = reach / (R * RAD);
       lngReach = reach / (R * sqrtK);
     };
-    // With span 1 a one-point route has no segment (last is −1): no seed, and no scan.
-    const seedA = points[Math.min(seed, last)];
-    const seedB = points[Math.min(seed, last) + span];
-    if (seedA && seedB) tighten(this.haversineDistance(target, candidate(seedA, seedB)));
+    if (last >= 0) tighten(this.haversineDistance(target, candidate(Math.min(seed, last))));
 
     let bestIndex = 0;
-    let bestPoint: Position | undefined = points[0];
+    let bestPoint = points[0];
     let bestDistance = Infinity;
     for (let i = 0; i <= last; i++) {
-      const a = points[i];
-      const b = points[i + span];
-      // i ≤ last keeps both in range; the check lets the compiler see it.
-      if (!a || !b) break;
+      const a = points[i]!;
+      const b = points[i + span]!;
       if (gapTo(py, a.latitude, b.latitude) > latReach) continue;
       // Longitudes wrap: the gap is the shorter way round to the nearer end of the segment's span.
       const far = Math.max(Math.abs(a.longitude - px), Math.abs(b.longitude - px));
       const g = Math.min(gapTo(px, a.longitude, b.longitude), 360 - far) * RAD;
       if (g * (1 - (g * g) / 24) > lngReach) continue;
-      const point = candidate(a, b);
+      const point = candidate(i);
       const distance = this.haversineDistance(target, point);
       if (distance < bestDistance) {
         bestIndex = i;
