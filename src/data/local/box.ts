@@ -56,7 +56,13 @@ export class Box<T = unknown> {
           devLog(`Box "${name}": could not mend the file: ${String(e)}`, 'Box');
         });
     }
-    if (file.wantsCompaction) void writes().then((w) => w.maybeCompact(box._core));
+    if (file.wantsCompaction) {
+      // Compaction runs in the background; the box is usable whether or not its code loads.
+      void writes().then(
+        (w) => w.maybeCompact(box._core),
+        (e: unknown) => devLog(`Box "${name}": compaction failed: ${String(e)}`, 'Box'),
+      );
+    }
     return box;
   }
 
