@@ -8,12 +8,11 @@ export const initialDataErrorCode = 'Error getting data from native side';
 export function resultText(result: unknown): string {
   if (isApiException(result)) return enumText('ApiExceptions', result);
   if (result === undefined) return 'null';
-  // A value JSON cannot write (a function, a cycle) is logged as JavaScript writes it.
   try {
-    // eslint-disable-next-line @typescript-eslint/no-base-to-string -- see above
+    // eslint-disable-next-line @typescript-eslint/no-base-to-string -- JSON cannot write it (a function): as JavaScript does
     return JSON.stringify(result) ?? String(result);
   } catch {
-    // eslint-disable-next-line @typescript-eslint/no-base-to-string -- see above
+    // eslint-disable-next-line @typescript-eslint/no-base-to-string -- JSON cannot write it (a cycle): as JavaScript does
     return String(result);
   }
 }
