@@ -34,6 +34,8 @@ const domAdapters = [
   'src/platform/platform-channel.ts',
   // The internet check asks navigator.onLine, and probes only from a page with an address.
   'src/services/is-internet-available.ts',
+  // The last lifecycle state is kept in localStorage, in memory where that is missing or fails.
+  'src/platform/shared-preference-helper.ts',
 ];
 
 // Every browser global Node 20 lacks, and the few newer Node versions added that the engine must
@@ -49,6 +51,12 @@ const browserOnly = [
   'WebSocket',
 ];
 const domMessage = 'The engine runs under Node: reach the browser through a platform adapter.';
+// The same names read off globalThis, cast or not: `(globalThis as { localStorage?: … }).localStorage`.
+const browserOnlyName = `/^(${browserOnly.join('|')})$/`;
+const globalThisReads = [
+  `MemberExpression[object.name='globalThis'][property.name=${browserOnlyName}]`,
+  `MemberExpression[object.expression.name='globalThis'][property.name=${browserOnlyName}]`,
+];
 
 export default tseslint.config(
   {
@@ -125,6 +133,10 @@ export default tseslint.config(
       'no-restricted-globals': [
         'error',
         ...browserOnly.map((name) => ({ name, message: domMessage })),
+      ],
+      'no-restricted-syntax': [
+        'error',
+        ...globalThisReads.map((selector) => ({ selector, message: domMessage })),
       ],
     },
   },
