@@ -1,17 +1,15 @@
 import { configure } from '../src/config';
 import { position, type Position } from '../src/common/position';
-import { HiveService, IHiveServiceKey } from '../src/data/local/hive-service';
+import { HiveService } from '../src/data/local/hive-service';
 import { MemoryStorage } from '../src/data/local/memory-storage';
 import { OrderCachedDirectionData } from '../src/data/local/order-cached-direction-data';
 import { PolylineUtils } from '../src/geo/polyline-utils';
 import { addDevLogSink } from '../src/platform/dev-log';
-import { NativeCommunicator } from '../src/platform/native-communicator';
 import { sl } from '../src/common/sl';
 import { InMemoryLiveStatus } from '../src/tracker/live/in-memory-live-status';
 import { setIconLoader } from '../src/tracker/map/marker-icons';
-import { OrderDetailsRepo } from '../src/tracker/repo/order-details-repo';
-import { TrackerProvider } from '../src/tracker/providers/tracker-provider';
 import { FakeClock } from './fake-clock';
+import { makeTracker } from '../src/testing/fake-services';
 import { encodePolyline } from '../src/testing/polyline-encoder';
 import { seededRandom } from '../src/testing/seeded-random';
 import { figure, type Figure } from './harness';
@@ -51,6 +49,8 @@ export async function runEndurance(): Promise<Figure[]> {
   });
   const clock = new FakeClock();
   clock.install();
+  // Before the route cache is seeded: its upkeep timer is pending then, and has run by the end.
+  const baselineTimers = clock.pendingTimers;
   try {
     const vertices = routeVertices();
     const body = JSON.stringify({ routes: [{ overview_polyline: { points: encodePolyline(vertices.map((p) => [p.latitude, p.longitude])) } }], status: 'OK' });
@@ -58,32 +58,26 @@ export async function runEndurance(): Promise<Figure[]> {
     await hive.init();
     await hive.putDirectionData(new OrderCachedDirectionData(ORDER, 'LatLng(0, 0)', 'LatLng(0, 0)', body));
 
-    sl.reset();
     const host = new Map<string, unknown>([
       ['url', 'https://shop.invalid/'],
       ['token', 'bench-token'],
       ['orderId', ORDER],
       ['store', 'en'],
     ]);
-    sl.registerLazySingleton(NativeCommunicator, () => ({ getInitialData: async () => host }) as unknown as NativeCommunicator);
-    sl.registerLazySingleton(
-      OrderDetailsRepo,
-      () =>
-        ({
-          getOrderDetails: async () => ({
-            customer: { orders: { items: [{ increment_id: ORDER, items: [], status: 'processing' }] } },
-          }),
-        }) as unknown as OrderDetailsRepo,
-    );
-    sl.registerLazySingleton(IHiveServiceKey, () => hive);
-    sl.registerLazySingleton(PolylineUtils, () => new PolylineUtils());
     setIconLoader(async (_path, width) => new Uint8Array([width]));
 
-    const baselineTimers = clock.pendingTimers;
     const live = new InMemoryLiveStatus();
     const baselineWatchers = live.activeWatchers;
-    const provider = new TrackerProvider();
-    provider.firestore = live;
+    const provider = makeTracker({
+      native: { getInitialData: async () => host },
+      repo: {
+        getOrderDetails: async () => ({
+          customer: { orders: { items: [{ increment_id: ORDER, items: [], status: 'processing' }] } },
+        }),
+      },
+      hive,
+      live,
+    });
     let cameraMoves = 0;
     provider.mapController = { animateCamera: async () => void cameraMoves++ };
     let notifications = 0;

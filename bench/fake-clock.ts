@@ -98,6 +98,6 @@ export class FakeClock {
 }
 
 /** Lets every queued promise reaction run: setImmediate fires only once the microtasks are done. */
-export function settle(): Promise<void> {
+function settle(): Promise<void> {
   return new Promise((resolve) => setImmediate(resolve));
 }

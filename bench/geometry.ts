@@ -7,7 +7,7 @@ import { position, type Position } from '../src/common/position';
 import { PolylineUtils } from '../src/geo/polyline-utils';
 import { encodePolyline } from '../src/testing/polyline-encoder';
 import { seededRandom } from '../src/testing/seeded-random';
-import { compare, consume, figure, median, ms, type Figure } from './harness';
+import { compare, consume, figure, median, ms, ratio, type Figure } from './harness';
 import { refDecode, refHaversine, refIntermediate, refNearest, refTrim } from './reference-geometry';
 
 const S = 'Geometry';
@@ -125,7 +125,7 @@ export function runGeometry(): Figure[] {
     figure(
       S,
       `densify 100 km (${road100.length} vertices → ${densified.length} points) vs @turf/line-chunk 10 m`,
-      `${cmpDensify.speedup.toFixed(2)}× (ours ${ms(cmpDensify.oursMs)}, turf ${ms(cmpDensify.theirsMs)})`,
+      `${ratio(cmpDensify.speedups, 2)}; median ours ${ms(cmpDensify.oursMs)}, turf ${ms(cmpDensify.theirsMs)}`,
       'reported',
     ),
   );
@@ -207,20 +207,26 @@ export function runGeometry(): Figure[] {
     5,
   ).turf;
   const n = positions.length;
-  const vsPlain = median(nearest.plain) / median(nearest.pruned);
-  const vsTurf = median(turf) / turfSample.length / (median(nearest.pruned) / n);
+  // Sides timed in the same round are paired; turf runs apart, so each of its runs is set
+  // against the pruned search's median.
+  // Both sides have a time for every round.
+  const perRound = (slow: number[], fast: number[]) => fast.map((t, i) => slow[i]! / t);
+  const vsPlainRounds = perRound(nearest.plain, nearest.pruned);
+  const vsTurfRuns = turf.map((t) => t / turfSample.length / (median(nearest.pruned) / n));
+  const vsPlain = median(vsPlainRounds);
+  const vsTurf = median(vsTurfRuns);
   figures.push(
     figure(
       S,
       'findNearestPointOnPolyline, 10 000 points × 1 000 drivers: pruned search vs the plain scan',
-      `${vsPlain.toFixed(1)}× (pruned ${perItem(nearest.pruned, n)}; plain ${perItem(nearest.plain, n)})`,
+      `${ratio(vsPlainRounds)}; pruned ${perItem(nearest.pruned, n)}; plain ${perItem(nearest.plain, n)}`,
       '≥ 3× (else the plain scan serves)',
       vsPlain >= 3,
     ),
     figure(
       S,
       'findNearestPointOnPolyline, pruned search vs @turf/nearest-point-on-line',
-      `${vsTurf.toFixed(0)}× (turf ${perItem(turf, turfSample.length)}, on ${turfSample.length} of the drivers)`,
+      `${ratio(vsTurfRuns, 0, 'turf runs')}; turf ${perItem(turf, turfSample.length)}, on ${turfSample.length} of the drivers`,
       '≥ 20×',
       vsTurf >= 20,
       `turf's distances differ from ours by at most ${turfFar.toFixed(2)} m (it projects on the sphere)`,
@@ -228,7 +234,7 @@ export function runGeometry(): Figure[] {
     figure(
       S,
       'updateRouteWithCurrentPosition, same route and drivers: pruned search vs the plain scan',
-      `${(median(nearest.trimPlain) / median(nearest.trimPruned)).toFixed(1)}× (pruned ${perItem(nearest.trimPruned, n)}; plain ${perItem(nearest.trimPlain, n)})`,
+      `${ratio(perRound(nearest.trimPlain, nearest.trimPruned))}; pruned ${perItem(nearest.trimPruned, n)}; plain ${perItem(nearest.trimPlain, n)}`,
       'reported',
     ),
   );
@@ -280,7 +286,7 @@ export function runGeometry(): Figure[] {
     figure(
       S,
       `decodePolyline (${encoded.length} characters, ×${reps}) vs @mapbox/polyline`,
-      `${cmpDecode.speedup.toFixed(2)}× (ours ${ms(cmpDecode.oursMs)}, mapbox ${ms(cmpDecode.theirsMs)})`,
+      `${ratio(cmpDecode.speedups, 2)}; median ours ${ms(cmpDecode.oursMs)}, mapbox ${ms(cmpDecode.theirsMs)}`,
       'reported',
     ),
   );

@@ -40,13 +40,26 @@ export function sinkValue(): number {
 export interface Comparison {
   oursMs: number;
   theirsMs: number;
-  /** How many times faster ours is: theirs / ours. */
-  speedup: number;
+  /** How many times faster ours is in each round: theirs / ours. */
+  speedups: number[];
+}
+
+/**
+ * "3.7× (3.1–4.2 over 9 rounds)": the median of per-round ratios with their whole spread. A
+ * ratio moves from run to run on a shared machine; one figure would hide by how much.
+ */
+export function ratio(ratios: number[], digits = 1, over = 'rounds'): string {
+  const s = [...ratios].sort((a, b) => a - b);
+  const f = (v: number) => v.toFixed(digits);
+  const [lowest] = s;
+  const highest = s.at(-1);
+  if (lowest === undefined || highest === undefined) return `no ${over}`;
+  return `${f(median(s))}× (${f(lowest)}–${f(highest)} over ${s.length} ${over})`;
 }
 
 /**
  * Times two functions doing the same job side by side: warm-up, then rounds in alternating order
- * so drift of the machine hits both alike; the ratio is of the per-round medians.
+ * so drift of the machine hits both alike; each round gives one ratio.
  */
 export function compare(
   ours: () => unknown,
@@ -69,7 +82,8 @@ export function compare(
   }
   const oursMs = median(a);
   const theirsMs = median(b);
-  return { oursMs, theirsMs, speedup: theirsMs / oursMs };
+  // Every round times both sides.
+  return { oursMs, theirsMs, speedups: a.map((ours, i) => b[i]! / ours) };
 }
 
 function time(fn: () => unknown): number {

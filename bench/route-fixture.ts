@@ -4,7 +4,7 @@ import { seededRandom } from '../src/testing/seeded-random';
 // Shared by the Node bench and the page of the Chromium bench, so it imports nothing from Node.
 
 /** A Directions answer of about `bytes` bytes: the shape the service sends, a long polyline. */
-export function directionsBody(seed: number, bytes: number): string {
+function directionsBody(seed: number, bytes: number): string {
   const next = seededRandom(seed);
   // Joined, not concatenated: a body read from the network is one flat string, not a rope.
   const chars: string[] = [];

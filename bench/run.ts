@@ -1,6 +1,7 @@
 // `npm run bench`: every figure next to its target, then bench/RESULTS.md.
 // Sections: geometry, box, box-browser, bundle, endurance, browser, texts (or name some: npm run bench -- box bundle).
-// `--baseline=<git revision>` measures the browser figures of that revision beside the working tree.
+// `--baseline=<git revision>` measures the browser figures of that revision beside the working tree;
+// `--only=glide` (or start, phone) runs some parts of the browser section.
 import { execFileSync } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
 import os from 'node:os';
@@ -17,6 +18,8 @@ const all = ['geometry', 'box', 'box-browser', 'bundle', 'endurance', 'browser',
 const asked = process.argv.slice(2).filter((a) => all.includes(a));
 const baseline = process.argv.slice(2).find((a) => a.startsWith('--baseline='))?.slice('--baseline='.length) || undefined;
 const sections = asked.length ? asked : all;
+// `--only=start,phone,glide`: some of the browser section's parts.
+const only = process.argv.slice(2).find((a) => a.startsWith('--only='))?.slice('--only='.length).split(',') || undefined;
 
 const figures: Figure[] = [];
 const details: string[] = [];
@@ -72,7 +75,7 @@ if (sections.includes('bundle')) {
 if (sections.includes('browser')) {
   const { runBrowser } = await import('./browser');
   await section('Browser', async () => {
-    const r = await runBrowser({ baseline });
+    const r = await runBrowser({ baseline, only });
     machine.chromium = r.version;
     machine.builds = r.builds.join('; ');
     return r.figures;
@@ -110,9 +113,9 @@ const md = [
   'npm run bench -- browser --baseline=main   # browser figures of main beside the working tree',
   '```',
   '',
-  'Timings are ratios of medians measured side by side in one process on the same inputs, rounds',
-  'alternating between the two sides, each timed block starting after a full collection',
-  '(`node --expose-gc`).',
+  'Speed-ups are measured side by side in one process on the same inputs, rounds alternating',
+  'between the two sides, each timed block starting after a full collection (`node --expose-gc`);',
+  'each round gives one ratio, reported as the median with its spread (lowest–highest) over the rounds.',
   '',
   'Browser figures come from production-shaped builds (`vite build` with every deployment setting',
   'given explicitly and a Firebase project that is not a `demo-` one, so Cloud Firestore is loaded;',

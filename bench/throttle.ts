@@ -36,13 +36,15 @@ export async function throttleBackend(page: Page, isBackend: (url: URL) => boole
       const sent = Buffer.byteLength(request.postData() ?? '') + 300;
       upFree = Math.max(upFree, started) + (sent / FAST_3G.up) * 1000;
       let response;
+      let body;
+      // A page closed while its request is in flight disposes of the response, body included.
       try {
         response = await route.fetch();
+        body = await response.body();
       } catch {
         await route.abort().catch(() => undefined);
         return;
       }
-      const body = await response.body();
       const at = Math.max(upFree, started + FAST_3G.latencyMs);
       downFree = Math.max(downFree, at) + ((body.length + 300) / FAST_3G.down) * 1000;
       await sleep(downFree - Date.now());

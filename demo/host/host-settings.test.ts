@@ -125,12 +125,17 @@ describe('the simulated host answering the module', () => {
   it('a host that does not answer leaves every call pending and closes nothing', async () => {
     const { ask, close, settings } = host({ silent: true });
     const settled: Method[] = [];
-    for (const method of methods)
-      void Promise.resolve(ask(method)).then(
-        () => settled.push(method),
-        () => settled.push(method),
-      );
-    await new Promise((r) => setTimeout(r, 20));
+    vi.useFakeTimers();
+    try {
+      for (const method of methods)
+        void Promise.resolve(ask(method)).then(
+          () => settled.push(method),
+          () => settled.push(method),
+        );
+      await vi.advanceTimersByTimeAsync(10 * 60_000);
+    } finally {
+      vi.useRealTimers();
+    }
     expect(settled).toEqual([]);
     expect(close).not.toHaveBeenCalled();
     // Answering again, it answers the next call.

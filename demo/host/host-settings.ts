@@ -15,7 +15,7 @@ export interface HostSettings {
 }
 
 /** Query keys handed on to the module's page. */
-export const passedOnKeys = ['bridgeTimeoutMs', 'graphqlTimeoutMs'] as const;
+const passedOnKeys = ['bridgeTimeoutMs', 'graphqlTimeoutMs'] as const;
 
 export function settingsFromQuery(search: string, origin: string): HostSettings {
   const q = new URLSearchParams(search);

@@ -28,7 +28,7 @@ export interface SimClock {
 }
 
 /** Real time, looked up at each call so test fake timers take effect too. */
-export const systemClock: SimClock = {
+const systemClock: SimClock = {
   now: () => Date.now(),
   setTimeout: (fn, ms) => setTimeout(fn, ms),
   clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
@@ -66,7 +66,7 @@ export const drivers: readonly Driver[] = [
 ];
 
 /** Simulated time in each stage before the next one. */
-export const stageMs = { placed: 20_000, packed: 20_000, atDoor: 15_000 } as const;
+const stageMs = { placed: 20_000, packed: 20_000, atDoor: 15_000 } as const;
 /** The ride aims at this long, within realistic city speeds. */
 const targetRideMs = 150_000;
 const minSpeedMps = 25 / 3.6;
@@ -150,21 +150,21 @@ export function planDelivery(
   };
 }
 
-export function stageAt(plan: DeliveryPlan, elapsed: number): Stage {
+function stageAt(plan: DeliveryPlan, elapsed: number): Stage {
   if (elapsed >= plan.deliveredAt) return 'delivered';
   if (elapsed >= plan.transitAt) return 'transit';
   if (elapsed >= plan.packedAt) return 'packed';
   return 'placed';
 }
 
-export function stageStart(plan: DeliveryPlan, stage: Stage): number {
+function stageStart(plan: DeliveryPlan, stage: Stage): number {
   return { placed: 0, packed: plan.packedAt, transit: plan.transitAt, delivered: plan.deliveredAt }[
     stage
   ];
 }
 
 /** The point `distance` metres along the route. */
-export function pointAlong(plan: DeliveryPlan, distance: number): LatLng {
+function pointAlong(plan: DeliveryPlan, distance: number): LatLng {
   const { path, along } = plan;
   // A route has at least two points, and 0 < distance < lengthM = along's last entry keeps every
   // index below inside it.
@@ -181,7 +181,7 @@ export function pointAlong(plan: DeliveryPlan, distance: number): LatLng {
 const latLngText = (p: LatLng): string => `${p[0].toFixed(6)},${p[1].toFixed(6)}`;
 
 /** "4:35 PM" in the server's time zone. */
-export function clockText(epochMs: number): string {
+function clockText(epochMs: number): string {
   const d = new Date(epochMs);
   const h = d.getHours();
   const m = String(d.getMinutes()).padStart(2, '0');

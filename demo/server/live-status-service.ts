@@ -69,11 +69,11 @@ const maxInstruction = 100;
 /** The longest unused browsers' faults are forgotten past this many. */
 const maxFaultClients = 1000;
 
-export class LiveStatusInputError extends Error {}
+class LiveStatusInputError extends Error {}
 /** A well-formed change the module is not allowed to make. */
-export class LiveStatusRefusedError extends Error {}
+class LiveStatusRefusedError extends Error {}
 
-export function isValidDocumentId(id: string): boolean {
+function isValidDocumentId(id: string): boolean {
   return idPattern.test(id);
 }
 

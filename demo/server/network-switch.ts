@@ -39,7 +39,7 @@ export function clientOf(cookieHeader: string | undefined): string | undefined {
 // The module's own services; the live service's delivery side and fault switches stay up.
 const cutPaths = [/^\/graphql$/, /^\/healthz$/, /^\/live\/order_status\//, /^\/maps(\/|$)/];
 
-export function isCutWhenOffline(pathname: string): boolean {
+function isCutWhenOffline(pathname: string): boolean {
   return cutPaths.some((p) => p.test(pathname));
 }
 

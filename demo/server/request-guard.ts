@@ -24,7 +24,7 @@ const loopbackNames = new Set(['localhost', '127.0.0.1', '[::1]']);
 const wildcards = new Set(['0.0.0.0', '::', '[::]']);
 
 /** The name part of a Host header ("[::1]" keeps its brackets), lower case; undefined if malformed. */
-export function hostName(header: string | undefined): string | undefined {
+function hostName(header: string | undefined): string | undefined {
   if (!header || /[\s/\\@?#]/.test(header)) return undefined;
   try {
     return new URL(`http://${header}`).hostname;

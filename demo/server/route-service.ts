@@ -22,7 +22,7 @@ export type RouteFault =
   | 'overQueryLimit'
   | 'zeroResults'
   | 'none';
-export const routeFaults: readonly RouteFault[] = [
+const routeFaults: readonly RouteFault[] = [
   'http403',
   'http500',
   'garbage',
@@ -57,14 +57,14 @@ export interface RouteService {
   reset(client?: string): void;
 }
 
-export const directionsPath = '/maps/api/directions/json';
+const directionsPath = '/maps/api/directions/json';
 
 const decimal = /^\s*[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?\s*$/;
 /** The longest unused browsers are forgotten past this many. */
 const maxClients = 1000;
 
 /** "lat,lng" with both parts decimal numbers in range, or undefined. */
-export function parsePlace(text: string | null): LatLng | undefined {
+function parsePlace(text: string | null): LatLng | undefined {
   if (text === null) return undefined;
   const [latText = '', lngText, ...more] = text.split(',');
   if (lngText === undefined || more.length > 0) return undefined;

@@ -6,7 +6,7 @@ const frame = (body: string) =>
   `<svg xmlns="http://www.w3.org/2000/svg" width="120" height="120" viewBox="0 0 120 120">` +
   `<rect width="120" height="120" rx="16" fill="#F6F6F8"/>${body}</svg>`;
 
-export const productSvgs: Record<string, string> = {
+const productSvgs: Record<string, string> = {
   'apples.svg': frame(
     '<circle cx="46" cy="68" r="24" fill="#D7263D"/><circle cx="74" cy="70" r="24" fill="#E63946"/>' +
       '<path d="M60 44 q2 -12 12 -16" stroke="#6B4226" stroke-width="4" fill="none"/>' +

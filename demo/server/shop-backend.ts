@@ -16,9 +16,6 @@ import {
 } from './shop-request-log';
 import { createShopSchema, type ShopContext } from './shop-schema';
 
-export type { Fault, FaultMode } from './shop-faults';
-export type { ReceivedRequest } from './shop-request-log';
-
 /**
  * The demo shop: its GraphQL endpoint, its product pictures and its controls.
  *

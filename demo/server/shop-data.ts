@@ -438,7 +438,3 @@ export function isOpenLine(line: Pick<SampleLine, 'status'>): boolean {
 export function sampleOrder(incrementId: string): SampleOrder | undefined {
   return sampleOrders.find((o) => o.increment_id === incrementId);
 }
-
-export function productName(line: SampleLine, language: Language): string {
-  return products[line.product].name[language];
-}

@@ -20,7 +20,7 @@ export interface Fault {
   times?: number;
 }
 
-export const faultModes: readonly FaultMode[] = [
+const faultModes: readonly FaultMode[] = [
   'none',
   'graphqlError',
   'http500',

@@ -18,7 +18,7 @@ export interface ShopOrders {
 
 const shared = '';
 /** The browsers whose changes are kept; the longest unused is dropped past this many. */
-export const maxClientViews = 500;
+const maxClientViews = 500;
 
 export function createShopOrders(catalogue: OrderCatalogue): ShopOrders {
   const changed = new Map<string, Map<string, SampleOrder>>();

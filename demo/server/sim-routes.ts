@@ -90,7 +90,7 @@ function notAllowed(res: ServerResponse): true {
 }
 
 /** Reads a control request; anything unexpected is a clear 400, never a partial action. */
-export function parseAction(text: string): SimAction {
+function parseAction(text: string): SimAction {
   let body: unknown;
   try {
     body = JSON.parse(text);

@@ -13,7 +13,7 @@ import { seededRandom } from '../../src/testing/seeded-random';
 export type LatLng = [number, number];
 
 export const gridCentre = { lat: 25.2854, lng: 51.531 } as const;
-export const gridRotationDeg = 14;
+const gridRotationDeg = 14;
 
 const metresPerDegLat = 110_574;
 const metresPerDegLng = 111_320 * Math.cos((gridCentre.lat * Math.PI) / 180);
@@ -47,7 +47,7 @@ function lines(from: number, to: number, seed: number): number[] {
 }
 
 /** Where the land ends: the sea lies east of u = coastU(v). */
-export function coastU(v: number): number {
+function coastU(v: number): number {
   return 2150 + 250 * Math.sin(v / 1300);
 }
 
@@ -57,7 +57,7 @@ const vMax = 3400;
 /** The u of every street running along v ("north–south"), west to east, all on land. */
 export const uLines: readonly number[] = lines(uMin, 1850, 7);
 /** The v of every street running along u ("east–west"), south to north. */
-export const vLines: readonly number[] = lines(vMin, vMax, 11);
+const vLines: readonly number[] = lines(vMin, vMax, 11);
 
 /** Street `i` of a list; the grid is built so that every index asked for exists. */
 function line(list: readonly number[], i: number): number {

@@ -28,7 +28,7 @@ function metresPerPixel(lat: number, z: number): number {
 
 const fmt = (n: number) => (Math.round(n * 10) / 10).toString();
 
-export function renderTile(z: number, x: number, y: number): string {
+function renderTile(z: number, x: number, y: number): string {
   const ox = x * TILE;
   const oy = y * TILE;
   const local = (p: LatLng) => {

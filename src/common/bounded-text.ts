@@ -76,11 +76,6 @@ export function boundText(text: string, max: number): string {
   return cutWithEllipsis(text, max);
 }
 
-/** `boundText` for an optional value. */
-export function boundOptional(text: string | undefined, max: number): string | undefined {
-  return text === undefined ? undefined : boundText(text, max);
-}
-
 /** Code points of `text`, counted no further than `limit + 1`. */
 function codePoints(text: string, limit: number): number {
   let n = 0;

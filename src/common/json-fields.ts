@@ -9,7 +9,7 @@ export type ModelFields<T> = {
   [K in keyof T as T[K] extends (...args: never[]) => unknown ? never : K]?: T[K];
 };
 
-export function kindOf(value: unknown): string {
+function kindOf(value: unknown): string {
   if (value === null) return 'null';
   if (Array.isArray(value)) return 'list';
   if (typeof value === 'string') return 'text';
@@ -22,7 +22,7 @@ function wrongKind(owner: string, key: string, expected: string, value: unknown)
   return new TypeError(`${owner}: "${key}" must be ${expected} or null, got ${kindOf(value)}`);
 }
 
-export function isJsonMap(value: unknown): value is JsonMap {
+function isJsonMap(value: unknown): value is JsonMap {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
@@ -98,7 +98,7 @@ export function readObjectList<T>(
   });
 }
 
-export function readTextList(owner: string, json: JsonMap, key: string): string[] | undefined {
+function readTextList(owner: string, json: JsonMap, key: string): string[] | undefined {
   return readList(owner, json, key, (e, i) => {
     if (typeof e !== 'string')
       throw new TypeError(`${owner}: "${key}"[${i}] must be text, got ${kindOf(e)}`);

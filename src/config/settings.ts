@@ -86,7 +86,7 @@ const addressSettings = [
 ] as const;
 
 /** Settings the production build cannot do without (besides one of the two map settings). */
-export const requiredInProduction: readonly SettingName[] = [
+const requiredInProduction: readonly SettingName[] = [
   'VITE_FIREBASE_DEV',
   'VITE_FIREBASE_UAT',
   'VITE_FIREBASE_PROD',
@@ -115,7 +115,7 @@ function text(env: Env, variant: BuildVariant, name: SettingName): string | unde
 }
 
 /** The option set of a setting's JSON text; throws a message that names the setting. */
-export function parseOptionSet(name: string, raw: string): FirebaseOptionSet {
+function parseOptionSet(name: string, raw: string): FirebaseOptionSet {
   if (raw.trim() === '')
     throw new Error(`${name} is empty: it must be a Firebase option set as JSON.`);
   let parsed: unknown;

@@ -72,7 +72,8 @@ function setup(handlers: Partial<HostHandlers> = {}) {
 }
 
 const getData = 'com.vendrasko.delivery.tracker/getData';
-const settle = () => new Promise((r) => setTimeout(r, 10));
+/** The kit answers on promises alone: a task later, every answer it would give has been given. */
+const settle = () => new Promise((r) => setTimeout(r, 0));
 /** Answers settle within a few ticks; poll at once rather than at the default interval. */
 const until = (check: () => void) => vi.waitFor(check, { interval: 1 });
 

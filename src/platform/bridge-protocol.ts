@@ -13,7 +13,7 @@ export const lifecycleStates: readonly LifecycleState[] = [
   'paused',
 ];
 
-export interface CallMessage {
+interface CallMessage {
   type: 'call';
   id: number;
   channel: string;

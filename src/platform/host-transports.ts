@@ -37,7 +37,7 @@ export function injectedTransport(host: InjectedHost): BridgeTransport {
 }
 
 /** The origin the parent page must have: the configured one, else the module's own. */
-export function hostOrigin(win: Pick<Window, 'location'> = window): string {
+function hostOrigin(win: Pick<Window, 'location'> = window): string {
   return config.hostOrigin || win.location.origin;
 }
 

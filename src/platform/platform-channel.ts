@@ -11,7 +11,7 @@ const platform = new MethodChannel('platform');
 /** Schemes the module may hand to the launcher; anything else (javascript:, data:, ...) is refused. */
 const launchableSchemes = new Set(['http:', 'https:', 'tel:', 'mailto:', 'sms:', 'whatsapp:']);
 
-export function isLaunchableUrl(url: string): boolean {
+function isLaunchableUrl(url: string): boolean {
   try {
     return launchableSchemes.has(new URL(url).protocol);
   } catch {

@@ -4,7 +4,7 @@ export interface KeyValueStorage {
   setItem(key: string, value: string): void;
 }
 
-export const appStateKey = 'app-lifecycle-state';
+const appStateKey = 'app-lifecycle-state';
 
 function memoryStorage(): KeyValueStorage {
   const values = new Map<string, string>();

@@ -1,7 +1,7 @@
 import { mapExchange, makeOperation, type Exchange } from '@urql/core';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startDemoServer, type DemoServer } from '../../demo/server/demo-server';
 import { sendJson } from '../../demo/server/http-kit';
 import { demoToken, sampleOrderIds } from '../../demo/server/shop-data';
@@ -26,6 +26,11 @@ const cancelMutation = (orderId: string, itemId: string) =>
   `mutation { orderCancel(input: {order_id: "${orderId}", item_id: "${itemId}", reason_for_cancellation: "Changed my mind", comments: ""}) { status order_status message } }`;
 
 let server: DemoServer;
+/** The shop's work on each request of the running test, so it can wait until all is done. */
+const shopWork = new Set<Promise<boolean>>();
+const shopIdle = async () => {
+  while (shopWork.size > 0) await Promise.allSettled([...shopWork]);
+};
 const glued: string[] = [];
 const log: string[] = [];
 let stopLog: () => void;
@@ -42,6 +47,13 @@ beforeAll(async () => {
         sendJson(res, 200, { data: { glued: true } });
         return true;
       },
+      (req, res, url) => {
+        if (url.pathname !== '/graphql') return false;
+        const work = Promise.resolve(server.shop.handler(req, res, url));
+        shopWork.add(work);
+        void work.finally(() => shopWork.delete(work)).catch(() => {});
+        return work;
+      },
     ],
   });
   stopLog = addDevLogSink((e) => log.push(e.message));
@@ -53,6 +65,7 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
+  shopWork.clear();
   server.shop.reset();
   log.length = 0;
   configure({ graphqlTimeoutMs: defaultTimeout, internetProbeUrl: `${server.url}/healthz` });
@@ -63,6 +76,7 @@ beforeEach(async () => {
 
 afterEach(() => {
   setInternetCheck(undefined);
+  vi.restoreAllMocks();
   // The access token must never reach the developer log, whatever the outcome.
   for (const line of log) expect(line).not.toContain(session.accessToken || demoToken);
 });
@@ -247,14 +261,15 @@ describe('mutation', () => {
 
   it('gives up after the time limit', async () => {
     configure({ graphqlTimeoutMs: 150 });
-    server.shop.setFault({ mode: 'slow', delayMs: 3000, operations: ['orderCancel'] });
+    server.shop.setFault({ mode: 'slow', delayMs: 600, operations: ['orderCancel'] });
     expect(await gql.mutation(cancelMutation(sampleOrderIds.singleLine, '9081'))).toEqual({
       status: 'error',
       message: 'Something went wrong',
       extensions: null,
     });
-    // The abandoned request must not have cancelled anything behind the customer's back.
-    await new Promise((ok) => setTimeout(ok, 50));
+    // The abandoned request must not have cancelled anything behind the customer's back: once
+    // the shop's slow answer is over, it finds the request closed and applies nothing.
+    await shopIdle();
     expect(server.shop.order(sampleOrderIds.singleLine)?.status).toBe('Pending');
   });
 });
@@ -282,12 +297,16 @@ describe('ServiceConfig', () => {
     expect(await service.queryData(orderQuery(sampleOrderIds.placed))).toBe(
       ApiExceptions.networkError,
     );
-    await new Promise((ok) => setTimeout(ok, 50));
+    // The query still goes out: it lands, and the shop answers it.
+    await vi.waitFor(() => expect(server.shop.requests.map((r) => r.rootFields)).toEqual([['customer']]));
+    await shopIdle();
     const before = server.shop.requests.length;
+    const mutation = vi.spyOn(gql, 'mutation');
     expect(await service.mutationData(cancelMutation(sampleOrderIds.singleLine, '9081'))).toBe(
       ApiExceptions.networkError,
     );
-    await new Promise((ok) => setTimeout(ok, 50));
+    expect(mutation).not.toHaveBeenCalled();
+    await shopIdle();
     expect(server.shop.requests.length).toBe(before);
     expect(server.shop.order(sampleOrderIds.singleLine)?.status).toBe('Pending');
   });

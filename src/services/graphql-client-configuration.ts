@@ -12,7 +12,7 @@ export type ErrorMap = { status: 'error'; message: string; extensions?: null };
 export type RequestResult = Record<string, unknown> | null | ErrorMap;
 
 /** Raised when a call outlives its time limit. */
-export class GraphQLTimeoutError extends Error {
+class GraphQLTimeoutError extends Error {
   constructor(readonly endpoint: string) {
     super(`Check your internet connection (no reply from ${endpoint})`);
     this.name = 'GraphQLTimeoutError';
@@ -111,10 +111,11 @@ function run(kind: 'query' | 'mutation', text: string): Promise<OperationResult>
   } catch (err) {
     return Promise.reject(err);
   }
-  const source =
-    kind === 'query'
-      ? current.query(doc, {}, { requestPolicy: 'network-only' })
-      : current.mutation(doc, {}, { requestPolicy: 'network-only' });
+  const operation = current.createRequestOperation(kind, urql.createRequest(doc, {}), {
+    requestPolicy: 'network-only',
+  });
+  const source = current.executeRequestOperation(operation);
+  const { makeOperation } = urql;
   const target = endpoint;
   return new Promise<OperationResult>((resolve, reject) => {
     let done = false;
@@ -128,6 +129,9 @@ function run(kind: 'query' | 'mutation', text: string): Promise<OperationResult>
     const timer = setTimeout(() => {
       if (done) return;
       finish();
+      // A mutation's stream ends without tearing its fetch down: a given-up cancel would still
+      // reach the shop and happen behind the "Something went wrong" the customer was shown.
+      if (kind === 'mutation') current.reexecuteOperation(makeOperation('teardown', operation));
       reject(new GraphQLTimeoutError(target));
     }, moduleConfig.graphqlTimeoutMs);
     const subscription = source.subscribe((result) => {

@@ -25,6 +25,7 @@ function later<T>() {
 afterEach(() => {
   setInternetCheck(undefined);
   vi.restoreAllMocks();
+  vi.useRealTimers();
 });
 
 describe('ServiceConfig.queryData: the internet check beside the query', () => {
@@ -73,13 +74,14 @@ describe('ServiceConfig.queryData: the internet check beside the query', () => {
   });
 
   it('online waits for the query, however late', async () => {
+    vi.useFakeTimers();
     const query = later<RequestResult>();
     setInternetCheck(async () => true);
     vi.spyOn(gql, 'query').mockReturnValue(query.promise);
     const result = new ServiceConfig().queryData('query { a }');
     let done = false;
     void result.then(() => (done = true));
-    await new Promise((r) => setTimeout(r, 10));
+    await vi.advanceTimersByTimeAsync(10 * 60_000);
     expect(done).toBe(false);
     query.settle(data);
     expect(await result).toEqual(data);

@@ -7,10 +7,6 @@ import { AppNavigator } from '../ui/navigator';
 import type { RouteSettings } from '../ui/navigator-state';
 import { ScreenUnits, UnitsContext } from '../theme/screen-units';
 import { ViewModelsProvider } from '../app/view-models';
-import { IHiveServiceKey, type IHiveService } from '../data/local/hive-service';
-import { PolylineUtils } from '../geo/polyline-utils';
-import { NativeCommunicator } from '../platform/native-communicator';
-import { sl } from '../common/sl';
 import { ToastOverlay } from '../ui/toast';
 import type { LiveStatusPort } from '../tracker/live/live-status-port';
 import {
@@ -21,8 +17,8 @@ import {
   Orders,
   ShippingAddress,
 } from '../tracker/models/order-details-data';
-import { TrackerProvider } from '../tracker/providers/tracker-provider';
-import { OrderDetailsRepo } from '../tracker/repo/order-details-repo';
+import type { TrackerProvider } from '../tracker/providers/tracker-provider';
+import { makeTracker } from './fake-services';
 
 export interface FakeFirestore extends LiveStatusPort {
   merges: { orderId: string; fields: Record<string, unknown> }[];
@@ -30,7 +26,7 @@ export interface FakeFirestore extends LiveStatusPort {
   nextMerge?: Promise<void>;
 }
 
-export function fakeFirestore(): FakeFirestore {
+function fakeFirestore(): FakeFirestore {
   const port: FakeFirestore = {
     merges: [],
     watch: () => () => {},
@@ -54,32 +50,20 @@ export interface PanelHarness {
   view: RenderResult;
 }
 
-/** A tracker after `sl.reset()` with fakes registered for every service it takes from `sl`. */
-export function makeTracker(exits: string[] = []): TrackerProvider {
-  sl.reset();
-  sl.registerLazySingleton(OrderDetailsRepo, () => ({}) as OrderDetailsRepo);
-  sl.registerLazySingleton(IHiveServiceKey, () => ({}) as IHiveService);
-  sl.registerLazySingleton(PolylineUtils, () => new PolylineUtils());
-  sl.registerLazySingleton(
-    NativeCommunicator,
-    () =>
-      ({
-        sendExit: async (id: string) => {
-          exits.push(id);
-        },
-      }) as unknown as NativeCommunicator,
-  );
-  return new TrackerProvider();
-}
-
 export function renderPanel(
   ui: ReactNode,
   options: { lang?: 'en' | 'ar'; setup?: (tracker: TrackerProvider) => void } = {},
 ): PanelHarness {
   const exits: string[] = [];
-  const tracker = makeTracker(exits);
   const firestore = fakeFirestore();
-  tracker.firestore = firestore;
+  const tracker = makeTracker({
+    live: firestore,
+    native: {
+      sendExit: async (id: string) => {
+        exits.push(id);
+      },
+    },
+  });
   tracker.orderId = '100000001';
   options.setup?.(tracker);
   const pushes: RouteSettings[] = [];

@@ -33,7 +33,7 @@ export interface TextStyle {
 }
 
 /** The style's weight, size and colour, read from its name. */
-export function textStyle(name: TextStyleName): TextStyle {
+function textStyle(name: TextStyleName): TextStyle {
   // Every name is weight_size_colour, and `weights` covers every weight a name uses.
   const [weight, size, colour] = name.split('_') as [Weight, string, string];
   return {

@@ -37,7 +37,7 @@ const serverError: ErrorLook = {
 const empty: ErrorLook = { picture: null, serverCode: false, title: '', sentence: '', label: '' };
 
 /** What each state shows. These texts exist in English only. */
-export const errorLooks: Record<LoaderState, ErrorLook> = {
+const errorLooks: Record<LoaderState, ErrorLook> = {
   [LoaderState.loaded]: empty,
   [LoaderState.loading]: empty,
   [LoaderState.error]: {

@@ -30,7 +30,7 @@ interface Interceptor {
   onBack(): void;
 }
 
-export const transitionMs = 300;
+const transitionMs = 300;
 
 /**
  * The page stack. Covered pages stay in it (and mounted); a transition lasts `transitionMs`, the

@@ -3,7 +3,7 @@ import { argb } from '../theme/font-palette';
 import './ui.css';
 
 /** 0xFFE4E4E4 at 50 % opacity. */
-export const DEFAULT_SHIMMER_HIGHLIGHT = 0x80e4e4e4;
+const DEFAULT_SHIMMER_HIGHLIGHT = 0x80e4e4e4;
 
 export interface ShimmerProps {
   /** 0xAARRGGBB */
@@ -17,8 +17,8 @@ export interface ShimmerProps {
 }
 
 /**
- * Placeholder shimmer: a band of the highlight colour sweeps across the child's box (the child's
- * own background shows through a translucent highlight, as the box view did before).
+ * Placeholder shimmer: a band of the highlight colour sweeps across the child's box; the child's
+ * own background shows through a translucent highlight.
  */
 export function Shimmer({ baseColor, highlightColor = DEFAULT_SHIMMER_HIGHLIGHT, children, style, className }: ShimmerProps) {
   const vars = {
@@ -32,13 +32,3 @@ export function Shimmer({ baseColor, highlightColor = DEFAULT_SHIMMER_HIGHLIGHT,
   );
 }
 
-/** The shared extension by its old name: `AddShimmer.addShimmer(box, baseColor, highlightColor?)`. */
-export const AddShimmer = {
-  addShimmer(child: ReactNode, baseColor: number, highlightColor?: number): ReactNode {
-    return (
-      <Shimmer baseColor={baseColor} highlightColor={highlightColor}>
-        {child}
-      </Shimmer>
-    );
-  },
-};

@@ -29,8 +29,8 @@ export interface ToastContext {
   findOverlay(): ToastOverlayHandle | null;
 }
 
-export const TOAST_SHOW_MS = 2000;
-export const TOAST_FADE_MS = 350;
+const TOAST_SHOW_MS = 2000;
+const TOAST_FADE_MS = 350;
 export const CONTEXT_NULL_ERROR = 'Error: Context is null, Please call init(context) before showing toast.';
 
 interface ToastEntry {

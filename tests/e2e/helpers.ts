@@ -10,8 +10,6 @@ import {
 import type { HostLogEntry, HostLogKind } from '../../demo/host/host';
 import type { SimState } from '../../demo/server/delivery-simulator';
 
-export type { HostLogEntry, HostLogKind };
-
 /**
  * Gives a browser context a `demo_client` id of its own, before any page opens: the demo
  * server then keeps this context's network switch, faults and cancellations to it, so journeys

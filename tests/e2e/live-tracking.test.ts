@@ -69,7 +69,7 @@ test.describe('live tracking that keeps up', () => {
     await sim(page, demo, { action: 'resume' });
     const positions = () =>
       frame.evaluate(() =>
-        [...document.querySelectorAll<HTMLElement>('.leaflet-marker-icon')].map((e) => e.style.transform).join('|'),
+        [...document.querySelectorAll<HTMLElement>('.leaflet-marker-icon')].map((e) => getComputedStyle(e).transform).join('|'),
       );
     // Let the first writes arrive, then sample a quarter of a second apart for six seconds.
     await page.waitForTimeout(1_000);

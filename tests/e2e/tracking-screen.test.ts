@@ -80,7 +80,8 @@ async function markerAtRest(frame: Frame) {
   const place = () =>
     frame.evaluate(() => {
       const icons = [...document.querySelectorAll('[data-testid="map"] .leaflet-marker-icon')];
-      return icons.map((el) => (el as HTMLElement).style.transform).join(' ');
+      // As drawn: a glide runs as an animation, past the element's own style.
+      return icons.map((el) => getComputedStyle(el).transform).join(' ');
     });
   let last = '';
   await expect

@@ -4,7 +4,7 @@
 import fc from 'fast-check';
 
 /** One seed for every property run, so a failure reproduces. */
-export const seed = 20261220;
+const seed = 20261220;
 export const runs = (numRuns = 2000) => ({ seed, numRuns });
 
 type Path = (string | number)[];
@@ -85,7 +85,7 @@ function isPlainMap(v: unknown): v is Record<string, unknown> {
 }
 
 /** Every path into a value, the root included. */
-export function pathsOf(value: unknown, at: Path = [], out: Path[] = []): Path[] {
+function pathsOf(value: unknown, at: Path = [], out: Path[] = []): Path[] {
   out.push(at);
   if (Array.isArray(value)) value.forEach((v, i) => pathsOf(v, [...at, i], out));
   else if (isContainer(value)) for (const k of Object.keys(value)) pathsOf(value[k], [...at, k], out);

@@ -22,7 +22,8 @@ it('a change right after the streams are dropped neither throws nor reaches an e
   expect(() => server.live.merge('900', { status: 'packed' })).not.toThrow();
   expect(() => server.live.set('900', { status: 'transit' })).not.toThrow();
   await expect.poll(() => server.live.openStreams).toBe(0);
-  await new Promise((r) => setTimeout(r, 50));
+  // A stream's end reaches this side only after whatever the service did to it has happened.
+  await Promise.all(streams.map((s) => s.text().catch(() => '')));
   process.off('uncaughtException', onError);
   expect(errors).toEqual([]);
   for (const s of streams) await s.body?.cancel().catch(() => {});

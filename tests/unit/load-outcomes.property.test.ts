@@ -1,17 +1,13 @@
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiExceptions, LoaderState } from '../../src/common/enums';
-import { IHiveServiceKey, type IHiveService } from '../../src/data/local/hive-service';
-import { PolylineUtils } from '../../src/geo/polyline-utils';
 import { HostError } from '../../src/platform/bridge-errors';
 import { NativeCommunicator } from '../../src/platform/native-communicator';
 import { graphQLClientConfiguration } from '../../src/services/graphql-client-configuration';
-import { sl } from '../../src/common/sl';
+import { makeTracker } from '../../src/testing/fake-services';
 import { InMemoryLiveStatus } from '../../src/tracker/live/in-memory-live-status';
 import { setIconLoader } from '../../src/tracker/map/marker-icons';
 import { OrderDetailsData } from '../../src/tracker/models/order-details-data';
-import { TrackerProvider } from '../../src/tracker/providers/tracker-provider';
-import { OrderDetailsRepo } from '../../src/tracker/repo/order-details-repo';
 import { hostile, mutated, oddValue, runs } from './fuzz-kit';
 
 const hostData = { url: 'https://shop.test/', orderId: '100', token: 'tok', store: 'en' };
@@ -69,7 +65,6 @@ describe('a load with any host reply and any order reply', () => {
     await fc.assert(
       fc.asyncProperty(hostReply, orderReply, async (firstHost, result) => {
         let host = firstHost;
-        sl.reset();
         const invoker = {
           invokeMethod: async () => {
             if ('hostError' in host) throw new HostError('NOPE', 'no data');
@@ -77,12 +72,12 @@ describe('a load with any host reply and any order reply', () => {
             return host.reply;
           },
         };
-        sl.registerLazySingleton(NativeCommunicator, () => new NativeCommunicator(invoker));
-        sl.registerLazySingleton(OrderDetailsRepo, () => ({ getOrderDetails: async () => result }) as unknown as OrderDetailsRepo);
-        sl.registerLazySingleton(IHiveServiceKey, () => ({ getDirectionData: async () => undefined, putDirectionData: async () => {} }) as unknown as IHiveService);
-        sl.registerLazySingleton(PolylineUtils, () => new PolylineUtils());
-        const provider = new TrackerProvider();
-        provider.firestore = new InMemoryLiveStatus();
+        const provider = makeTracker({
+          native: new NativeCommunicator(invoker),
+          repo: { getOrderDetails: async () => result },
+          hive: { getDirectionData: async () => undefined, putDirectionData: async () => {} },
+          live: new InMemoryLiveStatus(),
+        });
         const done = provider.load();
         await vi.runAllTimersAsync();
         await expect(done).resolves.toBeUndefined();

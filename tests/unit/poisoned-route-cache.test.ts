@@ -5,16 +5,13 @@ import { createRouteService, type RouteService } from '../../demo/server/route-s
 import { position } from '../../src/common/position';
 import { config, configure } from '../../src/config';
 import { crc32 } from '../../src/data/local/crc32';
-import { HiveService, IHiveServiceKey } from '../../src/data/local/hive-service';
+import { HiveService } from '../../src/data/local/hive-service';
 import { MemoryStorage } from '../../src/data/local/memory-storage';
 import { OrderCachedDirectionData } from '../../src/data/local/order-cached-direction-data';
-import { PolylineUtils } from '../../src/geo/polyline-utils';
-import { NativeCommunicator } from '../../src/platform/native-communicator';
-import { sl } from '../../src/common/sl';
+import { makeTracker } from '../../src/testing/fake-services';
 import { InMemoryLiveStatus } from '../../src/tracker/live/in-memory-live-status';
 import { setIconLoader } from '../../src/tracker/map/marker-icons';
-import { TrackerProvider } from '../../src/tracker/providers/tracker-provider';
-import { OrderDetailsRepo } from '../../src/tracker/repo/order-details-repo';
+import type { TrackerProvider } from '../../src/tracker/providers/tracker-provider';
 
 const ORDER = '100000003';
 let routes: RouteService;
@@ -81,14 +78,7 @@ const text = (s: string) => [
 
 /** A module run whose route box holds `bytes`, tracking ORDER in transit. */
 function trackerOver(storage: MemoryStorage): TrackerProvider {
-  sl.reset();
-  const hive = new HiveService({ storage });
-  sl.registerLazySingleton(IHiveServiceKey, () => hive);
-  sl.registerLazySingleton(OrderDetailsRepo, () => ({}) as OrderDetailsRepo);
-  sl.registerLazySingleton(PolylineUtils, () => new PolylineUtils());
-  sl.registerLazySingleton(NativeCommunicator, () => ({}) as NativeCommunicator);
-  const p = new TrackerProvider();
-  p.firestore = new InMemoryLiveStatus();
+  const p = makeTracker({ hive: new HiveService({ storage }), live: new InMemoryLiveStatus() });
   p.orderId = ORDER;
   [p.driverLat, p.driverLng, p.deliveryLat, p.deliveryLng] = [
     '25.2854',

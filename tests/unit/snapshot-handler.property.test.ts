@@ -2,19 +2,15 @@ import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LoaderState, OrderStatus } from '../../src/common/enums';
 import { position, type Position } from '../../src/common/position';
-import { IHiveServiceKey, type IHiveService } from '../../src/data/local/hive-service';
-import { PolylineUtils } from '../../src/geo/polyline-utils';
-import { NativeCommunicator } from '../../src/platform/native-communicator';
-import { sl } from '../../src/common/sl';
+import { makeTracker } from '../../src/testing/fake-services';
 import { InMemoryLiveStatus } from '../../src/tracker/live/in-memory-live-status';
 import { setIconLoader } from '../../src/tracker/map/marker-icons';
-import { OrderDetailsRepo } from '../../src/tracker/repo/order-details-repo';
 import {
   parseCoordinate,
   positionFromTexts,
   splitPositionText,
 } from '../../src/tracker/providers/position-text';
-import { TrackerProvider } from '../../src/tracker/providers/tracker-provider';
+import type { TrackerProvider } from '../../src/tracker/providers/tracker-provider';
 import { hostile, oddValue, runs } from './fuzz-kit';
 
 const doc = {
@@ -152,11 +148,6 @@ let live: InMemoryLiveStatus;
 beforeEach(() => {
   vi.useFakeTimers();
   setIconLoader(async () => new Uint8Array([1]));
-  sl.reset();
-  sl.registerLazySingleton(OrderDetailsRepo, () => ({}) as OrderDetailsRepo);
-  sl.registerLazySingleton(IHiveServiceKey, () => ({}) as IHiveService);
-  sl.registerLazySingleton(PolylineUtils, () => new PolylineUtils());
-  sl.registerLazySingleton(NativeCommunicator, () => ({}) as NativeCommunicator);
 });
 
 afterEach(() => {
@@ -165,9 +156,8 @@ afterEach(() => {
 });
 
 async function trackingProvider(): Promise<TrackerProvider> {
-  const provider = new TrackerProvider();
   live = new InMemoryLiveStatus();
-  provider.firestore = live;
+  const provider = makeTracker({ live });
   provider.orderId = '100';
   provider.loaderState = LoaderState.loaded;
   // A drawn route and a driver marker, so positions run through the glide and the trimming too.

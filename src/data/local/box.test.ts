@@ -2,7 +2,7 @@ import { mkdtemp, readFile, readdir, rm, stat, utimes, writeFile } from 'node:fs
 import { hostname } from 'node:os';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BoxFile, BoxStorage } from './box-storage';
 import { BoxStore } from './box-store';
 import { FileStorage } from './file-storage';
@@ -14,6 +14,7 @@ beforeEach(async () => {
   dir = await mkdtemp(path.join(tmpdir(), 'box-'));
 });
 afterEach(async () => {
+  vi.restoreAllMocks();
   await rm(dir, { recursive: true, force: true });
 });
 
@@ -61,7 +62,9 @@ describe('Box over files', () => {
     await written;
     expect(await box.get('a')).toEqual([1, 2]);
     await box.close();
-    expect(await (await openBox()).get('a')).toEqual([1, 2]);
+    const again = await openBox();
+    expect(await again.get('a')).toEqual([1, 2]);
+    await again.close();
   });
 
   it.each(['../escape', 'a/b', '.hidden', ''])('rejects the box name %j', async (name) => {
@@ -247,9 +250,11 @@ describe('the writers’ lock file', () => {
   it('held by a live writer makes a write wait until it is let go', async () => {
     const box = await openBox();
     await writeFile(lockOf('b'), JSON.stringify({ pid: process.pid, host: hostname() }));
+    // Each try at the lock asks whether its holder still runs.
+    const probes = vi.spyOn(process, 'kill');
     let done = false;
     const put = box.put('a', 'after').then(() => (done = true));
-    await new Promise((resolve) => setTimeout(resolve, 150));
+    await vi.waitFor(() => expect(probes.mock.calls.filter(([pid]) => pid === process.pid).length).toBeGreaterThanOrEqual(3));
     expect(done).toBe(false);
     await rm(lockOf('b'));
     await put;

@@ -30,7 +30,7 @@ const X2N = (() => {
 })();
 
 /** x^(8n) modulo the polynomial: the operator of n zero bytes. */
-export function zeroBytesOperator(n: number): number {
+function zeroBytesOperator(n: number): number {
   let p = 0x80000000; // x^0
   // k & 63 stays inside the table.
   for (let k = 3; n > 0; k++, n = Math.floor(n / 2)) if (n % 2) p = mulModP(X2N[k & 63]!, p);

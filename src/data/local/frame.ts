@@ -5,7 +5,7 @@ import type { TypeRegistry } from './type-registry';
 // Frame: u32 LE total length | key (byte 1, u8 UTF-8 length, bytes) | value | u32 LE CRC-32 of
 // everything before it. A frame with no value bytes deletes its key.
 export const KEY_TYPE_TEXT = 1;
-export const MAX_KEY_BYTES = 255;
+const MAX_KEY_BYTES = 255;
 /** Length field, key type, key length and checksum: the smallest frame there can be. */
 export const MIN_FRAME_BYTES = 10;
 
@@ -20,7 +20,7 @@ export interface EncodedFrame {
   deleted: boolean;
 }
 
-export function encodeKey(key: string): Uint8Array {
+function encodeKey(key: string): Uint8Array {
   if (typeof key !== 'string') throw new TypeError('Box keys must be text.');
   const bytes = utf8.encode(key);
   if (bytes.length > MAX_KEY_BYTES) {

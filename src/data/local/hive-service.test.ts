@@ -304,6 +304,20 @@ describe('the route cache stays small', () => {
     expect(await stored(storage)).toEqual([]);
   });
 
+  it('a run that opens no route drops old ones by itself, only once the start-up delay has passed', async () => {
+    const storage = new MemoryStorage();
+    const setup = await run(storage);
+    await setup.putDirectionData(routeOf('old'));
+    await setup.flush();
+    clock += 31 * DAY;
+    const hive = new HiveService({ storage, now, touchDelayMs: 20, startUpkeepDelayMs: 300 });
+    await hive.init();
+    // The first load reads the box now: no upkeep write queued ahead of it.
+    await new Promise((r) => setTimeout(r, 100));
+    expect(await stored(storage)).toEqual(['old']);
+    await vi.waitFor(async () => expect(await stored(storage)).toEqual([]), { timeout: 2000 });
+  });
+
   it('notes repeated opens in memory and writes them once, later by itself', async () => {
     const storage = new MemoryStorage();
     const setup = await run(storage);

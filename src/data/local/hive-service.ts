@@ -40,6 +40,11 @@ export interface HiveServiceOptions {
   maxRoutes?: number;
   /** Opens are noted in memory and written together this long after the first (1 s). */
   touchDelayMs?: number;
+  /**
+   * The upkeep of a run that opens no route waits this long after `init` (10 s): its write would
+   * otherwise sit ahead of the first load's cache reads, loading the write code on the way.
+   */
+  startUpkeepDelayMs?: number;
 }
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -90,6 +95,8 @@ export class HiveService implements IHiveService {
   /** Routes this run has opened or stored. */
   private readonly _inUse = new Set<string>();
   private _timer: ReturnType<typeof setTimeout> | undefined;
+  private _timerDueAt = 0;
+  private readonly _startUpkeepDelayMs: number;
 
   constructor(options: HiveServiceOptions = {}) {
     this.cacheBoxName = options.cacheBoxName ?? 'order-direction-cache-box';
@@ -101,6 +108,7 @@ export class HiveService implements IHiveService {
       maxEntries: options.maxRoutes ?? 200,
     };
     this._touchDelayMs = options.touchDelayMs ?? 1000;
+    this._startUpkeepDelayMs = options.startUpkeepDelayMs ?? 10_000;
   }
 
   get cacheBox(): Box<OrderCachedDirectionData> {
@@ -129,7 +137,7 @@ export class HiveService implements IHiveService {
     this.cacheBox = cache;
     this.generalBox = general;
     // Old routes go even in a run that opens none.
-    this._schedule();
+    this._schedule(this._startUpkeepDelayMs);
   }
 
   /**
@@ -221,8 +229,14 @@ export class HiveService implements IHiveService {
     this._schedule();
   }
 
-  private _schedule(): void {
-    if (this._timer !== undefined) return;
+  /** Upkeep within `delayMs`: a pending one due later is brought forward. */
+  private _schedule(delayMs = this._touchDelayMs): void {
+    const dueAt = Date.now() + delayMs;
+    if (this._timer !== undefined) {
+      if (this._timerDueAt <= dueAt) return;
+      clearTimeout(this._timer);
+    }
+    this._timerDueAt = dueAt;
     this._timer = setTimeout(() => {
       this._timer = undefined;
       // A box closed meanwhile (a test, or shutting down) is left alone, not opened again.
@@ -230,7 +244,7 @@ export class HiveService implements IHiveService {
       this.flush().catch((e: unknown) =>
         devLog(`Route cache upkeep failed: ${String(e)}`, 'HiveService'),
       );
-    }, this._touchDelayMs);
+    }, delayMs);
     // A pending write must not keep a Node process alive.
     (this._timer as { unref?: () => void }).unref?.();
   }

@@ -2,7 +2,7 @@ import type { BinaryReader } from './binary-reader';
 import type { BinaryWriter } from './binary-writer';
 
 /** Value type bytes of the box file. Records use `typeId + RECORD_TYPE_BASE`. */
-export const ValueType = {
+const ValueType = {
   none: 0,
   int: 1,
   double: 2,
@@ -21,8 +21,8 @@ export interface TypeAdapter<T> {
   write(writer: BinaryWriter, value: T, registry: TypeRegistry): void;
 }
 
-export const RECORD_TYPE_BASE = 32;
-export const MAX_TYPE_ID = 255 - RECORD_TYPE_BASE;
+const RECORD_TYPE_BASE = 32;
+const MAX_TYPE_ID = 255 - RECORD_TYPE_BASE;
 
 /** The adapters known to a box store, and the value encoding built on them. */
 export class TypeRegistry {

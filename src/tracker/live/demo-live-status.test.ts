@@ -7,12 +7,20 @@ import type { LiveSnapshot } from './live-status-port';
 let service: LiveStatusService;
 let server: Server;
 let base: string;
+/** Heartbeats the service has written to its streams. */
+let heartbeats: number;
 const stops: (() => void)[] = [];
 
 beforeEach(async () => {
   service = createLiveStatusService({ heartbeatMs: 50 });
+  heartbeats = 0;
   server = createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://localhost');
+    const write = res.write.bind(res) as (chunk: unknown, ...rest: unknown[]) => boolean;
+    res.write = ((chunk: unknown, ...rest: unknown[]) => {
+      if (String(chunk).startsWith(': heartbeat')) heartbeats++;
+      return write(chunk, ...rest);
+    }) as typeof res.write;
     // A handler that throws cuts the connection, which the client under test then sees.
     Promise.resolve()
       .then(() => service.handler(req, res, url))
@@ -150,7 +158,7 @@ describe('demo live status adapter over HTTP', () => {
     const port = new DemoLiveStatus({ baseUrl: base, minRetryMs: 10 });
     const w = watch(port);
     await until(() => w.snapshots.length === 1, 'first snapshot');
-    await new Promise((ok) => setTimeout(ok, 120)); // a few heartbeats go by
+    await until(() => heartbeats >= 2, 'a few heartbeats');
     await post('faults', { dropStreams: true });
     await until(() => w.snapshots.length === 2, 'reconnected');
     expect(w.errors).toHaveLength(1);
@@ -162,6 +170,8 @@ describe('demo live status adapter over HTTP', () => {
     stops.pop()!();
     await until(() => service.openStreams === 0, 'stream closed on stop');
     service.set('100', { status: 'placed' });
+    // Nothing may happen, so only a window can show it: five retry intervals, in which a port
+    // still retrying after stop would have reconnected and read the new document.
     await new Promise((ok) => setTimeout(ok, 50));
     expect(w.snapshots).toHaveLength(2);
   });

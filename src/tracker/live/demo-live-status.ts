@@ -16,7 +16,7 @@ export interface DemoLiveStatusOptions {
 const defaultMaxLineLength = 1_000_000;
 
 /** The stream ended or answered badly; the watch reconnects. */
-export class LiveStreamError extends Error {
+class LiveStreamError extends Error {
   override readonly name = 'LiveStreamError';
 }
 

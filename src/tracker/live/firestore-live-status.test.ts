@@ -1,7 +1,7 @@
 import { createRequire } from 'node:module';
 import { createServer } from 'node:net';
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
-import { connectFirestoreEmulator, getFirestore, terminate } from 'firebase/firestore';
+import { connectFirestoreEmulator, getFirestore, setLogLevel, terminate } from 'firebase/firestore';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { FirestoreServer } from '@firestore-emulator/server';
 
@@ -72,6 +72,9 @@ function emulatedApp(name: string, port: number): FirebaseApp {
 }
 
 beforeAll(async () => {
+  // An emulator goes away here on purpose: the SDK's warnings of its lost streams are expected
+  // (its errors still show).
+  setLogLevel('error');
   const port = await freePort();
   emulator = new FirestoreServer();
   await emulator.start(port);

@@ -3,7 +3,7 @@ import type { LiveConnectionListener, LiveSnapshot, LiveStatusPort } from './liv
 
 export type FirestoreModule = typeof import('firebase/firestore');
 
-export const liveStatusCollection = 'order_status';
+const liveStatusCollection = 'order_status';
 
 let loading: Promise<FirestoreModule> | undefined;
 

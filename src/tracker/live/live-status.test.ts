@@ -1,12 +1,7 @@
 import { deleteApp, initializeApp } from 'firebase/app';
 import { afterAll, describe, expect, it } from 'vitest';
-import { IHiveServiceKey, type IHiveService } from '../../data/local/hive-service';
-import { PolylineUtils } from '../../geo/polyline-utils';
-import { NativeCommunicator } from '../../platform/native-communicator';
 import { globalFirebase } from '../../services/global-firebase';
-import { sl } from '../../common/sl';
-import { TrackerProvider } from '../providers/tracker-provider';
-import { OrderDetailsRepo } from '../repo/order-details-repo';
+import { makeTracker } from '../../testing/fake-services';
 import { DemoLiveStatus } from './demo-live-status';
 import { FirestoreLiveStatus } from './firestore-live-status';
 import { LazyLiveStatus, liveStatusPortFor } from './live-status';
@@ -25,12 +20,7 @@ describe('live status store selection', () => {
   });
 
   it('the provider resolves its store from the module app on first use, once', async () => {
-    sl.reset();
-    sl.registerLazySingleton(OrderDetailsRepo, () => ({}) as OrderDetailsRepo);
-    sl.registerLazySingleton(IHiveServiceKey, () => ({}) as IHiveService);
-    sl.registerLazySingleton(PolylineUtils, () => new PolylineUtils());
-    sl.registerLazySingleton(NativeCommunicator, () => ({}) as NativeCommunicator);
-    const provider = new TrackerProvider();
+    const provider = makeTracker();
     expect(() => provider.firestore).toThrow(/globalFirebase/);
     globalFirebase.value = demoApp;
     const port = provider.firestore;

@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+import L from 'leaflet';
 import { mapMarker } from '../route/map-records';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { position } from '../../common/position';
@@ -114,6 +115,123 @@ describe('leaflet adapter', () => {
     expect(path()).toHaveLength(1);
     map.setPolylines([]);
     expect(path()).toHaveLength(0);
+    map.destroy();
+  });
+});
+
+describe('leaflet adapter, a glide the compositor runs', () => {
+  interface FakeAnimation {
+    element: HTMLElement;
+    keyframes: { transform: string }[];
+    options: KeyframeAnimationOptions;
+    currentTime: number | null;
+    cancelled: boolean;
+  }
+  let animations: FakeAnimation[];
+  const from = position(25.289, 51.53);
+  const to = position(25.288, 51.531);
+  const along = (t: number) =>
+    position(from.latitude + (to.latitude - from.latitude) * t, from.longitude + (to.longitude - from.longitude) * t);
+  const driverAt = (p: ReturnType<typeof position>): MapMarker => ({ ...marker('driver-location', 0), position: p });
+  const delivery = marker('drelivery-location', 25.279);
+
+  const browser = L.Browser as { any3d: boolean };
+  const any3d = browser.any3d;
+  beforeEach(() => {
+    // As in a browser: markers placed by transform.
+    browser.any3d = true;
+    animations = [];
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(10_000);
+    HTMLElement.prototype.animate = function (this: HTMLElement, keyframes, options) {
+      const a: FakeAnimation = {
+        element: this,
+        keyframes: keyframes as FakeAnimation['keyframes'],
+        options: options as KeyframeAnimationOptions,
+        currentTime: 0,
+        cancelled: false,
+      };
+      animations.push(a);
+      return Object.assign(a, { cancel: () => void (a.cancelled = true) }) as unknown as Animation;
+    };
+  });
+  afterEach(() => {
+    delete (HTMLElement.prototype as Partial<HTMLElement>).animate;
+    browser.any3d = any3d;
+    vi.useRealTimers();
+  });
+
+  /** The transform a map that moves the marker on every tick gives it at `p`. */
+  async function placedAt(...ps: ReturnType<typeof position>[]): Promise<string[]> {
+    const { box, map } = await mapIn();
+    const out = ps.map((p) => {
+      map.setMarkers([driverAt(p), delivery]);
+      return box.querySelector<HTMLElement>('.leaflet-marker-icon')!.style.transform;
+    });
+    map.destroy();
+    box.remove();
+    return out;
+  }
+
+  it('animates between the places the ticks would reach, leaves the ticks out and lands where they end', async () => {
+    const [atFrom, atTo, atThird] = await placedAt(from, to, along(1 / 3));
+    const { box, map } = await mapIn();
+    map.setMarkers([driverAt(from), delivery]);
+    const icon = box.querySelector<HTMLElement>('.leaflet-marker-icon')!;
+    // Heard first 48 ms into the glide.
+    map.setMarkers([driverAt(along(48 / 700)), delivery]);
+    map.glideMarker!('driver-location', { from, to, startedAt: Date.now() - 48, durationMs: 700 });
+    expect(animations).toHaveLength(1);
+    const a = animations[0]!;
+    expect(a.element).toBe(icon);
+    expect(a.keyframes.map((k) => k.transform.replace(/\s/g, ''))).toEqual(
+      [atFrom!, atTo!].map((t) => t.replace(/\s/g, '')),
+    );
+    expect(a.options).toMatchObject({ duration: 700, easing: 'linear', fill: 'forwards' });
+    expect(a.currentTime).toBe(48);
+    const during = icon.style.transform;
+    map.setMarkers([driverAt(along(1 / 3)), delivery]);
+    expect(icon.style.transform).toBe(during);
+    // Ended between two ticks (a disposed view model): the marker stands at the last one.
+    map.glideMarker!('driver-location', undefined);
+    expect(a.cancelled).toBe(true);
+    expect(icon.style.transform).toBe(atThird);
+    map.setMarkers([driverAt(to), delivery]);
+    expect(icon.style.transform).toBe(atTo);
+    map.destroy();
+  });
+
+  it.each([
+    ['a zoom', (m: L.Map) => m.setZoom(15, { animate: false })],
+    ['a view reset', (m: L.Map) => m.fire('viewreset')],
+  ])('hands the rest of the glide back to the ticks after %s', async (_name, disturb) => {
+    const { box, map } = await mapIn();
+    map.setMarkers([driverAt(from), delivery]);
+    map.glideMarker!('driver-location', { from, to, startedAt: Date.now(), durationMs: 700 });
+    const icon = box.querySelector<HTMLElement>('.leaflet-marker-icon')!;
+    disturb((map as unknown as { map: L.Map }).map);
+    expect(animations[0]!.cancelled).toBe(true);
+    const before = icon.style.transform;
+    map.setMarkers([driverAt(along(0.5)), delivery]);
+    expect(icon.style.transform).not.toBe(before);
+    map.destroy();
+  });
+
+  it('ends the glide of a marker that leaves the map, and a browser without animations keeps the ticks', async () => {
+    const { box, map } = await mapIn();
+    map.setMarkers([driverAt(from), delivery]);
+    map.glideMarker!('driver-location', { from, to, startedAt: Date.now(), durationMs: 700 });
+    map.setMarkers([delivery]);
+    expect(animations[0]!.cancelled).toBe(true);
+
+    delete (HTMLElement.prototype as Partial<HTMLElement>).animate;
+    map.setMarkers([driverAt(from), delivery]);
+    map.glideMarker!('driver-location', { from, to, startedAt: Date.now(), durationMs: 700 });
+    // Added again, the driver's icon comes after the delivery's.
+    const icon = box.querySelectorAll<HTMLElement>('.leaflet-marker-icon')[1]!;
+    const before = icon.style.transform;
+    map.setMarkers([driverAt(along(0.5)), delivery]);
+    expect(icon.style.transform).not.toBe(before);
     map.destroy();
   });
 });

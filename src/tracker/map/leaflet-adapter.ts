@@ -3,7 +3,7 @@ import 'leaflet/dist/leaflet.css';
 import { argb } from '../../theme/font-palette';
 import { config } from '../../config';
 import { IconUrls, markerPixelRatio, pngSize, type MapAdapter, type MapInstance, type MapViewOptions } from './map-adapter';
-import type { LatLngBounds, MapMarker, MapPolyline } from './map-types';
+import type { LatLngBounds, MapMarker, MapPolyline, MarkerGlide } from './map-types';
 
 const background = 0xffe2e4e9;
 const joins = { mitered: 'miter', round: 'round', bevel: 'bevel' } as const;
@@ -32,14 +32,62 @@ function polylineStyle(p: MapPolyline): L.PolylineOptions {
   };
 }
 
+interface Shown {
+  marker: L.Marker;
+  source: MapMarker;
+  generation: number;
+}
+
+/** Events after which layer points, the glide's frame of reference, are no longer what they were. */
+const glideBreakingEvents = 'zoomstart viewreset';
+
 class LeafletMap implements MapInstance {
-  private readonly _markers = new Map<string, { marker: L.Marker; source: MapMarker; generation: number }>();
+  private readonly _markers = new Map<string, Shown>();
   /** Bumped per setMarkers call; a marker not stamped with the current one was left out. */
   private _generation = 0;
   private readonly _lines = new Map<string, L.Polyline>();
   private readonly _icons = new IconUrls();
 
+  /** A glide the compositor runs: the marker's ticks leave its element alone until it ends. */
+  private _glide: { shown: Shown; animation: Animation } | undefined;
+  private readonly _endGlide = (): void => {
+    const g = this._glide;
+    if (!g) return;
+    this._glide = undefined;
+    this.map.off(glideBreakingEvents, this._endGlide);
+    const at = g.shown.source.position;
+    g.shown.marker.setLatLng([at.latitude, at.longitude]);
+    g.animation.cancel();
+  };
+
   constructor(private readonly map: L.Map) {}
+
+  /**
+   * Runs the glide as a transform animation: moving a marker on every tick cost a style, layout
+   * and paint pass per frame on the main thread, where the animation costs none. It covers the
+   * same straight line at the same speed, between the same rounded layer points Leaflet would
+   * place the marker at. A zoom or a view reset moves the layer points, so it hands the rest of the
+   * glide back to the ticks.
+   */
+  glideMarker(id: string, glide: MarkerGlide | undefined): void {
+    this._endGlide();
+    const shown = this._markers.get(id);
+    const element = shown?.marker.getElement();
+    // Without 3D transforms Leaflet places markers by left and top, which an animation would fight.
+    if (!glide || !shown || !element || !L.Browser.any3d || typeof element.animate !== 'function') return;
+    const point = (p: MarkerGlide['from']) => {
+      const { x, y } = this.map.latLngToLayerPoint([p.latitude, p.longitude]).round();
+      return { transform: `translate3d(${x}px,${y}px,0)` };
+    };
+    const animation = element.animate([point(glide.from), point(glide.to)], {
+      duration: glide.durationMs,
+      easing: 'linear',
+      fill: 'forwards',
+    });
+    animation.currentTime = Math.min(Math.max(0, Date.now() - glide.startedAt), glide.durationMs);
+    this._glide = { shown, animation };
+    this.map.on(glideBreakingEvents, this._endGlide);
+  }
 
   setMarkers(markers: readonly MapMarker[]): void {
     // A glide tick only moves one marker: nothing is allocated or released unless a marker comes,
@@ -67,7 +115,8 @@ class LeafletMap implements MapInstance {
       const prev = shown.source;
       if (prev === m) continue;
       // Gliding only moves the marker: its element stays, only its position changes.
-      if (prev.position.latitude !== m.position.latitude || prev.position.longitude !== m.position.longitude) {
+      const moved = prev.position.latitude !== m.position.latitude || prev.position.longitude !== m.position.longitude;
+      if (moved && this._glide?.shown !== shown) {
         shown.marker.setLatLng([m.position.latitude, m.position.longitude]);
       }
       if (prev.icon !== m.icon || prev.anchor.x !== m.anchor.x || prev.anchor.y !== m.anchor.y) {
@@ -81,6 +130,7 @@ class LeafletMap implements MapInstance {
     if (shownCount !== this._markers.size) {
       for (const [id, shown] of this._markers) {
         if (shown.generation !== this._generation) {
+          if (this._glide?.shown === shown) this._endGlide();
           shown.marker.remove();
           this._markers.delete(id);
           iconsChanged = true;
@@ -134,6 +184,7 @@ class LeafletMap implements MapInstance {
   };
 
   destroy(): void {
+    this._endGlide();
     this.map.remove();
     this._markers.clear();
     this._lines.clear();

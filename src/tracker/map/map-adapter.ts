@@ -1,5 +1,5 @@
 import type { Position } from '../../common/position';
-import type { MapController, MapMarker, MapPolyline } from './map-types';
+import type { MapController, MapMarker, MapPolyline, MarkerGlide } from './map-types';
 
 /** One rule of the published map styling format. */
 export interface MapStyleRule {
@@ -18,6 +18,12 @@ export interface MapViewOptions {
 export interface MapInstance {
   setMarkers(markers: readonly MapMarker[]): void;
   setPolylines(polylines: readonly MapPolyline[]): void;
+  /**
+   * The marker's glide under way, or undefined once it ends. A view that runs it itself shows the
+   * glide's positions between the ticks and keeps the marker where the last `setMarkers` put it
+   * when the glide ends; a view without it just moves the marker on every `setMarkers`.
+   */
+  glideMarker?(id: string, glide: MarkerGlide | undefined): void;
   readonly controller: MapController;
   destroy(): void;
 }

@@ -48,3 +48,15 @@ export interface LatLngBounds {
 export interface MapController {
   animateCamera(bounds: LatLngBounds, padding: number): Promise<void>;
 }
+
+/**
+ * A glide of one marker at constant speed, straight in latitude/longitude, on the wall clock
+ * (`Date.now`). The engine still moves the marker tick by tick; a map view that can run the glide
+ * itself between the ticks may do so and leave those ticks out.
+ */
+export interface MarkerGlide {
+  readonly from: Position;
+  readonly to: Position;
+  readonly startedAt: number;
+  readonly durationMs: number;
+}

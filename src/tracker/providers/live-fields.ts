@@ -14,7 +14,7 @@ function kindOf(value: unknown): string {
  * Live texts that are shown or logged, with their caps. The partner's contact and picture address
  * are used whole (a cut number dials someone else), and are never laid out as text.
  */
-export const liveTextCaps: Readonly<Record<string, number>> = {
+const liveTextCaps: Readonly<Record<string, number>> = {
   delivery_instruction: textCaps.instruction,
   driver_name: textCaps.name,
   estimated_arrival: textCaps.label,

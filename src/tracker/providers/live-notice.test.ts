@@ -1,14 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { OrderStatus } from '../../common/enums';
 import { position } from '../../common/position';
-import { sl } from '../../common/sl';
-import { IHiveServiceKey, type IHiveService } from '../../data/local/hive-service';
-import { PolylineUtils } from '../../geo/polyline-utils';
-import { NativeCommunicator } from '../../platform/native-communicator';
+import { makeTracker } from '../../testing/fake-services';
 import { InMemoryLiveStatus } from '../live/in-memory-live-status';
-import { OrderDetailsRepo } from '../repo/order-details-repo';
 import { LiveNoticeModel, type LiveNotice } from './live-notice';
-import { TrackerProvider } from './tracker-provider';
+import type { TrackerProvider } from './tracker-provider';
 
 const here = position(25.2854, 51.531);
 const there = position(25.2864, 51.532);
@@ -142,14 +138,8 @@ describe('TrackerProvider and the notice', () => {
   let live: InMemoryLiveStatus;
 
   beforeEach(() => {
-    sl.reset();
-    sl.registerLazySingleton(OrderDetailsRepo, () => ({}) as OrderDetailsRepo);
-    sl.registerLazySingleton(IHiveServiceKey, () => ({}) as IHiveService);
-    sl.registerLazySingleton(PolylineUtils, () => new PolylineUtils());
-    sl.registerLazySingleton(NativeCommunicator, () => ({}) as NativeCommunicator);
-    provider = new TrackerProvider();
     live = new InMemoryLiveStatus();
-    provider.firestore = live;
+    provider = makeTracker({ live });
     provider.orderId = '100';
     live.set('100', { status: 'transit', driver_lat_lng: '25.2854,51.531' });
   });

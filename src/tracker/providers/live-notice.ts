@@ -9,16 +9,16 @@ export interface NoticeClock {
 }
 
 /** Looked up at each call, so fake timers installed after construction still apply. */
-export const systemNoticeClock: NoticeClock = {
+const systemNoticeClock: NoticeClock = {
   now: () => Date.now(),
   setTimeout: (callback, ms) => setTimeout(callback, ms),
   clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
 };
 
 /** How long the live document may go unconfirmed by the server before the customer is told. */
-export const unconfirmedNoticeMs = 5_000;
+const unconfirmedNoticeMs = 5_000;
 /** How long the partner may stand still, in transit, before the position counts as old. */
-export const staleNoticeMs = 120_000;
+const staleNoticeMs = 120_000;
 const minuteMs = 60_000;
 
 export type LiveNotice =

@@ -1,25 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ellipsis, textCaps } from '../../common/bounded-text';
-import { IHiveServiceKey, type IHiveService } from '../../data/local/hive-service';
-import { PolylineUtils } from '../../geo/polyline-utils';
-import { NativeCommunicator } from '../../platform/native-communicator';
-import { sl } from '../../common/sl';
+import { makeTracker } from '../../testing/fake-services';
 import { InMemoryLiveStatus } from '../live/in-memory-live-status';
-import { OrderDetailsRepo } from '../repo/order-details-repo';
-import { TrackerProvider } from './tracker-provider';
+import type { TrackerProvider } from './tracker-provider';
 
 let provider: TrackerProvider;
 let live: InMemoryLiveStatus;
 
 beforeEach(() => {
-  sl.reset();
-  sl.registerLazySingleton(OrderDetailsRepo, () => ({}) as OrderDetailsRepo);
-  sl.registerLazySingleton(IHiveServiceKey, () => ({}) as IHiveService);
-  sl.registerLazySingleton(PolylineUtils, () => new PolylineUtils());
-  sl.registerLazySingleton(NativeCommunicator, () => ({}) as NativeCommunicator);
-  provider = new TrackerProvider();
   live = new InMemoryLiveStatus();
-  provider.firestore = live;
+  provider = makeTracker({ live });
   provider.orderId = '100';
   vi.spyOn(provider, 'updateDriverLatLng').mockResolvedValue(undefined);
   provider.startListening();

@@ -1,19 +1,16 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { sl } from '../../common/sl';
-import { IHiveServiceKey, type IHiveService } from '../../data/local/hive-service';
-import { PolylineUtils } from '../../geo/polyline-utils';
 import { Bridge, setHostBridge } from '../../platform/bridge';
 import { addDevLogSink, type DevLogEntry } from '../../platform/dev-log';
 import type { LifecycleState } from '../../platform/host-events';
 import { NativeCommunicator } from '../../platform/native-communicator';
 import { rearmClose } from '../../platform/platform-channel';
 import { SharedPreferenceHelper } from '../../platform/shared-preference-helper';
+import { makeTracker } from '../../testing/fake-services';
 import { FakeTransport } from '../../testing/fake-transport';
 import { InMemoryLiveStatus } from '../live/in-memory-live-status';
 import type { MapController } from '../map/map-types';
-import { OrderDetailsRepo } from '../repo/order-details-repo';
-import { TrackerProvider } from './tracker-provider';
+import type { TrackerProvider } from './tracker-provider';
 
 let provider: TrackerProvider;
 let transport: FakeTransport;
@@ -23,12 +20,7 @@ let stopLog: () => void;
 beforeEach(() => {
   transport = new FakeTransport();
   setHostBridge(new Bridge(transport, () => 1_000));
-  sl.reset();
-  sl.registerLazySingleton(OrderDetailsRepo, () => ({}) as OrderDetailsRepo);
-  sl.registerLazySingleton(IHiveServiceKey, () => ({}) as IHiveService);
-  sl.registerLazySingleton(PolylineUtils, () => new PolylineUtils());
-  sl.registerLazySingleton(NativeCommunicator, () => new NativeCommunicator());
-  provider = new TrackerProvider();
+  provider = makeTracker({ native: new NativeCommunicator() });
   log = [];
   stopLog = addDevLogSink((e) => log.push(e));
 });

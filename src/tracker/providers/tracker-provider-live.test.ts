@@ -1,15 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { OrderStatus } from '../../common/enums';
 import { position } from '../../common/position';
-import { IHiveServiceKey, type IHiveService } from '../../data/local/hive-service';
-import { PolylineUtils } from '../../geo/polyline-utils';
 import { addDevLogSink, type DevLogEntry } from '../../platform/dev-log';
-import { NativeCommunicator } from '../../platform/native-communicator';
-import { sl } from '../../common/sl';
+import { makeTracker } from '../../testing/fake-services';
 import { InMemoryLiveStatus } from '../live/in-memory-live-status';
-import { OrderDetailsRepo } from '../repo/order-details-repo';
 import { parseCoordinate, positionFromTexts, splitPositionText } from './position-text';
-import { TrackerProvider } from './tracker-provider';
+import type { TrackerProvider } from './tracker-provider';
 
 let provider: TrackerProvider;
 let live: InMemoryLiveStatus;
@@ -19,14 +15,8 @@ let log: DevLogEntry[];
 let stopLog: () => void;
 
 beforeEach(async () => {
-  sl.reset();
-  sl.registerLazySingleton(OrderDetailsRepo, () => ({}) as OrderDetailsRepo);
-  sl.registerLazySingleton(IHiveServiceKey, () => ({}) as IHiveService);
-  sl.registerLazySingleton(PolylineUtils, () => new PolylineUtils());
-  sl.registerLazySingleton(NativeCommunicator, () => ({}) as NativeCommunicator);
-  provider = new TrackerProvider();
   live = new InMemoryLiveStatus();
-  provider.firestore = live;
+  provider = makeTracker({ live });
   provider.orderId = '100';
   driverUpdates = vi.fn(async () => {});
   vi.spyOn(provider, 'updateDriverLatLng').mockImplementation(driverUpdates);

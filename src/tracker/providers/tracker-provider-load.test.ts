@@ -1,16 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiExceptions, LoaderState } from '../../common/enums';
-import { IHiveServiceKey, type IHiveService } from '../../data/local/hive-service';
-import { PolylineUtils } from '../../geo/polyline-utils';
 import { BridgeUnavailableError } from '../../platform/bridge-errors';
 import { addDevLogSink, type DevLogEntry } from '../../platform/dev-log';
-import { NativeCommunicator } from '../../platform/native-communicator';
 import { graphQLClientConfiguration } from '../../services/graphql-client-configuration';
 import { session } from '../../services/session';
-import { sl } from '../../common/sl';
+import { makeTracker } from '../../testing/fake-services';
 import { InMemoryLiveStatus } from '../live/in-memory-live-status';
-import { OrderDetailsRepo } from '../repo/order-details-repo';
-import { TrackerProvider } from './tracker-provider';
+import type { TrackerProvider } from './tracker-provider';
 // The provider loads the order model on demand; load it here so fake timers never wait on it.
 import '../models/order-details-data';
 
@@ -32,19 +28,10 @@ interface Rig {
 let stopLog: (() => void) | undefined;
 
 function rig(initial: Record<string, unknown> | (() => Promise<unknown>), result: unknown): Rig {
-  sl.reset();
   const host = vi.fn(typeof initial === 'function' ? initial : async () => new Map(Object.entries(initial)));
   const repo = vi.fn(async () => result);
-  sl.registerLazySingleton(OrderDetailsRepo, () => ({ getOrderDetails: repo }) as unknown as OrderDetailsRepo);
-  sl.registerLazySingleton(IHiveServiceKey, () => ({}) as IHiveService);
-  sl.registerLazySingleton(PolylineUtils, () => new PolylineUtils());
-  sl.registerLazySingleton(
-    NativeCommunicator,
-    () => ({ getInitialData: host }) as unknown as NativeCommunicator,
-  );
-  const provider = new TrackerProvider();
   const live = new InMemoryLiveStatus();
-  provider.firestore = live;
+  const provider = makeTracker({ repo: { getOrderDetails: repo }, native: { getInitialData: host }, live });
   const calls: string[] = [];
   // The map-data step's parts are tested with the route work; here only their order and failures matter.
   vi.spyOn(provider, 'updateDriverLatLng').mockResolvedValue(undefined);

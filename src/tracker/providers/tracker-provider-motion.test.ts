@@ -1,14 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { position, type Position } from '../../common/position';
-import { IHiveServiceKey, type IHiveService } from '../../data/local/hive-service';
 import { PolylineUtils } from '../../geo/polyline-utils';
-import { NativeCommunicator } from '../../platform/native-communicator';
-import { sl } from '../../common/sl';
+import { makeTracker } from '../../testing/fake-services';
 import { InMemoryLiveStatus } from '../live/in-memory-live-status';
 import { calculateDistanceForFitBounds } from '../map/fit-bounds';
 import type { LatLngBounds, MapController } from '../map/map-types';
 import { setIconLoader } from '../map/marker-icons';
-import { OrderDetailsRepo } from '../repo/order-details-repo';
 import { TrackerProvider } from './tracker-provider';
 
 let provider: TrackerProvider;
@@ -22,18 +19,12 @@ const east = (steps: number, north = 0): Position => position(25.2854 + north, 5
 beforeEach(async () => {
   vi.useFakeTimers();
   vi.setSystemTime(new Date('2025-03-01T10:00:00Z'));
-  sl.reset();
-  sl.registerLazySingleton(OrderDetailsRepo, () => ({}) as OrderDetailsRepo);
-  sl.registerLazySingleton(IHiveServiceKey, () => ({}) as IHiveService);
-  sl.registerLazySingleton(PolylineUtils, () => new PolylineUtils());
-  sl.registerLazySingleton(NativeCommunicator, () => ({}) as NativeCommunicator);
   icons = [];
   setIconLoader(async (path, width) => {
     icons.push([path, width]);
     return new Uint8Array([width]);
   });
-  provider = new TrackerProvider();
-  provider.firestore = new InMemoryLiveStatus();
+  provider = makeTracker({ live: new InMemoryLiveStatus() });
   camera = vi.fn(async () => {});
   provider.mapController = { animateCamera: camera } satisfies MapController;
   provider.driverLatLng = start;
@@ -205,6 +196,24 @@ describe('debounce and glide', () => {
     expect(ticks).toBeLessThanOrEqual(45);
     expect(provider.polylines).toBe(polylines);
     expect(provider.deliveryMarkers).toBe(deliveryMarkers);
+  });
+
+  it('tells a map the glide it runs, and no longer by the time the landing tick is heard', () => {
+    const heard: { at: Position; glide: typeof provider.markerGlide }[] = [];
+    const unsubscribe = provider.subscribe(() =>
+      heard.push({ at: provider.driverMarker!.position, glide: provider.markerGlide }),
+    );
+    const began = Date.now();
+    provider._animateMarkerMovement(start, east(5));
+    expect(provider.markerGlide).toEqual({ from: start, to: east(5), startedAt: began, durationMs: 700 });
+    vi.advanceTimersByTime(720);
+    unsubscribe();
+    expect(heard.at(-1)).toEqual({ at: east(5), glide: undefined });
+    expect(heard.slice(0, -1).every((h) => h.glide === heard[0]!.glide && h.glide !== undefined)).toBe(true);
+
+    provider._animateMarkerMovement(east(5), start);
+    provider._stopMotion();
+    expect(provider.markerGlide).toBeUndefined();
   });
 
   it('stops a running glide on request and drops a pending debounce after dispose', () => {

@@ -1,20 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { makeTracker } from '../../testing/fake-services';
 import { encodePolyline } from '../../testing/polyline-encoder';
 import { LoaderState } from '../../common/enums';
-import { sl } from '../../common/sl';
 import { configure, config } from '../../config';
-import { HiveService, IHiveServiceKey } from '../../data/local/hive-service';
+import { HiveService } from '../../data/local/hive-service';
 import { MemoryStorage } from '../../data/local/memory-storage';
 import { OrderCachedDirectionData } from '../../data/local/order-cached-direction-data';
-import { PolylineUtils } from '../../geo/polyline-utils';
 import { addDevLogSink, type DevLogEntry } from '../../platform/dev-log';
-import { NativeCommunicator } from '../../platform/native-communicator';
 import { graphQLClientConfiguration } from '../../services/graphql-client-configuration';
 import { holdLoadsUntil } from '../../services/services-ready';
 import { InMemoryLiveStatus } from '../live/in-memory-live-status';
 import { setIconLoader } from '../map/marker-icons';
-import { OrderDetailsRepo } from '../repo/order-details-repo';
-import { TrackerProvider } from './tracker-provider';
+import type { TrackerProvider } from './tracker-provider';
 // The provider loads the order model on demand; load it here so fake timers never wait on it.
 import '../models/order-details-data';
 
@@ -56,22 +53,15 @@ let stopLog: (() => void) | undefined;
 const saved = { directionsBaseUrl: config.directionsBaseUrl };
 
 function rig(): Rig {
-  sl.reset();
   const hive = new HiveService({ storage: new MemoryStorage() });
   const host = vi.fn(async () => new Map(Object.entries(hostData)));
-  sl.registerLazySingleton(
-    OrderDetailsRepo,
-    () => ({ getOrderDetails: async () => withItems }) as unknown as OrderDetailsRepo,
-  );
-  sl.registerLazySingleton(IHiveServiceKey, () => hive);
-  sl.registerLazySingleton(PolylineUtils, () => new PolylineUtils());
-  sl.registerLazySingleton(
-    NativeCommunicator,
-    () => ({ getInitialData: host }) as unknown as NativeCommunicator,
-  );
-  const provider = new TrackerProvider();
   const live = new InMemoryLiveStatus();
-  provider.firestore = live;
+  const provider = makeTracker({
+    repo: { getOrderDetails: async () => withItems },
+    hive,
+    native: { getInitialData: host },
+    live,
+  });
   const gets: Rig['gets'] = [];
   const answer: Rig['answer'] = {};
   vi.stubGlobal('fetch', async (input: string) => {
@@ -144,7 +134,7 @@ describe('the route of an order in transit comes during the pause', () => {
     live.set('100', transit('25.2854,51.531'));
     await vi.advanceTimersByTimeAsync(0);
     expect(gets).toEqual([{ origin: '25.2854,51.531', at: 300 }]);
-    // Stored and drawn after the pause, in the map-data step, as before.
+    // Stored and drawn after the pause, in the map-data step.
     expect(await hive.getDirectionData('100')).toBeUndefined();
     expect(provider.polylines).toEqual([]);
     await settle(done);

@@ -1,16 +1,11 @@
 import type { FirebaseApp } from 'firebase/app';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LoaderState } from '../../common/enums';
-import { sl } from '../../common/sl';
-import { IHiveServiceKey, type IHiveService } from '../../data/local/hive-service';
-import { PolylineUtils } from '../../geo/polyline-utils';
-import { NativeCommunicator } from '../../platform/native-communicator';
 import { globalFirebase } from '../../services/global-firebase';
 import { graphQLClientConfiguration } from '../../services/graphql-client-configuration';
 import { session } from '../../services/session';
+import { makeTracker } from '../../testing/fake-services';
 import { InMemoryLiveStatus } from '../live/in-memory-live-status';
-import { OrderDetailsRepo } from '../repo/order-details-repo';
-import { TrackerProvider } from './tracker-provider';
 import '../models/order-details-data';
 
 // Firebase Auth as the module sees it: each sign-in waits until the test lets it end.
@@ -33,23 +28,12 @@ vi.mock('firebase/auth', () => {
 const order = { customer: { orders: { items: [{ increment_id: '100', items: [] }] } } };
 
 function rig(initial: Record<string, unknown>) {
-  sl.reset();
-  sl.registerLazySingleton(
-    OrderDetailsRepo,
-    () => ({ getOrderDetails: async () => order }) as unknown as OrderDetailsRepo,
-  );
-  sl.registerLazySingleton(IHiveServiceKey, () => ({}) as IHiveService);
-  sl.registerLazySingleton(PolylineUtils, () => new PolylineUtils());
-  sl.registerLazySingleton(
-    NativeCommunicator,
-    () =>
-      ({
-        getInitialData: async () => new Map(Object.entries(initial)),
-      }) as unknown as NativeCommunicator,
-  );
-  const provider = new TrackerProvider();
   const live = new InMemoryLiveStatus();
-  provider.firestore = live;
+  const provider = makeTracker({
+    repo: { getOrderDetails: async () => order },
+    native: { getInitialData: async () => new Map(Object.entries(initial)) },
+    live,
+  });
   const watch = vi.spyOn(live, 'watch');
   vi.spyOn(provider, 'initGoogleMapData').mockResolvedValue(undefined);
   return { provider, watch };

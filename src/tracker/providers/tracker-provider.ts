@@ -19,7 +19,7 @@ import { whenServicesReady } from '../../services/services-ready';
 import { sl } from '../../common/sl';
 import { liveStatusPortFor } from '../live/live-status';
 import type { LiveSnapshot, LiveStatusPort } from '../live/live-status-port';
-import type { MapController, MapMarker, MapPolyline } from '../map/map-types';
+import type { MapController, MapMarker, MapPolyline, MarkerGlide } from '../map/map-types';
 import type { OrderDetailsData } from '../models/order-details-data';
 import { OrderDetailsRepo } from '../repo/order-details-repo';
 import { LiveFields } from './live-fields';
@@ -65,6 +65,8 @@ export class TrackerProvider extends AutoDisposeViewModel {
   driverUpdateTimer: ReturnType<typeof setTimeout> | undefined = undefined;
   pendingDriverTarget: Position | undefined = undefined;
   isAnimatingMarker = false;
+  /** The running glide, cleared before the tick that lands it is announced. */
+  markerGlide: MarkerGlide | undefined = undefined;
   lastFitBoundsAt: number | undefined = undefined;
   /** When the oldest position not yet taken up arrived; bounds the debounce's wait. */
   private _debounceSince: number | undefined = undefined;
@@ -758,6 +760,7 @@ export class TrackerProvider extends AutoDisposeViewModel {
     if (this.disposed) return;
     this.isAnimatingMarker = true;
     const start = Date.now();
+    this.markerGlide = { from, to, startedAt: start, durationMs: glideDurationMs };
     const timer = setInterval(() => {
       const elapsed = Date.now() - start;
       if (elapsed < glideDurationMs) {
@@ -766,6 +769,7 @@ export class TrackerProvider extends AutoDisposeViewModel {
       }
       clearInterval(timer);
       this._glideTimer = undefined;
+      this.markerGlide = undefined;
       void this._updateMarkerAndCamera(to);
       this.isAnimatingMarker = false;
       const next = this.pendingDriverTarget;
@@ -778,6 +782,7 @@ export class TrackerProvider extends AutoDisposeViewModel {
   _stopMotion(): void {
     if (this._glideTimer !== undefined) clearInterval(this._glideTimer);
     this._glideTimer = undefined;
+    this.markerGlide = undefined;
     this.isAnimatingMarker = false;
   }
 

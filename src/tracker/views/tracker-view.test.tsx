@@ -1,67 +1,30 @@
 // @vitest-environment jsdom
 import { mapMarker } from '../route/map-records';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { createElement, Profiler, type ProfilerOnRenderCallback } from 'react';
+import { createElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppLocalizationsAr, AppLocalizationsEn, LocalizationContext } from '../../theme/localization';
 import { ScreenUnits, UnitsContext } from '../../theme/screen-units';
 import { TrackerProviderScope } from '../widgets/tracker-provider-scope';
 import { LoaderState, OrderStatus } from '../../common/enums';
 import { position } from '../../common/position';
-import { IHiveServiceKey } from '../../data/local/hive-service';
-import { PolylineUtils } from '../../geo/polyline-utils';
-import { NativeCommunicator } from '../../platform/native-communicator';
-import { SharedPreferenceHelper } from '../../platform/shared-preference-helper';
 import { sl } from '../../common/sl';
+import { renders } from '../../testing/counting-jsx-runtime';
+import { makeTracker } from '../../testing/fake-services';
 import type { MapInstance } from '../map/map-adapter';
 import type { MapMarker } from '../map/map-types';
-import { TrackerProvider } from '../providers/tracker-provider';
-import { OrderDetailsRepo } from '../repo/order-details-repo';
+import type { TrackerProvider } from '../providers/tracker-provider';
 import { TrackerView } from './tracker-view';
 import type { OrderDetailsData } from '../models/order-details-data';
 // The screen loads its content on demand; load it here so fake timers never wait on it.
 import './tracker-content';
 
-const renders = vi.hoisted(() => {
-  const counts = new Map<string, number>();
-  // A stand-in for the developer-tools hook: after every commit it lists the components whose
-  // function ran in that commit. A fiber React did not visit stays the very object of the last
-  // commit's tree (its flags are stale); a visited one is its fresh alternate.
-  interface Fiber {
-    type: unknown;
-    flags: number;
-    child: Fiber | null;
-    sibling: Fiber | null;
-  }
-  const performedWork = 1;
-  let previous = new WeakSet<Fiber>();
-  const walk = (fiber: Fiber | null, seen: WeakSet<Fiber>) => {
-    for (let f = fiber; f; f = f.sibling) {
-      seen.add(f);
-      if (typeof f.type === 'function' && (f.flags & performedWork) !== 0 && !previous.has(f)) {
-        const name = (f.type as { name?: string }).name || 'anonymous';
-        counts.set(name, (counts.get(name) ?? 0) + 1);
-      }
-      walk(f.child, seen);
-    }
-  };
-  (globalThis as Record<string, unknown>).__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
-    supportsFiber: true,
-    isDisabled: false,
-    renderers: new Map(),
-    inject: () => 1,
-    checkDCE: () => {},
-    onScheduleFiberRoot: () => {},
-    onCommitFiberRoot: (_id: number, root: { current: Fiber }) => {
-      const seen = new WeakSet<Fiber>();
-      walk(root.current, seen);
-      previous = seen;
-    },
-    onCommitFiberUnmount: () => {},
-    onPostCommitFiberRoot: () => {},
-  };
-  return counts;
-});
+// Every component's renders are counted by name, and the commits they land in.
+vi.mock('react/jsx-dev-runtime', () => import('../../testing/counting-jsx-runtime'));
+// The screen loads its content with `lazy()`, which the JSX runtime never sees.
+vi.mock('./tracker-content', async (importOriginal) =>
+  (await import('../../testing/counting-jsx-runtime')).countedModule(await importOriginal()),
+);
 const hosts = vi.hoisted(() => ({ lifecycle: [] as ((s: string) => void)[] }));
 const fakeMap = vi.hoisted(() => ({
   created: 0,
@@ -70,16 +33,23 @@ const fakeMap = vi.hoisted(() => ({
   destroyed: 0,
 }));
 
-const profiled = vi.hoisted(() => new Map<string, number>());
+const panels = [
+  'DeliveryEstimationDetails',
+  'RewardBannerWidget',
+  'InstructionWidget',
+  'DeliveryAddressWidget',
+  'Div',
+  'OrderSummaryWidget',
+  'ReportIssueWidget',
+];
 
-/**
- * The panels are stand-ins that render nothing but a profiler, which counts each time the panel
- * renders; they are named so the render log shows them too.
- */
+/** The panels are stand-ins of the same names, so the render log counts them. */
 function panel(name: string) {
-  const onRender: ProfilerOnRenderCallback = (id) => void profiled.set(id, (profiled.get(id) ?? 0) + 1);
-  return { [name]: () => createElement(Profiler, { id: name, onRender }, createElement('i')) };
+  return { [name]: () => createElement('i') };
 }
+
+/** The renders of the panels since the log was last cleared. */
+const panelRenders = () => Object.fromEntries(Object.entries(renders.snapshot()).filter(([name]) => panels.includes(name)));
 
 vi.mock('../widgets/delivery-estimation-details', () => panel('DeliveryEstimationDetails'));
 vi.mock('../widgets/delivery-executive-widget', () => ({
@@ -120,9 +90,6 @@ function marker(lat: number): MapMarker {
   return mapMarker('driver-location', new Uint8Array([1]), position(lat, 51.527));
 }
 
-/** Commits of the whole screen, as React's profiler reports them. */
-let screenCommits = 0;
-
 /** The order as far as the screen cares: that there is one. */
 const anOrder = {} as OrderDetailsData;
 
@@ -131,9 +98,7 @@ function mount(lang: 'en' | 'ar' = 'en') {
     <UnitsContext.Provider value={units}>
       <LocalizationContext.Provider value={lang === 'en' ? new AppLocalizationsEn() : new AppLocalizationsAr()}>
         <TrackerProviderScope.Provider value={() => provider}>
-          <Profiler id="screen" onRender={() => void screenCommits++}>
-            <TrackerView />
-          </Profiler>
+          <TrackerView />
         </TrackerProviderScope.Provider>
       </LocalizationContext.Provider>
     </UnitsContext.Provider>,
@@ -166,29 +131,11 @@ beforeEach(() => {
     ],
   });
   renders.clear();
-  profiled.clear();
-  screenCommits = 0;
   fakeMap.created = 0;
   fakeMap.destroyed = 0;
   fakeMap.setMarkers = [];
-  sl.reset();
   storage = new Map();
-  sl.registerLazySingleton(OrderDetailsRepo, () => ({}) as OrderDetailsRepo);
-  sl.registerLazySingleton(IHiveServiceKey, () => ({}) as never);
-  sl.registerLazySingleton(PolylineUtils, () => new PolylineUtils(6371000.0));
-  sl.registerLazySingleton(
-    NativeCommunicator,
-    () => ({ sendExit: vi.fn(async () => {}) }) as unknown as NativeCommunicator,
-  );
-  sl.registerLazySingleton(
-    SharedPreferenceHelper,
-    () =>
-      new SharedPreferenceHelper({
-        getItem: (k) => storage.get(k) ?? null,
-        setItem: (k, v) => void storage.set(k, v),
-      }),
-  );
-  provider = new TrackerProvider();
+  provider = makeTracker({ native: { sendExit: vi.fn(async () => {}) }, preferences: storage });
   vi.spyOn(provider, 'load').mockResolvedValue();
   vi.spyOn(provider, 'retry').mockResolvedValue();
   vi.spyOn(provider, 'initGoogleMapData').mockResolvedValue();
@@ -247,18 +194,18 @@ describe('TrackerView', () => {
   it('under the loading overlay nothing works: no header or panels before the order, no animation, no render', async () => {
     mount();
     await flush(0);
-    const settled = screenCommits;
+    const settled = renders.commits;
     await flush(1000);
     // The header's first height change would re-render the screen on every frame for 300 ms.
-    expect(screenCommits).toBe(settled);
+    expect(renders.commits).toBe(settled);
     expect(screen.queryByTestId('tracker-sheet')).toBeNull();
     expect(screen.queryByTestId('header-placeholder')).toBeNull();
-    expect(Object.fromEntries(profiled)).toEqual({});
+    expect(panelRenders()).toEqual({});
     expect(screen.getByTestId('tracker-view').className).toContain('dt-tracker-covered');
 
     // A notification that changes nothing on screen (the host's store code, say) renders nothing.
     set({ orderId: '100000001' });
-    expect(screenCommits).toBe(settled);
+    expect(renders.commits).toBe(settled);
   });
 
   it('once the order is read the panels render under the overlay, at the sizes of the status, without animating', async () => {
@@ -268,15 +215,15 @@ describe('TrackerView', () => {
     await flush(0);
     expect(sheetSize()).toBeCloseTo(1 - 245 / 852, 3);
     expect(screen.getByTestId('header-placeholder')).toBeTruthy();
-    expect(profiled.get('OrderSummaryWidget')).toBe(1);
+    expect(renders.count('OrderSummaryWidget')).toBe(1);
     expect(screen.getByTestId('tracker-view').className).toContain('dt-tracker-covered');
 
     // A snapshot in the pause says "in transit": the sheet jumps to its size, frame-free.
-    const before = screenCommits;
+    const before = renders.commits;
     set({ orderStatus: OrderStatus.inTransit });
     expect(sheetSize()).toBeCloseTo(1 - 458 / 852, 3);
     await flush(400);
-    expect(screenCommits - before).toBeLessThanOrEqual(2);
+    expect(renders.commits - before).toBeLessThanOrEqual(2);
     expect(sheetSize()).toBeCloseTo(1 - 458 / 852, 3);
 
     set({ loaderState: LoaderState.loaded });
@@ -319,7 +266,7 @@ describe('TrackerView', () => {
       9,
     );
     // The map takes each tick straight from the view model; no component renders at all.
-    expect(Object.fromEntries(renders)).toEqual({});
+    expect(renders.snapshot()).toEqual({});
     expect(fakeMap.created).toBe(1);
   });
 
@@ -426,20 +373,18 @@ describe('the live status chip', () => {
     });
     await flush(1_000);
     renders.clear();
-    profiled.clear();
-    screenCommits = 0;
     await flush(119_001); // the staleness line arrives
     await flush(60_000); // and ticks
     act(() => provider.liveNotice.connectionChanged(false));
     await flush(5_000); // reconnecting takes its place
     expect(chip().textContent).toBe('Reconnecting…');
-    expect(screenCommits).toBe(3);
-    expect(Object.fromEntries(profiled)).toEqual({});
-    expect([...renders.keys()].filter((name) => !['LiveStatusChip', 'NoticeText'].includes(name))).toEqual([]);
-    expect(renders.get('LiveStatusChip')).toBe(3);
+    expect(renders.commits).toBe(3);
+    expect(panelRenders()).toEqual({});
+    expect(Object.keys(renders.snapshot()).filter((name) => !['LiveStatusChip', 'NoticeText'].includes(name))).toEqual([]);
+    expect(renders.count('LiveStatusChip')).toBe(3);
     // The same count sees the panels when they do render.
     set({ orderStatus: OrderStatus.delivered });
-    expect(profiled.get('OrderSummaryWidget')).toBeGreaterThan(0);
+    expect(renders.count('OrderSummaryWidget')).toBeGreaterThan(0);
   });
 
   it('rides on the sheet edge and is not shown before the order has loaded', async () => {

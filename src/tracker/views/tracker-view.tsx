@@ -15,8 +15,6 @@ import { useAnimationController, useAnimationValue } from '../../ui/use-animatio
 import { headerHeightMs, sheetSizeFor, shortHeader, tallHeader } from './sheet-size';
 import './tracker-view.css';
 
-export { headerHeightMs, maxSheetSize, sheetSizeFor, shortHeader, tallHeader } from './sheet-size';
-
 // The header and the sheet only show once the order has loaded: they are not on the first frame.
 const TrackerContent = lazy(() => import('./tracker-content'));
 

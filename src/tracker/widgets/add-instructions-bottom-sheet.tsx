@@ -10,7 +10,7 @@ import { useModalBottomSheet } from '../../ui/modal-bottom-sheet';
 import { Toast, useToastContext } from '../../ui/toast';
 
 /** The field's rule, worded for the customer. */
-export function validateInstruction(value: string | null | undefined, english: boolean): string | null {
+function validateInstruction(value: string | null | undefined, english: boolean): string | null {
   if (instructionProblem(value) === 'empty') return english ? 'Please provide valid instruction' : 'يرجى تقديم تعليمات صالحة';
   return null;
 }

@@ -13,7 +13,7 @@ import { DeliveryStatusWidgetV2 } from './delivery-status-widget-v2';
 import { Div } from './div';
 import { convertHoursToReadableText } from './readable-duration';
 
-export function getStatusText(loc: AppLocalizations, status: OrderStatus): string {
+function getStatusText(loc: AppLocalizations, status: OrderStatus): string {
   switch (status) {
     case OrderStatus.placed:
       return tr(loc, "Order placed! We're on it", 'تم إنشاء الطلب ، نعمل عليه');
@@ -26,7 +26,7 @@ export function getStatusText(loc: AppLocalizations, status: OrderStatus): strin
   }
 }
 
-export function getStatusAsset(status: OrderStatus): string {
+function getStatusAsset(status: OrderStatus): string {
   switch (status) {
     case OrderStatus.placed:
     case OrderStatus.packed:
@@ -38,7 +38,7 @@ export function getStatusAsset(status: OrderStatus): string {
   }
 }
 
-export const arrivalFadeMs = 350;
+const arrivalFadeMs = 350;
 
 /** The card at the top of the sheet: when the order comes, what stage it is in, which order it is. */
 export function DeliveryEstimationDetails({ status }: { status: OrderStatus }) {

@@ -9,7 +9,7 @@ import { Toast, useToastContext, type ToastContext } from '../../ui/toast';
 import { Div } from './div';
 
 /** What the contact actions need from the view: the language, the toast overlay and the units. */
-export interface ContactContext {
+interface ContactContext {
   loc: AppLocalizations;
   toast: ToastContext;
   units: ScreenUnits;
@@ -43,12 +43,12 @@ function hasContact(contact: string | null | undefined): contact is string {
   return typeof contact === 'string' && contact.trim() !== '' && !/\p{Cs}/u.test(contact);
 }
 
-export async function call(ctx: ContactContext, contact: string | null | undefined): Promise<void> {
+async function call(ctx: ContactContext, contact: string | null | undefined): Promise<void> {
   if (!hasContact(contact)) return invalidNumber(ctx);
   await openUrl(telAddress(contact));
 }
 
-export async function whatsapp(ctx: ContactContext, contact: string | null | undefined): Promise<void> {
+async function whatsapp(ctx: ContactContext, contact: string | null | undefined): Promise<void> {
   if (!hasContact(contact)) return invalidNumber(ctx);
   await openUrl(chatAddress(contact));
 }

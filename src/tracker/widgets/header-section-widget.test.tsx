@@ -3,12 +3,9 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppLocalizationsAr, AppLocalizationsEn, LocalizationContext, type AppLocalizations } from '../../theme/localization';
 import { OrderStatus } from '../../common/enums';
-import { IHiveServiceKey, type IHiveService } from '../../data/local/hive-service';
-import { PolylineUtils } from '../../geo/polyline-utils';
-import { NativeCommunicator } from '../../platform/native-communicator';
 import { sl } from '../../common/sl';
-import { TrackerProvider } from '../providers/tracker-provider';
-import { OrderDetailsRepo } from '../repo/order-details-repo';
+import { makeTracker } from '../../testing/fake-services';
+import type { TrackerProvider } from '../providers/tracker-provider';
 import { HeaderSectionWidget } from './header-section-widget';
 import { TrackerProviderScope } from './tracker-provider-scope';
 
@@ -18,8 +15,8 @@ vi.mock('../../platform/platform-channel', () => ({
   isClosing: () => false,
   closeModule: () => {
     calls.push('platform close');
-    // The close request is not waited for: its answer comes after the exit message.
-    return new Promise<void>((resolve) => setTimeout(resolve, 1000));
+    // The close request is not waited for: it never answers here.
+    return new Promise<void>(() => {});
   },
 }));
 vi.mock('./map-widget', () => ({ MapWidget: () => <div data-testid="map-widget" /> }));
@@ -36,15 +33,7 @@ const ui = (status: OrderStatus, loc: AppLocalizations = new AppLocalizationsEn(
 
 beforeEach(() => {
   calls.length = 0;
-  sl.reset();
-  sl.registerLazySingleton(
-    NativeCommunicator,
-    () => ({ sendExit: async (id: string) => void calls.push(`exit ${id}`) }) as unknown as NativeCommunicator,
-  );
-  sl.registerLazySingleton(OrderDetailsRepo, () => ({}) as OrderDetailsRepo);
-  sl.registerLazySingleton(IHiveServiceKey, () => ({}) as IHiveService);
-  sl.registerLazySingleton(PolylineUtils, () => new PolylineUtils());
-  provider = new TrackerProvider();
+  provider = makeTracker({ native: { sendExit: async (id: string) => void calls.push(`exit ${id}`) } });
   HTMLMediaElement.prototype.play = vi.fn(async () => {});
 });
 afterEach(() => {

@@ -7,11 +7,11 @@ import { devLog } from '../../platform/dev-log';
 import { MapWidget } from './map-widget';
 import { useTrackerProvider } from './tracker-provider-scope';
 
-export const headerFadeMs = 300;
+const headerFadeMs = 300;
 const clipBackground = 0xffe9f0ff;
 const pressSplash = 0xfff5f5f5;
 
-export function clipFor(status: OrderStatus): string {
+function clipFor(status: OrderStatus): string {
   switch (status) {
     case OrderStatus.placed:
       return 'assets/video/placed.mp4';

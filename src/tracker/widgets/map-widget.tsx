@@ -9,8 +9,8 @@ import { loadMapAdapter } from '../map/load-map-adapter';
 import type { MapInstance, MapStyleRule } from '../map/map-adapter';
 import mapStyle from '../map/map-style.json';
 
-export const mapFadeMs = 500;
-export const initialZoom = 16;
+const mapFadeMs = 500;
+const initialZoom = 16;
 
 /** The white box that stands in for the header's content until there is something to show. */
 export function HeaderPlaceholder() {
@@ -36,7 +36,8 @@ export function MapWidget() {
 /**
  * The map view itself. During a glide the view model notifies on every 16 ms tick; the map hears
  * it straight from the view model, without a React render, and moves the existing marker instead
- * of building the scene again. No other view listens to the markers or the route.
+ * of building the scene again (or, where the map runs the glide itself, leaves the ticks out). No
+ * other view listens to the markers or the route.
  */
 function MapLayer() {
   const provider = useTrackerProvider();
@@ -76,6 +77,7 @@ function MapLayer() {
     let drivers: unknown = undefined;
     let deliveries: unknown = undefined;
     let lines: unknown = undefined;
+    let glide: unknown = undefined;
     const push = () => {
       if (provider.driverMarkers !== drivers || provider.deliveryMarkers !== deliveries) {
         drivers = provider.driverMarkers;
@@ -85,6 +87,12 @@ function MapLayer() {
       if (provider.polylines !== lines) {
         lines = provider.polylines;
         map.setPolylines(provider.polylines);
+      }
+      // After the markers, so a glide starts on a marker that is there and ends where it landed.
+      const driver = provider.driverMarker;
+      if (provider.markerGlide !== glide && driver) {
+        glide = provider.markerGlide;
+        map.glideMarker?.(driver.id, provider.markerGlide);
       }
     };
     push();

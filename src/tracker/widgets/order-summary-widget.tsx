@@ -167,8 +167,6 @@ function OrderSummaryProductCard(props: { order: Items; incrementId: string | un
   );
 }
 
-export { OrderSummaryProductCard as _OrderSummaryProductCard };
-
 /** Keeps its box when the picture is missing or fails, so the rows stay aligned. */
 function ProductPicture({ src, size }: { src: string; size: number }) {
   const [failed, setFailed] = useState<string | null>(null);
