@@ -33,9 +33,10 @@ export async function startBenchServer(): Promise<BenchServer> {
   const handler: Handler = (req, res, url) => {
     const m = /^\/m\/([a-z0-9-]+)(\/.*)$/.exec(url.pathname);
     if (!m || (req.method !== 'GET' && req.method !== 'HEAD')) return false;
-    const base = builds.get(m[1]);
+    const [, build = '', path = ''] = m;
+    const base = builds.get(build);
     if (!base) return false;
-    let rel = decodeURIComponent(m[2]);
+    let rel = decodeURIComponent(path);
     if (rel.endsWith('/')) rel += 'index.html';
     const file = normalize(join(base, rel));
     if (!file.startsWith(base + sep) || !existsSync(file) || !statSync(file).isFile()) return false;
@@ -45,7 +46,7 @@ export async function startBenchServer(): Promise<BenchServer> {
     let body: Buffer = readFileSync(file);
     if (gzip) {
       const key = `${file} gz`;
-      body = cache.get(key) ?? (gzipSync(body, { level: 9 }) as Buffer);
+      body = cache.get(key) ?? gzipSync(body, { level: 9 });
       cache.set(key, body);
     }
     res.writeHead(200, {

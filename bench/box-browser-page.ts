@@ -19,7 +19,7 @@ const api = {
     const hive = new HiveService({ storage: new IndexedDbStorage(db) });
     await hive.init();
     const ids = orderIds(count, first);
-    for (let i = 0; i < ids.length; i++) await hive.putDirectionData(routeRecord(ids[i], i, bytes));
+    for (const [i, id] of ids.entries()) await hive.putDirectionData(routeRecord(id, i, bytes));
     await closeAll(hive);
   },
 
@@ -39,7 +39,7 @@ const api = {
     await new Promise<void>((resolve, reject) => {
       const open = indexedDB.open(db, 1);
       open.onupgradeneeded = () => open.result.createObjectStore('chunks');
-      open.onerror = () => reject(open.error);
+      open.onerror = () => reject(open.error ?? new Error('IndexedDB open failed.'));
       open.onsuccess = () => {
         const tx = open.result.transaction('chunks', 'readwrite');
         tx.objectStore('chunks').put(all.buffer, [BOX, 0]);
@@ -47,7 +47,7 @@ const api = {
           open.result.close();
           resolve();
         };
-        tx.onerror = () => reject(tx.error);
+        tx.onerror = () => reject(tx.error ?? new Error('IndexedDB transaction failed.'));
       };
     });
   },

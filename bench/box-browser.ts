@@ -8,7 +8,6 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { build } from 'vite';
-// @ts-expect-error plain ESM helper shared with the scripts
 import { findChromium } from '../scripts/find-chromium.mjs';
 import { figure, median, ms, type Figure } from './harness';
 
@@ -77,7 +76,7 @@ function serve(files: Map<string, string>): Promise<Server> {
 }
 
 async function benchPage(browser: Browser, url: string, throttle: boolean): Promise<Page> {
-  const page = await browser.contexts()[0].newPage();
+  const page = await browser.contexts()[0]!.newPage();
   await page.goto(url);
   await page.waitForFunction(() => 'boxBench' in window);
   if (throttle) {
@@ -90,9 +89,9 @@ async function benchPage(browser: Browser, url: string, throttle: boolean): Prom
 const call = <K extends keyof BoxBench>(page: Page, name: K, ...args: Parameters<BoxBench[K]>) =>
   page.evaluate(
     ([n, a]) =>
-      (window as unknown as { boxBench: Record<string, (...x: unknown[]) => unknown> }).boxBench[n](
-        ...a,
-      ),
+      (window as unknown as { boxBench: Record<string, (...x: unknown[]) => unknown> }).boxBench[
+        n
+      ]!(...a),
     [name, args] as const,
   ) as Promise<Awaited<ReturnType<BoxBench[K]>>>;
 

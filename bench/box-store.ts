@@ -20,7 +20,7 @@ export async function runBoxStore(): Promise<Figure[]> {
     const ids = orderIds(1000);
     const writer = new HiveService({ storage: new FileStorage(dir) });
     await writer.init();
-    for (let i = 0; i < ids.length; i++) await writer.putDirectionData(record(ids[i], i));
+    for (const [i, id] of ids.entries()) await writer.putDirectionData(record(id, i));
     await writer.cacheBox.close();
     await writer.generalBox.close();
     const size = (await stat(path.join(dir, 'order-direction-cache-box.hive'))).size;
@@ -31,7 +31,7 @@ export async function runBoxStore(): Promise<Figure[]> {
       const t0 = performance.now();
       const hive = new HiveService({ storage: new FileStorage(dir) });
       await hive.init();
-      const r = await hive.getDirectionData(ids[(round * 137) % ids.length]);
+      const r = await hive.getDirectionData(ids[(round * 137) % ids.length]!);
       opens.push(performance.now() - t0);
       found &&= r?.directionResponse?.startsWith('{"geocoded_waypoints"') === true;
       await hive.cacheBox.close();
@@ -52,7 +52,7 @@ export async function runBoxStore(): Promise<Figure[]> {
     const hive = new HiveService({ storage: new FileStorage(dir) });
     await hive.init();
     const records = Array.from({ length: 300 }, (_, i) =>
-      record(i % 2 === 0 ? String(200000001 + i) : ids[(i * 7) % ids.length], 5000 + i),
+      record(i % 2 === 0 ? String(200000001 + i) : ids[(i * 7) % ids.length]!, 5000 + i),
     );
     (globalThis as { gc?: () => void }).gc?.();
     const puts: number[] = [];
@@ -63,12 +63,12 @@ export async function runBoxStore(): Promise<Figure[]> {
     }
     await hive.cacheBox.flush();
     const sorted = [...puts].sort((a, b) => a - b);
-    const p95 = sorted[Math.floor(sorted.length * 0.95)];
+    const p95 = sorted[Math.floor(sorted.length * 0.95)]!;
     figures.push(
       figure(
         S,
         'put of one 20 KB route record into that box (median of 300, half new keys, half overwrites)',
-        `${ms(median(puts), 3)} (p95 ${ms(p95, 3)}, max ${ms(sorted[sorted.length - 1], 2)})`,
+        `${ms(median(puts), 3)} (p95 ${ms(p95, 3)}, max ${ms(sorted.at(-1)!, 2)})`,
         '< 2 ms',
         median(puts) < 2,
       ),
@@ -127,7 +127,7 @@ async function damagedOpens(dir: string): Promise<Figure[]> {
   const ids = orderIds(50);
   const writer = new HiveService({ storage: new FileStorage(sub) });
   await writer.init();
-  for (let i = 0; i < ids.length; i++) await writer.putDirectionData(record(ids[i], i));
+  for (const [i, id] of ids.entries()) await writer.putDirectionData(record(id, i));
   const middle = writer.cacheBox.fileBytes! >> 1;
   await writer.cacheBox.close();
   await writer.generalBox.close();
@@ -137,12 +137,12 @@ async function damagedOpens(dir: string): Promise<Figure[]> {
   let kept = 0;
   for (let round = 0; round < 5; round++) {
     const damaged = Buffer.from(pristine);
-    damaged[middle + round * 7] ^= 0x41;
+    damaged[middle + round * 7]! ^= 0x41;
     await writeFile(file, damaged);
     const t0 = performance.now();
     const hive = new HiveService({ storage: new FileStorage(sub) });
     await hive.init();
-    const r = await hive.getDirectionData(ids[ids.length - 1]);
+    const r = await hive.getDirectionData(ids.at(-1)!);
     mended.push(performance.now() - t0);
     kept = hive.cacheBox.length;
     if (!r) kept = -1;

@@ -5,9 +5,7 @@
 import { existsSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
-// @ts-expect-error plain ESM helper shared with the scripts
 import { findChromium } from '../scripts/find-chromium.mjs';
-// @ts-expect-error plain ESM script shared with the test pipeline
 import { checkBundle } from '../scripts/check-bundle-size.mjs';
 import { CPU_SLOWDOWN, newBenchPage, openAndWaitLoaded } from './bench-page';
 import { isBackendUrl, startBenchServer, type BenchServer } from './bench-server';
@@ -176,7 +174,7 @@ async function measureStart(
   rounds: number,
 ): Promise<{ figures: Figure[]; runs: Map<string, Run[]> }> {
   const runs = await alternate(browser, server, builds, ['placed', 'transit'], 'local', rounds);
-  const current = builds[builds.length - 1];
+  const current = builds.at(-1)!;
   const figures: Figure[] = [];
   for (const kind of ['placed', 'transit'] as const) {
     const load = medianOf(runs, current, kind, (r) => r.loaded - LOAD_PAUSE_MS);
@@ -211,7 +209,7 @@ async function measurePhone(
   rounds: number,
 ): Promise<Figure[]> {
   const figures: Figure[] = [];
-  const current = builds[builds.length - 1];
+  const current = builds.at(-1)!;
   const assets = await alternate(browser, server, builds, ['placed', 'transit'], 'assets', rounds);
   for (const kind of ['placed', 'transit'] as const) {
     const shown = medianOf(assets, current, kind, (r) => r.loaded);
@@ -336,7 +334,7 @@ async function measureGlide(
           `${builds.length > 1 ? `${b.label}: ` : ''}${summary(all(b.label, pick), 'ms', 2, true)}`,
       )
       .join('; ');
-  const current = builds[builds.length - 1];
+  const current = builds.at(-1)!;
   const frames = all(current.label, (r) => r.frames);
   const perTick = all(current.label, (r) => r.perTick);
   const ticks = all(current.label, (r) => r.ticks);
@@ -500,7 +498,7 @@ export async function runBrowser(
             builds,
             options.rounds ?? 12,
           );
-          const current = builds[builds.length - 1];
+          const current = builds.at(-1)!;
           return [
             ...f,
             ...(await checkCounts(
@@ -524,7 +522,7 @@ export async function runBrowser(
           figure(
             S,
             `${name} failed`,
-            String(e instanceof Error ? e.message : e).split('\n')[0],
+            String(e instanceof Error ? e.message : e).split('\n')[0]!,
             'runs',
             false,
           ),

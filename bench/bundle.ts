@@ -1,21 +1,9 @@
 import { rmSync } from 'node:fs';
-// @ts-expect-error plain ESM script shared with the test pipeline
 import { BUDGETS, checkBundle, formatReport } from '../scripts/check-bundle-size.mjs';
 import { figure, kb, type Figure } from './harness';
 import { buildTree, checkoutRoot, productionSettings, tempDir } from './production-build';
 
 const S = 'Bundle';
-
-interface Report {
-  firstFrame: { name: string }[];
-  firstFrameGzip: number;
-  trackingGzip: number;
-  lazy: { kind: string; name: string; gzip: number }[];
-  tracking: { adapter: string; gzip: number; files: string[] }[];
-  signedIn: { adapter: string; gzip: number }[];
-  signedInGzip: number;
-  problems: string[];
-}
 
 /**
  * A production-shaped build (explicit settings, a Cloud Firestore project) into a temporary folder,
@@ -31,7 +19,7 @@ export function buildDemoModule(): string {
 }
 
 export function runBundle(dist: string): { figures: Figure[]; text: string } {
-  const r = checkBundle(dist) as Report;
+  const r = checkBundle(dist);
   const lazyKinds = new Set(r.lazy.map((l) => l.kind));
   const lazyProblems = r.problems.filter((p) => !/over budget/.test(p));
   const figures = [

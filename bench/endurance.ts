@@ -30,12 +30,13 @@ function heapMb(): number {
 /** A route of about 12 km through a city grid, as Directions would send it. */
 function routeVertices(): Position[] {
   const next = seededRandom(3);
-  const out = [position(25.2854, 51.531)];
+  let last = position(25.2854, 51.531);
+  const out = [last];
   for (let i = 0; i < 60; i++) {
-    const last = out[out.length - 1];
     const east = i % 2 === 0;
     const step = 0.001 + next() * 0.002;
-    out.push(position(last.latitude + (east ? 0 : step), last.longitude + (east ? step : 0)));
+    last = position(last.latitude + (east ? 0 : step), last.longitude + (east ? step : 0));
+    out.push(last);
   }
   return out;
 }
@@ -86,10 +87,10 @@ export async function runEndurance(): Promise<Figure[]> {
     const utils = new PolylineUtils();
     const dense: Position[] = [];
     for (let i = 0; i + 1 < vertices.length; i++) {
-      const part = utils.getIntermediatePoints(vertices[i], vertices[i + 1]);
+      const part = utils.getIntermediatePoints(vertices[i]!, vertices[i + 1]!);
       dense.push(...part.slice(0, -1));
     }
-    const end = vertices[vertices.length - 1];
+    const end = vertices.at(-1)!;
     const doc = (p: Position, i: number) => ({
       status: 'transit',
       driver_name: 'Ahmed',
@@ -101,7 +102,7 @@ export async function runEndurance(): Promise<Figure[]> {
       in_transit_value: i / 900,
       arrived: false,
     });
-    live.set(ORDER, doc(dense[0], 0));
+    live.set(ORDER, doc(dense[0]!, 0));
 
     let settled = false;
     const loading = provider.load().finally(() => (settled = true));
@@ -119,7 +120,7 @@ export async function runEndurance(): Promise<Figure[]> {
     const t0 = process.hrtime.bigint();
     for (let i = 1; i <= updates; i++) {
       // Along the route, with GPS noise, and a detour off the route now and then.
-      const base = dense[Math.min(dense.length - 1, Math.floor((i / updates) * dense.length))];
+      const base = dense[Math.min(dense.length - 1, Math.floor((i / updates) * dense.length))]!;
       const off = i % 97 < 5 ? 0.0008 : (next() - 0.5) * 0.00006;
       live.set(ORDER, doc(position(base.latitude + off, base.longitude + (next() - 0.5) * 0.00006), i));
       await clock.advance(EVERY_MS);

@@ -31,6 +31,7 @@ export class FakeClock {
       setInterval: g.setInterval,
       clearInterval: g.clearInterval,
       Date: g.Date,
+      // eslint-disable-next-line @typescript-eslint/unbound-method -- the original, put back as it was
       perfNow: performance.now,
     };
     const add = (fn: Timer['fn'], ms: number | undefined, args: unknown[], every: boolean) => {

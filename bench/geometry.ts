@@ -13,12 +13,12 @@ import { refDecode, refHaversine, refIntermediate, refNearest, refTrim } from '.
 const S = 'Geometry';
 
 /** Per-run times in ms of each side, the sides taking turns at going first so drift hits all alike. */
-function rounds(sides: Record<string, () => unknown>, runs: number): Record<string, number[]> {
-  const names = Object.keys(sides);
-  const out: Record<string, number[]> = Object.fromEntries(names.map((n) => [n, []]));
+function rounds<K extends string>(sides: Record<K, () => unknown>, runs: number): Record<K, number[]> {
+  const names = Object.keys(sides) as K[];
+  const out = Object.fromEntries(names.map((n) => [n, []])) as unknown as Record<K, number[]>;
   for (let r = 0; r < runs; r++) {
     for (let k = 0; k < names.length; k++) {
-      const name = names[(r + k) % names.length];
+      const name = names[(r + k) % names.length]!;
       (globalThis as { gc?: () => void }).gc?.();
       const t0 = performance.now();
       consume(sides[name]());
@@ -37,11 +37,11 @@ function perItem(samples: number[], items: number): string {
 /** A winding road of about `km` kilometres: vertices roughly 1 km apart with turns. */
 function road(km: number, seed: number): Position[] {
   const next = seededRandom(seed);
-  const out: Position[] = [position(25.2048, 55.2708)];
+  let last = position(25.2048, 55.2708);
+  const out: Position[] = [last];
   let heading = next() * 2 * Math.PI;
   let total = 0;
   while (total < km * 1000) {
-    const last = out[out.length - 1];
     heading += (next() - 0.5) * 1.2;
     const step = 600 + next() * 800;
     const dLat = (step * Math.cos(heading)) / 111195;
@@ -49,6 +49,7 @@ function road(km: number, seed: number): Position[] {
     const p = position(last.latitude + dLat, last.longitude + dLng);
     total += refHaversine(last, p);
     out.push(p);
+    last = p;
   }
   return out;
 }
@@ -56,9 +57,14 @@ function road(km: number, seed: number): Position[] {
 /** The densified route as the tracker builds it: every step of every segment but its last point. */
 function densify(utils: PolylineUtils, vertices: Position[]): Position[] {
   const out: Position[] = [];
-  for (let i = 0; i + 1 < vertices.length; i++) {
-    const part = utils.getIntermediatePoints(vertices[i], vertices[i + 1]);
-    for (let j = 0; j < part.length - 1; j++) out.push(part[j]);
+  let from: Position | undefined;
+  for (const to of vertices) {
+    if (from) {
+      const part = utils.getIntermediatePoints(from, to);
+      part.pop(); // `to`, which starts the next segment
+      for (const p of part) out.push(p);
+    }
+    from = to;
   }
   return out;
 }
@@ -68,7 +74,7 @@ function drivers(route: Position[], count: number, seed: number): Position[] {
   const next = seededRandom(seed);
   const out: Position[] = [];
   for (let i = 0; i < count; i++) {
-    const base = route[Math.floor(next() * route.length)];
+    const base = route[Math.floor(next() * route.length)]!;
     const r = next();
     const offset = r < 0.8 ? next() * 40 : r < 0.95 ? 100 + next() * 400 : 2000 + next() * 20000;
     const angle = next() * 2 * Math.PI;
@@ -89,14 +95,15 @@ export function runGeometry(): Figure[] {
   let densifyMismatch = 0;
   let maxStep = 0;
   for (let i = 0; i + 1 < road100.length; i++) {
-    const ours = utils.getIntermediatePoints(road100[i], road100[i + 1]);
-    const ref = refIntermediate(road100[i], road100[i + 1]);
+    const [a, b] = [road100[i]!, road100[i + 1]!];
+    const ours = utils.getIntermediatePoints(a, b);
+    const ref = refIntermediate(a, b);
     if (ours.length !== ref.length) densifyMismatch++;
     else
       for (let j = 0; j < ours.length; j++) {
-        const off = refHaversine(ours[j], ref[j]);
+        const off = refHaversine(ours[j]!, ref[j]!);
         if (off > 1e-6) densifyMismatch++;
-        if (j > 0) maxStep = Math.max(maxStep, refHaversine(ours[j - 1], ours[j]));
+        if (j > 0) maxStep = Math.max(maxStep, refHaversine(ours[j - 1]!, ours[j]!));
       }
   }
   figures.push(
@@ -161,9 +168,9 @@ export function runGeometry(): Figure[] {
   const turfPoints = positions.map((p) => point([p.longitude, p.latitude]));
   let turfFar = 0;
   for (let i = 0; i < positions.length; i += 50) {
-    const t = nearestPointOnLine(line, turfPoints[i], { units: 'meters' });
-    const ours = utils.findNearestPointOnPolyline(positions[i], route);
-    turfFar = Math.max(turfFar, Math.abs((t.properties.dist as number) - ours.distance));
+    const t = nearestPointOnLine(line, turfPoints[i]!, { units: 'meters' });
+    const ours = utils.findNearestPointOnPolyline(positions[i]!, route);
+    turfFar = Math.max(turfFar, Math.abs(t.properties.dist - ours.distance));
   }
   // Turf needs about 30 ms a query, so it runs on every tenth driver only.
   const turfSample = turfPoints.filter((_, i) => i % 10 === 0);
@@ -176,7 +183,7 @@ export function runGeometry(): Figure[] {
     {
       pruned: () => sum(positions.slice(0, 100), (p) => utils.findNearestPointOnPolyline(p, route).segmentIndex),
       plain: () => sum(positions.slice(0, 100), (p) => refNearest(p, route).segment),
-      turf: () => nearestPointOnLine(line, turfSample[0], { units: 'meters' }).properties.index,
+      turf: () => nearestPointOnLine(line, turfSample[0]!, { units: 'meters' }).properties.index,
     },
     3,
   );
@@ -193,7 +200,7 @@ export function runGeometry(): Figure[] {
     {
       turf: () => {
         let s = 0;
-        for (const p of turfSample) s += nearestPointOnLine(line, p, { units: 'meters' }).properties.index as number;
+        for (const p of turfSample) s += nearestPointOnLine(line, p, { units: 'meters' }).properties.index;
         return s;
       },
     },
@@ -202,7 +209,8 @@ export function runGeometry(): Figure[] {
   const n = positions.length;
   // Sides timed in the same round are paired; turf runs apart, so each of its runs is set
   // against the pruned search's median.
-  const perRound = (slow: number[], fast: number[]) => fast.map((t, i) => slow[i] / t);
+  // Both sides have a time for every round.
+  const perRound = (slow: number[], fast: number[]) => fast.map((t, i) => slow[i]! / t);
   const vsPlainRounds = perRound(nearest.plain, nearest.pruned);
   const vsTurfRuns = turf.map((t) => t / turfSample.length / (median(nearest.pruned) / n));
   const vsPlain = median(vsPlainRounds);
@@ -240,12 +248,13 @@ export function runGeometry(): Figure[] {
   let vsRef = 0;
   let maxOff = 0;
   for (let i = 0; i < ours.length; i++) {
-    for (let k = 0; k < 2; k++) {
-      if (ours[i][k] !== theirs[i]?.[k]) {
+    const [mine, mapbox, plain] = [ours[i]!, theirs[i], ref[i]];
+    for (const k of [0, 1] as const) {
+      if (mine[k] !== mapbox?.[k]) {
         vsMapbox++;
-        maxOff = Math.max(maxOff, Math.abs(ours[i][k] - theirs[i][k]));
+        maxOff = Math.max(maxOff, Math.abs(mine[k] - (mapbox?.[k] ?? NaN)));
       }
-      if (ours[i][k] !== ref[i][k]) vsRef++;
+      if (mine[k] !== plain?.[k]) vsRef++;
     }
   }
   const sameLength = ours.length === theirs.length && ours.length === ref.length;

@@ -24,7 +24,8 @@ export function figure(
 export function median(values: number[]): number {
   const s = [...values].sort((a, b) => a - b);
   const m = s.length >> 1;
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+  // An empty list gives NaN.
+  return s.length % 2 ? s[m]! : (s[m - 1]! + s[m]!) / 2;
 }
 
 // Results are folded into this so the engine cannot drop the measured work.
@@ -50,7 +51,10 @@ export interface Comparison {
 export function ratio(ratios: number[], digits = 1, over = 'rounds'): string {
   const s = [...ratios].sort((a, b) => a - b);
   const f = (v: number) => v.toFixed(digits);
-  return `${f(median(s))}× (${f(s[0])}–${f(s[s.length - 1])} over ${s.length} ${over})`;
+  const [lowest] = s;
+  const highest = s.at(-1);
+  if (lowest === undefined || highest === undefined) return `no ${over}`;
+  return `${f(median(s))}× (${f(lowest)}–${f(highest)} over ${s.length} ${over})`;
 }
 
 /**
@@ -78,7 +82,8 @@ export function compare(
   }
   const oursMs = median(a);
   const theirsMs = median(b);
-  return { oursMs, theirsMs, speedups: a.map((ours, i) => b[i] / ours) };
+  // Every round times both sides.
+  return { oursMs, theirsMs, speedups: a.map((ours, i) => b[i]! / ours) };
 }
 
 function time(fn: () => unknown): number {

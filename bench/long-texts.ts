@@ -5,7 +5,6 @@
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { startDemoServer, type DemoServer } from '../demo/server/demo-server';
 import { sampleOrderIds } from '../demo/server/shop-data';
-// @ts-expect-error plain ESM helper shared with the scripts
 import { findChromium } from '../scripts/find-chromium.mjs';
 import { figure, median, ms, type Figure } from './harness';
 
@@ -51,7 +50,7 @@ async function route(page: Page, hostile: boolean): Promise<void> {
     if (!(r.request().postData() ?? '').includes('orders(filter')) return r.continue();
     const res = await r.fetch();
     const json = (await res.json()) as { data: { customer: { orders: { items: Record<string, unknown>[] } } } };
-    const order = json.data.customer.orders.items[0];
+    const order = json.data.customer.orders.items[0]!;
     if (hostile) {
       const line = (order.items as Record<string, unknown>[])[0];
       order.items = Array.from({ length: LINES }, (_, i) => ({ ...line, id: `L${i}`, product_name: i === 0 ? long : `Item ${i}`, delivery_type: 'express' }));
@@ -88,7 +87,7 @@ async function measureOnce(browser: Browser, server: DemoServer, hostile: boolea
       const answer = performance
         .getEntriesByType('resource')
         .filter((e) => e.name.includes('graphql'))
-        .map((e) => (e as PerformanceResourceTiming).responseEnd)[0];
+        .map((e) => (e as PerformanceResourceTiming).responseEnd)[0] ?? NaN;
       const t = window.__texts;
       return {
         answerEnd: answer,
@@ -138,7 +137,7 @@ async function measureScreen(browser: Browser, server: DemoServer): Promise<Figu
       `long order: ${longest(runs.hostile)}; a plain order: ${longest(runs.plain)}`,
       'reported',
     ),
-    figure(S, 'elements in the module\'s document, the long order', `${runs.hostile[0].elements} (a plain order ${runs.plain[0].elements})`, 'reported'),
+    figure(S, 'elements in the module\'s document, the long order', `${runs.hostile[0]!.elements} (a plain order ${runs.plain[0]!.elements})`, 'reported'),
   ];
 }
 
@@ -180,7 +179,7 @@ async function measureWrapping(browser: Browser): Promise<Figure[]> {
         }
         times.push(median(samples));
       }
-      const growth = times[3] / times[2];
+      const growth = times[3]! / times[2]!;
       out.push(`${name}: ${times.map((t, i) => `${lengths[i]} → ${t.toFixed(1)}`).join(', ')} ms (×${growth.toFixed(1)} per doubling)`);
     }
     return [
@@ -213,7 +212,7 @@ export async function runLongTexts(dist: string): Promise<Figure[]> {
       try {
         figures.push(...(await run()));
       } catch (e) {
-        figures.push(figure(S, `${name} failed`, String(e instanceof Error ? e.message : e).split('\n')[0], 'runs', false));
+        figures.push(figure(S, `${name} failed`, String(e instanceof Error ? e.message : e).split('\n')[0]!, 'runs', false));
       }
     }
     return figures;

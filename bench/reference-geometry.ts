@@ -28,10 +28,11 @@ export function refNearest(
   if (points.length === 0) return { point: undefined, distance: 0, segment: -1 };
   let best = Infinity;
   let bestSegment = 0;
-  let bestPoint: LatLng = points[0];
+  // Indices stay inside the list: the loop bounds keep them there.
+  let bestPoint: LatLng = points[0]!;
   for (let i = 0; i + 1 < points.length; i++) {
-    const a = points[i];
-    const b = points[i + 1];
+    const a = points[i]!;
+    const b = points[i + 1]!;
     const dx = b.longitude - a.longitude;
     const dy = b.latitude - a.latitude;
     const L = dx * dx + dy * dy;
@@ -52,7 +53,7 @@ export function refTrim<P extends LatLng>(points: readonly P[], p: LatLng): P[] 
   let best = Infinity;
   let k = 0;
   for (let i = 0; i < points.length; i++) {
-    const d = refHaversine(p, points[i]);
+    const d = refHaversine(p, points[i]!);
     if (d < best) {
       best = d;
       k = i;

@@ -13,9 +13,9 @@ export function spread(values: number[]): Spread {
   if (s.length === 0) return { median: NaN, min: NaN, max: NaN, p95: NaN, n: 0 };
   return {
     median: median(s),
-    min: s[0],
-    max: s[s.length - 1],
-    p95: s[Math.min(s.length - 1, Math.floor(s.length * 0.95))],
+    min: s[0]!,
+    max: s.at(-1)!,
+    p95: s[Math.min(s.length - 1, Math.floor(s.length * 0.95))]!,
     n: s.length,
   };
 }

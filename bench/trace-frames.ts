@@ -56,9 +56,9 @@ export function glideFrames(events: TraceEvent[]): {
   const fires = events.filter(
     (e) => e.name === 'TimerFire' && glideTimers.has(e.args?.data?.timerId ?? -1),
   );
-  if (fires.length === 0) return { ticks: [], frames: [], perTick: [] };
-  const pid = fires[0].pid;
-  const tid = fires[0].tid;
+  const [first] = fires;
+  if (!first) return { ticks: [], frames: [], perTick: [] };
+  const { pid, tid } = first;
   const onMain = events.filter((e) => e.pid === pid && e.tid === tid);
   const top: Task[] = [];
   for (const e of onMain
@@ -74,9 +74,10 @@ export function glideFrames(events: TraceEvent[]): {
     let hi = top.length - 1;
     while (lo <= hi) {
       const mid = (lo + hi) >> 1;
-      if (top[mid].end < ts) lo = mid + 1;
-      else if (top[mid].ts > ts) hi = mid - 1;
-      else return top[mid];
+      const task = top[mid]!; // lo ≤ mid ≤ hi stay inside the list
+      if (task.end < ts) lo = mid + 1;
+      else if (task.ts > ts) hi = mid - 1;
+      else return task;
     }
     return undefined;
   };

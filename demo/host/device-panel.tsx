@@ -4,7 +4,7 @@ import { frameKey, frameSizes, type FrameSize } from './frame-sizes';
 
 export interface DevicePanelProps {
   frame: FrameSize;
-  onFrame(frame: FrameSize): void;
+  onFrame: (frame: FrameSize) => void;
   /** What the phone sends the module: lifecycle and back button. */
   events: ReactNode;
 }

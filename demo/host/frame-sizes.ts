@@ -5,8 +5,10 @@ export interface FrameSize {
   label: string;
 }
 
+const designFrame: FrameSize = { width: 393, height: 852, label: '393 × 852 (design frame)' };
+
 export const frameSizes: readonly FrameSize[] = [
-  { width: 393, height: 852, label: '393 × 852 (design frame)' },
+  designFrame,
   { width: 360, height: 640, label: '360 × 640 (small Android)' },
   { width: 412, height: 915, label: '412 × 915 (large Android)' },
   { width: 320, height: 568, label: '320 × 568 (smallest)' },
@@ -18,7 +20,7 @@ export const frameKey = (f: Pick<FrameSize, 'width' | 'height'>): string =>
 /** The `frame` query parameter ("360x640"); anything else gives the design frame. */
 export function frameFromQuery(search: string): FrameSize {
   const wanted = new URLSearchParams(search).get('frame');
-  return frameSizes.find((f) => frameKey(f) === wanted) ?? frameSizes[0];
+  return frameSizes.find((f) => frameKey(f) === wanted) ?? designFrame;
 }
 
 /** The `sim` query parameter: "off" leaves the live document to whoever else writes it. */

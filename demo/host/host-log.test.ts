@@ -46,7 +46,7 @@ describe('the simulator log naming what went over the bridge', () => {
       'back',
     ],
   ] as const)('%s', (_name, logged, kind, what) => {
-    expect(bridgeLog().message(logged as LoggedMessage)).toEqual({
+    expect(bridgeLog().message(logged)).toEqual({
       kind,
       what,
       text: logged.text,

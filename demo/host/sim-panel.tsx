@@ -38,7 +38,7 @@ async function control(orderId: string, body: object): Promise<SimState | string
 export interface SimPanelProps {
   orderId: string;
   /** A scenario was picked: the host shows the module for that order. */
-  onPickOrder(orderId: string): void;
+  onPickOrder: (orderId: string) => void;
   /** Start the delivery of the shown order when it opens. */
   autoStart: boolean;
   /** The speed an opened delivery starts at; absent: 1× for a fresh run. */

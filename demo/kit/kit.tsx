@@ -358,7 +358,7 @@ function Kit() {
         className="kit-frame"
         dir={lang === 'ar' ? 'rtl' : 'ltr'}
         lang={lang}
-        style={units.cssVars() as React.CSSProperties}
+        style={units.cssVars()}
         data-kit-frame
       >
         <UnitsContext.Provider value={units}>

@@ -24,7 +24,7 @@ const fakeClock: SimClock = {
 
 const parse = (text: unknown): [number, number] => {
   const [lat, lng] = String(text).split(',').map(Number);
-  return [lat, lng];
+  return [lat!, lng!];
 };
 
 function recorder(live: LiveStatusService, id: string): LiveDocument[] {
@@ -72,7 +72,7 @@ describe('delivery simulator', () => {
     expect(before.every((d) => d.driver_name === undefined && d.driver_lat_lng === undefined)).toBe(
       true,
     );
-    expect(before.at(-1)!.duration_text as number).toBeLessThan(before[0].duration_text as number);
+    expect(before.at(-1)!.duration_text as number).toBeLessThan(before[0]!.duration_text as number);
 
     const ride = docs.filter((d) => d.status === 'transit');
     expect(ride.length).toBeGreaterThan(50); // an update about every two seconds
@@ -90,13 +90,13 @@ describe('delivery simulator', () => {
     const progress = ride.map((d) => d.in_transit_value as number);
     const remaining = ride.map((d) => d.duration_text as number);
     for (let i = 1; i < ride.length; i++) {
-      expect(progress[i]).toBeGreaterThanOrEqual(progress[i - 1]);
-      expect(remaining[i]).toBeLessThanOrEqual(remaining[i - 1]);
+      expect(progress[i]).toBeGreaterThanOrEqual(progress[i - 1]!);
+      expect(remaining[i]).toBeLessThanOrEqual(remaining[i - 1]!);
     }
     expect(progress[0]).toBeLessThan(0.05);
     expect(progress.at(-1)).toBe(1);
     // Successive positions are about two seconds of driving apart, never a jump across town.
-    const [a, b] = [parse(ride[10].driver_lat_lng), parse(ride[11].driver_lat_lng)];
+    const [a, b] = [parse(ride[10]!.driver_lat_lng), parse(ride[11]!.driver_lat_lng)];
     const stepM = Math.hypot((a[0] - b[0]) * 110_574, (a[1] - b[1]) * 100_600);
     expect(stepM).toBeGreaterThan(5);
     expect(stepM).toBeLessThan(35);
@@ -109,7 +109,7 @@ describe('delivery simulator', () => {
         .slice(0, firstArrived)
         .every((d) => d.arrived === false && d.arrival_timestamp === undefined),
     ).toBe(true);
-    expect(Date.parse(String(ride[firstArrived].arrival_timestamp))).not.toBeNaN();
+    expect(Date.parse(String(ride[firstArrived]!.arrival_timestamp))).not.toBeNaN();
     const delivered = docs.at(-1)!;
     expect(delivered).toMatchObject({
       status: 'delivered',
@@ -117,7 +117,7 @@ describe('delivery simulator', () => {
       in_transit_value: 1,
       driver_name: 'Omar Haddad',
     });
-    expect(delivered.estimated_arrival).toBe(ride[0].estimated_arrival);
+    expect(delivered.estimated_arrival).toBe(ride[0]!.estimated_arrival);
     // Opening the order again plays the delivery again.
     expect(sim.start('100000001')).toMatchObject({ state: 'running', stage: 'placed' });
   });
@@ -257,9 +257,9 @@ describe('delivery simulator: holding the partner and reopening', () => {
     expect(statuses).toEqual(['placed', 'packed', 'transit']);
     const ride = docs.filter((d) => d.status === 'transit');
     expect(ride).toHaveLength(1);
-    expect(ride[0].in_transit_value).toBe(0);
-    const start = planDelivery(id)!.path[0];
-    const [lat, lng] = parse(ride[0].driver_lat_lng);
+    expect(ride[0]!.in_transit_value).toBe(0);
+    const start = planDelivery(id)!.path[0]!;
+    const [lat, lng] = parse(ride[0]!.driver_lat_lng);
     expect(Math.hypot((lat - start[0]) * 110_574, (lng - start[1]) * 100_600)).toBeLessThan(6);
     // A jump keeps the hold; a restart lets go.
     expect(sim.jump(id, 'packed').held).toBe(true);

@@ -124,15 +124,20 @@ export function planDelivery(
   if (!order) return undefined;
   const destination: LatLng = [order.location.latitude, order.location.longitude];
   const path = streetPath(storeFor(destination), destination);
-  const along = [0];
-  for (let i = 1; i < path.length; i++) along.push(along[i - 1] + haversine(path[i - 1], path[i]));
-  const lengthM = along[along.length - 1];
+  const along: number[] = [];
+  let lengthM = 0;
+  let previous: LatLng | undefined;
+  for (const point of path) {
+    if (previous) lengthM += haversine(previous, point);
+    along.push(lengthM);
+    previous = point;
+  }
   const speedMps = Math.min(maxSpeedMps, Math.max(minSpeedMps, lengthM / (targetRideMs / 1000)));
   const transitAt = stageMs.placed + stageMs.packed;
   const arriveAt = transitAt + Math.round((lengthM / speedMps) * 1000);
   return {
     orderId,
-    driver: drivers[driverIndex % drivers.length],
+    driver: drivers[driverIndex % drivers.length]!, // indices are never negative
     destination,
     path,
     along,
@@ -161,13 +166,15 @@ function stageStart(plan: DeliveryPlan, stage: Stage): number {
 /** The point `distance` metres along the route. */
 function pointAlong(plan: DeliveryPlan, distance: number): LatLng {
   const { path, along } = plan;
-  if (distance <= 0) return path[0];
-  if (distance >= plan.lengthM) return path[path.length - 1];
+  // A route has at least two points, and 0 < distance < lengthM = along's last entry keeps every
+  // index below inside it.
+  if (distance <= 0) return path[0]!;
+  if (distance >= plan.lengthM) return path.at(-1)!;
   let i = 1;
-  while (along[i] < distance) i++;
-  const leg = along[i] - along[i - 1];
-  const t = leg > 0 ? (distance - along[i - 1]) / leg : 0;
-  const [a, b] = [path[i - 1], path[i]];
+  while (along[i]! < distance) i++;
+  const leg = along[i]! - along[i - 1]!;
+  const t = leg > 0 ? (distance - along[i - 1]!) / leg : 0;
+  const [a, b] = [path[i - 1]!, path[i]!];
   return [a[0] + (b[0] - a[0]) * t, a[1] + (b[1] - a[1]) * t];
 }
 
@@ -337,9 +344,10 @@ export function createDeliverySimulator(options: DeliverySimulatorOptions): Deli
   const lookUp = (orderId: string): { scenario: Scenario; index: number; templateId: string } => {
     const templateId = templateOf(orderId);
     const index = scenarios.findIndex((s) => s.orderId === templateId);
-    if (templateId === undefined || index < 0)
+    const sample = scenarios[index];
+    if (templateId === undefined || !sample)
       throw new SimUnknownOrderError(`no demo order ${orderId}`);
-    return { scenario: { ...scenarios[index], orderId }, index, templateId };
+    return { scenario: { ...sample, orderId }, index, templateId };
   };
   const scenarioOf = (orderId: string): Scenario => lookUp(orderId).scenario;
   const planOf = (orderId: string): DeliveryPlan | undefined => {

@@ -1,4 +1,4 @@
-import { createServer, type Server } from 'node:http';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { isIP } from 'node:net';
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import { extname, join, normalize, relative, resolve, sep } from 'node:path';
@@ -118,7 +118,7 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
     live.handler,
     routes.handler,
     createTileService().handler,
-    (req, res, url) => {
+    (_req, res, url) => {
       if (url.pathname !== '/healthz') return false;
       sendText(res, 200, 'ok');
       return true;
@@ -133,7 +133,7 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
   ];
 
   const hostAllowed = hostPolicy(options.host);
-  const server = createServer(async (req, res) => {
+  const respond = async (req: IncomingMessage, res: ServerResponse) => {
     res.setHeader('x-content-type-options', 'nosniff');
     res.setHeader('referrer-policy', 'no-referrer');
     const refusal = refuse(req, hostAllowed);
@@ -157,6 +157,10 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
       if (!res.headersSent) sendText(res, 500, String(err instanceof Error ? err.message : err));
       else res.end();
     }
+  };
+  // Whatever fails past the 500 answer ends that one connection, never the whole server.
+  const server = createServer((req, res) => {
+    respond(req, res).catch(() => res.destroy());
   });
 
   await new Promise<void>((ok, fail) => {

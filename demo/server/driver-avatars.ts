@@ -11,7 +11,7 @@ const avatarColours = [
 
 /** A flat portrait: face, hair and the courier's shirt on a round tinted background. */
 function avatarSvg(driver: Driver, index: number): string {
-  const c = avatarColours[index % avatarColours.length];
+  const c = avatarColours[index % avatarColours.length]!; // indices are never negative
   const initial = driver.name.slice(0, 1);
   return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 96 96" width="96" height="96" role="img" aria-label="${initial}">
   <rect width="96" height="96" rx="48" fill="${c.bg}"/>

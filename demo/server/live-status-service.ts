@@ -320,7 +320,7 @@ export function createLiveStatusService(options: LiveStatusServiceOptions = {}):
           if (body[key] === undefined) continue;
           if (typeof body[key] !== 'boolean')
             throw new LiveStatusInputError(`${key} must be a bool`);
-          next[key] = body[key] as boolean;
+          next[key] = body[key];
         }
         if (body.dropStreams !== undefined && body.dropStreams !== true) {
           throw new LiveStatusInputError('dropStreams must be true');
@@ -334,7 +334,7 @@ export function createLiveStatusService(options: LiveStatusServiceOptions = {}):
       const delivery = /^\/live\/delivery\/order_status\/([^/]+)$/.exec(path);
       if (delivery) {
         if (req.method !== 'POST') return methodNotAllowed(res);
-        const id = decodeId(delivery[1]);
+        const id = decodeId(delivery[1]!); // the pattern's first group always takes part
         const body = await readFields(req);
         if (!isPlainObject(body)) throw new LiveStatusInputError('body must be a JSON object');
         const keys = Object.keys(body);
@@ -358,7 +358,7 @@ export function createLiveStatusService(options: LiveStatusServiceOptions = {}):
         sendJson(res, 503, { error: 'live status service unavailable' });
         return true;
       }
-      const id = decodeId(doc[1]);
+      const id = decodeId(doc[1]!); // the pattern's first group always takes part
       const action = doc[2];
       if (action === '/stream') {
         if (req.method !== 'GET') return methodNotAllowed(res);

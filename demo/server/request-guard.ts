@@ -64,8 +64,8 @@ export function hostPolicy(
 const readOnly = new Set(['GET', 'HEAD']);
 
 function isJson(contentType: string | undefined): boolean {
-  const type = (contentType ?? '').split(';')[0].trim().toLowerCase();
-  return type === 'application/json';
+  const [type = ''] = (contentType ?? '').split(';');
+  return type.trim().toLowerCase() === 'application/json';
 }
 
 /** Why the request may not go on, or undefined when it may. */

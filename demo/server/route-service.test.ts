@@ -56,8 +56,8 @@ describe('encodePolyline', () => {
       [0, 0],
     ];
     utils.decodePolyline(encodePolyline(odd)).forEach((p, i) => {
-      expect(p[0]).toBeCloseTo(odd[i][0], 9);
-      expect(p[1]).toBeCloseTo(odd[i][1], 9);
+      expect(p[0]).toBeCloseTo(odd[i]![0], 9);
+      expect(p[1]).toBeCloseTo(odd[i]![1], 9);
     });
   });
 });
@@ -66,7 +66,7 @@ describe('street path', () => {
   it.each([
     ['across the centre', [25.2854, 51.531], [25.3012, 51.5105]],
     ['to the same place', [25.2854, 51.531], [25.2854, 51.531]],
-    ['along one street', fromGrid(uLines[5], 100), fromGrid(uLines[5], 900)],
+    ['along one street', fromGrid(uLines[5]!, 100), fromGrid(uLines[5]!, 900)],
     ['from outside the grid', [25.5, 51.2], [25.27, 51.52]],
     ['from the sea', [25.29, 51.58], [25.28, 51.5]],
   ] as [string, LatLng, LatLng][])(
@@ -75,13 +75,11 @@ describe('street path', () => {
       const path = streetPath(from, to);
       expect(path.length).toBeGreaterThanOrEqual(2);
       for (let k = 0; k < path.length; k++) {
-        expect(distanceToStreets(...path[k])).toBeLessThan(0.01);
-        if (k > 0) {
+        const [here, before] = [path[k]!, path[k - 1]];
+        expect(distanceToStreets(...here)).toBeLessThan(0.01);
+        if (before) {
           // Each leg runs along one street: its midpoint is on a street too, and it turns no more than a corner.
-          const mid: LatLng = [
-            (path[k - 1][0] + path[k][0]) / 2,
-            (path[k - 1][1] + path[k][1]) / 2,
-          ];
+          const mid: LatLng = [(before[0] + here[0]) / 2, (before[1] + here[1]) / 2];
           expect(distanceToStreets(...mid)).toBeLessThan(0.5);
         }
       }
@@ -91,7 +89,7 @@ describe('street path', () => {
   it('is a staircase of several legs, not a straight line', () => {
     const path = streetPath([25.27, 51.51], [25.305, 51.535]);
     expect(path.length).toBeGreaterThan(3);
-    const a = toGrid(...path[0]);
+    const a = toGrid(...path[0]!);
     const b = toGrid(25.27, 51.51);
     expect(Math.hypot(a.u - b.u, a.v - b.v)).toBeLessThan(130);
   });
@@ -106,7 +104,7 @@ describe('directions endpoint', () => {
       routes: { overview_polyline: { points: string } }[];
     };
     expect(body.status).toBe('OK');
-    const pairs = utils.decodePolyline(body.routes[0].overview_polyline.points);
+    const pairs = utils.decodePolyline(body.routes[0]!.overview_polyline.points);
     expect(pairs.length).toBeGreaterThan(2);
     for (const [lat, lng] of pairs) expect(distanceToStreets(lat, lng)).toBeLessThan(2);
     expect(service.requestCount).toBe(1);

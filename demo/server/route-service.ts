@@ -66,10 +66,11 @@ const maxClients = 1000;
 /** "lat,lng" with both parts decimal numbers in range, or undefined. */
 function parsePlace(text: string | null): LatLng | undefined {
   if (text === null) return undefined;
-  const parts = text.split(',');
-  if (parts.length !== 2 || !decimal.test(parts[0]) || !decimal.test(parts[1])) return undefined;
-  const lat = Number(parts[0]);
-  const lng = Number(parts[1]);
+  const [latText = '', lngText, ...more] = text.split(',');
+  if (lngText === undefined || more.length > 0) return undefined;
+  if (!decimal.test(latText) || !decimal.test(lngText)) return undefined;
+  const lat = Number(latText);
+  const lng = Number(lngText);
   if (!(Math.abs(lat) <= 90) || !(Math.abs(lng) <= 180)) return undefined;
   return [lat, lng];
 }

@@ -129,7 +129,7 @@ describe('shop backend', () => {
     expect(set.status).toBe(200);
     expect((await gql(lines(sampleOrderIds.placed))).status).toBe(200);
     expect((await gql(cancel(sampleOrderIds.placed, '9011'))).status).toBe(500);
-    expect(server.shop.order(sampleOrderIds.placed)?.lines[0].status).toBe('Ordered');
+    expect(server.shop.order(sampleOrderIds.placed)?.lines[0]!.status).toBe('Ordered');
     expect((await gql(cancel(sampleOrderIds.placed, '9011'))).status).toBe(200);
   });
 

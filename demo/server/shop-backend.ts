@@ -51,8 +51,8 @@ export function createShopBackend(catalogue: OrderCatalogue = createOrderCatalog
   const faults = createShopFaults();
   const requests: ReceivedRequest[] = [];
 
-  const yoga = createYoga<Record<string, unknown>, ShopContext>({
-    schema: createShopSchema(orders) as any,
+  const yoga = createYoga<object, ShopContext>({
+    schema: createShopSchema(orders),
     graphqlEndpoint: '/graphql',
     graphiql: false,
     landingPage: false,

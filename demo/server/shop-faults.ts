@@ -46,7 +46,7 @@ export function parseFault(body: unknown): Fault {
     if (!Array.isArray(b.operations) || !b.operations.every((o) => typeof o === 'string')) {
       throw new Error('operations must be a list of names');
     }
-    fault.operations = b.operations as string[];
+    fault.operations = b.operations;
   }
   if (b.times !== undefined) {
     if (typeof b.times !== 'number' || !Number.isInteger(b.times) || b.times < 1)

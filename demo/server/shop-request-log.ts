@@ -1,4 +1,4 @@
-import { parse, type OperationDefinitionNode } from 'graphql';
+import { Kind, parse, type OperationDefinitionNode } from 'graphql';
 import type { IncomingMessage } from 'node:http';
 
 /** What the demo shop received, kept so tests can check the module's requests. */
@@ -20,11 +20,11 @@ export function describeOperation(
 ): { kind: string; rootFields: string[] } | undefined {
   try {
     const op = parse(query).definitions.find(
-      (d): d is OperationDefinitionNode => d.kind === 'OperationDefinition',
+      (d): d is OperationDefinitionNode => d.kind === Kind.OPERATION_DEFINITION,
     );
     if (!op) return undefined;
     const rootFields = op.selectionSet.selections.flatMap((s) =>
-      s.kind === 'Field' ? [s.name.value] : [],
+      s.kind === Kind.FIELD ? [s.name.value] : [],
     );
     return { kind: op.operation, rootFields };
   } catch {

@@ -42,11 +42,12 @@ export function createSimRoutes(sim: DeliverySimulator, heartbeatMs = 15_000): H
       }
       const events = /^\/demo\/sim\/([0-9]{1,20})\/events$/.exec(path);
       if (events) {
+        const orderId = events[1]!; // the pattern's one group always takes part
         if (req.method !== 'GET') return notAllowed(res);
         const send = (state: SimState) => {
           if (!res.writableEnded) res.write(`event: state\ndata: ${JSON.stringify(state)}\n\n`);
         };
-        const stop = sim.subscribe(events[1], send);
+        const stop = sim.subscribe(orderId, send);
         res.writeHead(200, {
           'content-type': 'text/event-stream; charset=utf-8',
           'cache-control': 'no-store',
@@ -60,7 +61,7 @@ export function createSimRoutes(sim: DeliverySimulator, heartbeatMs = 15_000): H
           clearInterval(heartbeat);
           stop();
         });
-        send(sim.state(events[1]));
+        send(sim.state(orderId));
         return true;
       }
       const id = path.slice('/demo/sim/'.length);
@@ -126,7 +127,7 @@ function parseAction(text: string): SimAction {
     case 'instruction':
       if (b.text !== null && typeof b.text !== 'string')
         throw new SimInputError('text must be a string or null');
-      return { action: 'instruction', text: b.text as string | null };
+      return { action: 'instruction', text: b.text };
     default:
       throw new SimInputError(
         'action must be start, hold, pause, resume, speed, jump, restart or instruction',

@@ -58,8 +58,15 @@ const vMax = 3400;
 export const uLines: readonly number[] = lines(uMin, 1850, 7);
 /** The v of every street running along u ("east–west"), south to north. */
 const vLines: readonly number[] = lines(vMin, vMax, 11);
-const uMax = uLines[uLines.length - 1];
-const vTop = vLines[vLines.length - 1];
+
+/** Street `i` of a list; the grid is built so that every index asked for exists. */
+function line(list: readonly number[], i: number): number {
+  const at = list[i];
+  if (at === undefined) throw new RangeError(`No street ${i} of ${list.length}.`);
+  return at;
+}
+const uMax = line(uLines, uLines.length - 1);
+const vTop = line(vLines, vLines.length - 1);
 
 export interface Street {
   id: string;
@@ -75,14 +82,14 @@ export const streets: readonly Street[] = [
     (u, i): Street => ({
       id: `u${i}`,
       kind: isAvenue(i) ? 'avenue' : 'street',
-      points: [fromGrid(u, vLines[0]), fromGrid(u, vTop)],
+      points: [fromGrid(u, line(vLines, 0)), fromGrid(u, vTop)],
     }),
   ),
   ...vLines.map(
     (v, j): Street => ({
       id: `v${j}`,
       kind: isAvenue(j) ? 'avenue' : 'street',
-      points: [fromGrid(uLines[0], v), fromGrid(uMax, v)],
+      points: [fromGrid(line(uLines, 0), v), fromGrid(uMax, v)],
     }),
   ),
 ];
@@ -102,7 +109,14 @@ export interface StreetPoint extends GridPoint {
 
 function nearestIndex(values: readonly number[], x: number): number {
   let best = 0;
-  for (let i = 1; i < values.length; i++) if (Math.abs(values[i] - x) < Math.abs(values[best] - x)) best = i;
+  let bestGap = Infinity;
+  values.forEach((value, i) => {
+    const gap = Math.abs(value - x);
+    if (gap < bestGap) {
+      best = i;
+      bestGap = gap;
+    }
+  });
   return best;
 }
 
@@ -110,9 +124,9 @@ function nearestIndex(values: readonly number[], x: number): number {
 export function snapToStreet(lat: number, lng: number): StreetPoint {
   const { u, v } = toGrid(lat, lng);
   const i = nearestIndex(uLines, u);
-  const onU = { u: uLines[i], v: clamp(v, vLines[0], vTop) };
+  const onU = { u: line(uLines, i), v: clamp(v, line(vLines, 0), vTop) };
   const j = nearestIndex(vLines, v);
-  const onV = { u: clamp(u, uLines[0], uMax), v: vLines[j] };
+  const onV = { u: clamp(u, line(uLines, 0), uMax), v: line(vLines, j) };
   const dU = Math.hypot(onU.u - u, onU.v - v);
   const dV = Math.hypot(onV.u - u, onV.v - v);
   return dU <= dV ? { ...onU, line: 'u', index: i } : { ...onV, line: 'v', index: j };
@@ -129,12 +143,12 @@ export function distanceToStreets(lat: number, lng: number): number {
 function cornerToward(p: StreetPoint, toward: GridPoint): [number, number] {
   if (p.line === 'u') {
     let j = 0;
-    while (j + 1 < vLines.length && vLines[j + 1] <= p.v) j++;
+    while (j + 1 < vLines.length && line(vLines, j + 1) <= p.v) j++;
     const upper = Math.min(j + 1, vLines.length - 1);
     return [p.index, toward.v > p.v ? upper : j];
   }
   let i = 0;
-  while (i + 1 < uLines.length && uLines[i + 1] <= p.u) i++;
+  while (i + 1 < uLines.length && line(uLines, i + 1) <= p.u) i++;
   const right = Math.min(i + 1, uLines.length - 1);
   return [toward.u > p.u ? right : i, p.index];
 }
@@ -151,19 +165,20 @@ export function streetPath(from: LatLng, to: LatLng): LatLng[] {
   if (!(a.line === b.line && a.index === b.index)) {
     let [i, j] = cornerToward(a, b);
     const [ie, je] = cornerToward(b, a);
-    path.push({ u: uLines[i], v: vLines[j] });
+    path.push({ u: line(uLines, i), v: line(vLines, j) });
     while (i !== ie || j !== je) {
       const di = ie - i;
       const dj = je - j;
       if (Math.abs(di) >= Math.abs(dj)) i += Math.sign(di) * Math.min(Math.abs(di), 3);
       else j += Math.sign(dj) * Math.min(Math.abs(dj), 3);
-      path.push({ u: uLines[i], v: vLines[j] });
+      path.push({ u: line(uLines, i), v: line(vLines, j) });
     }
   }
   path.push(b);
   const simple = simplify(path);
   // A route always has both ends, even when they coincide.
-  if (simple.length === 1) simple.push(simple[0]);
+  const [only] = simple;
+  if (only && simple.length === 1) simple.push(only);
   return simple.map((p) => fromGrid(p.u, p.v));
 }
 

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useMemo, type CSSProperties } from 'react';
+import { useLayoutEffect, useMemo } from 'react';
 import { ToastOverlay } from '../ui/toast';
 import { AppLocalizationsDelegate, LocalizationContext, resolveLanguage } from '../theme/localization';
 import { AppNavigator } from '../ui/navigator';
@@ -18,7 +18,7 @@ export function DeliveryTrackerApp(props: { measure?: () => ViewportSize }) {
   if (!units) return null;
   return (
     <UnitsContext.Provider value={units}>
-      <div className="dt-root" style={units.cssVars() as CSSProperties}>
+      <div className="dt-root" style={units.cssVars()}>
         <ViewModelsProvider>
           <LocalizedApp />
         </ViewModelsProvider>

@@ -18,7 +18,7 @@ const CancelOrderViewHandler = lazy(() =>
 const loadingPage = <div style={{ position: 'absolute', inset: 0, background: '#ffffff' }} />;
 
 export const RouteGenerator = {
-  generateRoute(settings: RouteSettings): PageRoute {
+  generateRoute: (settings: RouteSettings): PageRoute => {
     switch (settings.name) {
       case '/':
         return { name: '/', build: () => <TrackerView /> };

@@ -173,6 +173,7 @@ describe('runStartUp', () => {
 
   it('never rejects, even when the error screen cannot be shown', async () => {
     const { deps } = controlled({
+      // eslint-disable-next-line @typescript-eslint/prefer-promise-reject-errors -- a rejection that is not an Error, on purpose
       setupLocator: () => Promise.reject('plain text'),
       showStartUpError: () => {
         throw new Error('no root');

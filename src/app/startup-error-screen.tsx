@@ -1,4 +1,4 @@
-import { useMemo, type CSSProperties } from 'react';
+import { useMemo } from 'react';
 import { LoaderState } from '../common/enums';
 import { ErrorScreenHandler } from '../ui/error-screen-handler';
 import { ScreenUnits, UnitsContext } from '../theme/screen-units';
@@ -16,7 +16,7 @@ export function StartupErrorScreen() {
       <div
         className="dt-root dt-startup-error"
         data-testid="startup-error"
-        style={units.cssVars() as CSSProperties}
+        style={units.cssVars()}
       >
         <ErrorScreenHandler loaderState={LoaderState.error} />
       </div>

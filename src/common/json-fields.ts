@@ -6,7 +6,7 @@ export type JsonMap = Record<string, unknown>;
 
 /** The data members of a model class, every one optional (used by the constructors). */
 export type ModelFields<T> = {
-  [K in keyof T as T[K] extends (...args: any[]) => unknown ? never : K]?: T[K];
+  [K in keyof T as T[K] extends (...args: never[]) => unknown ? never : K]?: T[K];
 };
 
 function kindOf(value: unknown): string {

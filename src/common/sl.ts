@@ -4,7 +4,7 @@ export class Token<T> {
   constructor(readonly name: string) {}
 }
 
-export type Key<T> = Token<T> | (abstract new (...args: any[]) => T);
+export type Key<T> = Token<T> | (abstract new (...args: never[]) => T);
 
 interface Entry {
   factory: () => unknown;

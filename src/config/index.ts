@@ -8,7 +8,7 @@ import { readSettings, type Env, type ModuleConfig } from './settings';
 
 export { isDemoProject, type FirebaseOptionSet, type ModuleConfig } from './settings';
 
-const env: Env = ((import.meta as unknown as { env?: Env }).env ?? {}) as Env;
+const env: Env = (import.meta as unknown as { env?: Env }).env ?? {};
 
 export const config: ModuleConfig = readSettings(env, buildVariant);
 

@@ -11,10 +11,10 @@ function referenceNearest(target: Position, points: Position[]) {
   if (points.length === 0) return { nearestPoint: undefined, distance: 0, segmentIndex: -1 };
   let bestDistance = Infinity;
   let bestSegment = 0;
-  let bestPoint: Position = points[0];
+  let bestPoint: Position = points[0]!;
   for (let i = 0; i < points.length - 1; i++) {
-    const A = points[i];
-    const B = points[i + 1];
+    const A = points[i]!;
+    const B = points[i + 1]!;
     const dx = B.longitude - A.longitude;
     const dy = B.latitude - A.latitude;
     const L = dx * dx + dy * dy;
@@ -67,8 +67,8 @@ describe('getIntermediatePoints', () => {
     expect(pts).toHaveLength(4);
     expect(pts[0]).toBe(a);
     expect(pts[3]).toBe(b);
-    expect(utils.haversineDistance(a, pts[1])).toBeCloseTo(utils.haversineDistance(a, b) / 3, 6);
-    expect(utils.haversineDistance(a, pts[2])).toBeCloseTo((2 * utils.haversineDistance(a, b)) / 3, 6);
+    expect(utils.haversineDistance(a, pts[1]!)).toBeCloseTo(utils.haversineDistance(a, b) / 3, 6);
+    expect(utils.haversineDistance(a, pts[2]!)).toBeCloseTo((2 * utils.haversineDistance(a, b)) / 3, 6);
   });
 
   it.each([
@@ -83,9 +83,9 @@ describe('getIntermediatePoints', () => {
     const b = position(-16.5003, -179.9992);
     const pts = utils.getIntermediatePoints(a, b);
     for (let i = 1; i < pts.length; i++) {
-      expect(utils.haversineDistance(pts[i - 1], pts[i])).toBeLessThanOrEqual(10 + 1e-9);
-      expect(pts[i].longitude).toBeGreaterThanOrEqual(-180);
-      expect(pts[i].longitude).toBeLessThan(180);
+      expect(utils.haversineDistance(pts[i - 1]!, pts[i]!)).toBeLessThanOrEqual(10 + 1e-9);
+      expect(pts[i]!.longitude).toBeGreaterThanOrEqual(-180);
+      expect(pts[i]!.longitude).toBeLessThan(180);
     }
   });
 });
@@ -111,7 +111,7 @@ describe('findNearestPointOnPolyline', () => {
     const r = utils.findNearestPointOnPolyline(position(0, 0.003), route);
     expect(r.nearestPoint).toEqual(route[2]);
     expect(r.segmentIndex).toBe(1);
-    expect(r.distance).toBeCloseTo(utils.haversineDistance(position(0, 0.003), route[2]), 9);
+    expect(r.distance).toBeCloseTo(utils.haversineDistance(position(0, 0.003), route[2]!), 9);
   });
 
   it('projects onto the inside of a segment', () => {
@@ -215,11 +215,11 @@ describe('decodePolyline', () => {
       [38.5, -120.2],
       [40.7, -120.95],
       [43.252, -126.453],
-    ];
+    ] as const;
     expect(pairs).toHaveLength(3);
     pairs.forEach((pair, i) => {
-      expect(pair[0]).toBeCloseTo(expected[i][0], 9);
-      expect(pair[1]).toBeCloseTo(expected[i][1], 9);
+      expect(pair[0]).toBeCloseTo(expected[i]![0], 9);
+      expect(pair[1]).toBeCloseTo(expected[i]![1], 9);
     });
     expect(utils.decodePolyline('')).toEqual([]);
   });
@@ -238,7 +238,7 @@ describe('decodePolyline', () => {
   it.each([
     ['short values first, long ones after', [1, 1 << 20]],
     ['long values first, short ones after', [1 << 20, 1]],
-  ])('gives every pair of a long text, %s', (_name, [first, second]) => {
+  ] as const)('gives every pair of a long text, %s', (_name, [first, second]) => {
     const expected: [number, number][] = [];
     let [lat, lng] = [0, 0];
     for (let i = 0; i < 600; i++) {

@@ -27,7 +27,10 @@ export class PolylineUtils {
 
   /** a, the points at most 10 m apart between a and b along the great circle, then b. */
   getIntermediatePoints(a: Position, b: Position): Position[] {
-    const [phi1, lambda1, phi2, lambda2] = [a.latitude, a.longitude, b.latitude, b.longitude].map(radians);
+    const phi1 = radians(a.latitude);
+    const lambda1 = radians(a.longitude);
+    const phi2 = radians(b.latitude);
+    const lambda2 = radians(b.longitude);
     const delta = centralAngle(a, b);
     const n = Math.ceil((this.earthRadius * delta) / 10);
     const result: Position[] = [a];
@@ -82,9 +85,11 @@ export class PolylineUtils {
     const py = target.latitude;
     const px = target.longitude;
     const last = points.length - 1 - span;
+    // The reads below are asserted, not checked: the loop bounds (i < length, i ≤ last) keep them
+    // in range, and this runs on every driver update.
     const candidate = (i: number): Position => {
-      const a = points[i];
-      const b = points[i + span];
+      const a = points[i]!;
+      const b = points[i + span]!;
       const dx = b.longitude - a.longitude;
       const dy = b.latitude - a.latitude;
       const L = dx * dx + dy * dy;
@@ -98,14 +103,14 @@ export class PolylineUtils {
     let maxAbsLat = 0;
     const flat = Math.cos(py * RAD) ** 2;
     for (let i = 0; i < points.length; i++) {
-      const dy = points[i].latitude - py;
-      const dx = points[i].longitude - px;
+      const dy = points[i]!.latitude - py;
+      const dx = points[i]!.longitude - px;
       const score = dy * dy + dx * dx * flat;
       if (score < seedScore) {
         seed = i;
         seedScore = score;
       }
-      maxAbsLat = Math.max(maxAbsLat, Math.abs(points[i].latitude));
+      maxAbsLat = Math.max(maxAbsLat, Math.abs(points[i]!.latitude));
     }
     const sqrtK = Math.sqrt(Math.max(0, Math.cos(py * RAD)) * Math.max(0, Math.cos(maxAbsLat * RAD)));
     // A segment is skipped when it provably lies beyond `bound`: by more than latReach degrees of
@@ -125,8 +130,8 @@ export class PolylineUtils {
     let bestPoint = points[0];
     let bestDistance = Infinity;
     for (let i = 0; i <= last; i++) {
-      const a = points[i];
-      const b = points[i + span];
+      const a = points[i]!;
+      const b = points[i + span]!;
       if (gapTo(py, a.latitude, b.latitude) > latReach) continue;
       // Longitudes wrap: the gap is the shorter way round to the nearer end of the segment's span.
       const far = Math.max(Math.abs(a.longitude - px), Math.abs(b.longitude - px));
@@ -149,8 +154,8 @@ export class PolylineUtils {
    * [latitude, longitude] pairs. A text that is cut off inside a value or a pair, or holds a
    * character outside the format's alphabet, is rejected instead of giving made-up coordinates.
    */
-  decodePolyline(text: string): number[][] {
-    const result: number[][] = [];
+  decodePolyline(text: string): [number, number][] {
+    const result: [number, number][] = [];
     let index = 0;
     let lat = 0;
     let lng = 0;

@@ -187,7 +187,7 @@ describe('answers', () => {
     ],
     ['openUrl', 'platform', 'openUrl', { url: 'tel:+97455512345' }, { openUrl: () => {} }, null],
   ] as const)('%s', async (_name, channel, method, args, handlers, result) => {
-    const { call, sent } = setup(handlers as Partial<HostHandlers>);
+    const { call, sent } = setup(handlers);
     const reply = await call(channel, method, args);
     expect(reply).toEqual({ type: 'reply', id: 1, result });
     expect(sent.map((s) => s.targetOrigin)).toEqual([moduleOrigin]);
@@ -251,6 +251,7 @@ describe('error replies', () => {
     [
       'a handler that throws a text',
       () => {
+        // eslint-disable-next-line @typescript-eslint/only-throw-error -- a page may throw any value
         throw 'boom';
       },
       { code: 'HOST_ERROR', message: 'boom', details: null },
@@ -486,6 +487,6 @@ describe('hooks', () => {
     );
     await until(() => expect(postMessage).toHaveBeenCalledTimes(1));
     expect(later.length).toBeGreaterThan(0);
-    expect(() => later[0]()).toThrow('log full');
+    expect(() => later[0]!()).toThrow('log full');
   });
 });

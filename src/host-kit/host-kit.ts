@@ -119,7 +119,7 @@ function readOrientations(args: unknown): DeviceOrientation[] {
       'INVALID_ARGS',
       'setPreferredOrientations expects a list of portraitUp, portraitDown, landscapeLeft, landscapeRight',
     );
-  return [...args] as DeviceOrientation[];
+  return [...(args as DeviceOrientation[])];
 }
 
 type Answer<T> = T | Promise<T>;
@@ -176,9 +176,9 @@ export interface HostKitOptions {
   title?: string;
   handlers: HostHandlers;
   /** Every message of the module that is answered, and every message sent to it. */
-  onMessage?(entry: LoggedMessage): void;
+  onMessage?: (entry: LoggedMessage) => void;
   /** Messages dropped without an answer (another window or origin, not JSON, not a call). */
-  onIgnored?(entry: IgnoredMessage): void;
+  onIgnored?: (entry: IgnoredMessage) => void;
 }
 
 export interface HostKit {
@@ -333,7 +333,7 @@ export function createHostKit(options: HostKitOptions): HostKit {
   };
 
   const ignore = (reason: IgnoreReason, event: MessageEvent) =>
-    callHook(onIgnored, { reason, data: event.data, origin: event.origin });
+    callHook(onIgnored, { reason, data: event.data as unknown, origin: event.origin });
 
   const onWindowMessage = (event: MessageEvent) => {
     if (event.origin !== origin) return ignore('origin', event);

@@ -51,7 +51,7 @@ function logged(message: string): string {
   const stop = addDevLogSink((e) => seen.push(e.message));
   devLog(message);
   stop();
-  return seen[0];
+  return seen[0]!;
 }
 
 describe('developer log', () => {

@@ -79,7 +79,7 @@ describe('NativeCommunicator.sendExit', () => {
     const c = channel(() => null);
     await new NativeCommunicator(c).sendExit('close');
     expect(c.calls).toHaveLength(1);
-    const [method, args] = c.calls[0];
+    const [method, args] = c.calls[0]!;
     expect(method).toBe('exit');
     expect(Object.entries(args as object)).toEqual([
       ['id', 'close'],

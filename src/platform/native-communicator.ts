@@ -11,7 +11,7 @@ export interface MethodInvoker {
 function isMapLike(value: unknown): value is Map<unknown, unknown> | Record<string, unknown> {
   if (value instanceof Map) return true;
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
-  const proto = Object.getPrototypeOf(value);
+  const proto: unknown = Object.getPrototypeOf(value);
   return proto === Object.prototype || proto === null;
 }
 

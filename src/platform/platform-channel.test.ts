@@ -46,7 +46,7 @@ describe('platform channel with a host', () => {
     const burst = Promise.all(Array.from({ length: 5 }, () => closeModule()));
     await Promise.resolve();
     expect(closes()).toHaveLength(1);
-    transport.reply(closes()[0].id, null);
+    transport.reply(closes()[0]!.id, null);
     await burst;
     // The host took it; until it shows the module again nothing more is asked.
     await closeModule();
@@ -59,14 +59,14 @@ describe('platform channel with a host', () => {
     const again = closeModule();
     await Promise.resolve();
     expect(closes()).toHaveLength(2);
-    transport.reply(closes()[1].id, null);
+    transport.reply(closes()[1]!.id, null);
     await again;
   });
 
   it('a close the host refused can be asked for again at once', async () => {
     const done = closeModule();
     await Promise.resolve();
-    transport.replyError(transport.calls[0].id, 'E', 'busy');
+    transport.replyError(transport.calls[0]!.id, 'E', 'busy');
     await done;
     expect(isClosing()).toBe(false);
     void closeModule();

@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 
 // The real Firebase Auth SDK, counted as it is imported, against a stand-in for the Identity
 // Toolkit service: the SDK takes its fetch when it loads, so the stand-in is in place first.
-const seen = vi.hoisted(() => ({ authImports: 0, requests: [] as { url: string; body: any }[] }));
+const seen = vi.hoisted(() => ({ authImports: 0, requests: [] as { url: string; body: unknown }[] }));
 vi.mock('firebase/auth', async (importOriginal) => {
   seen.authImports++;
   return importOriginal();
@@ -28,8 +28,8 @@ function idToken(uid: string): string {
 
 /** Accepts "good-token" for the uid "customer-7" and refuses any other, as the service answers. */
 async function identityToolkit(input: RequestInfo | URL, init?: RequestInit): Promise<Response> {
-  const url = String(input);
-  const body = init?.body ? JSON.parse(String(init.body)) : undefined;
+  const url = input instanceof Request ? input.url : String(input);
+  const body = typeof init?.body === 'string' ? (JSON.parse(init.body) as { token?: string }) : undefined;
   seen.requests.push({ url, body });
   const json = (status: number, value: object) =>
     new Response(JSON.stringify(value), {
@@ -37,7 +37,7 @@ async function identityToolkit(input: RequestInfo | URL, init?: RequestInit): Pr
       headers: { 'content-type': 'application/json' },
     });
   if (url.includes('accounts:signInWithCustomToken')) {
-    if (body.token !== 'good-token') {
+    if (body?.token !== 'good-token') {
       return json(400, { error: { code: 400, message: 'INVALID_CUSTOM_TOKEN', errors: [] } });
     }
     return json(200, {
@@ -57,7 +57,7 @@ let demoApp: FirebaseApp;
 let signInToFirebase: typeof import('./firebase-sign-in').signInToFirebase;
 
 beforeAll(async () => {
-  globalThis.fetch = identityToolkit as typeof fetch;
+  globalThis.fetch = identityToolkit;
   ({ signInToFirebase } = await import('./firebase-sign-in'));
   app = initializeApp(
     {

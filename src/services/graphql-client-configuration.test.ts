@@ -18,6 +18,10 @@ import { session } from './session';
 
 const orderQuery = (id: string) =>
   `query { customer { orders(filter: { increment_id: { eq: "${id}" } }) { items { increment_id items { product_name } } } } }`;
+/** What `orderQuery` asks for, as the demo shop answers it. */
+interface OrderReply {
+  customer: { orders: { items: { increment_id: string; items: { product_name: string }[] }[] } };
+}
 const cancelMutation = (orderId: string, itemId: string) =>
   `mutation { orderCancel(input: {order_id: "${orderId}", item_id: "${itemId}", reason_for_cancellation: "Changed my mind", comments: ""}) { status order_status message } }`;
 
@@ -77,7 +81,7 @@ afterEach(() => {
   for (const line of log) expect(line).not.toContain(session.accessToken || demoToken);
 });
 
-const lastHeaders = () => server.shop.requests[server.shop.requests.length - 1].headers;
+const lastHeaders = () => server.shop.requests.at(-1)!.headers;
 
 /** An exchange standing for another link that puts its own headers on the request. */
 function extraHeaders(headers: Record<string, string>): Exchange {
@@ -109,8 +113,8 @@ describe('credentials link', () => {
     Object.assign(session, { accessToken: token, storeCode: store });
     await gql.query(orderQuery(sampleOrderIds.placed));
     expect(sent).toHaveLength(1);
-    expect(sent[0].authorization).toBe(authorization);
-    expect(sent[0].store).toBe(sentStore);
+    expect(sent[0]!.authorization).toBe(authorization);
+    expect(sent[0]!.store).toBe(sentStore);
     expect(lastHeaders().authorization).toBe(authorization.trimEnd());
     expect(lastHeaders().store).toBe(sentStore);
   });
@@ -129,11 +133,11 @@ describe('credentials link', () => {
   });
 
   it('reads the token and store at every request, without a new config', async () => {
-    const first = (await gql.query(orderQuery(sampleOrderIds.placed))) as any;
-    expect(first.customer.orders.items[0].items[0].product_name).toBe('Red Apples 1 kg');
+    const first = (await gql.query(orderQuery(sampleOrderIds.placed))) as OrderReply | null;
+    expect(first?.customer.orders.items[0]?.items[0]?.product_name).toBe('Red Apples 1 kg');
     session.storeCode = 'ar';
-    const second = (await gql.query(orderQuery(sampleOrderIds.placed))) as any;
-    expect(second.customer.orders.items[0].items[0].product_name).toBe('تفاح أحمر ١ كغ');
+    const second = (await gql.query(orderQuery(sampleOrderIds.placed))) as OrderReply | null;
+    expect(second?.customer.orders.items[0]?.items[0]?.product_name).toBe('تفاح أحمر ١ كغ');
     session.accessToken = 'expired';
     expect(await gql.query(orderQuery(sampleOrderIds.placed))).toEqual({
       status: 'error',
@@ -177,7 +181,7 @@ describe('query', () => {
     if (result && 'status' in result) {
       expect(result).not.toHaveProperty('extensions');
       expect(result.message).not.toBe('');
-      expect(log).toContain(' QUERY EXCEPTION--> ' + result.message);
+      expect(log).toContain(' QUERY EXCEPTION--> ' + String(result.message));
     }
   });
 
@@ -308,7 +312,7 @@ describe('ServiceConfig', () => {
   });
 
   it('probes the configured address with each query', async () => {
-    const probe: Server = createServer((req, res) => {
+    const probe: Server = createServer((_req, res) => {
       res.writeHead(204);
       res.end();
     });
@@ -318,8 +322,8 @@ describe('ServiceConfig', () => {
     configure({
       internetProbeUrl: `http://127.0.0.1:${(probe.address() as AddressInfo).port}/probe`,
     });
-    const result = (await service.queryData(orderQuery(sampleOrderIds.placed))) as any;
-    expect(result.customer.orders.items[0].increment_id).toBe(sampleOrderIds.placed);
+    const result = (await service.queryData(orderQuery(sampleOrderIds.placed))) as OrderReply | null;
+    expect(result?.customer.orders.items[0]?.increment_id).toBe(sampleOrderIds.placed);
     expect(probes).toBe(1);
     await new Promise<void>((ok) => probe.close(() => ok()));
   });

@@ -16,7 +16,7 @@ function readBack(value: string): string {
   expect(op.selectionSet.selections).toHaveLength(1);
   const field = op.selectionSet.selections[0] as FieldNode;
   expect(field.arguments).toHaveLength(1);
-  const arg = field.arguments![0].value as StringValueNode;
+  const arg = field.arguments![0]!.value as StringValueNode;
   expect(arg.kind).toBe(Kind.STRING);
   return arg.value;
 }

@@ -29,7 +29,7 @@ export interface FakeServices {
 /** `given` where it has the member; elsewhere a function that throws naming the member. */
 function standIn<T extends object>(name: string, given: Fake<T> = {}): T {
   if (Object.getPrototypeOf(given) !== Object.prototype) return given as T;
-  return new Proxy(given as object, {
+  return new Proxy(given, {
     get(target, member, receiver) {
       if (member in target) return Reflect.get(target, member, receiver);
       // Not a thenable, and no answer to the runtime's own probes.

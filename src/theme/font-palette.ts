@@ -19,7 +19,10 @@ export type TextStyleName =
   | 'semibold_26_black'
   | 'bold_14_656568';
 
-const weights: Record<string, number> = { regular: 400, medium: 500, semibold: 600, bold: 700 };
+type WeightOf<N extends string> = N extends `${infer W}_${string}` ? W : never;
+type Weight = WeightOf<TextStyleName>;
+
+const weights: Record<Weight, number> = { regular: 400, medium: 500, semibold: 600, bold: 700 };
 const named: Record<string, string> = { black: '#000000', white: '#FFFFFF' };
 
 export interface TextStyle {
@@ -31,7 +34,8 @@ export interface TextStyle {
 
 /** The style's weight, size and colour, read from its name. */
 function textStyle(name: TextStyleName): TextStyle {
-  const [weight, size, colour] = name.split('_');
+  // Every name is weight_size_colour, and `weights` covers every weight a name uses.
+  const [weight, size, colour] = name.split('_') as [Weight, string, string];
   return {
     fontWeight: weights[weight],
     size: Number(size),

@@ -17,7 +17,8 @@ export const supportedLanguages = ['ar', 'en'] as const;
 /** Replaces a deprecated language subtag by its preferred value ("iw" → "he"). */
 export function canonicalLanguage(code: string): string {
   try {
-    return new Intl.Locale(Intl.getCanonicalLocales(code)[0]).language;
+    const [tag] = Intl.getCanonicalLocales(code);
+    return tag ? new Intl.Locale(tag).language : code.toLowerCase();
   } catch {
     return code.toLowerCase();
   }

@@ -13,7 +13,7 @@ describe('cubicBezier', () => {
     ['easeOut', easeOut, [0.160572154238, 0.378138130825, 0.684643187427, 0.982973390348]],
     ['easeOutCubic', easeOutCubic, [0.271, 0.578125, 0.875, 0.999]],
   ])('%s matches at t = 0.1, 0.25, 0.5, 0.9', (_name, curve, expected) => {
-    [0.1, 0.25, 0.5, 0.9].forEach((t, i) => expect(curve(t)).toBeCloseTo(expected[i], 6));
+    [0.1, 0.25, 0.5, 0.9].forEach((t, i) => expect(curve(t)).toBeCloseTo(expected[i]!, 6));
   });
 
   it('pins the ends and clamps outside 0..1', () => {

@@ -48,9 +48,9 @@ export class DragTracker {
   velocity(): number {
     const now = this._clock.now();
     const recent = this._samples.filter((s) => now - s.t <= velocityWindowMs);
-    if (recent.length < 2) return 0;
     const first = recent[0];
-    const last = recent[recent.length - 1];
+    const last = recent.at(-1);
+    if (recent.length < 2 || !first || !last) return 0;
     const dt = last.t - first.t;
     return dt > 0 ? (last.y - first.y) / dt : 0;
   }

@@ -46,12 +46,12 @@ function drag(el: HTMLElement, dy: number, opts: { ms?: number; steps?: number; 
   const y0 = 500;
   fireEvent.pointerDown(el, { pointerId: 1, pointerType: type, clientY: y0, button: 0 });
   for (let i = 1; i <= steps; i++) {
-    act(() => vi.advanceTimersByTime(ms / steps));
+    act(() => { vi.advanceTimersByTime(ms / steps); });
     fireEvent.pointerMove(el, { pointerId: 1, pointerType: type, clientY: y0 + (dy * i) / steps });
   }
-  act(() => vi.advanceTimersByTime(pauseMs));
+  act(() => { vi.advanceTimersByTime(pauseMs); });
   fireEvent.pointerUp(el, { pointerId: 1, pointerType: type, clientY: y0 + dy });
-  act(() => vi.advanceTimersByTime(500));
+  act(() => { vi.advanceTimersByTime(500); });
 }
 
 beforeEach(() => {

@@ -1,4 +1,14 @@
-import { useEffect, useImperativeHandle, useLayoutEffect, useRef, type CSSProperties, type ReactNode, type Ref } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useEffectEvent,
+  useImperativeHandle,
+  useLayoutEffect,
+  useRef,
+  type CSSProperties,
+  type ReactNode,
+  type Ref,
+} from 'react';
 import { clamp } from '../common/clamp';
 import { easeOutCubic } from './curves';
 import { DragTracker } from './drag-tracker';
@@ -58,7 +68,7 @@ export function DraggableSheet(props: DraggableSheetProps) {
   const tickerRef = useRef<FrameTicker | null>(null);
   const ticker = () => (tickerRef.current ??= new FrameTicker());
 
-  const paint = () => {
+  const paint = useCallback(() => {
     const root = rootRef.current;
     const scroller = scrollRef.current;
     const { max } = limitsRef.current;
@@ -68,16 +78,19 @@ export function DraggableSheet(props: DraggableSheetProps) {
     root.style.transform = `translateY(${max > 0 ? ((max - size) / max) * 100 : 0}%)`;
     root.dataset.size = size.toFixed(4);
     if (scroller) scroller.style.overflowY = size >= max - 1e-6 ? 'auto' : 'hidden';
-  };
+  }, []);
 
-  const setSize = (next: number) => {
-    const { min, max } = limitsRef.current;
-    const size = clamp(next, min, max);
-    if (size === sizeRef.current) return;
-    sizeRef.current = size;
-    paint();
-    onSizeChangeRef.current?.(size);
-  };
+  const setSize = useCallback(
+    (next: number) => {
+      const { min, max } = limitsRef.current;
+      const size = clamp(next, min, max);
+      if (size === sizeRef.current) return;
+      sizeRef.current = size;
+      paint();
+      onSizeChangeRef.current?.(size);
+    },
+    [paint],
+  );
 
   const stopAnimation = () => tickerRef.current?.stop();
 
@@ -97,7 +110,8 @@ export function DraggableSheet(props: DraggableSheetProps) {
     });
   };
 
-  const settle = (velocityPxPerMs: number) => {
+  // The pointer and wheel listeners are attached once; these always run the latest render's code.
+  const settle = useEffectEvent((velocityPxPerMs: number) => {
     const { min, max, snap: snapping } = limitsRef.current;
     if (!snapping) return;
     const size = sizeRef.current;
@@ -107,9 +121,9 @@ export function DraggableSheet(props: DraggableSheetProps) {
     if (Math.abs(velocityPxPerMs) > minFlingVelocity) target = velocityPxPerMs > 0 ? min : max;
     else target = size - min < max - size ? min : max;
     animateSizeTo(target, velocityPxPerMs);
-  };
+  });
 
-  const flingList = (velocityPxPerMs: number) => {
+  const flingList = useEffectEvent((velocityPxPerMs: number) => {
     stopAnimation();
     const scroller = scrollRef.current;
     if (!scroller) return;
@@ -126,10 +140,10 @@ export function DraggableSheet(props: DraggableSheetProps) {
       const stuck = next === 0 || next === maxScroll;
       return Math.abs(v) > 0.02 && !stuck;
     });
-  };
+  });
 
   /** Applies a finger movement (dy > 0: down) to the sheet first or the list first, as the rules say. */
-  const applyMovement = (dy: number) => {
+  const applyMovement = useEffectEvent((dy: number) => {
     const scroller = scrollRef.current;
     const { min, max } = limitsRef.current;
     const height = parentHeight();
@@ -152,7 +166,7 @@ export function DraggableSheet(props: DraggableSheetProps) {
       }
       if (rest > 0 && sizeRef.current > min) setSize(sizeRef.current - rest / height);
     }
-  };
+  });
 
   useImperativeHandle(
     ref,
@@ -170,8 +184,7 @@ export function DraggableSheet(props: DraggableSheetProps) {
         return scrollRef.current;
       },
     }),
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [],
+    [setSize],
   );
 
   // New sizes from the owner: follow the initial size until the customer has moved the sheet,
@@ -185,7 +198,7 @@ export function DraggableSheet(props: DraggableSheetProps) {
       onSizeChangeRef.current?.(size);
     }
     paint();
-  }, [initialChildSize, minChildSize, maxChildSize]);
+  }, [initialChildSize, minChildSize, maxChildSize, paint]);
 
   useEffect(() => {
     const root = rootRef.current;
@@ -277,7 +290,6 @@ export function DraggableSheet(props: DraggableSheetProps) {
       clearTimeout(wheelTimer);
       stopAnimation();
     };
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   return (

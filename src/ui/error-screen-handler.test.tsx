@@ -56,7 +56,7 @@ describe('ErrorScreenHandler', () => {
   ])('%s with isLoading: main button busy = %s', (state, busy) => {
     const onRetry = vi.fn();
     render(<ErrorScreenHandler loaderState={state} isLoading onRetry={onRetry} />);
-    const main = screen.getAllByRole('button')[0];
+    const main = screen.getAllByRole('button')[0]!;
     expect(main.getAttribute('aria-busy')).toBe(String(busy));
     expect(screen.queryByText('Login') !== null).toBe(!busy);
     fireEvent.click(main);

@@ -170,12 +170,12 @@ function SheetFrame(props: {
     }
     if (e.key !== 'Tab' || !sheetRef.current) return;
     const items = [...sheetRef.current.querySelectorAll<HTMLElement>(focusableSelector)];
-    if (items.length === 0) {
+    const first = items[0];
+    const last = items.at(-1);
+    if (!first || !last) {
       e.preventDefault();
       return;
     }
-    const first = items[0];
-    const last = items[items.length - 1];
     const active = document.activeElement;
     if (e.shiftKey && (active === first || active === sheetRef.current)) {
       e.preventDefault();

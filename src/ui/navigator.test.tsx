@@ -73,7 +73,7 @@ describe('AppNavigator', () => {
       { route: '/', state: 'covering', inert: true },
       { route: '/next', state: 'entering', inert: false },
     ]);
-    act(() => vi.advanceTimersByTime(300));
+    act(() => { vi.advanceTimersByTime(300); });
     expect(pages()).toEqual([
       { route: '/', state: 'covered', inert: true },
       { route: '/next', state: 'active', inert: false },
@@ -84,7 +84,7 @@ describe('AppNavigator', () => {
     await act(async () => {});
     expect(result).toBe('done');
     expect(pages().map((p) => p.state)).toEqual(['uncovering', 'exiting']);
-    act(() => vi.advanceTimersByTime(300));
+    act(() => { vi.advanceTimersByTime(300); });
     expect(pages()).toEqual([{ route: '/', state: 'active', inert: false }]);
     expect(getByTestId('/').textContent).toBe('/:1');
     expect(mounts['/']).toBe(1);
@@ -101,7 +101,7 @@ describe('AppNavigator', () => {
     const { back, close, pages } = mount();
     act(() => void nav.push('/next'));
     back();
-    act(() => vi.advanceTimersByTime(300));
+    act(() => { vi.advanceTimersByTime(300); });
     expect(pages().map((p) => p.route)).toEqual(['/']);
     expect(close).not.toHaveBeenCalled();
     back();

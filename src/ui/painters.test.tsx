@@ -28,8 +28,9 @@ describe('CircleBorderPainter', () => {
     [0.5, [20, 0], [20, 40]],
     [1, [40, 20], [40, 20]],
     [0.25, [20 - 20 * Math.cos(Math.PI / 4), 20 - 20 * Math.sin(Math.PI / 4)], [20 - 20 * Math.cos(Math.PI / 4), 20 + 20 * Math.sin(Math.PI / 4)]],
-  ])('at %d both arcs start at the left-most point and end where the sweep reaches', (p, topEnd, bottomEnd) => {
-    const [top, bottom] = circleBorderArcs(p, size).map(parseArc);
+  ] as const)('at %d both arcs start at the left-most point and end where the sweep reaches', (p, topEnd, bottomEnd) => {
+    const arcs = circleBorderArcs(p, size).map(parseArc);
+    const [top, bottom] = [arcs[0]!, arcs[1]!];
     for (const arc of [top, bottom]) {
       expect(arc.start).toEqual([0, 20]);
       expect([arc.radius, arc.ry]).toEqual([20, 20]);

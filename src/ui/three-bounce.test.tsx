@@ -21,7 +21,7 @@ describe('ThreeBounce', () => {
     expect(c).toBeCloseTo(pulse(-0.4), 10);
     const box = screen.getByRole('progressbar');
     expect([box.style.width, box.style.height]).toEqual(['32px', '16px']);
-    expect(screen.getAllByTestId('dt-bounce-dot')[0].style.width).toBe('8px');
+    expect(screen.getAllByTestId('dt-bounce-dot')[0]!.style.width).toBe('8px');
   });
 
   it('repeats as a saw-tooth over the duration and stops when removed', () => {

@@ -1,5 +1,4 @@
 import { expect, test } from '@playwright/test';
-// @ts-expect-error plain ESM script shared with the test pipeline
 import { checkBundle } from '../../scripts/check-bundle-size.mjs';
 import { openHost, waitForHostEntry } from './helpers';
 
@@ -20,7 +19,7 @@ test('the loading overlay paints with only the files the first-frame budget coun
   page.on('console', (m) => {
     if (/Content Security Policy/i.test(m.text())) refused.push(m.text());
   });
-  await page.route('**/static/**', (route) => {
+  await page.route('**/static/**', async (route) => {
     const request = route.request();
     const name = new URL(request.url()).pathname.replace(/^\//, '');
     // The simulator page around the module loads what it likes; only the module is held back.

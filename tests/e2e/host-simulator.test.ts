@@ -279,11 +279,11 @@ test.describe('the host simulator', () => {
           const s = v / 255;
           return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
         });
-        return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+        return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
       };
       const style = getComputedStyle(el);
       const [a, b] = [lum(style.color), lum(style.backgroundColor)].sort((x, y) => y - x);
-      return (a + 0.05) / (b + 0.05);
+      return (a! + 0.05) / (b! + 0.05);
     });
     expect(contrast).toBeGreaterThanOrEqual(4.5);
   });

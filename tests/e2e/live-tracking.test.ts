@@ -5,7 +5,7 @@ import { expectLanguage, hostLog, hostUrl, lifecycle, moduleFrame, waitForHostEn
 // Each journey gets a demo server of its own: it changes the simulator's speed, the network and
 // the route answers, which would reach every other browser on a shared server.
 const test = base.extend<{ demo: DemoServer }>({
-  // eslint-disable-next-line no-empty-pattern
+  // eslint-disable-next-line no-empty-pattern -- Playwright reads a fixture's needs from this pattern; it needs none
   demo: async ({}, provide) => {
     const demo = await startDemoServer({ port: 0 });
     await provide(demo);

@@ -36,7 +36,7 @@ async function serveOrder(page: Page, change: (order: Doc & { items: OrderLine[]
     if (!(route.request().postData() ?? '').includes('orders(filter')) return route.continue();
     const res = await route.fetch();
     const json = (await res.json()) as { data: { customer: { orders: { items: (Doc & { items: OrderLine[] })[] } } } };
-    change(json.data.customer.orders.items[0]);
+    change(json.data.customer.orders.items[0]!);
     await route.fulfill({ response: res, json });
     answeredAt = Date.now();
   });
@@ -156,7 +156,7 @@ function characterLefts(frame: Frame, selector: string): Promise<{ ch: string; l
         const range = document.createRange();
         range.setStart(node, i);
         range.setEnd(node, i + 1);
-        out.push({ ch: node.data[i], left: range.getBoundingClientRect().left });
+        out.push({ ch: node.data[i]!, left: range.getBoundingClientRect().left });
       }
     }
     return out;
@@ -210,12 +210,12 @@ test.describe('texts read right at the design frame', () => {
           fontSize: parseFloat(getComputedStyle(paragraph).fontSize),
           lineTops: [...new Set([...text.getClientRects()].map((r) => Math.round(r.top)))].sort((a, b) => a - b),
           removeBottom: range.getBoundingClientRect().bottom,
-          firstLineBottom: paragraph.firstElementChild!.getClientRects()[0].bottom,
+          firstLineBottom: paragraph.firstElementChild!.getClientRects()[0]!.bottom,
         };
       });
       expect(geometry.fontSize).toBe(14);
       // Lines follow each other at the 14 size's own spacing, not the 16 px body's.
-      const pitch = geometry.lineTops[1] - geometry.lineTops[0];
+      const pitch = geometry.lineTops[1]! - geometry.lineTops[0]!;
       if (store === 'en') expect(pitch).toBeLessThanOrEqual(18);
       // "Remove" sits on the first line: the two share a baseline, so their glyph boxes end together.
       expect(Math.abs(geometry.removeBottom - geometry.firstLineBottom)).toBeLessThanOrEqual(1);

@@ -141,7 +141,7 @@ test.describe('tracking screen', () => {
     const to = log.findIndex((size, i) => i > from && size <= tall + 0.005);
     const move = log.slice(from, to + 1);
     expect(move.length - 2, `sizes ${move.join(', ')}`).toBeGreaterThanOrEqual(2);
-    for (let i = 1; i < move.length; i++) expect(move[i]).toBeLessThanOrEqual(move[i - 1] + 1e-6);
+    for (let i = 1; i < move.length; i++) expect(move[i]).toBeLessThanOrEqual(move[i - 1]! + 1e-6);
     testInfo.annotations.push({
       type: 'sheet move',
       description: `${move.length - 2} frames between`,
@@ -184,7 +184,7 @@ test.describe('tracking screen', () => {
     const box = (selector: string, index = 0) =>
       frame.evaluate(
         ([sel, i]) => {
-          const r = document.querySelectorAll(sel)[i as number].getBoundingClientRect();
+          const r = document.querySelectorAll(sel)[i]!.getBoundingClientRect();
           return { left: r.left, right: innerWidth - r.right };
         },
         [selector, index] as const,

@@ -80,7 +80,7 @@ describe('OrderCachedDirectionDataAdapter on any bytes', () => {
           rec = readRecord(bytes);
         } catch (e) {
           expect(e instanceof RangeError || e instanceof TypeError).toBe(true);
-          if (e instanceof RangeError) expect((e as Error).message).toBe('Not enough bytes available.');
+          if (e instanceof RangeError) expect(e.message).toBe('Not enough bytes available.');
           return;
         }
         expect(rec).toBeInstanceOf(OrderCachedDirectionData);
@@ -183,11 +183,11 @@ function damageFile(file: Uint8Array, frames: Frame[], d: { hurts: Hurt[]; cut?:
   for (let i = 0; i <= file.length; i++) {
     out.push(...(inserts.get(i) ?? []));
     moved.push(out.length);
-    if (i < file.length) out.push(file[i] ^ (flips.get(i) ?? 0));
+    if (i < file.length) out.push(file[i]! ^ (flips.get(i) ?? 0));
   }
   const damaged = Uint8Array.from(out.slice(0, moved[cut]));
   const intact = frames.filter((f) => {
-    const at = moved[f.start];
+    const at = moved[f.start]!;
     const len = f.end - f.start;
     return at + len <= damaged.length && f.bytes.every((b, i) => damaged[at + i] === b);
   });
@@ -226,7 +226,7 @@ async function entries(box: Box<unknown>): Promise<Map<string, unknown>> {
 
 const decodeAll = (m: Map<string, Uint8Array>) => {
   const r = registry();
-  return new Map([...m].map(([k, f]) => [k, r.readValue(new BinaryReader(f, 6 + f[5], f.length - 4))]));
+  return new Map([...m].map(([k, f]) => [k, r.readValue(new BinaryReader(f, 6 + f[5]!, f.length - 4))]));
 };
 
 describe('damage anywhere in a box file', () => {
@@ -344,7 +344,7 @@ describe('damaged records in IndexedDB', () => {
   function raw(db: string, put?: [IDBValidKey, ArrayBuffer][]): Promise<[IDBValidKey, unknown][]> {
     return new Promise((resolve, reject) => {
       const open = indexedDB.open(db);
-      open.onerror = () => reject(open.error);
+      open.onerror = () => reject(open.error ?? new Error('IndexedDB open failed.'));
       open.onsuccess = () => {
         const tx = open.result.transaction('chunks', 'readwrite');
         const store = tx.objectStore('chunks');
@@ -384,16 +384,16 @@ describe('damaged records in IndexedDB', () => {
           const hit = new Set<string>();
           const writes: [IDBValidKey, ArrayBuffer][] = [];
           for (const [pick, h] of hurts) {
-            const [key, value] = entriesOnDisk[pick % entriesOnDisk.length];
+            const [key, value] = entriesOnDisk[pick % entriesOnDisk.length]!;
             const bytes = new Uint8Array(value as ArrayBuffer);
             let out: Uint8Array;
             if (h.kind === 'flip') {
               out = bytes.slice();
-              out[h.at % out.length] ^= h.mask;
+              out[h.at % out.length]! ^= h.mask;
             } else if (h.kind === 'cut') out = bytes.slice(0, h.at % bytes.length);
             else out = h.bytes;
             writes.push([key, out.slice().buffer]);
-            hit.add((key as string[])[2]);
+            hit.add((key as string[])[2]!);
           }
           await raw(db, writes);
 
@@ -520,7 +520,7 @@ async function twoWriters(backend: Backend, plan: [number, Op][][]): Promise<voi
     // Writers run at once; one writer's operations of a step run in order.
     const chains: Promise<void>[] = [Promise.resolve(), Promise.resolve()];
     const run = async ([w, op]: [number, Op]) => {
-      const box = writers[w];
+      const box = writers[w]!;
       switch (op.op) {
         case 'put':
           await box.put(op.key, op.value);
@@ -556,7 +556,7 @@ async function twoWriters(backend: Backend, plan: [number, Op][][]): Promise<voi
           break;
       }
     };
-    for (const job of step) chains[job[0]] = chains[job[0]].then(() => run(job));
+    for (const job of step) chains[job[0]] = chains[job[0]]!.then(() => run(job));
     await Promise.all(chains);
     for (const [key, byWriter] of finished) model.set(key, new Set(byWriter.values()));
   }
@@ -632,7 +632,7 @@ describe('two writers on one box', () => {
       fc.asyncProperty(steps, async (plan) => {
         const backend = make(++seq);
         try {
-          await twoWriters(backend, plan as [number, Op][][]);
+          await twoWriters(backend, plan);
         } finally {
           await backend.dispose();
         }

@@ -3,7 +3,6 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-// @ts-expect-error plain ESM script shared with the test pipeline
 import { BUDGETS, checkBundle } from '../../scripts/check-bundle-size.mjs';
 
 interface Report {
@@ -81,14 +80,14 @@ const dirs: string[] = [];
 const check = (...args: Parameters<typeof build>): Report => {
   const dir = build(...args);
   dirs.push(dir);
-  return checkBundle(dir) as Report;
+  return checkBundle(dir);
 };
 afterEach(() => {
   for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true });
 });
 
 const names = (r: Report) => r.firstFrame.map((f) => f.name).sort();
-const sum = (r: Report, files: string[]) => files.reduce((n, f) => n + r.sizes[f], 0);
+const sum = (r: Report, files: string[]) => files.reduce((n, f) => n + r.sizes[f]!, 0);
 
 describe('the first frame: every byte the first paint waits for, once', () => {
   it('is the entry with its static imports and the linked stylesheets; hints for on-demand code do not count', () => {

@@ -135,7 +135,7 @@ function apply(root: unknown, path: Path, m: Mutation): unknown {
     parent = parent[step];
   }
   if (!isContainer(parent)) return root;
-  const last = path[path.length - 1];
+  const last = path[path.length - 1]!;
   // Earlier steps may have turned a map into a list; a list never takes a named member.
   if (Array.isArray(parent) !== (typeof last === 'number')) return root;
   const current = parent[last];
@@ -170,7 +170,7 @@ export function mutated<T>(fixture: T): fc.Arbitrary<unknown> {
     .array(fc.tuple(fc.nat(paths.length - 1), mutation), { minLength: 1, maxLength: 4 })
     .map((steps) => {
       let value: unknown = clone(fixture);
-      for (const [i, m] of steps) value = apply(value, paths[i], m);
+      for (const [i, m] of steps) value = apply(value, paths[i]!, m);
       return value;
     });
 }

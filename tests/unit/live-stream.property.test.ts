@@ -16,7 +16,7 @@ interface Served {
 function fakeFetch(plan: Served[]) {
   const calls: string[] = [];
   const fetch = vi.fn(async (input: RequestInfo | URL, init?: RequestInit) => {
-    calls.push(String(input));
+    calls.push(input instanceof Request ? input.url : String(input));
     const served = plan.shift() ?? { chunks: [], cancelled: false, hold: true };
     let i = 0;
     const body = new ReadableStream<Uint8Array>({
@@ -27,10 +27,10 @@ function fakeFetch(plan: Served[]) {
           controller.error(init.signal!.reason);
         });
       },
-      pull(controller) {
+      async pull(controller) {
         if (i < served.chunks.length) controller.enqueue(served.chunks[i++]);
         else if (!served.hold) controller.close();
-        else return new Promise<void>(() => {}); // stays open, as a live stream does
+        else await new Promise<void>(() => {}); // stays open, as a live stream does
       },
       cancel() {
         served.cancelled = true;

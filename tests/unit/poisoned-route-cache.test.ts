@@ -112,7 +112,7 @@ describe('a tracked order whose cached route is poisoned', () => {
     const second = trackerOver(storage);
     await second.initGoogleMapData();
     expect(routes.requestCount).toBe(1);
-    expect(second.polylines[0].points).toEqual(first.polylines[0].points);
+    expect(second.polylines[0]!.points).toEqual(first.polylines[0]!.points);
     expect(await new HiveService({ storage }).getDirectionData(ORDER)).toBeInstanceOf(
       OrderCachedDirectionData,
     );

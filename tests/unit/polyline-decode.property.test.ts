@@ -18,10 +18,10 @@ describe('PolylineUtils.decodePolyline', () => {
       [38.5, -120.2],
       [40.7, -120.95],
       [43.252, -126.453],
-    ];
+    ] as const;
     got.forEach((p, i) => {
-      expect(p[0]).toBeCloseTo(want[i][0], 9);
-      expect(p[1]).toBeCloseTo(want[i][1], 9);
+      expect(p[0]).toBeCloseTo(want[i]![0], 9);
+      expect(p[1]).toBeCloseTo(want[i]![1], 9);
     });
   });
 
@@ -32,10 +32,10 @@ describe('PolylineUtils.decodePolyline', () => {
         const decoded = utils.decodePolyline(text);
         expect(decoded).toHaveLength(points.length);
         decoded.forEach(([lat, lng], i) => {
-          expect(Math.abs(lat - points[i][0])).toBeLessThanOrEqual(0.5e-5 + 1e-9);
-          expect(Math.abs(lng - points[i][1])).toBeLessThanOrEqual(0.5e-5 + 1e-9);
+          expect(Math.abs(lat - points[i]![0])).toBeLessThanOrEqual(0.5e-5 + 1e-9);
+          expect(Math.abs(lng - points[i]![1])).toBeLessThanOrEqual(0.5e-5 + 1e-9);
         });
-        expect(encode(decoded as [number, number][])).toBe(text);
+        expect(encode(decoded)).toBe(text);
       }),
       runs(),
     );

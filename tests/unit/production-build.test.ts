@@ -85,9 +85,9 @@ describe('the production build', () => {
     const demoValues = Object.values(demo.defaults)
       .flatMap((v) => {
         try {
-          return Object.values(JSON.parse(v!) as Record<string, string>);
+          return Object.values(JSON.parse(v) as Record<string, string>);
         } catch {
-          return [v!];
+          return [v];
         }
       })
       .filter((v) => /demo|healthz|live\/|tiles\//.test(v));

@@ -86,7 +86,7 @@ async function loadWith(token: string, orderId: string, firebaseToken?: string):
   const provider = new TrackerProvider();
   provider.firestore = new DemoLiveStatus({ baseUrl: `${server.url}/live/`, minRetryMs: 50 });
   // The preference the screen keeps is written as it would be.
-  new SharedPreferenceHelper().setAppState('resumed');
+  await new SharedPreferenceHelper().setAppState('resumed');
   await provider.load();
   return provider;
 }

@@ -23,7 +23,7 @@ describe('relative service addresses', () => {
     configure(readSettings({}, demo));
     const asked: string[] = [];
     vi.stubGlobal('fetch', async (input: RequestInfo | URL) => {
-      asked.push(String(input));
+      asked.push(input instanceof Request ? input.url : String(input));
       throw new TypeError('offline in this test');
     });
 

@@ -118,7 +118,7 @@ function next(before: State, data: unknown): State {
     const v = get(k);
     if (typeof v !== 'string' || !v.includes(',')) return undefined;
     const [a, b] = v.split(',');
-    return [a, b];
+    return [a!, b!];
   };
   if (status === 'placed') s.orderStatus = OrderStatus.placed;
   if (status === 'packed') s.orderStatus = OrderStatus.packed;

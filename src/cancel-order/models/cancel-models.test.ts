@@ -42,7 +42,7 @@ describe('cancellation models', () => {
     ['an element that is not a map', { cancelReasons: ['reason'] }],
   ])('fails the parse on %s', (_what, data) => {
     expect(() =>
-      CancellationReasonsDropDownDataV2.fromJson(data as Record<string, unknown>),
+      CancellationReasonsDropDownDataV2.fromJson(data),
     ).toThrow(TypeError);
   });
 });

@@ -13,7 +13,7 @@ function cancelInput(doc: string): Record<string, string> {
   expect(ast.definitions).toHaveLength(1);
   const op = ast.definitions[0] as OperationDefinitionNode;
   const field = op.selectionSet.selections[0] as FieldNode;
-  const input = field.arguments![0].value as ObjectValueNode;
+  const input = field.arguments![0]!.value as ObjectValueNode;
   return Object.fromEntries(
     input.fields.map((f) => [f.name.value, f.value.kind === Kind.STRING ? f.value.value : '?']),
   );

@@ -20,13 +20,13 @@ const order = (...statuses: (string | undefined)[]) => ({
   },
 });
 
-function setup(replies: Partial<Record<keyof CancelOrderRepo, (...args: any[]) => unknown>>) {
+function setup(replies: Partial<Record<keyof CancelOrderRepo, () => unknown>>) {
   const repo = {
     getCancelationReasonsV2: vi.fn(async () => reasonsReply(twoReasons)),
     getOrderDetails: vi.fn(async () => order('Processing')),
     cancelOrder: vi.fn(async () => ({ orderCancel: { status: 'success' } })),
     ...Object.fromEntries(
-      Object.entries(replies).map(([k, f]) => [k, vi.fn(async (...a: any[]) => f!(...a))]),
+      Object.entries(replies).map(([k, f]) => [k, vi.fn(async () => f())]),
     ),
   } as unknown as CancelOrderRepo;
   const tracker = {

@@ -32,7 +32,7 @@ describe('Submit rule', () => {
     ['a reason and a method', withSources([{ id: 1, value: 'to_source' }]), 1, 'to_source', true],
     ['an empty refund list', withSources([]), 1, null, false],
   ])('%s → %s', (_what, reply, reasonId, sourceId, enabled) => {
-    expect(isSubmitEnabled(vm(reply, reasonId as number, sourceId as string | null))).toBe(enabled);
+    expect(isSubmitEnabled(vm(reply, reasonId, sourceId))).toBe(enabled);
   });
 });
 

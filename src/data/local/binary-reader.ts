@@ -30,7 +30,7 @@ export class BinaryReader {
   }
 
   readByte(): number {
-    return this._bytes[this._need(1)];
+    return this._view.getUint8(this._need(1));
   }
 
   readUint32(): number {

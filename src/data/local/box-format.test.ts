@@ -133,7 +133,7 @@ describe('frames', () => {
     const del = encodeFrame(r, 'a', undefined, true).bytes;
     const b = encodeFrame(r, 'b', 'y').bytes;
     const buf = new Uint8Array([...a, ...del, ...b]);
-    buf[buf.length - 1] ^= 1;
+    buf[buf.length - 1]! ^= 1;
     const seen: [string, boolean][] = [];
     const { goodEnd } = scanFrames(buf, (f) => seen.push([f.key, f.deleted]));
     expect(seen).toEqual([

@@ -116,7 +116,7 @@ describe('recovery from a damaged tail', () => {
     const { bytes, lastStart } = await writeThree();
     for (let at = lastStart; at < bytes.length; at++) {
       const damaged = Buffer.from(bytes);
-      damaged[at] ^= 0x5a;
+      damaged[at]! ^= 0x5a;
       await writeFile(fileOf('b'), damaged);
       await expectMended(lastStart);
     }

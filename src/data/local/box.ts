@@ -56,7 +56,13 @@ export class Box<T = unknown> {
           devLog(`Box "${name}": could not mend the file: ${String(e)}`, 'Box');
         });
     }
-    if (file.wantsCompaction) void writes().then((w) => w.maybeCompact(box._core));
+    if (file.wantsCompaction) {
+      // Compaction runs in the background; the box is usable whether or not its code loads.
+      void writes().then(
+        (w) => w.maybeCompact(box._core),
+        (e: unknown) => devLog(`Box "${name}": compaction failed: ${String(e)}`, 'Box'),
+      );
+    }
     return box;
   }
 
@@ -177,7 +183,8 @@ export class Box<T = unknown> {
       let value: unknown;
       let bad = false;
       try {
-        value = this._registry.readValue(new BinaryReader(frame, 6 + frame[5], frame.length - 4));
+        // Loaded frames are verified, so at least MIN_FRAME_BYTES long.
+        value = this._registry.readValue(new BinaryReader(frame, 6 + frame[5]!, frame.length - 4));
       } catch (e) {
         devLog(
           `Box "${this.name}": the entry "${key}" cannot be read and counts as absent: ${String(e)}`,

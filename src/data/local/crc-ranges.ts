@@ -32,7 +32,8 @@ const X2N = (() => {
 /** x^(8n) modulo the polynomial: the operator of n zero bytes. */
 function zeroBytesOperator(n: number): number {
   let p = 0x80000000; // x^0
-  for (let k = 3; n > 0; k++, n = Math.floor(n / 2)) if (n % 2) p = mulModP(X2N[k & 63], p);
+  // k & 63 stays inside the table.
+  for (let k = 3; n > 0; k++, n = Math.floor(n / 2)) if (n % 2) p = mulModP(X2N[k & 63]!, p);
   return p;
 }
 
@@ -51,9 +52,11 @@ export class RangeCrc {
     const points = new Int32Array(Math.floor(_bytes.length / CHECKPOINT) + 1);
     let crc = -1;
     points[0] = crc;
+    // Byte indices stay below the last full checkpoint; table indices are masked to a byte.
     for (let c = 1; c < points.length; c++) {
       const end = c * CHECKPOINT;
-      for (let i = end - CHECKPOINT; i < end; i++) crc = t[(crc ^ _bytes[i]) & 0xff] ^ (crc >>> 8);
+      for (let i = end - CHECKPOINT; i < end; i++)
+        crc = t[(crc ^ _bytes[i]!) & 0xff]! ^ (crc >>> 8);
       points[c] = crc;
     }
     this._points = points;
@@ -63,8 +66,9 @@ export class RangeCrc {
   private _register(i: number): number {
     const t = CRC_BYTE_TABLE;
     const c = Math.floor(i / CHECKPOINT);
-    let crc = this._points[c];
-    for (let k = c * CHECKPOINT; k < i; k++) crc = t[(crc ^ this._bytes[k]) & 0xff] ^ (crc >>> 8);
+    // Callers ask for i inside the buffer, so c is a kept checkpoint and k a byte of it.
+    let crc = this._points[c]!;
+    for (let k = c * CHECKPOINT; k < i; k++) crc = t[(crc ^ this._bytes[k]!) & 0xff]! ^ (crc >>> 8);
     return crc >>> 0;
   }
 

@@ -13,10 +13,11 @@ function buildTables(): Uint32Array {
     for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
     t[n] = c >>> 0;
   }
+  // Indices below are n < 256 or masked to a byte, inside the first table.
   for (let n = 0; n < 256; n++) {
-    let c = t[n];
+    let c = t[n]!;
     for (let s = 1; s < 8; s++) {
-      c = t[c & 0xff] ^ (c >>> 8);
+      c = t[c & 0xff]! ^ (c >>> 8);
       t[s * 256 + n] = c >>> 0;
     }
   }
@@ -30,20 +31,22 @@ export function crc32(bytes: Uint8Array, start = 0, end = bytes.length): number 
   let crc = -1;
   let i = start;
   const fast = end - ((end - start) & 7);
+  // Table indices are a table's base plus a byte, inside the 2048 entries; byte indices stay in
+  // [start, end), which callers keep inside `bytes`. Assertions, not checks: the hottest loop.
   while (i < fast) {
     const lo = crc ^ view.getInt32(i, true);
     const hi = view.getInt32(i + 4, true);
     crc =
-      t[1792 + (lo & 0xff)] ^
-      t[1536 + ((lo >>> 8) & 0xff)] ^
-      t[1280 + ((lo >>> 16) & 0xff)] ^
-      t[1024 + (lo >>> 24)] ^
-      t[768 + (hi & 0xff)] ^
-      t[512 + ((hi >>> 8) & 0xff)] ^
-      t[256 + ((hi >>> 16) & 0xff)] ^
-      t[hi >>> 24];
+      t[1792 + (lo & 0xff)]! ^
+      t[1536 + ((lo >>> 8) & 0xff)]! ^
+      t[1280 + ((lo >>> 16) & 0xff)]! ^
+      t[1024 + (lo >>> 24)]! ^
+      t[768 + (hi & 0xff)]! ^
+      t[512 + ((hi >>> 8) & 0xff)]! ^
+      t[256 + ((hi >>> 16) & 0xff)]! ^
+      t[hi >>> 24]!;
     i += 8;
   }
-  while (i < end) crc = t[(crc ^ bytes[i++]) & 0xff] ^ (crc >>> 8);
+  while (i < end) crc = t[(crc ^ bytes[i++]!) & 0xff]! ^ (crc >>> 8);
   return (crc ^ -1) >>> 0;
 }

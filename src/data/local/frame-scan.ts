@@ -41,7 +41,7 @@ export function scanFrames(buf: Uint8Array, onFrame: (frame: ScannedFrame) => vo
 
   const emit = (length: number) => {
     const key = frameKey(buf, at, length);
-    const valueStart = 6 + buf[at + 5];
+    const valueStart = 6 + buf[at + 5]!; // the frame verified: at least MIN_FRAME_BYTES
     if (key === undefined) skipped++;
     else
       onFrame({ key, start: at, end: at + length, valueStart, deleted: valueStart === length - 4 });
@@ -66,13 +66,14 @@ export function scanFrames(buf: Uint8Array, onFrame: (frame: ScannedFrame) => vo
     ranges ??= new RangeCrc(buf);
     const start = at;
     let next = -1;
+    // The bounds of p and the length tests keep each index inside the buffer.
     for (let p = at + 1; p <= n - MIN_FRAME_BYTES; p++) {
       if (buf[p + 4] !== KEY_TYPE_TEXT) continue;
       const length = view.getUint32(p, true);
       if (length < MIN_FRAME_BYTES || length > n - p) continue;
-      const valueStart = 6 + buf[p + 5];
+      const valueStart = 6 + buf[p + 5]!;
       if (valueStart > length - 4) continue;
-      if (valueStart < length - 4 && !startsValue(buf[p + valueStart])) continue;
+      if (valueStart < length - 4 && !startsValue(buf[p + valueStart]!)) continue;
       if (ranges.of(p, p + length - 4) !== view.getUint32(p + length - 4, true)) continue;
       next = p;
       break;

@@ -58,7 +58,8 @@ export function encodeFrame(
 /** The key of an intact frame, or undefined when its key is of a type this version cannot read. */
 export function frameKey(buf: Uint8Array, at: number, length: number): string | undefined {
   const keyLength = buf[at + 5];
-  if (buf[at + 4] !== KEY_TYPE_TEXT || 6 + keyLength > length - 4) return undefined;
+  if (keyLength === undefined || buf[at + 4] !== KEY_TYPE_TEXT || 6 + keyLength > length - 4)
+    return undefined;
   try {
     return utf8Decoder.decode(buf.subarray(at + 6, at + 6 + keyLength));
   } catch {

@@ -5,7 +5,7 @@ import type { Box } from './box';
 import type { BoxStorage } from './box-storage';
 import { BoxStore } from './box-store';
 import { FallbackStorage } from './fallback-storage';
-import { IndexedDbStorage } from './indexeddb-storage';
+import { hasIndexedDb, IndexedDbStorage } from './indexeddb-storage';
 import type { LastOpened } from './last-opened';
 import { OrderCachedDirectionData } from './order-cached-direction-data';
 import { OrderCachedDirectionDataAdapter } from './order-cached-direction-data-adapter';
@@ -52,14 +52,6 @@ const DAY_MS = 24 * 60 * 60 * 1000;
 
 /** Keys of the route box that are not order ids start with NUL. */
 const isOrderKey = (key: string): boolean => !key.startsWith('\u0000');
-
-function hasIndexedDb(): boolean {
-  try {
-    return typeof indexedDB !== 'undefined' && indexedDB !== null;
-  } catch {
-    return false; // reading it throws in a sandboxed frame
-  }
-}
 
 /** Memory boxes, loaded only when a run needs them (no IndexedDB, or it failed). */
 function lazyMemoryStorage(): BoxStorage {

@@ -24,7 +24,7 @@ export function bytesOf(value: unknown): Uint8Array | undefined {
 
 /** An ArrayBuffer of exactly these bytes (a view would clone its whole backing buffer). */
 export function copy(bytes: Uint8Array): ArrayBuffer {
-  return bytes.slice().buffer as ArrayBuffer;
+  return bytes.slice().buffer;
 }
 
 export function request<T>(req: IDBRequest<T>): Promise<T> {

@@ -104,7 +104,7 @@ export async function writeFrames(box: IdbBoxState, frames: EncodedFrame[]): Pro
       // seq is free, and these are all the records the entries have, whoever wrote them.
       const keys = keysReq.result;
       for (const k of keys) if (isEntryKey(k) && last.has(k[2])) store.delete(k);
-      put(keys.length ? ((keys[keys.length - 1] as [string, number])[1] as number) : -1);
+      put(keys.length ? (keys[keys.length - 1] as [string, number])[1] : -1);
     };
   }
   const known = box.changes;

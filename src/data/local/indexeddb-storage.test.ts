@@ -20,7 +20,7 @@ type Key = (string | number)[];
 function records(dbName: string): Promise<{ key: Key; bytes: Uint8Array }[]> {
   return new Promise((resolve, reject) => {
     const open = indexedDB.open(dbName);
-    open.onerror = () => reject(open.error);
+    open.onerror = () => reject(open.error ?? new Error('IndexedDB open failed.'));
     open.onsuccess = () => {
       const store = open.result.transaction('chunks').objectStore('chunks');
       const keys = store.getAllKeys();
@@ -45,7 +45,7 @@ function putRecords(dbName: string, list: { key: Key; bytes: Uint8Array }[]): Pr
   return new Promise((resolve, reject) => {
     const open = indexedDB.open(dbName, 1);
     open.onupgradeneeded = () => open.result.createObjectStore('chunks');
-    open.onerror = () => reject(open.error);
+    open.onerror = () => reject(open.error ?? new Error('IndexedDB open failed.'));
     open.onsuccess = () => {
       const tx = open.result.transaction('chunks', 'readwrite');
       for (const r of list) tx.objectStore('chunks').put(r.bytes.slice().buffer, r.key);
@@ -53,7 +53,7 @@ function putRecords(dbName: string, list: { key: Key; bytes: Uint8Array }[]): Pr
         open.result.close();
         resolve();
       };
-      tx.onerror = () => reject(tx.error);
+      tx.onerror = () => reject(tx.error ?? new Error('IndexedDB transaction failed.'));
     };
   });
 }
@@ -211,9 +211,9 @@ describe('IndexedDbStorage', () => {
     );
     // Interleaved: both tabs numbered their next record from their own memory before.
     await Promise.all(
-      Array.from({ length: 20 }, (_, i) => tabs[i % 2].put(`order-${i}`, `route ${i}`)),
+      Array.from({ length: 20 }, (_, i) => tabs[i % 2]!.put(`order-${i}`, `route ${i}`)),
     );
-    await Promise.all([tabs[0].delete('order-3'), tabs[1].put('order-4', 'newer')]);
+    await Promise.all([tabs[0]!.delete('order-3'), tabs[1]!.put('order-4', 'newer')]);
     const third = await new BoxStore(
       new IndexedDbStorage(db, indexedDB, { locks }),
     ).openBox<string>('b');
@@ -224,8 +224,8 @@ describe('IndexedDbStorage', () => {
     );
     expect(await contents(third)).toEqual(expected);
     // A tab that opened before the others wrote sees their entries once it looks again.
-    await tabs[0].refresh();
-    expect(await contents(tabs[0])).toEqual(expected);
+    await tabs[0]!.refresh();
+    expect(await contents(tabs[0]!)).toEqual(expected);
     if (locks) expect(locks.requests).toBeGreaterThan(0);
   });
 });
@@ -239,9 +239,9 @@ describe('two tabs without Web Locks', () => {
       ),
     );
     // Both read storage before either writes.
-    await Promise.all([a.put('order', 'from a'), b.put('order', 'from b')]);
+    await Promise.all([a!.put('order', 'from a'), b!.put('order', 'from b')]);
     expect((await records(db)).length).toBe(1);
-    await a.delete('order');
+    await a!.delete('order');
     const reader = await new BoxStore(
       new IndexedDbStorage(db, indexedDB, { locks: null }),
     ).openBox<string>('b');

@@ -21,6 +21,15 @@ export interface IndexedDbStorageOptions {
   locks?: LockManagerLike | null;
 }
 
+/** Whether this platform has IndexedDB at all. */
+export function hasIndexedDb(): boolean {
+  try {
+    return typeof indexedDB !== 'undefined' && indexedDB !== null;
+  } catch {
+    return false; // reading it throws in a sandboxed frame
+  }
+}
+
 function platformLocks(): LockManagerLike | undefined {
   try {
     const nav = (globalThis as { navigator?: { locks?: LockManagerLike } }).navigator;
@@ -152,7 +161,7 @@ class IdbBoxFile implements BoxFile, IdbBoxState {
       await (await writes()).rewriteEarlierLayout(this);
       changed = true;
     } else if (keys) {
-      changed = this.adopt(keys as EntryKey[]);
+      changed = this.adopt(keys);
       this.changes = changes;
     }
     this.synced = this.lockHeld;
@@ -176,14 +185,14 @@ class IdbBoxFile implements BoxFile, IdbBoxState {
     if (!changed) for (const [key, h] of next) if (this.index.get(key) !== h) changed = true;
     this.index = next;
     this.superseded = superseded;
-    this.maxSeq = keys.length ? keys[keys.length - 1][1] : -1;
+    this.maxSeq = keys.at(-1)?.[1] ?? -1;
     return changed;
   }
 
   async load(handle: FrameHandle): Promise<Uint8Array | undefined> {
     const h = handle as IdbHandle;
     const tx = this.db.transaction(STORE, 'readonly');
-    const value = await request(tx.objectStore(STORE).get([this.name, h.seq, h.key]));
+    const value = await request<unknown>(tx.objectStore(STORE).get([this.name, h.seq, h.key]));
     if (value === undefined) {
       // Removed by a writer that does not count changes (an earlier version): read every key next time.
       this.changes = undefined;

@@ -16,8 +16,8 @@ export function parseLastOpened(value: unknown): LastOpened {
   const out: LastOpened = new Map();
   if (!Array.isArray(value) || value.length % 2 !== 0) return out;
   for (let i = 0; i < value.length; i += 2) {
-    const id = value[i];
-    const at = value[i + 1];
+    const id: unknown = value[i];
+    const at: unknown = value[i + 1];
     if (typeof id === 'string' && typeof at === 'number' && Number.isFinite(at)) out.set(id, at);
   }
   return out;

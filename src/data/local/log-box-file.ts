@@ -107,7 +107,7 @@ export class LogBoxFile implements BoxFile {
     if (scan.skipped > 0)
       devLog(`Box "${this.name}": ${scan.skipped} unreadable entries ignored.`, 'Box');
     const { damaged } = scan;
-    const tail = damaged.length > 0 && damaged[damaged.length - 1].end === bytes.length;
+    const tail = damaged.at(-1)?.end === bytes.length;
     const middle = damaged.length > (tail ? 1 : 0);
     this._damagedInside ||= middle;
     this._repair = false;
@@ -139,7 +139,8 @@ export class LogBoxFile implements BoxFile {
 
   async write(frames: EncodedFrame[]): Promise<void> {
     let bytes: Uint8Array;
-    if (frames.length === 1) bytes = frames[0].bytes;
+    const [first] = frames;
+    if (first && frames.length === 1) bytes = first.bytes;
     else {
       bytes = new Uint8Array(frames.reduce((n, f) => n + f.bytes.length, 0));
       let at = 0;

@@ -16,7 +16,7 @@ export interface TypeAdapter<T> {
   /** 0..223: stored as the value type byte `typeId + 32`. */
   readonly typeId: number;
   /** The class whose instances this adapter writes. */
-  readonly type: abstract new (...args: any[]) => T;
+  readonly type: abstract new (...args: never[]) => T;
   read(reader: BinaryReader, registry: TypeRegistry): T;
   write(writer: BinaryWriter, value: T, registry: TypeRegistry): void;
 }
@@ -44,8 +44,8 @@ export class TypeRegistry {
       if (existing === adapter || existing.constructor === adapter.constructor) return;
       throw new Error(`Type id ${typeId} already has an adapter for ${existing.type.name}.`);
     }
-    this._byId.set(typeId, adapter as TypeAdapter<unknown>);
-    this._byType.set(adapter.type, adapter as TypeAdapter<unknown>);
+    this._byId.set(typeId, adapter);
+    this._byType.set(adapter.type, adapter);
   }
 
   writeValue(w: BinaryWriter, value: unknown): void {
@@ -70,7 +70,7 @@ export class TypeRegistry {
       w.writeUint32(value.length);
       for (const item of value) this.writeValue(w, item);
     } else {
-      const ctor = typeof value === 'object' ? (value as object).constructor : undefined;
+      const ctor = typeof value === 'object' ? value.constructor : undefined;
       const adapter = ctor ? this._byType.get(ctor) : undefined;
       if (!adapter) {
         throw new TypeError(

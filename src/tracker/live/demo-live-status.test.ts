@@ -14,17 +14,24 @@ const stops: (() => void)[] = [];
 beforeEach(async () => {
   service = createLiveStatusService({ heartbeatMs: 50 });
   heartbeats = 0;
-  server = createServer(async (req, res) => {
+  server = createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://localhost');
     const write = res.write.bind(res) as (chunk: unknown, ...rest: unknown[]) => boolean;
     res.write = ((chunk: unknown, ...rest: unknown[]) => {
       if (String(chunk).startsWith(': heartbeat')) heartbeats++;
       return write(chunk, ...rest);
     }) as typeof res.write;
-    if (!(await service.handler(req, res, url))) {
-      res.writeHead(404);
-      res.end();
-    }
+    // A handler that throws cuts the connection, which the client under test then sees.
+    Promise.resolve()
+      .then(() => service.handler(req, res, url))
+      .then(
+        (served) => {
+          if (served) return;
+          res.writeHead(404);
+          res.end();
+        },
+        (error: unknown) => res.destroy(error instanceof Error ? error : undefined),
+      );
   });
   await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
   const address = server.address();
@@ -62,7 +69,7 @@ function watch(port: DemoLiveStatus, id = '100') {
       (c) => connection.push([c, snapshots.length]),
     ),
   );
-  return { snapshots, errors, connection, last: () => snapshots[snapshots.length - 1] };
+  return { snapshots, errors, connection, last: () => snapshots.at(-1)! };
 }
 
 const post = (path: string, body: unknown) =>

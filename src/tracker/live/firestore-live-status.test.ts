@@ -132,7 +132,7 @@ describe('Cloud Firestore adapter (against an emulator)', () => {
     try {
       await until(() => connection.at(-1) === true, 'confirmed by the server');
       expect(snapshots).toHaveLength(1);
-      expect(snapshots[0].data?.status).toBe('transit');
+      expect(snapshots[0]!.data?.status).toBe('transit');
 
       server.stop();
       await until(() => connection.at(-1) === false, 'offline reported', 20_000);
@@ -162,7 +162,7 @@ describe('Cloud Firestore adapter (against an emulator)', () => {
     const stop = port.watch('101', (s) => snapshots.push(s), () => {});
     await until(() => snapshots.length > 0, 'snapshot');
     stop();
-    expect(snapshots[0].data).toEqual({ delivery_instruction: null, status: 'transit' });
+    expect(snapshots[0]!.data).toEqual({ delivery_instruction: null, status: 'transit' });
   });
 
   it('refuses an order id that would address another path', async () => {

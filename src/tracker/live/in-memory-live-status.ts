@@ -18,7 +18,7 @@ export class InMemoryLiveStatus implements LiveStatusPort {
   /** Every merge the module asked for, in order. */
   readonly merges: { orderId: string; fields: Record<string, unknown> }[] = [];
   /** When set, merges fail with this error (and change nothing). */
-  mergeError: unknown = undefined;
+  mergeError: Error | undefined = undefined;
   private readonly _watchers = new Set<Watcher>();
   private _connected = true;
 

@@ -105,7 +105,7 @@ describe('google maps adapter', () => {
       style: mapStyle as MapStyleRule[],
     });
     expect(loader.options).toEqual([{ key: 'configured-maps-key', v: 'weekly' }]);
-    const created = fake.made.maps[0];
+    const created = fake.made.maps[0]!;
     expect(created.options).toMatchObject({
       center: { lat: 25.289, lng: 51.527 },
       zoom: 16,
@@ -122,7 +122,7 @@ describe('google maps adapter', () => {
     map.setMarkers([marker(25.289)]);
     map.setMarkers([marker(25.288)]);
     expect(fake.made.markers).toHaveLength(1);
-    expect(fake.made.markers[0].positions).toEqual([{ lat: 25.288, lng: 51.527 }]);
+    expect(fake.made.markers[0]!.positions).toEqual([{ lat: 25.288, lng: 51.527 }]);
 
     await map.controller.animateCamera(
       { southwest: position(25.27, 51.52), northeast: position(25.29, 51.54) },
@@ -132,6 +132,6 @@ describe('google maps adapter', () => {
       [{ south: 25.27, west: 51.52, north: 25.29, east: 51.54 }, 80],
     ]);
     map.destroy();
-    expect(fake.made.markers[0].map).toBeNull();
+    expect(fake.made.markers[0]!.map).toBeNull();
   });
 });

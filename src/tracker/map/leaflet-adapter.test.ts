@@ -79,7 +79,7 @@ describe('leaflet adapter', () => {
     map.setMarkers([marker('driver-location', 25.289), marker('drelivery-location', 25.279)]);
     const icons = () => [...box.querySelectorAll<HTMLImageElement>('.leaflet-marker-icon')];
     expect(icons()).toHaveLength(2);
-    const [driver] = icons();
+    const driver = icons()[0]!;
     expect(driver.getAttribute('src')).toBe('blob:icon-0');
     // Shown at phone density (÷3), anchored at (0.525, 0.5) of the picture.
     expect(driver.style.width).toBe(`${130 / 3}px`);
@@ -182,10 +182,10 @@ describe('leaflet adapter, a glide the compositor runs', () => {
     map.setMarkers([driverAt(along(48 / 700)), delivery]);
     map.glideMarker!('driver-location', { from, to, startedAt: Date.now() - 48, durationMs: 700 });
     expect(animations).toHaveLength(1);
-    const [a] = animations;
+    const a = animations[0]!;
     expect(a.element).toBe(icon);
     expect(a.keyframes.map((k) => k.transform.replace(/\s/g, ''))).toEqual(
-      [atFrom, atTo].map((t) => t.replace(/\s/g, '')),
+      [atFrom!, atTo!].map((t) => t.replace(/\s/g, '')),
     );
     expect(a.options).toMatchObject({ duration: 700, easing: 'linear', fill: 'forwards' });
     expect(a.currentTime).toBe(48);
@@ -210,7 +210,7 @@ describe('leaflet adapter, a glide the compositor runs', () => {
     map.glideMarker!('driver-location', { from, to, startedAt: Date.now(), durationMs: 700 });
     const icon = box.querySelector<HTMLElement>('.leaflet-marker-icon')!;
     disturb((map as unknown as { map: L.Map }).map);
-    expect(animations[0].cancelled).toBe(true);
+    expect(animations[0]!.cancelled).toBe(true);
     const before = icon.style.transform;
     map.setMarkers([driverAt(along(0.5)), delivery]);
     expect(icon.style.transform).not.toBe(before);
@@ -222,13 +222,13 @@ describe('leaflet adapter, a glide the compositor runs', () => {
     map.setMarkers([driverAt(from), delivery]);
     map.glideMarker!('driver-location', { from, to, startedAt: Date.now(), durationMs: 700 });
     map.setMarkers([delivery]);
-    expect(animations[0].cancelled).toBe(true);
+    expect(animations[0]!.cancelled).toBe(true);
 
     delete (HTMLElement.prototype as Partial<HTMLElement>).animate;
     map.setMarkers([driverAt(from), delivery]);
     map.glideMarker!('driver-location', { from, to, startedAt: Date.now(), durationMs: 700 });
     // Added again, the driver's icon comes after the delivery's.
-    const icon = box.querySelectorAll<HTMLElement>('.leaflet-marker-icon')[1];
+    const icon = box.querySelectorAll<HTMLElement>('.leaflet-marker-icon')[1]!;
     const before = icon.style.transform;
     map.setMarkers([driverAt(along(0.5)), delivery]);
     expect(icon.style.transform).not.toBe(before);

@@ -81,10 +81,10 @@ describe('OrderDetailsData.fromJson', () => {
     expect(order?.total?.subtotal?.value).toBe(0);
     expect(order?.items?.map((i) => i.id)).toEqual(['9011', '9012']);
     expect(order?.items?.[0]).toBeInstanceOf(OrderItems);
-    expect(order?.items?.[0].product_sale_price?.value).toBe(8.5);
-    expect(order?.items?.[0].selected_options).toEqual([{ label: 'Size', value: 'L' }]);
-    expect(order?.items?.[1].product_sale_price).toBeUndefined();
-    expect(order?.items?.[0].product_url).toBeUndefined();
+    expect(order?.items?.[0]?.product_sale_price?.value).toBe(8.5);
+    expect(order?.items?.[0]?.selected_options).toEqual([{ label: 'Size', value: 'L' }]);
+    expect(order?.items?.[1]!.product_sale_price).toBeUndefined();
+    expect(order?.items?.[0]!.product_url).toBeUndefined();
     expect(order?.shipping_address?.street).toEqual([
       'Building 12, Street 850',
       'Zone 61, Al Dafna',

@@ -6,7 +6,7 @@ const huge = 'ب'.repeat(50_000);
 const capped = (max: number) => 'ب'.repeat(max - 1) + ellipsis;
 
 function reply(order: Record<string, unknown>) {
-  return OrderDetailsData.fromJson({ customer: { orders: { items: [order] } } }).customer!.orders!.items![0];
+  return OrderDetailsData.fromJson({ customer: { orders: { items: [order] } } }).customer!.orders!.items![0]!;
 }
 
 describe('order texts that are shown are capped where the reply is read', () => {
@@ -22,7 +22,7 @@ describe('order texts that are shown are capped where the reply is read', () => 
     items: [{ id: huge, product_name: huge, delivery_type: huge, status: huge, product_image: huge, product_url: huge, product_sku: huge }],
     shipping_address: { firstname: huge, lastname: huge, street: [huge, 'second line'], city: huge, area: huge, telephone: huge, postcode: huge },
   });
-  const line = order.items![0];
+  const line = order.items![0]!;
   const address = order.shipping_address!;
 
   it.each([
@@ -36,7 +36,7 @@ describe('order texts that are shown are capped where the reply is read', () => 
     ['line status', line.status, textCaps.label],
     ['delivery type', line.delivery_type, textCaps.label],
     ['status label', order.current_status!.label, textCaps.label],
-    ['timeline date', order.order_timeline![0].date, textCaps.label],
+    ['timeline date', order.order_timeline![0]!.date, textCaps.label],
     ['currency', order.total!.grand_total!.currency, textCaps.label],
   ])('%s', (_what, value, max) => {
     expect(value).toBe(capped(max));
@@ -62,7 +62,7 @@ describe('order texts that are shown are capped where the reply is read', () => 
 
   it('short texts arrive unchanged', () => {
     const short = reply({ items: [{ product_name: 'Red Apples 1 kg' }], shipping_address: { street: ['12 Palm Street', 'Villa 4'] } });
-    expect(short.items![0].product_name).toBe('Red Apples 1 kg');
+    expect(short.items![0]!.product_name).toBe('Red Apples 1 kg');
     expect(short.shipping_address!.street).toEqual(['12 Palm Street', 'Villa 4']);
   });
 });

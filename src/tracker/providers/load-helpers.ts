@@ -9,8 +9,10 @@ export function resultText(result: unknown): string {
   if (isApiException(result)) return enumText('ApiExceptions', result);
   if (result === undefined) return 'null';
   try {
+    // eslint-disable-next-line @typescript-eslint/no-base-to-string -- JSON cannot write it (a function): as JavaScript does
     return JSON.stringify(result) ?? String(result);
   } catch {
+    // eslint-disable-next-line @typescript-eslint/no-base-to-string -- JSON cannot write it (a cycle): as JavaScript does
     return String(result);
   }
 }

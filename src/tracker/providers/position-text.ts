@@ -16,9 +16,9 @@ export function parseCoordinate(text: string | null | undefined): number | undef
  * second are ignored. A text without a comma has no longitude and gives undefined.
  */
 export function splitPositionText(text: string): [string, string] | undefined {
-  const parts = text.split(',');
-  if (parts.length < 2) return undefined;
-  return [parts[0], parts[1]];
+  const [latitude, longitude] = text.split(',');
+  if (latitude === undefined || longitude === undefined) return undefined;
+  return [latitude, longitude];
 }
 
 /** The normalised position of two coordinate texts, or undefined when either does not parse. */

@@ -46,8 +46,8 @@ describe('leaveModule', () => {
     const done = provider.leaveModule(id);
     await Promise.resolve();
     expect(asked()).toEqual(['platform#close', exit]);
-    expect(transport.calls[1].args).toEqual({ id, order_id: null });
-    transport.reply(transport.calls[1].id, null);
+    expect(transport.calls[1]!.args).toEqual({ id, order_id: null });
+    transport.reply(transport.calls[1]!.id, null);
     await done; // the close request is still unanswered
   });
 
@@ -76,7 +76,7 @@ describe('leaveModule', () => {
     const console = vi.spyOn(globalThis.console, 'log').mockImplementation(() => {});
     const hostError = provider.leaveModule('close');
     await Promise.resolve();
-    transport.replyError(transport.calls[1].id, 'E', 'no handler');
+    transport.replyError(transport.calls[1]!.id, 'E', 'no handler');
     await expect(hostError).resolves.toBeUndefined();
     expect(console).toHaveBeenCalledWith("Failed to get data: 'no handler'.");
     rearmClose();

@@ -155,8 +155,8 @@ describe('debounce and glide', () => {
     const last = east(step * 0.05);
     // The first position is taken up within the maximum wait, not after the writes stop.
     expect(glide.mock.calls.length).toBeGreaterThan(0);
-    expect(moves[0] - began).toBeLessThanOrEqual(500 + 16);
-    const gaps = moves.slice(1).map((t, i) => t - moves[i]);
+    expect(moves[0]! - began).toBeLessThanOrEqual(500 + 16);
+    const gaps = moves.slice(1).map((t, i) => t - moves[i]!);
     expect(Math.max(...gaps)).toBeLessThanOrEqual(500);
     expect(moves.at(-1)! - began).toBeGreaterThan(writesMs - 500 - 16);
     vi.advanceTimersByTime(3000);
@@ -209,7 +209,7 @@ describe('debounce and glide', () => {
     vi.advanceTimersByTime(720);
     unsubscribe();
     expect(heard.at(-1)).toEqual({ at: east(5), glide: undefined });
-    expect(heard.slice(0, -1).every((h) => h.glide === heard[0].glide && h.glide !== undefined)).toBe(true);
+    expect(heard.slice(0, -1).every((h) => h.glide === heard[0]!.glide && h.glide !== undefined)).toBe(true);
 
     provider._animateMarkerMovement(east(5), start);
     provider._stopMotion();
@@ -240,18 +240,18 @@ describe('route trimming', () => {
   ])('%s', async (_name, metresOff, trimmed) => {
     withRoute();
     provider.driverLat = '25.2854';
-    const before = provider.polylines[0].points;
+    const before = provider.polylines[0]!.points;
     const target = east(10, metresOff / 111195);
     await provider.changeDriverLocation(target);
     expect(provider.distance).toBeCloseTo(metresOff, 0);
     expect(provider.driverLatLng).toEqual(target);
     if (trimmed) {
       const expected = provider.polylineUtils.updateRouteWithCurrentPosition(provider.activeDetailedPoints, target);
-      expect(provider.polylines[0].points).toEqual(expected);
-      expect(provider.polylines[0].points.length).toBeLessThan(before.length);
-      expect(provider.polylines[0].id).toBe('A1');
+      expect(provider.polylines[0]!.points).toEqual(expected);
+      expect(provider.polylines[0]!.points.length).toBeLessThan(before.length);
+      expect(provider.polylines[0]!.id).toBe('A1');
     } else {
-      expect(provider.polylines[0].points).toBe(before);
+      expect(provider.polylines[0]!.points).toBe(before);
     }
   });
 
@@ -290,7 +290,7 @@ describe('camera', () => {
 
   it('fits from driver updates at most once per 20 s', async () => {
     await provider.addDeliveryLocationMarker();
-    provider.deliveryMarkers = [{ ...provider.deliveryMarkers[0], position: east(5) }];
+    provider.deliveryMarkers = [{ ...provider.deliveryMarkers[0]!, position: east(5) }];
     driverAt(east(1));
     await Promise.resolve();
     expect(camera).toHaveBeenCalledTimes(1);
@@ -308,7 +308,7 @@ describe('camera', () => {
     await provider.addDeliveryLocationMarker();
     await provider.fitBounds();
     expect(camera).not.toHaveBeenCalled();
-    provider.driverMarkers = [{ ...provider.driverMarkers[0], position: position(0.1, 0.2) }];
+    provider.driverMarkers = [{ ...provider.driverMarkers[0]!, position: position(0.1, 0.2) }];
     await provider.fitBounds();
     expect(camera).toHaveBeenCalledWith({ southwest: position(0, 0), northeast: position(0.1, 0.2) }, 80);
   });

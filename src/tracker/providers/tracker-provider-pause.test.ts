@@ -148,7 +148,7 @@ describe('the route of an order in transit comes during the pause', () => {
       directionResponse: routeBody,
     });
     expect(provider.polylines).toHaveLength(1);
-    expect(provider.polylines[0].points.length).toBeGreaterThan(2);
+    expect(provider.polylines[0]!.points.length).toBeGreaterThan(2);
   });
 
   it('a driver who moves on during the pause does not cost a second request; the record names the origin asked for', async () => {

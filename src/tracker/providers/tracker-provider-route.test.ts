@@ -131,7 +131,7 @@ describe('route fetch and cache', () => {
     await second.initGoogleMapData();
     expect(routes.requestCount).toBe(1);
     expect(log.map((e) => e.message)).toContain('CACHED DIRECTION DATA FOUND. SKIPPING..');
-    expect(second.polylines[0].points).toEqual(provider.polylines[0].points);
+    expect(second.polylines[0]!.points).toEqual(provider.polylines[0]!.points);
     second.dispose();
   });
 
@@ -184,7 +184,7 @@ describe('route fetch and cache', () => {
       expect(await hive.getDirectionData('A100')).toBeUndefined();
       expect(provider.polylines).toEqual([]);
       expect(mapErrors()).toHaveLength(1);
-      expect(mapErrors()[0].message).toMatch(/^Err : /);
+      expect(mapErrors()[0]!.message).toMatch(/^Err : /);
       routes.setFault('none');
       await provider.initGoogleMapData();
       expect(routes.requestCount).toBe(2);
@@ -218,7 +218,7 @@ describe('route fetch and cache', () => {
     expect(await hive.getDirectionData('A100')).toBeUndefined();
     expect(mapErrors()).toHaveLength(1);
     const status = typeof answer === 'string' ? undefined : (answer as { status?: unknown }).status;
-    if (typeof status === 'string') expect(mapErrors()[0].message).toContain(status);
+    if (typeof status === 'string') expect(mapErrors()[0]!.message).toContain(status);
     // The next load asks again and draws the route the service now gives.
     answerWith = undefined;
     await provider.initGoogleMapData();
@@ -276,7 +276,7 @@ describe('route drawing', () => {
     expect(provider.activeDetailedPoints[0]).toEqual(position(25.2854, 51.531));
 
     await provider.drawPolyline('A100');
-    const line = provider.polylines[0];
+    const line = provider.polylines[0]!;
     expect(line).toMatchObject({
       id: 'A100',
       points: provider.activeDetailedPoints,
@@ -295,10 +295,10 @@ describe('route drawing', () => {
 
     // With a driver on the route, processing starts the drawn route at the driver.
     provider.driverLat = '25.3';
-    provider.driverLatLng = provider.activeDetailedPoints[2];
+    provider.driverLatLng = provider.activeDetailedPoints[2]!;
     await provider.processDirectionData(answer('_p~iF~ps|U_ulLnnqC'), 'A100');
     expect(provider.activePolylinePoints).toHaveLength(2);
-    expect(provider.polylines[0].points[0]).toEqual(
+    expect(provider.polylines[0]!.points[0]).toEqual(
       provider.polylineUtils.updateRouteWithCurrentPosition(provider.activeDetailedPoints, provider.driverLatLng)[0],
     );
   });

@@ -81,11 +81,11 @@ describe('the sign-in before the live status', () => {
     const { provider, watch } = rig({ ...host, firebaseToken: 'custom-token-1' });
     const load = provider.load();
     await vi.waitFor(() => expect(auth.signIns).toHaveLength(1));
-    expect(auth.signIns[0].token).toBe('custom-token-1');
+    expect(auth.signIns[0]!.token).toBe('custom-token-1');
     await flush();
     expect(watch).not.toHaveBeenCalled();
     expect(provider.loaderState).toBe(LoaderState.loading);
-    auth.signIns[0].settle();
+    auth.signIns[0]!.settle();
     await vi.runAllTimersAsync();
     await load;
     expect(watch).toHaveBeenCalledTimes(1);
@@ -96,7 +96,7 @@ describe('the sign-in before the live status', () => {
     const { provider, watch } = rig({ ...host, firebaseToken: 'custom-token-2' });
     const load = provider.load();
     await vi.waitFor(() => expect(auth.signIns).toHaveLength(1));
-    auth.signIns[0].settle(
+    auth.signIns[0]!.settle(
       Object.assign(new Error('Firebase: Error (auth/invalid-custom-token).'), {
         code: 'auth/invalid-custom-token',
       }),
@@ -108,9 +108,9 @@ describe('the sign-in before the live status', () => {
 
     const retry = provider.retry();
     await vi.waitFor(() => expect(auth.signIns).toHaveLength(2));
-    expect(auth.signIns[1].token).toBe('custom-token-2');
+    expect(auth.signIns[1]!.token).toBe('custom-token-2');
     expect(provider.reloadButtonLoading).toBe(true);
-    auth.signIns[1].settle();
+    auth.signIns[1]!.settle();
     await vi.runAllTimersAsync();
     await retry;
     expect(watch).toHaveBeenCalledTimes(1);
@@ -121,12 +121,12 @@ describe('the sign-in before the live status', () => {
     const { provider } = rig({ ...host, firebaseToken: 'custom-token-3' });
     const load = provider.load();
     await vi.waitFor(() => expect(auth.signIns).toHaveLength(1));
-    auth.signIns[0].settle(new Error('network-request-failed'));
+    auth.signIns[0]!.settle(new Error('network-request-failed'));
     await vi.runAllTimersAsync();
     await load;
     const retry = provider.retry();
     await vi.waitFor(() => expect(auth.signIns).toHaveLength(2));
-    auth.signIns[1].settle(new Error('network-request-failed'));
+    auth.signIns[1]!.settle(new Error('network-request-failed'));
     await vi.runAllTimersAsync();
     await retry;
     expect(provider.loaderState).toBe(LoaderState.error);
@@ -137,7 +137,7 @@ describe('the sign-in before the live status', () => {
     const first = rig({ ...host, firebaseToken: 'custom-token-4' });
     const load = first.provider.load();
     await vi.waitFor(() => expect(auth.signIns).toHaveLength(1));
-    auth.signIns[0].settle();
+    auth.signIns[0]!.settle();
     await vi.runAllTimersAsync();
     await load;
     const second = rig(host);

@@ -163,6 +163,7 @@ export class TrackerProvider extends AutoDisposeViewModel {
   async getInitialData(): Promise<TrackerViewArgs> {
     const fail = (cause?: unknown): never => {
       this.updateLoaderState(LoaderState.error);
+      // eslint-disable-next-line @typescript-eslint/no-base-to-string -- a caught Error or a reason text
       throw new HostError(initialDataErrorCode, null, cause === undefined ? null : String(cause));
     };
     let data: Map<string, unknown>;
@@ -214,7 +215,7 @@ export class TrackerProvider extends AutoDisposeViewModel {
       const result = await this.orderDetailsRepo.getOrderDetails(orderId);
       devLog(resultText(result));
       if (isApiException(result)) return failWith(LoaderState.networkErr);
-      const data = result as Record<string, unknown> | null;
+      const data: Record<string, unknown> | null = result;
       if (data === null || typeof data !== 'object' || data.customer == null) {
         return failWith(LoaderState.error);
       }
@@ -652,7 +653,7 @@ export class TrackerProvider extends AutoDisposeViewModel {
     await this.updatePolyLine();
   }
 
-  addToActivePolylinePoints(pairs: readonly (readonly number[])[]): void {
+  addToActivePolylinePoints(pairs: readonly (readonly [number, number])[]): void {
     this.activePolylinePoints = positionsOfPairs(pairs);
   }
 
@@ -803,17 +804,20 @@ export class TrackerProvider extends AutoDisposeViewModel {
 
   /** Trims the drawn route at the driver while the driver is within 20 m of it. */
   async updatePolyLine(d = 0): Promise<void> {
-    if (this.driverLat === undefined || this.driverLatLng === undefined || this.polylines.length === 0) return;
+    const [drawn] = this.polylines;
+    if (this.driverLat === undefined || this.driverLatLng === undefined || !drawn) return;
     if (!(d < routeTrimDistanceM)) return;
     const trimmed = this.polylineUtils.updateRouteWithCurrentPosition(this.activeDetailedPoints, this.driverLatLng);
-    await this.drawPolyline(this.polylines[0].id, trimmed);
+    await this.drawPolyline(drawn.id, trimmed);
   }
 
   /** Shows driver and destination together, unless they are more than 100 km apart. */
   async fitBounds(): Promise<void> {
-    if (this.driverMarkers.length === 0 || this.deliveryMarkers.length === 0) return;
-    const a = this.driverMarkers[0].position;
-    const b = this.deliveryMarkers[0].position;
+    const [driver] = this.driverMarkers;
+    const [delivery] = this.deliveryMarkers;
+    if (!driver || !delivery) return;
+    const a = driver.position;
+    const b = delivery.position;
     if (!(calculateDistanceForFitBounds(a, b) <= fitBoundsMaxKm)) return;
     await this.mapController?.animateCamera(boundsOf(a, b), fitBoundsPaddingPx);
   }

@@ -1,4 +1,5 @@
 import {
+  Kind,
   parse,
   print,
   type ArgumentNode,
@@ -42,9 +43,9 @@ function receivedOrderId(query: string): string {
   const customer = op.selectionSet.selections[0] as FieldNode;
   const orders = customer.selectionSet!.selections[0] as FieldNode;
   const filter = (orders.arguments![0] as ArgumentNode).value as ObjectValueNode;
-  const incrementId = filter.fields[0].value as ObjectValueNode;
-  const eq = incrementId.fields[0].value;
-  if (eq.kind !== 'StringValue') throw new Error('eq is not a string');
+  const incrementId = filter.fields[0]!.value as ObjectValueNode;
+  const eq = incrementId.fields[0]!.value;
+  if (eq.kind !== Kind.STRING) throw new Error('eq is not a string');
   return eq.value;
 }
 

@@ -2,10 +2,8 @@ import { position, type Position } from '../../common/position';
 import type { PolylineUtils } from '../../geo/polyline-utils';
 
 /** Decoded [latitude, longitude] pairs as normalised positions. */
-export function positionsOfPairs(pairs: readonly (readonly number[])[]): Position[] {
-  const out = new Array<Position>(pairs.length);
-  for (let i = 0; i < pairs.length; i++) out[i] = position(pairs[i][0], pairs[i][1]);
-  return out;
+export function positionsOfPairs(pairs: readonly (readonly [number, number])[]): Position[] {
+  return pairs.map(([latitude, longitude]) => position(latitude, longitude));
 }
 
 /**
@@ -14,9 +12,14 @@ export function positionsOfPairs(pairs: readonly (readonly number[])[]): Positio
  */
 export function densifyRoute(utils: PolylineUtils, points: readonly Position[]): Position[] {
   const out: Position[] = [];
-  for (let i = 0; i + 1 < points.length; i++) {
-    const step = utils.getIntermediatePoints(points[i], points[i + 1]);
-    for (let k = 0; k < step.length - 1; k++) out.push(step[k]);
+  let from: Position | undefined;
+  for (const to of points) {
+    if (from) {
+      const step = utils.getIntermediatePoints(from, to);
+      step.pop(); // `to`, which starts the next segment
+      for (const p of step) out.push(p);
+    }
+    from = to;
   }
   return out;
 }

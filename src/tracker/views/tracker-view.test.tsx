@@ -261,7 +261,7 @@ describe('TrackerView', () => {
       set({ driverMarkers: [marker(25.289 - i * 0.0001)] });
     }
     expect(fakeMap.setMarkers).toHaveLength(44);
-    expect((fakeMap.setMarkers[43][0] as MapMarker).position.latitude).toBeCloseTo(
+    expect((fakeMap.setMarkers[43]![0] as MapMarker).position.latitude).toBeCloseTo(
       25.289 - 0.0044,
       9,
     );

@@ -16,7 +16,7 @@ const validation = 'Please provide valid instruction';
 function openSheet(lang: 'en' | 'ar' = 'en') {
   const h = renderPanel(<DeliveryAddressWidget />, { lang });
   fireEvent.click(screen.getByRole('button', { name: lang === 'en' ? /Add instructions/ : /أضافة التعليمات/ }));
-  const field = screen.getByRole('textbox') as HTMLTextAreaElement;
+  const field = screen.getByRole<HTMLTextAreaElement>('textbox');
   const type = (text: string) => fireEvent.change(field, { target: { value: text } });
   const save = async () => {
     await act(async () => {
@@ -126,7 +126,7 @@ describe('AddInstructionsBottomSheet', () => {
     await act(async () => write.reject(new Error('offline')));
     // The new opening starts empty and is not closed or toasted by the old write.
     expect(screen.getByRole('dialog')).toBeTruthy();
-    expect((screen.getByRole('textbox') as HTMLTextAreaElement).value).toBe('');
+    expect(screen.getByRole<HTMLTextAreaElement>('textbox').value).toBe('');
     expect(screen.queryByTestId('dt-toast')).toBeNull();
   });
 

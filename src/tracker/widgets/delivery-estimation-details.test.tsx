@@ -34,7 +34,7 @@ describe('DeliveryEstimationDetails arrival line', () => {
 
   it('colours the remaining time green and keeps the title black', () => {
     renderPanel(<DeliveryEstimationDetails status={OrderStatus.inTransit} />, { setup: (t) => (t.durationText = 0.25) });
-    const [title, , value] = Array.from(screen.getByTestId('arrival-line').children) as HTMLElement[];
+    const [title, , value] = Array.from(screen.getByTestId('arrival-line').children) as [HTMLElement, Element, HTMLElement];
     expect(title.textContent).toBe('Arriving in');
     expect(value.textContent).toBe('15 min');
     expect(value.style.color).toBe('rgb(49, 128, 0)');

@@ -16,7 +16,7 @@ function ui(status: OrderStatus, inTransitValue = 0, loc: AppLocalizations = new
 const progress = (container: HTMLElement, part: 'ring' | 'bar') =>
   [...container.querySelectorAll(`[data-part="${part}"]`)].map((el) => Number((el as HTMLElement).dataset.progress));
 
-const frames = (ms: number) => act(() => vi.advanceTimersByTime(ms));
+const frames = (ms: number) => act(() => { vi.advanceTimersByTime(ms); });
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame', 'performance'] });

@@ -88,7 +88,7 @@ export function DeliveryStatusWidgetV2({ status, inTransitValue }: DeliveryStatu
   const frame = stripFrame(v, status, inTransitValue, easeInOut);
   const turned: CSSProperties | undefined = english ? undefined : { transform: 'rotate(180deg)' };
   const gap = <span style={{ width: u.w(8), flex: 'none' }} />;
-  const ring = (index: number) => (
+  const ring = (index: 0 | 1 | 2 | 3) => (
     <span
       data-part="ring"
       data-progress={frame.rings[index].toFixed(3)}
@@ -114,7 +114,7 @@ export function DeliveryStatusWidgetV2({ status, inTransitValue }: DeliveryStatu
       />
     </span>
   );
-  const bar = (index: number) => (
+  const bar = (index: 0 | 1 | 2) => (
     <span
       data-part="bar"
       data-progress={frame.bars[index].toFixed(3)}

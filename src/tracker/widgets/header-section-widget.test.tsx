@@ -61,7 +61,7 @@ describe('HeaderSectionWidget', () => {
 
   it('replaces the clip on a status change, keeps it for the same status, hides it in transit', () => {
     const view = render(ui(OrderStatus.placed));
-    const first = screen.getByTestId('status-clip') as HTMLVideoElement;
+    const first = screen.getByTestId<HTMLVideoElement>('status-clip');
     expect(first.getAttribute('src')).toBe('assets/video/placed.mp4');
     expect(first.muted).toBe(true);
     view.rerender(ui(OrderStatus.placed));

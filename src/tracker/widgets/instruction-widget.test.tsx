@@ -49,7 +49,7 @@ describe('InstructionWidget', () => {
     const card = screen.getByTestId('instruction-card');
     expect(card.style.opacity).toBe('0');
     expect(card.textContent).toContain('Ring twice');
-    act(() => vi.advanceTimersByTime(instructionFadeMs));
+    act(() => { vi.advanceTimersByTime(instructionFadeMs); });
     expect(screen.queryByTestId('instruction-card')).toBeNull();
   });
 });

@@ -113,8 +113,8 @@ describe('OrderSummaryWidget', () => {
     expect(control.style.color).toBe('rgb(197, 31, 84)');
     await act(async () => fireEvent.click(control));
     expect(h.pushes).toHaveLength(1);
-    expect(h.pushes[0].name).toBe('/routeCancelOrder');
-    const args = h.pushes[0].arguments as { orderId: string; itemId: string; item: { product_name: string } };
+    expect(h.pushes[0]!.name).toBe('/routeCancelOrder');
+    const args = h.pushes[0]!.arguments as { orderId: string; itemId: string; item: { product_name: string } };
     expect(args.orderId).toBe('200000042');
     expect(args.itemId).toBe('');
     expect(args.item.product_name).toBe('Milk');
@@ -140,14 +140,14 @@ describe('OrderSummaryWidget with a very long order', () => {
     expect(names()).toEqual(expressNames.slice(0, summaryBatch));
     for (let shown = summaryBatch; shown < expressNames.length; shown += summaryBatch) {
       expect(screen.getByTestId('order-summary-more').textContent).toBe(`Show more (${expressNames.length - shown})`);
-      act(() => fireEvent.click(screen.getByTestId('order-summary-more')));
+      act(() => { fireEvent.click(screen.getByTestId('order-summary-more')); });
     }
     expect(names()).toEqual(expressNames);
     expect(screen.queryByTestId('order-summary-more')).toBeNull();
 
     const last = screen.getAllByTestId('order-line').at(-1)!;
     await act(async () => fireEvent.click(within(last).getByRole('button', { name: 'Cancel Order' })));
-    const args = h.pushes[0].arguments as { orderId: string; itemId: string };
+    const args = h.pushes[0]!.arguments as { orderId: string; itemId: string };
     expect([args.orderId, args.itemId]).toEqual(['300', lines.filter((l) => l.delivery_type === 'express').at(-1)!.id]);
   });
 
@@ -155,7 +155,7 @@ describe('OrderSummaryWidget with a very long order', () => {
     const { tracker } = renderPanel(<OrderSummaryWidget />, {
       setup: (t) => (t.orderDetailsData = orderWith({ lines })),
     });
-    act(() => fireEvent.click(screen.getByTestId('order-summary-more')));
+    act(() => { fireEvent.click(screen.getByTestId('order-summary-more')); });
     act(() => {
       tracker.orderDetailsData = orderWith({ lines: lines.map((l) => ({ ...l, status: 'Cancelled' })) });
       tracker.notifyListeners();

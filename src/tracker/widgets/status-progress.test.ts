@@ -15,8 +15,8 @@ describe('status strip at rest', () => {
     [OrderStatus.delivered, 0.4, [1, 1, 1, 1], [1, 1, 1]],
   ] as const)('%s shows its steps filled', (status, inTransit, rings, bars) => {
     const f = frame(restValue(status), status, inTransit);
-    f.rings.forEach((p, i) => expect(p).toBeCloseTo(rings[i], 9));
-    f.bars.forEach((p, i) => expect(p).toBeCloseTo(bars[i], 9));
+    f.rings.forEach((p, i) => expect(p).toBeCloseTo(rings[i]!, 9));
+    f.bars.forEach((p, i) => expect(p).toBeCloseTo(bars[i]!, 9));
   });
 
   it('redraws the transit bar from the partner progress alone, without moving v', () => {
