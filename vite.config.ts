@@ -4,6 +4,7 @@ import { join, resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import ts from 'typescript';
 import { buildCsp } from './src/config/csp.ts';
+import { inlineFirstFrame } from './scripts/inline-first-frame.ts';
 import {
   checkSettings,
   isDemoProject,
@@ -82,6 +83,37 @@ function preloadStartUpChunks(): Plugin {
         return [...preload]
           .filter((name) => !onFirstFrame.has(name))
           .map((name) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `./${name}` }, injectTo: 'head' as const }));
+      },
+    },
+  };
+}
+
+/**
+ * The module page carries its entry script and stylesheets inline (scripts/inline-first-frame.ts):
+ * one round trip less before the first paint on a slow network.
+ */
+function inlineModulePageFirstFrame(): Plugin {
+  return {
+    name: 'inline-first-frame',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        const page = bundle['index.html'];
+        if (!page || page.type !== 'asset') return;
+        const files = new Map<string, string>();
+        for (const [name, item] of Object.entries(bundle)) {
+          if (item.type === 'chunk') files.set(name, item.code);
+          else if (name.endsWith('.css')) files.set(name, String(item.source));
+        }
+        const { html, changed } = inlineFirstFrame({ html: String(page.source), files });
+        page.source = html;
+        for (const [name, code] of changed) {
+          const item = bundle[name];
+          if (item?.type === 'chunk') item.code = code;
+          else if (item) item.source = code;
+        }
       },
     },
   };
@@ -212,6 +244,7 @@ export default defineConfig(({ mode }) => {
       react(),
       modulePageCsp(env, variant),
       preloadStartUpChunks(),
+      inlineModulePageFirstFrame(),
       hostKitFiles(),
     ],
     resolve: {

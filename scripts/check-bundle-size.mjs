@@ -1,9 +1,9 @@
 #!/usr/bin/env node
 // Gzip budgets of the built module, read from a build's folder (dist-demo/ by default, or dist/).
 //
-// First frame: every byte the first paint waits for, each file once: the entry script of
-// index.html with everything it imports statically, and the stylesheets the page links (they block
-// rendering). Preload hints are not roots: a hinted file the entry imports is counted once with it,
+// First frame: every byte the first paint waits for, each file once: index.html itself (with the
+// entry script and the styles it carries inline), everything its module scripts import
+// statically, and the stylesheets the page links (they block rendering). Preload hints are not roots: a hinted file the entry imports is counted once with it,
 // and a hinted on-demand chunk is fetched beside the first paint, not waited for (the browser bench
 // checks this by holding back every other file and watching the loading overlay paint).
 // Tracking screen: every file the screen loads, from the build's import graph: from the entry,
@@ -48,17 +48,23 @@ function attr(tag, name) {
 
 /** Reads the file graph of a built dist directory and measures it against the budgets. */
 export function checkBundle(distDir = 'dist') {
-  const htmlPath = path.join(distDir, 'index.html');
+  const htmlPath = path.resolve(distDir, 'index.html');
   if (!existsSync(htmlPath)) throw new Error(`${htmlPath} not found: run vite build first.`);
   const html = readFileSync(htmlPath, 'utf8');
   const files = new Map(); // absolute path -> { name, code, gzip, raw, imports, dynamic: [{ file, preload }] }
 
+  // The page is a file of the first frame too; its inline module scripts are its code.
+  const inlineScripts = [...html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/gi)]
+    .filter((m) => /type\s*=\s*["']module["']/i.test(m[1]) && !/\bsrc\s*=/i.test(m[1]))
+    .map((m) => m[2]);
   const load = (file) => {
     let c = files.get(file);
     if (c) return c;
-    const code = readFileSync(file, 'utf8');
+    const isPage = file === htmlPath;
+    const text = readFileSync(file, 'utf8');
+    const code = isPage ? inlineScripts.join('\n;\n') : text;
     const dir = path.dirname(file);
-    const isJs = file.endsWith('.js');
+    const isJs = isPage || file.endsWith('.js');
     const preloadList = isJs ? PRELOAD_FILES.exec(code) : null;
     const preloadNames = preloadList ? JSON.parse(preloadList[1].replace(/`/g, '"')) : [];
     const imports = isJs ? [...code.matchAll(STATIC_IMPORT)].map((m) => path.resolve(dir, m[1])) : [];
@@ -77,8 +83,8 @@ export function checkBundle(distDir = 'dist') {
       file,
       name: path.relative(distDir, file).split(path.sep).join('/'),
       code,
-      raw: Buffer.byteLength(code),
-      gzip: gzipSync(code, { level: 9 }).length,
+      raw: Buffer.byteLength(text),
+      gzip: gzipSync(text, { level: 9 }).length,
       imports: [...new Set(imports)],
       dynamic,
     };
@@ -101,6 +107,7 @@ export function checkBundle(distDir = 'dist') {
     if (isScript && /type\s*=\s*["']module["']/i.test(tag)) entries.push(file);
     else if (!isScript && rel === 'stylesheet') stylesheets.push(file);
   }
+  if (inlineScripts.length > 0) entries.push(htmlPath);
   if (entries.length === 0) throw new Error(`${htmlPath} has no module entry script.`);
 
   /** Files reached from `roots`; on-demand imports are followed (with their preload lists) unless `skip` says no. */
@@ -174,7 +181,7 @@ const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
 
 export function formatReport(r) {
   const lines = [];
-  lines.push(`First frame (the entry with its static imports, and the linked stylesheets), gzip -9:`);
+  lines.push(`First frame (the page with what it carries inline, the entry with its static imports, and the linked stylesheets), gzip -9:`);
   for (const c of r.firstFrame) lines.push(`  ${c.name.padEnd(44)} ${kb(c.gzip).padStart(9)}  (${kb(c.raw)} raw)`);
   lines.push(
     `  ${'total'.padEnd(44)} ${kb(r.firstFrameGzip).padStart(9)}  budget ${kb(BUDGETS.firstFrame)}  ${r.firstFrameGzip <= BUDGETS.firstFrame ? 'ok' : 'OVER'}`,

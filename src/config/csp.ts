@@ -1,5 +1,6 @@
 /**
- * The module page's Content Security Policy: scripts only from the module itself, connections only
+ * The module page's Content Security Policy: scripts only from the module itself (the build adds
+ * the hash of the start-up script the page carries inline), connections only
  * to the module's own host and the configured services, pictures from those too. The shop
  * backend's origin is known only at run time (the host hands it over), so it comes from the
  * listed extra origins.

@@ -4,9 +4,10 @@ import { openHost, waitForHostEntry } from './helpers';
 
 const getData = 'com.vendrasko.delivery.tracker/getData';
 
-// The bundle budget counts as the first frame only the entry, its static imports and the linked
-// stylesheets. That holds only while the first paint truly waits for nothing else: here every
-// other file of the module is held back, and the loading overlay must still paint.
+// The bundle budget counts as the first frame only the page (with the entry script and styles it
+// carries inline), the entry's static imports and the linked stylesheets. That holds only while
+// the first paint truly waits for nothing else: here every other file of the module is held back,
+// and the loading overlay must still paint, its inline script admitted by the page's policy.
 test('the loading overlay paints with only the files the first-frame budget counts', async ({
   page,
 }) => {
@@ -14,6 +15,10 @@ test('the loading overlay paints with only the files the first-frame budget coun
     (checkBundle('dist-demo') as { firstFrame: { name: string }[] }).firstFrame.map((f) => f.name),
   );
   const held: string[] = [];
+  const refused: string[] = [];
+  page.on('console', (m) => {
+    if (/Content Security Policy/i.test(m.text())) refused.push(m.text());
+  });
   await page.route('**/static/**', async (route) => {
     const request = route.request();
     const name = new URL(request.url()).pathname.replace(/^\//, '');
@@ -27,4 +32,5 @@ test('the loading overlay paints with only the files the first-frame budget coun
   // Start-up went on beside it: the host was asked for the flavor.
   await waitForHostEntry(page, 'call', `${getData}#flavor`);
   expect(held.length).toBeGreaterThan(0);
+  expect(refused).toEqual([]);
 });

@@ -97,6 +97,28 @@ describe('the first frame: every byte the first paint waits for, once', () => {
     expect(r.problems).toEqual([]);
   });
 
+  it('with the entry inline, is the page itself (script and styles) with what the script imports statically; the bridge file is on demand', () => {
+    const entry = `import{a as r}from"./static/react.js";A(()=>import(\`./static/tracker-content.js\`),[],import.meta.url);`;
+    const html = (inline: string) =>
+      [
+        `<script type="module" crossorigin>${entry}${inline}</script>`,
+        '<link rel="modulepreload" crossorigin href="./static/react.js">',
+        `<style>${noise(1000, 20)}</style>`,
+        '<link rel="modulepreload" crossorigin href="./static/index.js">',
+      ].join('\n');
+    const bridge = { 'static/tracker-content.js': `import"./index.js";${noise(6000, 5)}` };
+    const r = check(bridge, html(noise(3000, 21)));
+    expect(names(r)).toEqual(['index.html', 'static/react.js']);
+    const leaflet = r.tracking.find((t) => t.adapter === 'leaflet adapter')!;
+    expect(leaflet.files).toEqual(
+      expect.arrayContaining(['index.html', 'static/index.js', 'static/tracker-content.js']),
+    );
+    // What the page carries inline is weighed with it.
+    expect(check(bridge, html(noise(BUDGETS.firstFrame, 22))).problems).toContain(
+      'first frame over budget',
+    );
+  });
+
   it('a stylesheet the page links blocks the paint: over the budget it fails the check', () => {
     const r = check({ 'static/index.css': noise(BUDGETS.firstFrame * 2, 13) });
     expect(r.problems).toContain('first frame over budget');

@@ -116,8 +116,7 @@ describe('the access token during a whole load', () => {
     expect(provider.loaderState).toBe(LoaderState.loaded);
     // The live document and the route went through, so their log lines were written too.
     await vi.waitFor(() => expect(provider.driverLat).toBeDefined(), { timeout: 5000 });
-    await provider.getMapDirectionData();
-    await provider.addPolyLine();
+    await provider.addPolyLine(await provider.getMapDirectionData());
     expect(provider.polylines).toHaveLength(1);
     expect(lines.some((l) => l.includes('QUERY -->'))).toBe(true);
     expect(lines.some((l) => l.includes('GraphQl initialized with token as-->'))).toBe(true);

@@ -111,12 +111,13 @@ describe('HiveService', () => {
     await hive.putDirectionData(
       new OrderCachedDirectionData('9', 'LatLng(1.0, 1.0)', 'LatLng(2.0, 2.0)', 'old body'),
     );
-    await hive.putDirectionData(
+    const stored = await hive.putDirectionData(
       new OrderCachedDirectionData('9', 'LatLng(5.0, 5.0)', 'LatLng(6.0, 6.0)'),
     );
-    expect(await hive.getDirectionData('9')).toEqual(
-      new OrderCachedDirectionData('9', 'LatLng(5.0, 5.0)', 'LatLng(6.0, 6.0)', 'old body'),
-    );
+    const merged = new OrderCachedDirectionData('9', 'LatLng(5.0, 5.0)', 'LatLng(6.0, 6.0)', 'old body');
+    expect(await hive.getDirectionData('9')).toEqual(merged);
+    // What a caller draws from without reading the box again.
+    expect(stored).toEqual(merged);
   });
 
   it('merges puts of one order that run at the same time', async () => {
@@ -131,10 +132,11 @@ describe('HiveService', () => {
     );
   });
 
-  it('stores nothing for a record without an order id', async () => {
+  it('stores nothing, and says so, for a record without an order id or under a key that is no order id', async () => {
     const hive = new HiveService({ storage: new MemoryStorage() });
     await hive.init();
-    await hive.putDirectionData(new OrderCachedDirectionData(undefined, 'o', 'd', 'r'));
+    expect(await hive.putDirectionData(new OrderCachedDirectionData(undefined, 'o', 'd', 'r'))).toBeUndefined();
+    expect(await hive.putDirectionData(new OrderCachedDirectionData('\u0000meta', 'o', 'd', 'r'))).toBeUndefined();
     expect(hive.cacheBox.length).toBe(0);
   });
 });

@@ -19,7 +19,8 @@ export interface IHiveService {
   generalBox: Box<unknown>;
   init(): Promise<void>;
   getDirectionData(orderId: string): Promise<OrderCachedDirectionData | undefined>;
-  putDirectionData(record: OrderCachedDirectionData): Promise<void>;
+  /** Resolves to the record as stored (merged with the one before it), undefined when none is. */
+  putDirectionData(record: OrderCachedDirectionData): Promise<OrderCachedDirectionData | undefined>;
 }
 
 export const IHiveServiceKey = new Token<IHiveService>('IHiveService');
@@ -166,20 +167,22 @@ export class HiveService implements IHiveService {
   }
 
   /** Stores the record under its order id; fields it leaves empty keep the stored values. */
-  async putDirectionData(record: OrderCachedDirectionData): Promise<void> {
+  async putDirectionData(
+    record: OrderCachedDirectionData,
+  ): Promise<OrderCachedDirectionData | undefined> {
     const box = await this._openCacheBox();
     const orderId = record.orderId;
-    if (orderId === undefined || orderId === null) return;
+    if (orderId === undefined || orderId === null) return undefined;
     if (!isOrderKey(orderId)) {
       devLog(`Not caching a route under the order id ${JSON.stringify(orderId)}.`, 'HiveService');
-      return;
+      return undefined;
     }
+    let merged = record;
     // Read and written as the only writer, so two merges (in this tab or another) never start
     // from the same stored record.
     await box.transaction(async (t) => {
       const stored = await t.get(orderId);
-      t.put(
-        orderId,
+      merged =
         stored instanceof OrderCachedDirectionData
           ? stored.copyWith({
               orderId: record.orderId,
@@ -187,10 +190,11 @@ export class HiveService implements IHiveService {
               destination: record.destination,
               directionResponse: record.directionResponse,
             })
-          : record,
-      );
+          : record;
+      t.put(orderId, merged);
     });
     this._touch(orderId);
+    return merged;
   }
 
   /**

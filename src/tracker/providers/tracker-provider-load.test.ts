@@ -183,6 +183,7 @@ describe('load outcomes', () => {
     const seen: unknown[] = [];
     vi.mocked(provider.getMapDirectionData).mockImplementation(async () => {
       seen.push([provider.driverLat, provider.driverLng, provider.deliveryLat, provider.deliveryLng]);
+      return undefined;
     });
     const done = provider.load();
     await vi.advanceTimersByTimeAsync(400);

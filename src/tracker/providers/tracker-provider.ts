@@ -235,8 +235,7 @@ export class TrackerProvider extends AutoDisposeViewModel {
     try {
       await this.addDriverMarker(false);
       await this.addDeliveryLocationMarker();
-      await this.getMapDirectionData();
-      await this.addPolyLine();
+      await this.addPolyLine(await this.getMapDirectionData());
       this.fitBounds().catch((error: unknown) => {
         devLog('Err : ' + String(error), 'TrackerProvider.initGoogleMapData');
       });
@@ -594,17 +593,22 @@ export class TrackerProvider extends AutoDisposeViewModel {
 
   // --- route and cache ---
 
-  /** Fetches the route once per order and caches the answer whole; a cached order asks nobody. */
-  async getMapDirectionData(): Promise<void> {
+  /**
+   * Fetches the route once per order and caches the answer whole; a cached order asks nobody.
+   * Resolves to the cached record, as found or as stored (undefined: there is none), so that
+   * drawing it does not read the cache again.
+   */
+  async getMapDirectionData(): Promise<OrderCachedDirectionData | undefined> {
     const orderId = this.orderId;
-    if (orderId === undefined) return;
-    if (await this.hiveService.getDirectionData(orderId)) {
+    if (orderId === undefined) return undefined;
+    const cached = await this.hiveService.getDirectionData(orderId);
+    if (cached) {
       devLog('CACHED DIRECTION DATA FOUND. SKIPPING..');
-      return;
+      return cached;
     }
     const origin = positionFromTexts(this.driverLat, this.driverLng);
     const destination = positionFromTexts(this.deliveryLat, this.deliveryLng);
-    if (origin === undefined || destination === undefined) return;
+    if (origin === undefined || destination === undefined) return undefined;
     const { requested, response } = await this._directionData(orderId, destination, origin);
     // A cached answer is never fetched again: an error status (HTTP or the answer's own), or an
     // unreadable body kept here would hide this order's route from every later load. Failing
@@ -614,7 +618,7 @@ export class TrackerProvider extends AutoDisposeViewModel {
     }
     overviewPolylineOf(response.body);
     cacheableDirectionStatus(response.body);
-    await this.hiveService.putDirectionData(
+    return this.hiveService.putDirectionData(
       new OrderCachedDirectionData({
         orderId,
         origin: latLngText(requested),
@@ -624,11 +628,13 @@ export class TrackerProvider extends AutoDisposeViewModel {
     );
   }
 
-  /** Draws the route from the cache; a record without an answer fails (the map-data step logs it). */
-  async addPolyLine(): Promise<void> {
+  /**
+   * Draws the route from the cached record `getMapDirectionData` gave; a record without an answer
+   * fails (the map-data step logs it).
+   */
+  async addPolyLine(record: OrderCachedDirectionData | undefined): Promise<void> {
     const orderId = this.orderId;
     if (orderId === undefined) return;
-    const record = await this.hiveService.getDirectionData(orderId);
     if (!record || record.orderId === undefined) return;
     this.polylines = [];
     if (record.directionResponse === undefined) throw new Error('The cached route has no answer.');
