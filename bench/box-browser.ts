@@ -6,9 +6,9 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { build } from 'vite';
-import { findChromium } from '../scripts/find-chromium.mjs';
+import { launchChromium } from './chromium';
 import { figure, median, ms, type Figure } from './harness';
 
 const S = 'Box store in Chromium';
@@ -121,16 +121,7 @@ export async function measureBoxInChromium(
   const { dir, files } = await bundlePage();
   const server = await serve(files);
   const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
-  const browser = await chromium.launch({
-    executablePath: findChromium() ?? '/usr/bin/chromium',
-    args: [
-      '--no-sandbox',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-    ],
-  });
+  const browser = await launchChromium();
   try {
     await browser.newContext();
     const setup = await benchPage(browser, url, false);

@@ -4,8 +4,8 @@
 // measured for both builds in alternating runs.
 import { existsSync, rmSync } from 'node:fs';
 import path from 'node:path';
-import { chromium, type Browser } from 'playwright-core';
-import { findChromium } from '../scripts/find-chromium.mjs';
+import type { Browser } from 'playwright-core';
+import { launchChromium } from './chromium';
 import { checkBundle } from '../scripts/check-bundle-size.mjs';
 import { CPU_SLOWDOWN, newBenchPage, openAndWaitLoaded } from './bench-page';
 import { isBackendUrl, startBenchServer, type BenchServer } from './bench-server';
@@ -475,17 +475,7 @@ export async function runBrowser(
     page: server.serve(options.baseline ? 'after' : 'this', dist),
   });
 
-  const browser = await chromium.launch({
-    executablePath: findChromium() ?? '/usr/bin/chromium',
-    args: [
-      '--no-sandbox',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-      '--disable-quic',
-    ],
-  });
+  const browser = await launchChromium(['--disable-quic']);
   const figures: Figure[] = [];
   try {
     const sections: [string, () => Promise<Figure[]>][] = [

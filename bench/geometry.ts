@@ -5,6 +5,7 @@ import { nearestPointOnLine } from '@turf/nearest-point-on-line';
 import { performance } from 'node:perf_hooks';
 import { position, type Position } from '../src/common/position';
 import { PolylineUtils } from '../src/geo/polyline-utils';
+import { densifyRoute } from '../src/tracker/route/route-geometry';
 import { encodePolyline } from '../src/testing/polyline-encoder';
 import { seededRandom } from '../src/testing/seeded-random';
 import { compare, consume, figure, median, ms, ratio, type Figure } from './harness';
@@ -54,21 +55,6 @@ function road(km: number, seed: number): Position[] {
   return out;
 }
 
-/** The densified route as the tracker builds it: every step of every segment but its last point. */
-function densify(utils: PolylineUtils, vertices: Position[]): Position[] {
-  const out: Position[] = [];
-  let from: Position | undefined;
-  for (const to of vertices) {
-    if (from) {
-      const part = utils.getIntermediatePoints(from, to);
-      part.pop(); // `to`, which starts the next segment
-      for (const p of part) out.push(p);
-    }
-    from = to;
-  }
-  return out;
-}
-
 /** Driver positions along the route: most within GPS noise, some a street away, a few far off. */
 function drivers(route: Position[], count: number, seed: number): Position[] {
   const next = seededRandom(seed);
@@ -91,7 +77,7 @@ export function runGeometry(): Figure[] {
 
   // --- densify a 100 km route ---
   const road100 = road(100, 7);
-  const densified = densify(utils, road100);
+  const densified = densifyRoute(utils, road100);
   let densifyMismatch = 0;
   let maxStep = 0;
   for (let i = 0; i + 1 < road100.length; i++) {
@@ -117,7 +103,7 @@ export function runGeometry(): Figure[] {
   );
   const roadLine = lineString(road100.map((p) => [p.longitude, p.latitude]));
   const cmpDensify = compare(
-    () => densify(utils, road100).length,
+    () => densifyRoute(utils, road100).length,
     () => lineChunk(roadLine, 0.01, { units: 'kilometers' }).features.length,
     { rounds: 9 },
   );
@@ -131,7 +117,7 @@ export function runGeometry(): Figure[] {
   );
 
   // --- nearest point: 10 000-point route, 1 000 drivers ---
-  const route = densify(utils, road(120, 11)).slice(0, 10000);
+  const route = densifyRoute(utils, road(120, 11)).slice(0, 10000);
   const positions = drivers(route, 1000, 5);
   let wrong = 0;
   for (const p of positions) {

@@ -2,10 +2,10 @@
 // 10 000-line order and 50 000-character unbroken texts, next to the same screen with a plain
 // order; and what one unbroken word costs to lay out under each wrapping rule.
 // Standalone: node --import tsx bench/long-texts.ts [dist]  (builds the demo when no dist is given)
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { startDemoServer, type DemoServer } from '../demo/server/demo-server';
 import { sampleOrderIds } from '../demo/server/shop-data';
-import { findChromium } from '../scripts/find-chromium.mjs';
+import { launchChromium } from './chromium';
 import { figure, median, ms, type Figure } from './harness';
 
 const S = 'Texts';
@@ -199,10 +199,7 @@ async function measureWrapping(browser: Browser): Promise<Figure[]> {
 
 export async function runLongTexts(dist: string): Promise<Figure[]> {
   const server = await startDemoServer({ port: 0, host: '127.0.0.1', distDir: dist });
-  const browser = await chromium.launch({
-    executablePath: findChromium() ?? '/usr/bin/chromium',
-    args: ['--no-sandbox', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
-  });
+  const browser = await launchChromium();
   try {
     const figures: Figure[] = [];
     for (const [name, run] of [
