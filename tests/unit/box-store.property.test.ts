@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BinaryReader } from '../../src/data/local/binary-reader';
 import { BinaryWriter } from '../../src/data/local/binary-writer';
 import type { Box } from '../../src/data/local/box';
-import type { BoxFile, BoxStorage } from '../../src/data/local/box-storage';
+import type { BoxStorage } from '../../src/data/local/box-storage';
 import { BoxStore } from '../../src/data/local/box-store';
 import { RangeCrc } from '../../src/data/local/crc-ranges';
 import { crc32 } from '../../src/data/local/crc32';
@@ -16,13 +16,13 @@ import { encodeFrame } from '../../src/data/local/frame';
 import { scanFrames } from '../../src/data/local/frame-scan';
 import { HiveService } from '../../src/data/local/hive-service';
 import { IndexedDbStorage, type LockManagerLike } from '../../src/data/local/indexeddb-storage';
-import { LogBoxFile, type LogFile } from '../../src/data/local/log-box-file';
-import { MemoryLogFile, MemoryStorage } from '../../src/data/local/memory-storage';
+import { MemoryStorage } from '../../src/data/local/memory-storage';
 import { Mutex } from '../../src/data/local/mutex';
 import { OrderCachedDirectionData } from '../../src/data/local/order-cached-direction-data';
 import { OrderCachedDirectionDataAdapter } from '../../src/data/local/order-cached-direction-data-adapter';
 import { TypeRegistry } from '../../src/data/local/type-registry';
 import { runs } from './fuzz-kit';
+import { TearingStorage } from '../../src/testing/tearing-storage';
 
 function registry(): TypeRegistry {
   const r = new TypeRegistry();
@@ -421,31 +421,6 @@ describe('damaged records in IndexedDB', () => {
 
 // --- two writers ---
 
-/** Memory bytes whose appends can be torn: a writer that crashes half-way through one. */
-class CrashableStorage implements BoxStorage {
-  tearNext = false;
-
-  constructor(readonly memory: MemoryStorage) {}
-
-  async open(name: string): Promise<BoxFile> {
-    const file = new MemoryLogFile(this.memory.bytesOf(name));
-    const log: LogFile = {
-      exclusive: (fn) => file.exclusive(fn),
-      read: (from) => file.read(from),
-      truncate: (n) => file.truncate(n),
-      replace: (b) => file.replace(b),
-      close: () => file.close(),
-      append: async (b, at) => {
-        if (!this.tearNext) return file.append(b, at);
-        this.tearNext = false;
-        await file.append(b.subarray(0, Math.max(1, b.length >> 1)), at);
-        throw new Error('crashed mid-write');
-      },
-    };
-    return new LogBoxFile(name, log);
-  }
-}
-
 /** Web Locks as one origin's tabs share them: one holder per name, in request order. */
 function sharedLocks(): LockManagerLike {
   const held = new Map<string, Mutex>();
@@ -588,8 +563,8 @@ describe('two writers on one box', () => {
           name: 'memory',
           async open() {
             // Each writer tears its own appends; all share the bytes and their lock.
-            const view = new CrashableStorage(memory);
-            return { storage: view, tear: () => void (view.tearNext = true) };
+            const view = new TearingStorage(memory);
+            return { storage: view, tear: () => view.tearNext(new Error('crashed mid-write')) };
           },
           async dispose() {},
         };

@@ -3,11 +3,10 @@ import { hostname } from 'node:os';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { BoxFile, BoxStorage } from './box-storage';
 import { BoxStore } from './box-store';
 import { FileStorage } from './file-storage';
-import { LogBoxFile, type LogFile } from './log-box-file';
-import { MemoryLogFile, MemoryStorage } from './memory-storage';
+import { MemoryStorage } from './memory-storage';
+import { TearingStorage } from '../../testing/tearing-storage';
 
 let dir: string;
 beforeEach(async () => {
@@ -189,36 +188,12 @@ describe('compaction', () => {
   });
 });
 
-/** Memory storage whose next append writes half its bytes and then fails, cutting nothing back. */
-class TornWriteStorage implements BoxStorage {
-  readonly inner = new MemoryStorage();
-  failNext = false;
-
-  async open(name: string): Promise<BoxFile> {
-    const file = new MemoryLogFile(this.inner.bytesOf(name));
-    const log: LogFile = {
-      exclusive: (fn) => file.exclusive(fn),
-      read: (from) => file.read(from),
-      truncate: (n) => file.truncate(n),
-      replace: (b) => file.replace(b),
-      close: () => file.close(),
-      append: async (b, at) => {
-        if (!this.failNext) return file.append(b, at);
-        this.failNext = false;
-        await file.append(b.subarray(0, b.length >> 1), at);
-        throw new Error('disk full');
-      },
-    };
-    return new LogBoxFile(name, log);
-  }
-}
-
 describe('a failed write', () => {
   it('is reported, leaves no torn frame behind, and later writes still reach a reopen', async () => {
-    const storage = new TornWriteStorage();
+    const storage = new TearingStorage();
     const box = await new BoxStore(storage).openBox('b');
     await box.put('a', 'one');
-    storage.failNext = true;
+    storage.tearNext(new Error('disk full'));
     await expect(box.put('b', 'lost')).rejects.toThrow('disk full');
     expect(await box.get('b')).toBeUndefined();
     await box.put('c', 'three');

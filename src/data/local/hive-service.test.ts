@@ -3,14 +3,13 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { addDevLogSink } from '../../platform/dev-log';
-import type { BoxStorage } from './box-storage';
 import { BoxStore } from './box-store';
 import { FileStorage } from './file-storage';
 import { HiveService } from './hive-service';
-import { LogBoxFile } from './log-box-file';
-import { MemoryLogFile, MemoryStorage } from './memory-storage';
+import { MemoryStorage } from './memory-storage';
 import { OrderCachedDirectionData } from './order-cached-direction-data';
 import { OrderCachedDirectionDataAdapter } from './order-cached-direction-data-adapter';
+import { TearingStorage } from '../../testing/tearing-storage';
 
 let dir: string;
 beforeEach(async () => {
@@ -350,26 +349,9 @@ describe('the route cache stays small', () => {
       await hive.flush();
       clock += DAY;
     }
-    let tear = true;
-    const torn: BoxStorage = {
-      async open(name) {
-        const file = new MemoryLogFile(memory.bytesOf(name));
-        return new LogBoxFile(name, {
-          exclusive: (fn) => file.exclusive(fn),
-          read: (from) => file.read(from),
-          truncate: (n) => file.truncate(n),
-          replace: (b) => file.replace(b),
-          close: () => file.close(),
-          append: async (b, at) => {
-            if (!tear || b.length < 40) return file.append(b, at);
-            tear = false;
-            // The deletions (small frames) land, the list of times after them does not.
-            await file.append(b.subarray(0, b.length - 5), at);
-            throw new Error('crashed');
-          },
-        });
-      },
-    };
+    const torn = new TearingStorage(memory);
+    // The deletions (small frames) land, the list of times after them does not.
+    torn.tearNext(new Error('crashed'), (b) => (b.length < 40 ? undefined : b.length - 5));
     const crashing = new HiveService({ storage: torn, now, maxRoutes: 2, touchDelayMs: 60_000 });
     await crashing.init();
     await expect(crashing.flush()).rejects.toThrow('crashed');
