@@ -61,6 +61,35 @@ describe('getBytesFromAsset', () => {
     expect(fetched).toHaveLength(2);
   });
 
+  it.each([
+    ['encodes on the page canvas at once when there is a document', (w: number) => `data:image/png;base64,${btoa(String.fromCharCode(w, 255))}`, null],
+    ['fails a canvas that cannot encode PNG, and tries again next time', () => 'data:,', 'PNG encoding failed'],
+  ])('%s', async (_name, dataUrl, error) => {
+    const offscreen = vi.fn();
+    vi.stubGlobal('OffscreenCanvas', offscreen);
+    vi.stubGlobal('document', {
+      createElement: () => {
+        const canvas = {
+          width: 0,
+          height: 0,
+          getContext: () => ({ drawImage: () => {} }),
+          toDataURL: (type: string) => (type === 'image/png' ? dataUrl(canvas.width) : 'data:,'),
+        };
+        return canvas;
+      },
+    });
+    const { getBytesFromAsset } = await import('./marker-icons');
+    const bytes = getBytesFromAsset('assets/a.png', 130);
+    if (error) {
+      await expect(bytes).rejects.toThrow(error);
+      await expect(getBytesFromAsset('assets/a.png', 130)).rejects.toThrow(error);
+      expect(fetched).toHaveLength(2);
+    } else {
+      expect([...(await bytes)]).toEqual([130, 255]);
+    }
+    expect(offscreen).not.toHaveBeenCalled();
+  });
+
   it('leaves a loader set by the host uncached', async () => {
     const { getBytesFromAsset, setIconLoader } = await import('./marker-icons');
     let calls = 0;

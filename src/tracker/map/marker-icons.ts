@@ -52,28 +52,42 @@ async function decodeInBrowser(path: string, width: number): Promise<Uint8Array>
     resizeQuality: 'high',
   });
   try {
-    const blob = await drawToPng(bitmap);
-    return new Uint8Array(await blob.arrayBuffer());
+    return await encodePng(bitmap);
   } finally {
     bitmap.close();
   }
 }
 
-async function drawToPng(bitmap: ImageBitmap): Promise<Blob> {
-  if (typeof OffscreenCanvas !== 'undefined') {
-    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+/**
+ * A page canvas encodes at once. Chromium runs the asynchronous encoders (`toBlob`,
+ * `convertToBlob`) in idle time, so on a busy start-up the icon could still be waiting when the
+ * marker is built; only where there is no document does the offscreen one serve.
+ */
+async function encodePng(bitmap: ImageBitmap): Promise<Uint8Array> {
+  if (typeof document !== 'undefined') {
+    const canvas = document.createElement('canvas');
+    canvas.width = bitmap.width;
+    canvas.height = bitmap.height;
     const context = canvas.getContext('2d');
     if (!context) throw new Error('No 2D canvas for the marker icon.');
     context.drawImage(bitmap, 0, 0);
-    return canvas.convertToBlob({ type: 'image/png' });
+    return bytesOfDataUrl(canvas.toDataURL('image/png'));
   }
-  const canvas = document.createElement('canvas');
-  canvas.width = bitmap.width;
-  canvas.height = bitmap.height;
+  if (typeof OffscreenCanvas === 'undefined') throw new Error('No canvas for the marker icon.');
+  const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
   const context = canvas.getContext('2d');
   if (!context) throw new Error('No 2D canvas for the marker icon.');
   context.drawImage(bitmap, 0, 0);
-  return new Promise((resolve, reject) =>
-    canvas.toBlob((blob) => (blob ? resolve(blob) : reject(new Error('PNG encoding failed.'))), 'image/png'),
-  );
+  const blob = await canvas.convertToBlob({ type: 'image/png' });
+  return new Uint8Array(await blob.arrayBuffer());
+}
+
+function bytesOfDataUrl(url: string): Uint8Array {
+  const prefix = 'data:image/png;base64,';
+  // A canvas that cannot encode PNG answers with another type (or "data:,").
+  if (!url.startsWith(prefix)) throw new Error('PNG encoding failed.');
+  const text = atob(url.slice(prefix.length));
+  const bytes = new Uint8Array(text.length);
+  for (let i = 0; i < text.length; i++) bytes[i] = text.charCodeAt(i);
+  return bytes;
 }
