@@ -33,8 +33,8 @@ void runStartUp({
   initHive: () => sl.get(IHiveServiceKey).init(),
   waitForScreenSize: async () => void (await waitForScreenSize()),
   setPreferredOrientations,
-  showApp: (servicesUp) => {
-    holdLoadsUntil(servicesUp);
+  showApp: (gates) => {
+    holdLoadsUntil(gates);
     // No StrictMode: the view models live for the whole run and must not see a trial unmount.
     root.render(<DeliveryTrackerApp />);
     // The rest of the first load's code arrives while the host and the backend answer.

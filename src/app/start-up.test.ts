@@ -1,5 +1,6 @@
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { addDevLogSink, type DevLogEntry } from '../platform/dev-log';
+import type { StartUpGates } from '../services/services-ready';
 import { runStartUp, type StartUpDeps } from './start-up';
 
 const steps = ['setupLocator', 'initializeFirebase', 'initHive', 'waitForScreenSize'] as const;
@@ -25,7 +26,7 @@ function gate(): Gate {
 function controlled(overrides: Partial<StartUpDeps> = {}) {
   const order: string[] = [];
   const gates = Object.fromEntries(steps.map((s) => [s, gate()])) as Record<Step, Gate>;
-  let servicesUp: Promise<void> | undefined;
+  let gatesShown: StartUpGates | undefined;
   const step = (name: Step) => () => {
     order.push(name);
     return gates[name].promise.then(() => void order.push(`${name} done`));
@@ -36,15 +37,16 @@ function controlled(overrides: Partial<StartUpDeps> = {}) {
     initHive: step('initHive'),
     waitForScreenSize: step('waitForScreenSize'),
     setPreferredOrientations: async (list) => void order.push(`orientations:${list.join(',')}`),
-    showApp: (up) => {
+    showApp: (gates) => {
       order.push('showApp');
-      servicesUp = up;
-      void up.then(() => order.push('services up'));
+      gatesShown = gates;
+      void gates.load.then(() => order.push('load open'));
+      void gates.tracking.then(() => order.push('tracking open'));
     },
     showStartUpError: () => void order.push('showStartUpError'),
     ...overrides,
   };
-  return { deps, order, gates, servicesUp: () => servicesUp };
+  return { deps, order, gates, shownGates: () => gatesShown };
 }
 
 const tick = () => new Promise((r) => setTimeout(r, 0));
@@ -75,19 +77,35 @@ describe('runStartUp', () => {
 
     gates.initHive.open();
     await tick();
-    expect(order).not.toContain('services up');
+    expect(order).not.toContain('load open');
+    expect(order).not.toContain('tracking open');
     gates.initializeFirebase.open();
     await done;
     await tick();
-    // Portrait is asked for once both are up, and only then may the load start.
-    expect(order.indexOf('orientations:portraitUp,portraitDown')).toBeGreaterThan(
-      order.indexOf('initializeFirebase done'),
-    );
-    expect(order.indexOf('services up')).toBeGreaterThan(
-      order.indexOf('orientations:portraitUp,portraitDown'),
-    );
+    // Portrait is asked for once Firebase is up, and only then may the load start.
+    expect(order.slice(-4)).toEqual([
+      'initializeFirebase done',
+      'orientations:portraitUp,portraitDown',
+      'load open',
+      'tracking open',
+    ]);
     expect(order).not.toContain('showStartUpError');
     expect(logs).toEqual([]);
+  });
+
+  it('the order query need not wait for the box store: the load opens with Firebase, the tracking with the box store', async () => {
+    const { deps, order, gates } = controlled();
+    const done = runStartUp(deps);
+    gates.setupLocator.open();
+    gates.waitForScreenSize.open();
+    gates.initializeFirebase.open();
+    await tick();
+    expect(order.slice(-2)).toEqual(['orientations:portraitUp,portraitDown', 'load open']);
+    expect(order).not.toContain('tracking open');
+    gates.initHive.open();
+    await done;
+    await tick();
+    expect(order.slice(-2)).toEqual(['initHive done', 'tracking open']);
   });
 
   it('the services may come up before the screen size is known: the app shows after it all the same', async () => {
@@ -103,9 +121,10 @@ describe('runStartUp', () => {
     await tick();
     expect(
       order.filter((e) =>
-        ['showApp', 'orientations:portraitUp,portraitDown', 'services up'].includes(e),
+        ['showApp', 'orientations:portraitUp,portraitDown'].includes(e),
       ),
-    ).toEqual(['showApp', 'orientations:portraitUp,portraitDown', 'services up']);
+    ).toEqual(['showApp', 'orientations:portraitUp,portraitDown']);
+    expect(order.slice(-2)).toEqual(['load open', 'tracking open']);
   });
 
   it('does not wait for the orientation request, and survives its failure', async () => {
@@ -117,21 +136,22 @@ describe('runStartUp', () => {
       steps.forEach((s) => gates[s].open());
       await runStartUp(deps);
       await tick();
-      expect(order.at(-1)).toBe('services up');
+      expect(order.at(-1)).toBe('tracking open');
       expect(order).not.toContain('showStartUpError');
     }
   });
 
-  it.each<[Step, 'before the app shows' | 'after the app shows']>([
-    ['setupLocator', 'before the app shows'],
-    ['initializeFirebase', 'before the app shows'],
-    ['initHive', 'before the app shows'],
-    ['initializeFirebase', 'after the app shows'],
-    ['initHive', 'after the app shows'],
+  it.each<[Step, 'before the app shows' | 'after the app shows', boolean]>([
+    ['setupLocator', 'before the app shows', false],
+    ['initializeFirebase', 'before the app shows', false],
+    ['initHive', 'before the app shows', false],
+    ['initializeFirebase', 'after the app shows', false],
+    // Firebase is up: the load may read the order, but the tracking never shows.
+    ['initHive', 'after the app shows', true],
   ])(
-    '%s failing %s ends on the start-up error screen; the load is never let through',
-    async (failing, when) => {
-      const { deps, order, gates, servicesUp } = controlled();
+    '%s failing %s ends on the start-up error screen; the tracking is never let through',
+    async (failing, when, loadOpens) => {
+      const { deps, order, gates, shownGates } = controlled();
       const done = runStartUp(deps);
       for (const s of steps)
         if (s !== failing && (s !== 'waitForScreenSize' || when === 'after the app shows'))
@@ -144,12 +164,14 @@ describe('runStartUp', () => {
       gates.waitForScreenSize.open();
       await tick();
       expect(order.includes('showApp')).toBe(when === 'after the app shows');
-      expect(order).not.toContain('services up');
-      expect(order.some((e) => e.startsWith('orientations'))).toBe(false);
+      expect(order).not.toContain('tracking open');
+      expect(order.includes('load open')).toBe(loadOpens);
+      expect(order.some((e) => e.startsWith('orientations'))).toBe(loadOpens);
       expect(logs).toEqual([{ message: `Start-up failed: Error: ${failing} broke`, name: 'main' }]);
-      if (servicesUp()) {
+      const shown = shownGates();
+      if (shown) {
         const settled = await Promise.race([
-          servicesUp()!.then(() => 'open'),
+          shown.tracking.then(() => 'open'),
           tick().then(() => 'held'),
         ]);
         expect(settled).toBe('held');

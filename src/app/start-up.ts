@@ -1,5 +1,6 @@
 import { devLog } from '../platform/dev-log';
 import type { DeviceOrientation } from '../platform/platform-channel';
+import type { StartUpGates } from '../services/services-ready';
 
 export interface StartUpDeps {
   setupLocator(): Promise<void>;
@@ -9,35 +10,43 @@ export interface StartUpDeps {
   waitForScreenSize(): Promise<void>;
   setPreferredOrientations(orientations: DeviceOrientation[]): Promise<void>;
   /**
-   * Shows the root view. `servicesUp` resolves once Firebase and the box store are up and portrait
-   * has been asked for; the tracking load must not start before it.
+   * Shows the root view. Its load may start once `gates.load` resolves (Firebase up, portrait
+   * asked for) and show the tracking once `gates.tracking` does (the box store up too).
    */
-  showApp(servicesUp: Promise<void>): void;
+  showApp(gates: StartUpGates): void;
   showStartUpError(error: unknown): void;
 }
 
 /**
  * The start-up sequence. The first frame (the loading overlay) does not wait for Firebase and the
- * box store: they come up beside it, and the load waits for them instead. The orientation request
- * still follows them and is not waited for. A failing step stops the sequence; instead of leaving
- * a blank page or a spinner for ever, the error is logged and a start-up error screen replaces
- * whatever shows. Never rejects.
+ * box store: they come up beside it, and the load waits for them instead, the order query for
+ * Firebase only (the box store is first read after it). The orientation request follows Firebase
+ * and is not waited for. A failing step stops the sequence; instead of leaving a blank page or a
+ * spinner for ever, the error is logged and a start-up error screen replaces whatever shows.
+ * Never rejects.
  */
 export async function runStartUp(deps: StartUpDeps): Promise<void> {
-  let open!: () => void;
-  const servicesUp = new Promise<void>((resolve) => (open = resolve));
+  let openLoad!: () => void;
+  let openTracking!: () => void;
+  const gates: StartUpGates = {
+    load: new Promise<void>((resolve) => (openLoad = resolve)),
+    tracking: new Promise<void>((resolve) => (openTracking = resolve)),
+  };
   try {
     await deps.setupLocator();
-    const services = Promise.all([deps.initializeFirebase(), deps.initHive()]);
-    // A service that fails before the screen size is known goes straight to the error screen.
+    const firebase = deps.initializeFirebase();
+    const services = Promise.all([firebase, deps.initHive()]);
+    // A service that fails goes straight to the error screen, whatever is still being waited for.
     const failed = services.then(() => new Promise<never>(() => {}));
     await Promise.race([deps.waitForScreenSize(), failed]);
-    deps.showApp(servicesUp);
-    await services;
+    deps.showApp(gates);
+    await Promise.race([firebase, failed]);
     deps.setPreferredOrientations(['portraitUp', 'portraitDown']).catch((error: unknown) => {
       devLog(`Orientation request failed: ${String(error)}`, 'main');
     });
-    open();
+    openLoad();
+    await services;
+    openTracking();
   } catch (error) {
     devLog(`Start-up failed: ${describe(error)}`, 'main');
     try {

@@ -90,7 +90,7 @@ beforeEach(() => {
 
 afterEach(() => {
   stopLog?.();
-  holdLoadsUntil(Promise.resolve());
+  holdLoadsUntil({ load: Promise.resolve(), tracking: Promise.resolve() });
   setIconLoader(undefined);
   configure(saved);
   vi.unstubAllGlobals();
@@ -99,23 +99,32 @@ afterEach(() => {
 });
 
 describe('the load waits for start-up', () => {
-  it('asks the host nothing until Firebase and the box store are up, then runs to loaded', async () => {
+  it('asks the host nothing until Firebase is up, and shows the tracking only once the box store is up too', async () => {
     const { provider, host } = rig();
-    let up!: () => void;
-    holdLoadsUntil(new Promise<void>((resolve) => (up = resolve)));
+    let firebaseUp!: () => void;
+    let boxUp!: () => void;
+    holdLoadsUntil({
+      load: new Promise<void>((resolve) => (firebaseUp = resolve)),
+      tracking: new Promise<void>((resolve) => (boxUp = resolve)),
+    });
     const done = provider.load({ clearPartnerFields: true });
     await vi.advanceTimersByTimeAsync(5000);
     expect(host).not.toHaveBeenCalled();
     expect(provider.loaderState).toBe(LoaderState.loading);
-    up();
-    await settle(done);
+    firebaseUp();
+    await vi.advanceTimersByTimeAsync(5000);
+    // The order is read and the pause is over: only the box store holds the screen back.
     expect(host).toHaveBeenCalledTimes(1);
+    expect(provider.orderDetailsData).toBeDefined();
+    expect(provider.loaderState).toBe(LoaderState.loading);
+    boxUp();
+    await settle(done);
     expect(provider.loaderState).toBe(LoaderState.loaded);
   });
 
   it('a start-up that never gets its services up never starts the load; disposing ends it quietly', async () => {
     const { provider, host } = rig();
-    holdLoadsUntil(new Promise<void>(() => {}));
+    holdLoadsUntil({ load: new Promise<void>(() => {}), tracking: new Promise<void>(() => {}) });
     const done = provider.load();
     await vi.advanceTimersByTimeAsync(5000);
     provider.dispose();

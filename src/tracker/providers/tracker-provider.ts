@@ -15,7 +15,7 @@ import { signInToFirebase } from '../../services/firebase-sign-in';
 import { globalFirebase } from '../../services/global-firebase';
 import { graphQLClientConfiguration } from '../../services/graphql-client-configuration';
 import { session } from '../../services/session';
-import { whenServicesReady } from '../../services/services-ready';
+import { whenLoadMayStart, whenTrackingMayStart } from '../../services/services-ready';
 import { sl } from '../../common/sl';
 import { liveStatusPortFor } from '../live/live-status';
 import type { LiveSnapshot, LiveStatusPort } from '../live/live-status-port';
@@ -250,8 +250,8 @@ export class TrackerProvider extends AutoDisposeViewModel {
    */
   async load(options: { clearPartnerFields?: boolean } = {}): Promise<void> {
     try {
-      // Firebase and the box store come up beside the first frame; nothing of a load runs before.
-      await whenServicesReady();
+      // Firebase comes up beside the first frame; nothing of a load runs before.
+      await whenLoadMayStart();
       if (this.disposed) return;
       if (options.clearPartnerFields) this.removeDriver();
       // A successful retry leaves its button busy; a new load must not show it so if it fails
@@ -313,6 +313,9 @@ export class TrackerProvider extends AutoDisposeViewModel {
     } finally {
       stopPreparing();
     }
+    // The box store came up beside the order query (a read before then waits for its open); the
+    // screen never shows before it is up.
+    await whenTrackingMayStart();
     if (this.disposed) return;
     await this.initGoogleMapData();
     if (this.disposed) return;
