@@ -135,7 +135,7 @@ describe('the load waits for start-up', () => {
 });
 
 describe('the route of an order in transit comes during the pause', () => {
-  it('is fetched once the snapshot gives both positions, then stored and drawn by the map-data step', async () => {
+  it('is fetched and stored once the snapshot gives both positions, and drawn by the map-data step', async () => {
     const { provider, live, hive, gets } = rig();
     const done = provider.load();
     await vi.advanceTimersByTimeAsync(300);
@@ -143,8 +143,9 @@ describe('the route of an order in transit comes during the pause', () => {
     live.set('100', transit('25.2854,51.531'));
     await vi.advanceTimersByTimeAsync(0);
     expect(gets).toEqual([{ origin: '25.2854,51.531', at: 300 }]);
-    // Stored and drawn after the pause, in the map-data step.
-    expect(await hive.getDirectionData('100')).toBeUndefined();
+    // Stored during the pause; drawn after it, in the map-data step.
+    await vi.advanceTimersByTimeAsync(100);
+    expect(await hive.getDirectionData('100')).toMatchObject({ directionResponse: routeBody });
     expect(provider.polylines).toEqual([]);
     await settle(done);
     expect(gets).toHaveLength(1);
@@ -170,6 +171,19 @@ describe('the route of an order in transit comes during the pause', () => {
     await settle(done);
     expect(gets.map((g) => g.origin)).toEqual(['25.2854,51.531']);
     expect((await hive.getDirectionData('100'))?.origin).toBe('LatLng(25.2854, 51.531)');
+    expect(provider.polylines).toHaveLength(1);
+  });
+
+  it('a destination that moves during the pause keeps the stored route, as any cached route: nothing is asked twice', async () => {
+    const { provider, live, hive, gets } = rig();
+    const done = provider.load();
+    await vi.advanceTimersByTimeAsync(200);
+    live.set('100', transit('25.2854,51.531'));
+    await vi.advanceTimersByTimeAsync(400);
+    live.set('100', { ...transit('25.2854,51.531'), delivery_location_lat_lng: '25.31,51.52' });
+    await settle(done);
+    expect(gets).toHaveLength(1);
+    expect((await hive.getDirectionData('100'))?.destination).toBe('LatLng(25.3012, 51.5105)');
     expect(provider.polylines).toHaveLength(1);
   });
 

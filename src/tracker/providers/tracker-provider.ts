@@ -32,7 +32,7 @@ import { boundsOf, calculateDistanceForFitBounds } from '../map/fit-bounds';
 import { getBytesFromAsset, preloadIcon } from '../map/marker-icons';
 import { latLngText } from '../route/coordinate-text';
 import { cacheableDirectionStatus, overviewPolylineOf } from '../route/direction-response';
-import { getDirectionData, type DirectionResponse } from '../route/direction-url';
+import { getDirectionData } from '../route/direction-url';
 import {
   driverUpdateDebounceMs,
   driverUpdateMaxWaitMs,
@@ -324,7 +324,7 @@ export class TrackerProvider extends AutoDisposeViewModel {
 
   /**
    * The pause is idle time: the marker pictures decode in it, and the route of an order in transit
-   * is fetched as soon as both positions are known (the map-data step stores and draws it). Returns
+   * is fetched and stored as soon as both positions are known (the map-data step draws it). Returns
    * the call that stops watching for positions.
    */
   private _prepareMapData(): () => void {
@@ -337,7 +337,11 @@ export class TrackerProvider extends AutoDisposeViewModel {
   }
 
   private _routePrefetch:
-    | { orderId: string; origin: Position; destination: Position; response: Promise<DirectionResponse | undefined> }
+    | {
+        orderId: string;
+        destination: Position;
+        route: Promise<{ record: OrderCachedDirectionData | undefined; cached: boolean }>;
+      }
     | undefined = undefined;
 
   private _prefetchRoute(): void {
@@ -346,34 +350,15 @@ export class TrackerProvider extends AutoDisposeViewModel {
     const origin = positionFromTexts(this.driverLat, this.driverLng);
     const destination = positionFromTexts(this.deliveryLat, this.deliveryLng);
     if (origin === undefined || destination === undefined) return;
-    const hive = this.hiveService;
-    const response = (async () => {
+    const route = (async () => {
       // A cached order asks nobody, now as in the map-data step.
-      if (await hive.getDirectionData(orderId)) return undefined;
-      return getDirectionData(destination, origin);
+      const cached = await this.hiveService.getDirectionData(orderId);
+      if (cached) return { record: cached, cached: true };
+      return { record: await this._fetchAndStoreRoute(orderId, destination, origin), cached: false };
     })();
     // The map-data step takes the outcome, failure included, and logs it there.
-    response.catch(() => undefined);
-    this._routePrefetch = { orderId, origin, destination, response };
-  }
-
-  /**
-   * The map-data step's route answer: the one fetched during the pause when it went to this
-   * order's destination (taken once; the driver may have moved on since, and the drawn route is
-   * trimmed at the driver anyway), else a GET from `origin`. `requested` is the origin asked for.
-   */
-  private async _directionData(
-    orderId: string,
-    destination: Position,
-    origin: Position,
-  ): Promise<{ requested: Position; response: DirectionResponse }> {
-    const prefetched = this._routePrefetch;
-    if (prefetched?.orderId === orderId && positionsEqual(prefetched.destination, destination)) {
-      this._routePrefetch = undefined;
-      const response = await prefetched.response;
-      if (response) return { requested: prefetched.origin, response };
-    }
-    return { requested: origin, response: await getDirectionData(destination, origin) };
+    route.catch(() => undefined);
+    this._routePrefetch = { orderId, destination, route };
   }
 
   /**
@@ -604,15 +589,37 @@ export class TrackerProvider extends AutoDisposeViewModel {
   async getMapDirectionData(): Promise<OrderCachedDirectionData | undefined> {
     const orderId = this.orderId;
     if (orderId === undefined) return undefined;
+    // The pause's fetch, taken once when it went to this order's destination: the driver may have
+    // moved on since, and the drawn route is trimmed at the driver anyway.
+    const prefetched = this._routePrefetch;
+    const destination = positionFromTexts(this.deliveryLat, this.deliveryLng);
+    if (
+      prefetched?.orderId === orderId &&
+      destination !== undefined &&
+      positionsEqual(prefetched.destination, destination)
+    ) {
+      this._routePrefetch = undefined;
+      const { record, cached } = await prefetched.route;
+      if (cached) devLog('CACHED DIRECTION DATA FOUND. SKIPPING..');
+      if (record) return record;
+    }
     const cached = await this.hiveService.getDirectionData(orderId);
     if (cached) {
       devLog('CACHED DIRECTION DATA FOUND. SKIPPING..');
       return cached;
     }
     const origin = positionFromTexts(this.driverLat, this.driverLng);
-    const destination = positionFromTexts(this.deliveryLat, this.deliveryLng);
     if (origin === undefined || destination === undefined) return undefined;
-    const { requested, response } = await this._directionData(orderId, destination, origin);
+    return this._fetchAndStoreRoute(orderId, destination, origin);
+  }
+
+  /** Asks for the route from `origin` and caches the answer; resolves to the stored record. */
+  private async _fetchAndStoreRoute(
+    orderId: string,
+    destination: Position,
+    origin: Position,
+  ): Promise<OrderCachedDirectionData | undefined> {
+    const response = await getDirectionData(destination, origin);
     // A cached answer is never fetched again: an error status (HTTP or the answer's own), or an
     // unreadable body kept here would hide this order's route from every later load. Failing
     // leaves the next load to retry.
@@ -624,7 +631,7 @@ export class TrackerProvider extends AutoDisposeViewModel {
     return this.hiveService.putDirectionData(
       new OrderCachedDirectionData({
         orderId,
-        origin: latLngText(requested),
+        origin: latLngText(origin),
         destination: latLngText(destination),
         directionResponse: response.body,
       }),
