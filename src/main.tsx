@@ -12,12 +12,10 @@ import { StartupErrorScreen } from './app/startup-error-screen';
 import { applyRuntimeOverrides } from './config';
 import { IHiveServiceKey } from './data/local/hive-service';
 import { setPreferredOrientations } from './platform/platform-channel';
-import { globalFirebase } from './services/global-firebase';
 import { initializeAndroidFrirebase } from './services/initialize-firebase';
 import { holdLoadsUntil } from './services/services-ready';
 import { setupLocator } from './app/setup-locator';
 import { sl } from './common/sl';
-import { preloadLiveStatusFor } from './tracker';
 
 applyRuntimeOverrides(location.search);
 
@@ -25,11 +23,7 @@ const root = createRoot(document.getElementById('root')!);
 
 void runStartUp({
   setupLocator,
-  initializeFirebase: async () => {
-    await initializeAndroidFrirebase();
-    // Cloud Firestore is the largest dependency: fetch it while the host and backend answer.
-    preloadLiveStatusFor(globalFirebase.value);
-  },
+  initializeFirebase: initializeAndroidFrirebase,
   initHive: () => sl.get(IHiveServiceKey).init(),
   waitForScreenSize: async () => void (await waitForScreenSize()),
   setPreferredOrientations,

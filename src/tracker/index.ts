@@ -3,7 +3,6 @@ export { TrackerProvider } from './providers/tracker-provider';
 export { OrderDetailsRepo } from './repo/order-details-repo';
 export { OrderDetailsData, type OrderItems } from './models/order-details-data';
 export type { CancelOrderViewArgs } from './models/route-args';
-export { preloadLiveStatusFor } from './live/live-status';
 export { TrackerView } from './views/tracker-view';
 export { TrackerProviderScope, useTrackerProvider } from './widgets/tracker-provider-scope';
 export { prefetchTrackerCode } from './prefetch';

@@ -23,4 +23,6 @@ export interface LiveStatusPort {
     onConnection?: LiveConnectionListener,
   ): () => void;
   merge(orderId: string, fields: Record<string, unknown>): Promise<void>;
+  /** Starts loading what a first watch needs, where that is code on demand; failures are the watch's. */
+  prepare?(): void;
 }

@@ -50,14 +50,13 @@ export class LazyLiveStatus implements LiveStatusPort {
   async merge(orderId: string, fields: Record<string, unknown>): Promise<void> {
     return (await this.resolve()).merge(orderId, fields);
   }
+
+  prepare(): void {
+    this.resolve().catch(() => undefined);
+  }
 }
 
 /** Demo projects ("demo-..." ids) follow the local live status service; the rest Cloud Firestore. */
 export function liveStatusPortFor(app: FirebaseApp): LazyLiveStatus {
   return new LazyLiveStatus(loaderFor(app));
-}
-
-/** Start-up calls this as soon as the app exists, so the adapter (and Firestore) load while the host answers. */
-export function preloadLiveStatusFor(app: FirebaseApp): void {
-  loaderFor(app)().catch(() => undefined);
 }

@@ -212,7 +212,13 @@ export class TrackerProvider extends AutoDisposeViewModel {
     const model = import('../models/order-details-data');
     model.catch(() => undefined);
     try {
-      const result = await this.orderDetailsRepo.getOrderDetails(orderId);
+      const request = this.orderDetailsRepo.getOrderDetails(orderId);
+      // Cloud Firestore, the largest download, comes once the order request is out: evaluated
+      // earlier, it held that request back. It is there by the end of the pause.
+      setTimeout(() => {
+        if (!this.disposed) this.firestore.prepare?.();
+      }, 0);
+      const result = await request;
       devLog(resultText(result));
       if (isApiException(result)) return failWith(LoaderState.networkErr);
       const data: Record<string, unknown> | null = result;
