@@ -218,6 +218,21 @@ describe('the route of an order in transit comes during the pause', () => {
     expect(provider.polylines).toHaveLength(1);
   });
 
+  it('the route cache is read once, during the pause: the map-data step draws what that read found', async () => {
+    const { provider, live, hive, gets } = rig();
+    await hive.putDirectionData(
+      new OrderCachedDirectionData({ orderId: '100', directionResponse: routeBody }),
+    );
+    const reads: number[] = [];
+    const read = hive.getDirectionData.bind(hive);
+    vi.spyOn(hive, 'getDirectionData').mockImplementation((id) => (reads.push(Date.now()), read(id)));
+    live.set('100', { status: 'placed' });
+    await settle(provider.load());
+    expect(reads).toEqual([0]);
+    expect(gets).toEqual([]);
+    expect(provider.polylines).toHaveLength(1);
+  });
+
   it('a placed order (no positions) asks nobody', async () => {
     const { provider, live, gets } = rig();
     live.set('100', { status: 'placed' });

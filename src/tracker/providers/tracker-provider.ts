@@ -329,17 +329,38 @@ export class TrackerProvider extends AutoDisposeViewModel {
   }
 
   /**
-   * The pause is idle time: the marker pictures decode in it, and the route of an order in transit
-   * is fetched and stored as soon as both positions are known (the map-data step draws it). Returns
-   * the call that stops watching for positions.
+   * The pause is idle time: the marker pictures decode in it, the route cache is read, and the
+   * route of an order in transit is fetched and stored as soon as both positions are known (the
+   * map-data step draws it). Returns the call that stops watching for positions.
    */
   private _prepareMapData(): () => void {
     this._routePrefetch = undefined;
+    const orderId = this.orderId;
+    // A first read of the box can wait on the browser's storage for hundreds of milliseconds.
+    if (orderId === undefined) this._cacheRead = undefined;
+    else {
+      // Its failure is the map-data step's, as if that step had read the box itself.
+      const record = (async () => this.hiveService.getDirectionData(orderId))();
+      record.catch(() => undefined);
+      this._cacheRead = { orderId, record };
+    }
     preloadIcon(deliveryIconAsset, deliveryIconWidth);
     if (this.driverLatLng !== undefined) preloadIcon(driverIconAsset, driverIconWidth);
     const prefetch = () => this._prefetchRoute();
     prefetch();
     return this.subscribe(prefetch);
+  }
+
+  private _cacheRead:
+    | { orderId: string; record: Promise<OrderCachedDirectionData | undefined> }
+    | undefined = undefined;
+
+  /** The order's cached route: the pause's read when there was one for it (taken once), else a read now. */
+  private _cachedRoute(orderId: string, take: boolean): Promise<OrderCachedDirectionData | undefined> {
+    const read = this._cacheRead;
+    if (read?.orderId !== orderId) return this.hiveService.getDirectionData(orderId);
+    if (take) this._cacheRead = undefined;
+    return read.record;
   }
 
   private _routePrefetch:
@@ -358,7 +379,7 @@ export class TrackerProvider extends AutoDisposeViewModel {
     if (origin === undefined || destination === undefined) return;
     const route = (async () => {
       // A cached order asks nobody, now as in the map-data step.
-      const cached = await this.hiveService.getDirectionData(orderId);
+      const cached = await this._cachedRoute(orderId, false);
       if (cached) return { record: cached, cached: true };
       return { record: await this._fetchAndStoreRoute(orderId, destination, origin), cached: false };
     })();
@@ -605,11 +626,12 @@ export class TrackerProvider extends AutoDisposeViewModel {
       positionsEqual(prefetched.destination, destination)
     ) {
       this._routePrefetch = undefined;
+      this._cacheRead = undefined;
       const { record, cached } = await prefetched.route;
       if (cached) devLog('CACHED DIRECTION DATA FOUND. SKIPPING..');
       if (record) return record;
     }
-    const cached = await this.hiveService.getDirectionData(orderId);
+    const cached = await this._cachedRoute(orderId, true);
     if (cached) {
       devLog('CACHED DIRECTION DATA FOUND. SKIPPING..');
       return cached;
