@@ -19,9 +19,18 @@ const types: Record<string, string> = {
 };
 const compressible = new Set(['.html', '.js', '.css', '.json', '.svg']);
 
+/** Draws the demo basemap tile z/x/y as PNG bytes. */
+export type TileRasterizer = (z: number, x: number, y: number) => Promise<Buffer>;
+
 export interface BenchServer {
   demo: DemoServer;
   url: string;
+  /**
+   * Serves /bench-tiles/{z}/{x}/{y}.png, each tile drawn once by `draw`: a production basemap is
+   * raster tiles, decoded off the main thread, where each of the demo's SVG tiles is a document
+   * of its own, built on the page's main thread.
+   */
+  rasterTiles(draw: TileRasterizer): void;
   /** Serves `dir` under /m/<label>/; returns the module page's address. */
   serve(label: string, dir: string): string;
   close(): Promise<void>;
@@ -30,6 +39,27 @@ export interface BenchServer {
 export async function startBenchServer(): Promise<BenchServer> {
   const builds = new Map<string, string>();
   const cache = new Map<string, Buffer>();
+  let draw: TileRasterizer | undefined;
+  const tiles = new Map<string, Promise<Buffer>>();
+  const tileHandler: Handler = async (req, res, url) => {
+    const m = /^\/bench-tiles\/(\d{1,2})\/(\d{1,7})\/(\d{1,7})\.png$/.exec(url.pathname);
+    if (!m || req.method !== 'GET' || !draw) return false;
+    const key = `${m[1]}/${m[2]}/${m[3]}`;
+    let png = tiles.get(key);
+    if (!png) {
+      png = draw(Number(m[1]), Number(m[2]), Number(m[3]));
+      tiles.set(key, png);
+      png.catch(() => tiles.delete(key));
+    }
+    const body = await png;
+    res.writeHead(200, {
+      'content-type': 'image/png',
+      'content-length': String(body.length),
+      'cache-control': 'public, max-age=86400',
+    });
+    res.end(body);
+    return true;
+  };
   const handler: Handler = (req, res, url) => {
     const m = /^\/m\/([a-z0-9-]+)(\/.*)$/.exec(url.pathname);
     if (!m || (req.method !== 'GET' && req.method !== 'HEAD')) return false;
@@ -58,10 +88,13 @@ export async function startBenchServer(): Promise<BenchServer> {
     res.end(req.method === 'HEAD' ? undefined : body);
     return true;
   };
-  const demo = await startDemoServer({ port: 0, host: '127.0.0.1', handlers: [handler] });
+  const demo = await startDemoServer({ port: 0, host: '127.0.0.1', handlers: [tileHandler, handler] });
   return {
     demo,
     url: demo.url,
+    rasterTiles(fn) {
+      draw = fn;
+    },
     serve(label, dir) {
       builds.set(label, normalize(dir));
       return `${demo.url}/m/${label}/index.html`;
@@ -74,6 +107,6 @@ export async function startBenchServer(): Promise<BenchServer> {
 export function isBackendUrl(url: URL): boolean {
   return (
     url.hostname === 'firestore.googleapis.com' ||
-    /^\/(graphql|healthz|maps\/api\/|tiles\/|live\/)/.test(url.pathname)
+    /^\/(graphql|healthz|maps\/api\/|tiles\/|bench-tiles\/|live\/)/.test(url.pathname)
   );
 }

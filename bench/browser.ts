@@ -436,6 +436,21 @@ async function checkCounts(
   ];
 }
 
+/** The demo's SVG basemap drawn as PNG tiles in a page of its own, one tile at a time. */
+async function rasterizeDemoTiles(browser: Browser, server: BenchServer): Promise<void> {
+  const context = await browser.newContext({ viewport: { width: 256, height: 256 } });
+  const page = await context.newPage();
+  let queue: Promise<unknown> = Promise.resolve();
+  server.rasterTiles((z, x, y) => {
+    const png = queue.then(async () => {
+      await page.goto(`${server.url}/tiles/${z}/${x}/${y}.svg`);
+      return page.screenshot({ type: 'png' });
+    });
+    queue = png.catch(() => undefined);
+    return png;
+  });
+}
+
 export interface BrowserOptions {
   /** A git revision measured side by side with the working tree. */
   baseline?: string;
@@ -478,6 +493,7 @@ export async function runBrowser(
   const browser = await launchChromium(['--disable-quic']);
   const figures: Figure[] = [];
   try {
+    await rasterizeDemoTiles(browser, server);
     const sections: [string, () => Promise<Figure[]>][] = [
       [
         'start',

@@ -30,7 +30,8 @@ export function productionSettings(serverUrl: string): Record<string, string> {
     VITE_FIREBASE_PROD: optionSet('prod'),
     VITE_DIRECTIONS_BASE_URL: base,
     VITE_DIRECTIONS_API_KEY: 'BenchDirectionsKey000000000000000000000'.slice(0, 39),
-    VITE_MAP_TILE_URL: `${base}tiles/{z}/{x}/{y}.svg`,
+    // Raster tiles, as a production tile server sends (bench-server.ts draws the demo's basemap).
+    VITE_MAP_TILE_URL: `${base}bench-tiles/{z}/{x}/{y}.png`,
     VITE_INTERNET_PROBE_URL: `${base}healthz`,
     VITE_LIVE_STATUS_URL: `${base}live/`,
     VITE_CONNECT_ORIGINS: new URL(base).origin,
