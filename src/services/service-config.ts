@@ -10,9 +10,10 @@ export class ServiceConfig {
    * the query does (a read has no effect to lose); otherwise the query's own result.
    */
   async queryData(document: string): Promise<RequestResult | ApiExceptions> {
-    const online = isInternetAvailable();
+    // The query leaves first: its answer is the one the screen waits for.
     const result = graphQLClientConfiguration.query(document);
     result.catch(() => undefined);
+    const online = isInternetAvailable();
     if (!(await online)) return ApiExceptions.networkError;
     return result;
   }

@@ -329,7 +329,7 @@ export class TrackerProvider extends AutoDisposeViewModel {
   }
 
   /**
-   * The pause is idle time: the marker pictures decode in it, the route cache is read, and the
+   * The pause is idle time: both marker pictures decode in it, the route cache is read, and the
    * route of an order in transit is fetched and stored as soon as both positions are known (the
    * map-data step draws it). Returns the call that stops watching for positions.
    */
@@ -345,7 +345,9 @@ export class TrackerProvider extends AutoDisposeViewModel {
       this._cacheRead = { orderId, record };
     }
     preloadIcon(deliveryIconAsset, deliveryIconWidth);
-    if (this.driverLatLng !== undefined) preloadIcon(driverIconAsset, driverIconWidth);
+    // The driver's too: a position often arrives during the pause, when the screen below the
+    // overlay is busy rendering it and a decode started then could outlast the pause.
+    preloadIcon(driverIconAsset, driverIconWidth);
     const prefetch = () => this._prefetchRoute();
     prefetch();
     return this.subscribe(prefetch);
