@@ -192,6 +192,16 @@ describe('load outcomes', () => {
     expect(seen).toEqual([['25.1', '55.2', '25.3', '55.4']]);
   });
 
+  it('the live store starts loading once the order request is out, never before it', async () => {
+    const { provider, live, repo } = rig(hostData, withItems);
+    const order: string[] = [];
+    repo.mockImplementation(async () => (order.push('order request'), withItems));
+    provider.firestore = Object.assign(live, { prepare: () => void order.push('live store prepared') });
+    await settle(provider.load());
+    expect(order).toEqual(['order request', 'live store prepared']);
+    expect(provider.loaderState).toBe(LoaderState.loaded);
+  });
+
   it('a failing client set-up still ends the load in a state, never a rejection', async () => {
     const { provider } = rig(hostData, withItems);
     vi.mocked(graphQLClientConfiguration.config).mockRejectedValue(new Error('no client'));
