@@ -194,11 +194,12 @@ describe('load outcomes', () => {
 
   it('the live store starts loading once the order request is out, never before it', async () => {
     const { provider, live, repo } = rig(hostData, withItems);
-    const order: string[] = [];
-    repo.mockImplementation(async () => (order.push('order request'), withItems));
-    provider.firestore = Object.assign(live, { prepare: () => void order.push('live store prepared') });
+    const prepare = vi.fn();
+    provider.firestore = Object.assign(live, { prepare });
     await settle(provider.load());
-    expect(order).toEqual(['order request', 'live store prepared']);
+    expect(repo).toHaveBeenCalledTimes(1);
+    expect(prepare).toHaveBeenCalledTimes(1);
+    expect(prepare.mock.invocationCallOrder[0]).toBeGreaterThan(repo.mock.invocationCallOrder[0]!);
     expect(provider.loaderState).toBe(LoaderState.loaded);
   });
 
