@@ -25,23 +25,3 @@ export function whenTrackingMayStart(): Promise<void> {
 export function holdLoadsUntil(until: StartUpGates): void {
   gates = until;
 }
-
-let requested = false;
-let afterRequest: (() => void)[] = [];
-
-/**
- * Runs `fn` once a load's order request has left (at once if one has): code that is needed only
- * with the order's answer comes then, so that evaluating it does not hold the request back.
- */
-export function onceOrderRequested(fn: () => void): void {
-  if (requested) fn();
-  else afterRequest.push(fn);
-}
-
-/** A load calls this once its order request is out. */
-export function orderRequested(): void {
-  requested = true;
-  const waiting = afterRequest;
-  afterRequest = [];
-  for (const fn of waiting) fn();
-}

@@ -15,7 +15,7 @@ import { signInToFirebase } from '../../services/firebase-sign-in';
 import { globalFirebase } from '../../services/global-firebase';
 import { graphQLClientConfiguration } from '../../services/graphql-client-configuration';
 import { session } from '../../services/session';
-import { orderRequested, whenLoadMayStart, whenTrackingMayStart } from '../../services/services-ready';
+import { whenLoadMayStart, whenTrackingMayStart } from '../../services/services-ready';
 import { sl } from '../../common/sl';
 import { liveStatusPortFor } from '../live/live-status';
 import type { LiveSnapshot, LiveStatusPort } from '../live/live-status-port';
@@ -213,10 +213,9 @@ export class TrackerProvider extends AutoDisposeViewModel {
     model.catch(() => undefined);
     try {
       const request = this.orderDetailsRepo.getOrderDetails(orderId);
-      // Cloud Firestore, the largest download, and the screen's views come once the order request
-      // is out: evaluated earlier, they held that request back. They are there by the pause's end.
+      // Cloud Firestore, the largest download, comes once the order request is out: evaluated
+      // earlier, it held that request back. It is there by the end of the pause.
       setTimeout(() => {
-        orderRequested();
         if (!this.disposed) this.firestore.prepare?.();
       }, 0);
       const result = await request;
