@@ -187,6 +187,15 @@ describe('the route of an order in transit comes during the pause', () => {
     expect(provider.polylines).toHaveLength(1);
   });
 
+  it('an order id the cache will not store under is asked for once, not again after the pause', async () => {
+    const { provider, live, host, gets } = rig();
+    host.mockResolvedValue(new Map(Object.entries({ ...hostData, orderId: '\u0000100' })));
+    live.set('\u0000100', transit('25.2854,51.531'));
+    await settle(provider.load());
+    expect(provider.loaderState).toBe(LoaderState.loaded);
+    expect(gets).toHaveLength(1);
+  });
+
   it('a failing fetch is logged once by the map-data step and skipped: loaded, nothing stored, the next load asks again', async () => {
     const { provider, live, hive, gets, answer, log } = rig();
     answer.fail = new TypeError('network down');

@@ -366,11 +366,7 @@ export class TrackerProvider extends AutoDisposeViewModel {
   }
 
   private _routePrefetch:
-    | {
-        orderId: string;
-        destination: Position;
-        route: Promise<{ record: OrderCachedDirectionData | undefined; cached: boolean }>;
-      }
+    | { orderId: string; destination: Position; record: Promise<OrderCachedDirectionData | undefined> }
     | undefined = undefined;
 
   private _prefetchRoute(): void {
@@ -379,15 +375,18 @@ export class TrackerProvider extends AutoDisposeViewModel {
     const origin = positionFromTexts(this.driverLat, this.driverLng);
     const destination = positionFromTexts(this.deliveryLat, this.deliveryLng);
     if (origin === undefined || destination === undefined) return;
-    const route = (async () => {
+    const record = (async () => {
       // A cached order asks nobody, now as in the map-data step.
       const cached = await this._cachedRoute(orderId, false);
-      if (cached) return { record: cached, cached: true };
-      return { record: await this._fetchAndStoreRoute(orderId, destination, origin), cached: false };
+      if (cached) {
+        devLog('CACHED DIRECTION DATA FOUND. SKIPPING..');
+        return cached;
+      }
+      return this._fetchAndStoreRoute(orderId, destination, origin);
     })();
     // The map-data step takes the outcome, failure included, and logs it there.
-    route.catch(() => undefined);
-    this._routePrefetch = { orderId, destination, route };
+    record.catch(() => undefined);
+    this._routePrefetch = { orderId, destination, record };
   }
 
   /**
@@ -629,9 +628,8 @@ export class TrackerProvider extends AutoDisposeViewModel {
     ) {
       this._routePrefetch = undefined;
       this._cacheRead = undefined;
-      const { record, cached } = await prefetched.route;
-      if (cached) devLog('CACHED DIRECTION DATA FOUND. SKIPPING..');
-      if (record) return record;
+      // Undefined: the route was asked for and could not be stored; asking again would not help.
+      return prefetched.record;
     }
     const cached = await this._cachedRoute(orderId, true);
     if (cached) {
