@@ -16,21 +16,18 @@ beforeEach(() => {
     height: 10,
     close: () => {},
   }));
-  vi.stubGlobal(
-    'OffscreenCanvas',
-    class {
-      constructor(
-        readonly width: number,
-        readonly height: number,
-      ) {}
-      getContext() {
-        return { drawImage: () => {} };
-      }
-      async convertToBlob() {
-        return new Blob([new Uint8Array([this.width])]);
-      }
+  // A page canvas whose PNG is one byte: its width.
+  vi.stubGlobal('document', {
+    createElement: () => {
+      const canvas = {
+        width: 0,
+        height: 0,
+        getContext: () => ({ drawImage: () => {} }),
+        toDataURL: () => `data:image/png;base64,${btoa(String.fromCharCode(canvas.width))}`,
+      };
+      return canvas;
     },
-  );
+  });
 });
 
 afterEach(() => {

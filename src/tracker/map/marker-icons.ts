@@ -42,7 +42,11 @@ export function getBytesFromAsset(path: string, width: number): Promise<Uint8Arr
 }
 
 async function decodeInBrowser(path: string, width: number): Promise<Uint8Array> {
-  if (typeof fetch === 'undefined' || typeof createImageBitmap === 'undefined') {
+  if (
+    typeof fetch === 'undefined' ||
+    typeof createImageBitmap === 'undefined' ||
+    typeof document === 'undefined'
+  ) {
     throw new Error('No image decoder in this environment; set one with setIconLoader.');
   }
   const response = await fetch(path);
@@ -52,34 +56,25 @@ async function decodeInBrowser(path: string, width: number): Promise<Uint8Array>
     resizeQuality: 'high',
   });
   try {
-    return await encodePng(bitmap);
+    return encodePng(bitmap);
   } finally {
     bitmap.close();
   }
 }
 
 /**
- * A page canvas encodes at once. Chromium runs the asynchronous encoders (`toBlob`,
+ * Encodes on a page canvas, at once. Chromium runs the asynchronous encoders (`toBlob`,
  * `convertToBlob`) in idle time, so on a busy start-up the icon could still be waiting when the
- * marker is built; only where there is no document does the offscreen one serve.
+ * marker is built.
  */
-async function encodePng(bitmap: ImageBitmap): Promise<Uint8Array> {
-  if (typeof document !== 'undefined') {
-    const canvas = document.createElement('canvas');
-    canvas.width = bitmap.width;
-    canvas.height = bitmap.height;
-    const context = canvas.getContext('2d');
-    if (!context) throw new Error('No 2D canvas for the marker icon.');
-    context.drawImage(bitmap, 0, 0);
-    return bytesOfDataUrl(canvas.toDataURL('image/png'));
-  }
-  if (typeof OffscreenCanvas === 'undefined') throw new Error('No canvas for the marker icon.');
-  const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+function encodePng(bitmap: ImageBitmap): Uint8Array {
+  const canvas = document.createElement('canvas');
+  canvas.width = bitmap.width;
+  canvas.height = bitmap.height;
   const context = canvas.getContext('2d');
   if (!context) throw new Error('No 2D canvas for the marker icon.');
   context.drawImage(bitmap, 0, 0);
-  const blob = await canvas.convertToBlob({ type: 'image/png' });
-  return new Uint8Array(await blob.arrayBuffer());
+  return bytesOfDataUrl(canvas.toDataURL('image/png'));
 }
 
 function bytesOfDataUrl(url: string): Uint8Array {
