@@ -107,6 +107,6 @@ export async function startBenchServer(): Promise<BenchServer> {
 export function isBackendUrl(url: URL): boolean {
   return (
     url.hostname === 'firestore.googleapis.com' ||
-    /^\/(graphql|healthz|maps\/api\/|tiles\/|bench-tiles\/|live\/)/.test(url.pathname)
+    /^\/(graphql|healthz|maps\/api\/|bench-tiles\/|live\/)/.test(url.pathname)
   );
 }
