@@ -133,7 +133,7 @@ describe('toast look and place', () => {
     toast('A long message that must stay within two lines of the box');
     const box = document.querySelector<HTMLElement>('.dt-toast__box')!;
     expect(box.style.background).toBe('rgb(21, 21, 21)');
-    expect(box.querySelector('img')!.getAttribute('src')).toBe('assets/svg/toast_err.svg');
+    expect(box.querySelector('svg')!.dataset.icon).toBe('toast_err');
     const message = box.querySelector<HTMLElement>('.dt-toast__message')!;
     expect(message.style.width).toBe('300px');
     expect(message.style.color).toBe('rgb(246, 246, 246)');

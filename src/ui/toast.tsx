@@ -11,7 +11,11 @@ import { argb, ts } from '../theme/font-palette';
 import { useUnits } from '../theme/screen-units';
 import { devLog } from '../platform/dev-log';
 import { useKeyboardInset } from './keyboard-inset';
+import { SvgIcon, svgIcon, type SvgIconData } from './svg-icon';
+import toastErrSvg from './icons/toast_err.svg?raw';
 import './ui.css';
+
+const toastErrIcon = svgIcon('toast_err', toastErrSvg);
 
 /** Where toasts are inserted: the overlay layer of one screen. */
 export interface ToastOverlayHandle {
@@ -138,7 +142,7 @@ export class FToast {
 /** One error message ready to show. */
 export class Toast {
   readonly backgroundColor = 0xff151515;
-  readonly iconAsset = 'assets/svg/toast_err.svg';
+  readonly iconAsset = toastErrIcon;
 
   private constructor(
     readonly fToast: FToast,
@@ -161,12 +165,12 @@ export class Toast {
   }
 }
 
-function ToastContent({ message, iconAsset, backgroundColor }: { message: string; iconAsset: string; backgroundColor: number }) {
+function ToastContent({ message, iconAsset, backgroundColor }: { message: string; iconAsset: SvgIconData; backgroundColor: number }) {
   const u = useUnits();
   return (
     <div className="dt-toast-content" style={{ width: '100%' }}>
       <div className="dt-toast__box" style={{ background: argb(backgroundColor) }}>
-        <img className="dt-toast__icon" src={iconAsset} alt="" />
+        <SvgIcon className="dt-toast__icon" icon={iconAsset} />
         <div aria-hidden="true" style={{ width: u.w(8), flex: 'none' }} />
         <p className="dt-toast__message" style={{ ...ts('semibold_16_white', { color: argb(0xfff6f6f6) }), width: u.w(300) }}>
           {message}

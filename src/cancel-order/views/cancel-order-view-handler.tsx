@@ -21,6 +21,10 @@ import { CancelOrderProvider } from '../view-model/cancel-order-provider';
 import { isSubmitEnabled } from '../view-model/submit-rule';
 import { CancelOrderView } from './cancel-order-view';
 import './cancel-order.css';
+import { SvgIcon, svgIcon } from '../../ui/svg-icon';
+import arrowLeftSvg from '../../ui/icons/arrow_left.svg?raw';
+
+const backIcon = svgIcon('arrow_left', arrowLeftSvg);
 
 /** The flow's view model, created by the composition root once this code has arrived. */
 export const createCancelOrderProvider = (): CancelOrderProvider => new CancelOrderProvider();
@@ -49,9 +53,8 @@ export function CancelOrderViewHandler({ args }: { args: CancelOrderViewArgs }) 
           aria-label={tr(loc, 'Back', 'رجوع')}
           onClick={() => navigator.pop()}
         >
-          <img
-            src="assets/svg/arrow_left.svg"
-            alt=""
+          <SvgIcon
+            icon={backIcon}
             style={isEnglish(loc) ? undefined : { transform: 'rotate(180deg)' }}
           />
         </button>

@@ -11,6 +11,10 @@ import type { CancelReasons } from '../models/cancel-reasons';
 import type { CancelSource } from '../models/cancel-source';
 import { withIsolatedRuns } from '../../ui/bidi';
 import { formatPrice, refundDescription, refundSectionHeight } from './cancel-order-figures';
+import { SvgIcon, svgIcon } from '../../ui/svg-icon';
+import helpSvg from '../../ui/icons/help_quest.svg?raw';
+
+const helpIcon = svgIcon('help_quest', helpSvg);
 
 const ACTIVE = 0xff224290;
 const INACTIVE = 0xffcbcbcd;
@@ -187,7 +191,7 @@ function RefundNote() {
   const loc = useLoc();
   return (
     <aside className="dt-cancel__note">
-      <img src="assets/svg/help_quest.svg" alt="" />
+      <SvgIcon icon={helpIcon} />
       <p style={ts('regular_14_black', { size: 11.5 })}>
         {withIsolatedRuns(
           tr(

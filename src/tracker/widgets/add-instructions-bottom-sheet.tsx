@@ -8,6 +8,10 @@ import { CustomButton } from '../../ui/custom-button';
 import { CustomOutlinedButton } from '../../ui/custom-outlined-button';
 import { useModalBottomSheet } from '../../ui/modal-bottom-sheet';
 import { Toast, useToastContext } from '../../ui/toast';
+import { SvgIcon, svgIcon } from '../../ui/svg-icon';
+import closeSvg from '../../ui/icons/close.svg?raw';
+
+const closeIcon = svgIcon('close', closeSvg);
 
 /** The field's rule, worded for the customer. */
 function validateInstruction(value: string | null | undefined, english: boolean): string | null {
@@ -110,7 +114,7 @@ export function AddInstructionsBottomSheet() {
             cursor: 'pointer',
           }}
         >
-          <img src="assets/svg/close.svg" alt="" />
+          <SvgIcon icon={closeIcon} />
         </button>
       </div>
       <div style={{ paddingInline: u.w(12), flex: 'none' }}>

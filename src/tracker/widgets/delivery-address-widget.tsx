@@ -8,6 +8,10 @@ import { OrderStatus } from '../../common/enums';
 import { ModalBottomSheet } from '../../ui/modal-bottom-sheet';
 import type { OrderDetailsData } from '../models/order-details-data';
 import { AddInstructionsBottomSheet } from './add-instructions-bottom-sheet';
+import { SvgIcon, svgIcon } from '../../ui/svg-icon';
+import locationSvg from '../../ui/icons/location_on.svg?raw';
+
+const locationIcon = svgIcon('location_on', locationSvg);
 
 const placeholder = '-- --';
 
@@ -58,7 +62,7 @@ export function DeliveryAddressWidget() {
       <div style={ts('semibold_14_656568')}>{tr(loc, 'Delivering to', 'التوصيل إلى')}</div>
       <div style={{ height: u.h(16) }} />
       <div style={{ display: 'flex', alignItems: 'flex-start' }}>
-        <img src="assets/svg/location_on.svg" alt="" style={{ flex: 'none' }} />
+        <SvgIcon icon={locationIcon} style={{ flex: 'none' }} />
         <div style={{ width: u.w(4), flex: 'none' }} />
         <div style={{ minWidth: 0 }}>
           <div data-testid="customer-name" style={{ ...ts('semibold_18_black'), overflowWrap: 'anywhere' }}>

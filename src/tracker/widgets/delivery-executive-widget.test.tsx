@@ -41,7 +41,7 @@ describe('DeliveryExecutiveWidget', () => {
       tracker.notifyListeners();
     });
     expect(screen.getByTestId('driver-name').textContent).toBe('I’m Omar');
-    expect(screen.getByTestId('driver-avatar').getAttribute('src')).toBe('assets/svg/delivery_executive.svg');
+    expect(screen.getByTestId('driver-avatar').dataset.icon).toBe('delivery_executive');
   });
 
   it('dials and opens the chat with a leading "+" kept', async () => {
@@ -87,6 +87,6 @@ describe('DeliveryExecutiveWidget', () => {
       },
     });
     fireEvent.error(screen.getByTestId('driver-avatar'));
-    expect(screen.getByTestId('driver-avatar').getAttribute('src')).toBe('assets/svg/delivery_executive.svg');
+    expect(screen.getByTestId('driver-avatar').dataset.icon).toBe('delivery_executive');
   });
 });

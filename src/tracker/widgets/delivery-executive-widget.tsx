@@ -7,6 +7,14 @@ import { useTrackerProvider } from './tracker-provider-scope';
 import { openUrl } from '../../platform/platform-channel';
 import { Toast, useToastContext, type ToastContext } from '../../ui/toast';
 import { Div } from './div';
+import { SvgIcon, svgIcon, type SvgIconData } from '../../ui/svg-icon';
+import whatsappSvg from '../../ui/icons/whatsapp.svg?raw';
+import callSvg from '../../ui/icons/call.svg?raw';
+import partnerSvg from '../../ui/icons/delivery_executive.svg?raw';
+
+const whatsappIcon = svgIcon('whatsapp', whatsappSvg);
+const callIcon = svgIcon('call', callSvg);
+const partnerIcon = svgIcon('delivery_executive', partnerSvg);
 
 /** What the contact actions need from the view: the language, the toast overlay and the units. */
 interface ContactContext {
@@ -96,14 +104,14 @@ export function DeliveryExecutiveWidget() {
           </div>
           <div style={{ flex: 1 }} />
           <RoundButton
-            icon="assets/svg/whatsapp.svg"
+            icon={whatsappIcon}
             label={tr(loc, 'Chat with the delivery partner', 'الدردشة مع شريك التوصيل')}
             size={u.r(40)}
             onTap={() => void whatsapp(ctx, contact)}
           />
           <div style={{ width: u.w(10), flex: 'none' }} />
           <RoundButton
-            icon="assets/svg/call.svg"
+            icon={callIcon}
             label={tr(loc, 'Call the delivery partner', 'الاتصال بشريك التوصيل')}
             size={u.r(40)}
             onTap={() => void call(ctx, contact)}
@@ -122,7 +130,7 @@ function Avatar({ image, size }: { image: string | undefined; size: number }) {
   const [failed, setFailed] = useState<string | null>(null);
   const box: CSSProperties = { width: size, height: size, flex: 'none', borderRadius: '50%', overflow: 'hidden' };
   if (image === undefined || image === null || failed === image) {
-    return <img data-testid="driver-avatar" src="assets/svg/delivery_executive.svg" alt="" style={box} />;
+    return <SvgIcon icon={partnerIcon} data-testid="driver-avatar" style={box} />;
   }
   return (
     <img
@@ -135,7 +143,7 @@ function Avatar({ image, size }: { image: string | undefined; size: number }) {
   );
 }
 
-function RoundButton(props: { icon: string; label: string; size: number; onTap: () => void }) {
+function RoundButton(props: { icon: SvgIconData; label: string; size: number; onTap: () => void }) {
   return (
     <button
       type="button"
@@ -155,7 +163,7 @@ function RoundButton(props: { icon: string; label: string; size: number; onTap: 
         cursor: 'pointer',
       }}
     >
-      <img src={props.icon} alt="" />
+      <SvgIcon icon={props.icon} />
     </button>
   );
 }

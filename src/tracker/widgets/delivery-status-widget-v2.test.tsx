@@ -74,7 +74,7 @@ describe('DeliveryStatusWidgetV2', () => {
     expect(getByTestId('status-strip').style.direction).toBe('rtl');
     const ring = container.querySelector('[data-part="ring"]') as HTMLElement;
     expect(ring.style.transform).toBe('rotate(180deg)');
-    expect((ring.querySelector('img') as HTMLElement).style.transform).toBe('rotate(180deg)');
+    expect((ring.querySelector('[data-icon]') as HTMLElement).style.transform).toBe('rotate(180deg)');
     expect((container.querySelector('[data-part="bar"]') as HTMLElement).style.transform).toBe('rotate(180deg)');
   });
 });

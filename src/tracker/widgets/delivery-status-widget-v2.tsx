@@ -9,6 +9,11 @@ import { CircleBorderPainter } from '../../ui/circle-border-painter';
 import { easeInOut } from '../../ui/curves';
 import { FrameTicker, prefersReducedMotion } from '../../ui/frame-ticker';
 import { ProgressTween, stripFrame, targetFor } from './status-progress';
+import { SvgIcon, svgIcon } from '../../ui/svg-icon';
+import orderedSvg from '../../ui/icons/order_status_ordered.svg?raw';
+import packedSvg from '../../ui/icons/order_status_packed.svg?raw';
+import transitSvg from '../../ui/icons/order_status_transist.svg?raw';
+import outForDeliverySvg from '../../ui/icons/order_status_out_for_delivery.svg?raw';
 
 const trackColor = 0xffe8f7ef;
 const fillColor = 0xff1bb462;
@@ -16,10 +21,10 @@ const fillColor = 0xff1bb462;
 const pictureHeight = 21.66;
 
 const steps = [
-  'assets/svg/order_status_ordered.svg',
-  'assets/svg/order_status_packed.svg',
-  'assets/svg/order_status_transist.svg',
-  'assets/svg/order_status_out_for_delivery.svg',
+  svgIcon('order_status_ordered', orderedSvg),
+  svgIcon('order_status_packed', packedSvg),
+  svgIcon('order_status_transist', transitSvg),
+  svgIcon('order_status_out_for_delivery', outForDeliverySvg),
 ] as const;
 
 /**
@@ -106,10 +111,8 @@ export function DeliveryStatusWidgetV2({ status, inTransitValue }: DeliveryStatu
       <span style={{ position: 'absolute', inset: 0 }}>
         <CircleBorderPainter progress={frame.rings[index]} size={u.h(48)} />
       </span>
-      <img
-        src={steps[index]}
-        alt=""
-        draggable={false}
+      <SvgIcon
+        icon={steps[index]}
         style={{ position: 'relative', height: pictureHeight, width: 'auto', ...turned }}
       />
     </span>

@@ -6,6 +6,10 @@ import { OrderStatus } from '../../common/enums';
 import { devLog } from '../../platform/dev-log';
 import { MapWidget } from './map-widget';
 import { useTrackerProvider } from './tracker-provider-scope';
+import { SvgIcon, svgIcon } from '../../ui/svg-icon';
+import closeBlackSvg from '../../ui/icons/close_black.svg?raw';
+
+const closeBlackIcon = svgIcon('close_black', closeBlackSvg);
 
 const headerFadeMs = 300;
 const clipBackground = 0xffe9f0ff;
@@ -88,7 +92,7 @@ function CloseControl() {
         WebkitTapHighlightColor: 'transparent',
       }}
     >
-      <img src="assets/svg/close_black.svg" alt="" draggable={false} style={{ display: 'block' }} />
+      <SvgIcon icon={closeBlackIcon} style={{ display: 'block' }} />
     </button>
   );
 }
