@@ -86,6 +86,20 @@ describe('developer log', () => {
     expect(logged(message)).toBe(message);
   });
 
+  it('writes a message given as a function only when someone reads the log, masked all the same', () => {
+    configure({ devLog: false });
+    const write = vi.fn(() => JSON.stringify(answer));
+    devLog(write);
+    expect(write).not.toHaveBeenCalled();
+    const seen: string[] = [];
+    const stop = addDevLogSink((e) => seen.push(e.message));
+    devLog(write, 'TrackerProvider');
+    stop();
+    expect(write).toHaveBeenCalledTimes(1);
+    for (const value of personal) expect(seen[0]).not.toContain(value);
+    expect(seen[0]).toContain('"street":"•••"');
+  });
+
   it('keeps absent values absent and never reaches a prototype', () => {
     const masked = maskPersonalData(
       JSON.parse('{"shipping_address": null, "city": null, "__proto__": {"email": "a@b.c"}}'),

@@ -52,9 +52,14 @@ function masked(message: string): string {
   return message.slice(0, start) + JSON.stringify(maskPersonalData(parsed));
 }
 
-/** The developer log: silent in production builds unless enabled by a setting. */
-export function devLog(message: string, name?: string): void {
-  const text = masked(message);
+/**
+ * The developer log: silent in production builds unless enabled by a setting. A message that is
+ * costly to write (a whole answer as JSON) can be passed as a function: it runs only when someone
+ * reads the log, so a silent log costs a start-up nothing.
+ */
+export function devLog(message: string | (() => string), name?: string): void {
+  if (sinks.size === 0 && !config.devLog) return;
+  const text = masked(typeof message === 'function' ? message() : message);
   const entry: DevLogEntry = name === undefined ? { message: text } : { message: text, name };
   for (const sink of sinks) sink(entry);
   if (config.devLog) {

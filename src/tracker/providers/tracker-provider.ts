@@ -219,7 +219,7 @@ export class TrackerProvider extends AutoDisposeViewModel {
         if (!this.disposed) this.firestore.prepare?.();
       }, 0);
       const result = await request;
-      devLog(resultText(result));
+      devLog(() => resultText(result));
       if (isApiException(result)) return failWith(LoaderState.networkErr);
       const data: Record<string, unknown> | null = result;
       if (data === null || typeof data !== 'object' || data.customer == null) {
