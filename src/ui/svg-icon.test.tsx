@@ -3,15 +3,17 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { render } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { SvgIcon, svgIcon } from './svg-icon';
+import { SvgIcon, svgIcon, svgParts } from './svg-icon';
 
 const iconsDir = join(import.meta.dirname, 'icons');
 
 describe('svgIcon', () => {
   it('keeps the root attributes but the namespace, and prefixes ids and their references', () => {
-    const icon = svgIcon(
-      'avatar',
-      '<?xml version="1.0"?>\n<svg xmlns="http://www.w3.org/2000/svg" xmlns:xlink="http://www.w3.org/1999/xlink" width="48" height="48" viewBox="0 0 48 48" fill="none"><clipPath id="c"><circle r="24"/></clipPath><g clip-path="url(#c)"><use href="#c"/></g></svg>\n',
+    const icon = svgParts(
+      svgIcon(
+        'avatar',
+        '<?xml version="1.0"?>\n<svg xmlns="http://www.w3.org/2000/svg" xmlns:xlink="http://www.w3.org/1999/xlink" width="48" height="48" viewBox="0 0 48 48" fill="none"><clipPath id="c"><circle r="24"/></clipPath><g clip-path="url(#c)"><use href="#c"/></g></svg>\n',
+      ),
     );
     expect(icon.attrs).toEqual({ width: '48', height: '48', viewBox: '0 0 48 48', fill: 'none' });
     expect(icon.body).toBe(
@@ -20,7 +22,7 @@ describe('svgIcon', () => {
   });
 
   it.each([['<div></div>'], ['<svg width="1">'], ['']])('refuses %j', (markup) => {
-    expect(() => svgIcon('bad', markup)).toThrow('Icon "bad" is not an SVG document');
+    expect(() => svgParts(svgIcon('bad', markup))).toThrow('Icon "bad" is not an SVG document');
   });
 
   it('reads every icon of the module and draws it inline, hidden from assistive technology', () => {

@@ -1,8 +1,12 @@
 import type { CSSProperties } from 'react';
 
-/** One of the module's own icons, ready to be drawn inline. */
+/** One of the module's own icons: its file's text, bundled at build time. */
 export interface SvgIconData {
-  name: string;
+  readonly name: string;
+  readonly markup: string;
+}
+
+interface SvgParts {
   /** The root element's attributes (size, viewBox, fill), `xmlns` left out. */
   attrs: Record<string, string>;
   body: string;
@@ -11,19 +15,27 @@ export interface SvgIconData {
 const rootPattern = /^\s*(?:<\?xml[^>]*>\s*)?<svg\b([^>]*)>([\s\S]*)<\/svg>\s*$/;
 const attrPattern = /([\w:-]+)\s*=\s*"([^"]*)"/g;
 
-/**
- * Reads an icon's markup (one of the module's files, bundled at build time). Its ids are
- * prefixed with its name, so two icons on one page cannot take each other's clip paths or
- * gradients.
- */
+/** Names an icon; it is read when first drawn, not when its module loads. */
 export function svgIcon(name: string, markup: string): SvgIconData {
-  const match = rootPattern.exec(markup);
-  if (!match) throw new Error(`Icon "${name}" is not an SVG document`);
+  return { name, markup };
+}
+
+const parsed = new WeakMap<SvgIconData, SvgParts>();
+
+/**
+ * An icon's root attributes and content. Its ids are prefixed with its name, so two icons on one
+ * page cannot take each other's clip paths or gradients.
+ */
+export function svgParts(icon: SvgIconData): SvgParts {
+  const known = parsed.get(icon);
+  if (known) return known;
+  const match = rootPattern.exec(icon.markup);
+  if (!match) throw new Error(`Icon "${icon.name}" is not an SVG document`);
   const attrs: Record<string, string> = {};
   for (const [, key, value] of match[1]!.matchAll(attrPattern)) {
     if (key !== 'xmlns' && !key!.startsWith('xmlns:')) attrs[key!] = value!;
   }
-  const prefix = `dt-${name}-`;
+  const prefix = `dt-${icon.name}-`;
   const body = match[2]!
     .replace(/\bid="([^"]+)"/g, (_all, id: string) => `id="${prefix}${id}"`)
     .replace(/url\(#([^)]+)\)/g, (_all, id: string) => `url(#${prefix}${id})`)
@@ -31,7 +43,9 @@ export function svgIcon(name: string, markup: string): SvgIconData {
     // No text between the shapes: a button's or a toast's text stays its own.
     .replace(/>\s+</g, '><')
     .trim();
-  return { name, attrs, body };
+  const parts = { attrs, body };
+  parsed.set(icon, parts);
+  return parts;
 }
 
 export interface SvgIconProps {
@@ -47,16 +61,17 @@ export interface SvgIconProps {
  * the screen they sit on. Decorative: hidden from assistive technology, like an image with no text.
  */
 export function SvgIcon({ icon, className, style, 'data-testid': testId }: SvgIconProps) {
+  const { attrs, body } = svgParts(icon);
   return (
     <svg
-      {...icon.attrs}
+      {...attrs}
       className={className}
       style={style}
       data-testid={testId}
       data-icon={icon.name}
       aria-hidden="true"
       focusable="false"
-      dangerouslySetInnerHTML={{ __html: icon.body }}
+      dangerouslySetInnerHTML={{ __html: body }}
     />
   );
 }
