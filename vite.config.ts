@@ -51,13 +51,23 @@ function modulePageCsp(env: Record<string, string>, variant: BuildVariant): Plug
   };
 }
 
+// What the start-up loads on demand before the order query: Firebase core, the GraphQL client,
+// the order model.
+const startUpModules = [
+  /\/@firebase\/app\//,
+  /\/firebase\/app\//,
+  /\/@urql\/core\//,
+  /\/src\/services\/custom-auth-link\.ts$/,
+  /\/src\/tracker\/models\/order-details-data\.ts$/,
+];
+
 /**
  * Preload hints in the module page for the code the start-up loads on demand (Firebase core, the
  * GraphQL client, the order model), so it downloads beside the first frame's scripts instead of
  * after the entry has run. The first frame itself does not wait for it.
  */
 function preloadStartUpChunks(): Plugin {
-  const wanted = [/\/@firebase\/app\//, /\/firebase\/app\//, /\/@urql\/core\//, /\/src\/services\/custom-auth-link\.ts$/, /\/src\/tracker\/models\/order-details-data\.ts$/];
+  const wanted = startUpModules;
   // Cloud Firestore is needed only after the order is read: never hinted beside the first frame.
   const never = /\/@firebase\/firestore\//;
   return {
@@ -66,7 +76,9 @@ function preloadStartUpChunks(): Plugin {
       order: 'post',
       handler(_html, ctx) {
         if (!ctx.bundle || resolve(ctx.filename) !== resolve('index.html')) return;
-        const chunks = Object.values(ctx.bundle).filter((c): c is Rollup.OutputChunk => c.type === 'chunk');
+        const chunks = Object.values(ctx.bundle).filter(
+          (c): c is Rollup.OutputChunk => c.type === 'chunk',
+        );
         const byName = new Map(chunks.map((c) => [c.fileName, c]));
         const onFirstFrame = new Set<string>();
         const closure = (name: string, into: Set<string>) => {
@@ -78,11 +90,48 @@ function preloadStartUpChunks(): Plugin {
         const preload = new Set<string>();
         for (const c of chunks) {
           const ids = c.moduleIds;
-          if (ids.some((id) => wanted.some((w) => w.test(id))) && !ids.some((id) => never.test(id))) closure(c.fileName, preload);
+          if (ids.some((id) => wanted.some((w) => w.test(id))) && !ids.some((id) => never.test(id)))
+            closure(c.fileName, preload);
         }
         return [...preload]
           .filter((name) => !onFirstFrame.has(name))
-          .map((name) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `./${name}` }, injectTo: 'head' as const }));
+          .map((name) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: `./${name}` },
+            injectTo: 'head' as const,
+          }));
+      },
+    },
+  };
+}
+
+/**
+ * Marks the chunks a load runs before the screen shows (the start-up's code, the tracking screen's
+ * views, the live document's port) for eager compilation. Chromium then compiles their functions
+ * on the thread that streams the file in, instead of one by one on the main thread as each is
+ * first called, which at a cheap phone's speed held the order query back by tens of milliseconds.
+ * Other browsers ignore the comment. Cloud Firestore and the map adapters stay lazy: most of
+ * their functions never run.
+ */
+function compileHintsForStartUp(): Plugin {
+  const wanted = [
+    ...startUpModules,
+    /\/src\/tracker\/views\/tracker-content\.tsx$/,
+    /\/src\/tracker\/live\/firestore-live-status\.ts$/,
+  ];
+  return {
+    name: 'compile-hints-for-start-up',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle: {
+      // After the import analysis has put its dependency map in front: the hint comes first.
+      order: 'post',
+      handler(_options, bundle) {
+        for (const item of Object.values(bundle)) {
+          if (item.type !== 'chunk' || item.isEntry) continue;
+          if (item.moduleIds.some((id) => wanted.some((w) => w.test(id))))
+            item.code = `//# allFunctionsCalledOnLoad\n${item.code}`;
+        }
       },
     },
   };
@@ -244,6 +293,7 @@ export default defineConfig(({ mode }) => {
       react(),
       modulePageCsp(env, variant),
       preloadStartUpChunks(),
+      compileHintsForStartUp(),
       inlineModulePageFirstFrame(),
       hostKitFiles(),
     ],

@@ -118,5 +118,27 @@ describe('the production build', () => {
     const img = csp.split('; ').find((d) => d.startsWith('img-src'))!;
     expect(img).toContain('https://api.shop.example');
     expect(img).toContain('https://tiles.shop.example');
+
+    // Eager compilation for what a load runs before the screen shows, and for nothing else.
+    const chunks = names.filter((n) => /^static\/.*\.js$/.test(n));
+    const hinted = chunks.filter((n) =>
+      readFileSync(join(dir, n), 'utf8').startsWith('//# allFunctionsCalledOnLoad\n'),
+    );
+    for (const part of [
+      'urql-core',
+      'custom-auth-link',
+      'order-details-data',
+      'tracker-content',
+      'firestore-live-status',
+    ])
+      expect(
+        hinted.some((n) => n.startsWith(`static/${part}-`)),
+        part,
+      ).toBe(true);
+    const largest = [...chunks].sort(
+      (a, b) => statSync(join(dir, b)).size - statSync(join(dir, a)).size,
+    )[0]!;
+    for (const lazy of [largest, ...chunks.filter((n) => /adapter|cancel-order/.test(n))])
+      expect(hinted, lazy).not.toContain(lazy);
   }, 60_000);
 });
