@@ -122,6 +122,17 @@ describe('the load waits for start-up', () => {
     expect(provider.loaderState).toBe(LoaderState.loaded);
   });
 
+  it('tells its listeners once the order is read, at the start of the pause, not with the first snapshot', async () => {
+    const { provider } = rig();
+    const seen: boolean[] = [];
+    provider.subscribe(() => seen.push(provider.orderDetailsData !== undefined));
+    const done = provider.load();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(provider.loaderState).toBe(LoaderState.loading);
+    expect(seen).toContain(true);
+    await settle(done);
+  });
+
   it('a start-up that never gets its services up never starts the load; disposing ends it quietly', async () => {
     const { provider, host } = rig();
     holdLoadsUntil({ load: new Promise<void>(() => {}), tracking: new Promise<void>(() => {}) });
