@@ -314,6 +314,9 @@ export default defineConfig(({ mode }) => {
       outDir: demo ? 'dist-demo' : 'dist',
       target: 'es2020',
       sourcemap: false,
+      // The module runs in Chromium (Android's web view), which preloads modules itself: the
+      // polyfill's scan of the page would only cost the first frame time.
+      modulePreload: { polyfill: false },
       // public/assets keeps the asset paths the module names; built chunks go elsewhere.
       assetsDir: 'static',
       rollupOptions: {

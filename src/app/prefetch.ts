@@ -1,3 +1,4 @@
+import { loadGraphQLClientCode } from '../services/graphql-client-configuration';
 import { prefetchTrackerCode } from '../tracker';
 
 /**
@@ -7,6 +8,6 @@ import { prefetchTrackerCode } from '../tracker';
  * a failed fetch is retried by the import that needs it.
  */
 export function prefetchLoadCode(): void {
-  const chunks = [...prefetchTrackerCode(), import('@urql/core'), import('../services/custom-auth-link')];
+  const chunks = [loadGraphQLClientCode(), ...prefetchTrackerCode()];
   for (const chunk of chunks) chunk.catch(() => undefined);
 }

@@ -3,10 +3,27 @@ import { config as moduleConfig } from '../config';
 import { devLog } from '../platform/dev-log';
 import { session } from './session';
 
-// The client is needed only once the order is read: it loads on the first `config`, off the
-// path to the first frame.
+// The client is needed only once the order is read: it loads on the first `config` (or is
+// prefetched after the first frame), off the path to the first frame.
 type Urql = typeof import('@urql/core');
+type AuthLinkModule = typeof import('./custom-auth-link');
 let urql: Urql | undefined;
+let clientCode: Promise<[Urql, AuthLinkModule]> | undefined;
+
+/**
+ * Loads the client's code once. `config` takes it from here: a second `import()` of a module
+ * already loaded still waits for a turn of the module loader, on the way to the order query.
+ * A failed load is tried again by the next call.
+ */
+export function loadGraphQLClientCode(): Promise<[Urql, AuthLinkModule]> {
+  clientCode ??= Promise.all([import('@urql/core'), import('./custom-auth-link')]).catch(
+    (error: unknown) => {
+      clientCode = undefined;
+      throw error;
+    },
+  );
+  return clientCode;
+}
 
 export type ErrorMap = { status: 'error'; message: string; extensions?: null };
 export type RequestResult = Record<string, unknown> | null | ErrorMap;
@@ -44,10 +61,7 @@ export class GraphQLClientConfiguration {
       'GraphQl initialized with token as-->' + ' and URL as ' + session.backendUrl + 'graphql',
     );
     endpoint = session.backendUrl + 'graphql';
-    const [core, { CustomAuthLink }] = await Promise.all([
-      urql ?? import('@urql/core'),
-      import('./custom-auth-link'),
-    ]);
+    const [core, { CustomAuthLink }] = await loadGraphQLClientCode();
     urql = core;
     const auth = new CustomAuthLink(
       async () => 'Bearer ' + session.accessToken,
