@@ -46,7 +46,22 @@ describe('getBytesFromAsset', () => {
     const other = await getBytesFromAsset('assets/b.png', 130);
     expect([...wider]).toEqual([150]);
     expect(other).not.toBe(a);
-    expect(fetched).toEqual(['assets/a.png', 'assets/a.png', 'assets/b.png']);
+    expect(fetched).toEqual(['assets/a.png', 'assets/b.png']);
+  });
+
+  it('decodes a file downloaded ahead from that download; a failed one is asked for again', async () => {
+    const { getBytesFromAsset, prefetchIconFiles } = await import('./marker-icons');
+    prefetchIconFiles(['assets/a.png', 'assets/b.png']);
+    expect(fetched).toEqual(['assets/a.png', 'assets/b.png']);
+    expect([...(await getBytesFromAsset('assets/a.png', 130))]).toEqual([130]);
+    expect(fetched).toHaveLength(2);
+
+    status = 404;
+    prefetchIconFiles(['assets/c.png']);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    status = 200;
+    expect([...(await getBytesFromAsset('assets/c.png', 90))]).toEqual([90]);
+    expect(fetched).toEqual(['assets/a.png', 'assets/b.png', 'assets/c.png', 'assets/c.png']);
   });
 
   it('tries again after a failed decode', async () => {
@@ -63,6 +78,7 @@ describe('getBytesFromAsset', () => {
     ['fails a canvas that cannot encode PNG, and tries again next time', () => 'data:,', 'PNG encoding failed'],
   ])('%s', async (_name, dataUrl, error) => {
     const offscreen = vi.fn();
+    let encodes = 0;
     vi.stubGlobal('OffscreenCanvas', offscreen);
     vi.stubGlobal('document', {
       createElement: () => {
@@ -70,7 +86,7 @@ describe('getBytesFromAsset', () => {
           width: 0,
           height: 0,
           getContext: () => ({ drawImage: () => {} }),
-          toDataURL: (type: string) => (type === 'image/png' ? dataUrl(canvas.width) : 'data:,'),
+          toDataURL: (type: string) => (encodes++, type === 'image/png' ? dataUrl(canvas.width) : 'data:,'),
         };
         return canvas;
       },
@@ -80,7 +96,9 @@ describe('getBytesFromAsset', () => {
     if (error) {
       await expect(bytes).rejects.toThrow(error);
       await expect(getBytesFromAsset('assets/a.png', 130)).rejects.toThrow(error);
-      expect(fetched).toHaveLength(2);
+      // The download is kept; the encode is tried again.
+      expect(encodes).toBe(2);
+      expect(fetched).toHaveLength(1);
     } else {
       expect([...(await bytes)]).toEqual([130, 255]);
     }

@@ -36,6 +36,35 @@ export function preloadIcon(path: string, width: number): void {
   if (loader === decodeOnce) decodeOnce(path, width).catch(() => {});
 }
 
+const files = new Map<string, Promise<Blob>>();
+
+/** An icon's file, downloaded once per page; a failed download is forgotten, so the next asks again. */
+function iconFile(path: string): Promise<Blob> {
+  let file = files.get(path);
+  if (!file) {
+    file = (async () => {
+      const response = await fetch(path);
+      if (!response.ok) throw new Error(`Icon ${path} failed to load: HTTP ${response.status}`);
+      return response.blob();
+    })();
+    files.set(path, file);
+    file.catch(() => {
+      if (files.get(path) === file) files.delete(path);
+    });
+  }
+  return file;
+}
+
+/**
+ * Starts downloading icon files that markers will need, without decoding them. On a slow network
+ * they then arrive while the order is on its way, instead of sharing the line with the screen's
+ * pictures in the pause. Only for the browser decoder.
+ */
+export function prefetchIconFiles(paths: readonly string[]): void {
+  if (loader !== decodeOnce || typeof fetch === 'undefined') return;
+  for (const path of paths) iconFile(path).catch(() => {});
+}
+
 /** The asset at `path` decoded at `width` pixels, first frame, encoded as PNG. */
 export function getBytesFromAsset(path: string, width: number): Promise<Uint8Array> {
   return loader(path, width);
@@ -49,9 +78,7 @@ async function decodeInBrowser(path: string, width: number): Promise<Uint8Array>
   ) {
     throw new Error('No image decoder in this environment; set one with setIconLoader.');
   }
-  const response = await fetch(path);
-  if (!response.ok) throw new Error(`Icon ${path} failed to load: HTTP ${response.status}`);
-  const bitmap = await createImageBitmap(await response.blob(), {
+  const bitmap = await createImageBitmap(await iconFile(path), {
     resizeWidth: Math.max(1, Math.round(width)),
     resizeQuality: 'high',
   });

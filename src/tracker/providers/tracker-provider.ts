@@ -29,7 +29,7 @@ import { describeError, initialDataErrorCode, resultText } from './load-helpers'
 import { positionFromTexts } from './position-text';
 import { OrderCachedDirectionData } from '../../data/local/order-cached-direction-data';
 import { boundsOf, calculateDistanceForFitBounds } from '../map/fit-bounds';
-import { getBytesFromAsset, preloadIcon } from '../map/marker-icons';
+import { getBytesFromAsset, prefetchIconFiles, preloadIcon } from '../map/marker-icons';
 import { latLngText } from '../route/coordinate-text';
 import { cacheableDirectionStatus, overviewPolylineOf } from '../route/direction-response';
 import { getDirectionData } from '../route/direction-url';
@@ -214,9 +214,13 @@ export class TrackerProvider extends AutoDisposeViewModel {
     try {
       const request = this.orderDetailsRepo.getOrderDetails(orderId);
       // Cloud Firestore, the largest download, comes once the order request is out: evaluated
-      // earlier, it held that request back. It is there by the end of the pause.
+      // earlier, it held that request back. It is there by the end of the pause. The marker
+      // pictures download meanwhile too (they decode in the pause): fetched in the pause, they
+      // shared a slow line with the screen's own pictures and held the map-data step back.
       setTimeout(() => {
-        if (!this.disposed) this.firestore.prepare?.();
+        if (this.disposed) return;
+        this.firestore.prepare?.();
+        prefetchIconFiles([deliveryIconAsset, driverIconAsset]);
       }, 0);
       const result = await request;
       devLog(() => resultText(result));
