@@ -3,6 +3,23 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 let fetched: string[];
 let status: number;
 
+/** A page canvas whose `toDataURL` answers `encode(type, width)`; counts the encodes. */
+function stubPageCanvas(encode: (type: string, width: number) => string): { encodes: number } {
+  const seen = { encodes: 0 };
+  vi.stubGlobal('document', {
+    createElement: () => {
+      const canvas = {
+        width: 0,
+        height: 0,
+        getContext: () => ({ drawImage: () => {} }),
+        toDataURL: (type: string) => (seen.encodes++, encode(type, canvas.width)),
+      };
+      return canvas;
+    },
+  });
+  return seen;
+}
+
 beforeEach(() => {
   vi.resetModules();
   fetched = [];
@@ -17,17 +34,7 @@ beforeEach(() => {
     close: () => {},
   }));
   // A page canvas whose PNG is one byte: its width.
-  vi.stubGlobal('document', {
-    createElement: () => {
-      const canvas = {
-        width: 0,
-        height: 0,
-        getContext: () => ({ drawImage: () => {} }),
-        toDataURL: () => `data:image/png;base64,${btoa(String.fromCharCode(canvas.width))}`,
-      };
-      return canvas;
-    },
-  });
+  stubPageCanvas((_type, width) => `data:image/png;base64,${btoa(String.fromCharCode(width))}`);
 });
 
 afterEach(() => {
@@ -78,26 +85,15 @@ describe('getBytesFromAsset', () => {
     ['fails a canvas that cannot encode PNG, and tries again next time', () => 'data:,', 'PNG encoding failed'],
   ])('%s', async (_name, dataUrl, error) => {
     const offscreen = vi.fn();
-    let encodes = 0;
     vi.stubGlobal('OffscreenCanvas', offscreen);
-    vi.stubGlobal('document', {
-      createElement: () => {
-        const canvas = {
-          width: 0,
-          height: 0,
-          getContext: () => ({ drawImage: () => {} }),
-          toDataURL: (type: string) => (encodes++, type === 'image/png' ? dataUrl(canvas.width) : 'data:,'),
-        };
-        return canvas;
-      },
-    });
+    const canvas = stubPageCanvas((type, width) => (type === 'image/png' ? dataUrl(width) : 'data:,'));
     const { getBytesFromAsset } = await import('./marker-icons');
     const bytes = getBytesFromAsset('assets/a.png', 130);
     if (error) {
       await expect(bytes).rejects.toThrow(error);
       await expect(getBytesFromAsset('assets/a.png', 130)).rejects.toThrow(error);
       // The download is kept; the encode is tried again.
-      expect(encodes).toBe(2);
+      expect(canvas.encodes).toBe(2);
       expect(fetched).toHaveLength(1);
     } else {
       expect([...(await bytes)]).toEqual([130, 255]);
