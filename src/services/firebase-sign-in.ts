@@ -1,20 +1,14 @@
 import type { FirebaseApp } from 'firebase/app';
 import type { Auth } from 'firebase/auth';
 import { isDemoProject } from '../config';
+import { loadOnce } from '../common/load-once';
 
 type AuthModule = typeof import('firebase/auth');
 
-let loading: Promise<AuthModule> | undefined;
 const instances = new WeakMap<FirebaseApp, Auth>();
 
 /** Firebase Auth is needed only when the host hands over a token: it loads then, and only then. */
-function loadAuth(): Promise<AuthModule> {
-  loading ??= import('firebase/auth').catch((error: unknown) => {
-    loading = undefined;
-    throw error;
-  });
-  return loading;
-}
+const loadAuth: () => Promise<AuthModule> = loadOnce(() => import('firebase/auth'));
 
 function authOf(m: AuthModule, app: FirebaseApp): Auth {
   let auth = instances.get(app);

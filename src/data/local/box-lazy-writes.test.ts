@@ -44,3 +44,16 @@ it('opens a box that wants compacting when the write code cannot load, and logs 
     stop();
   }
 });
+
+it('starts loading the write code ahead without an unhandled failure, and a later write fails clearly', async () => {
+  const box = await Box.open(
+    'b',
+    { ...wantingCompaction(), wantsCompaction: false },
+    new TypeRegistry(),
+    () => {},
+  );
+  box.prepareWrites();
+  await new Promise((ok) => setTimeout(ok, 20));
+  expect(unhandled).toEqual([]);
+  await expect(box.put('k', 1)).rejects.toBeInstanceOf(Error);
+});

@@ -37,6 +37,8 @@ export interface BoxFile {
   readonly fileBytes: number | undefined;
   readonly liveBytes: number | undefined;
   close(): Promise<void>;
+  /** Starts loading code the first write needs, where the storage loads it on demand. */
+  prepareWrites?(): void;
 }
 
 /** Where box files live: IndexedDB in the browser, a directory in Node, or memory. */

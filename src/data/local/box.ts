@@ -1,4 +1,5 @@
 import { devLog } from '../../platform/dev-log';
+import { loadOnce } from '../../common/load-once';
 import { BinaryReader } from './binary-reader';
 import type { BoxFile } from './box-storage';
 import { encodeFrame } from './frame';
@@ -7,7 +8,7 @@ import type { BoxCore, BoxTransaction, Cached } from './box-core';
 
 
 /** Loaded at the first write: opening and reading a box, on the way to the first frame, need none of it. */
-const writes = () => import('./box-writes');
+const writes = loadOnce(() => import('./box-writes'));
 
 /**
  * A key-value box over a `BoxFile`. Values decode on first read; one that does not decode (or
@@ -100,6 +101,15 @@ export class Box<T = unknown> {
   async get(key: string): Promise<T | undefined> {
     this._checkOpen();
     return (await this._read(key, true)) as T | undefined;
+  }
+
+  /**
+   * Starts loading the write code, for a caller that knows a write is coming: loaded in the write's
+   * path, its chunks arrive one after the other behind whatever else the page is doing.
+   */
+  prepareWrites(): void {
+    writes().catch(() => undefined);
+    this._file.prepareWrites?.();
   }
 
   async put(key: string, value: T): Promise<void> {

@@ -154,7 +154,11 @@ export class HiveService implements IHiveService {
       await box.refresh();
       value = await box.get(orderId);
     }
-    if (value === undefined || value === null) return undefined;
+    if (value === undefined || value === null) {
+      // A missing route is fetched and stored next, often during the load's pause.
+      box.prepareWrites();
+      return undefined;
+    }
     if (!(value instanceof OrderCachedDirectionData)) {
       devLog(
         `The cached route of order ${orderId} is ${describe(value)}, not a route record; it counts as absent.`,

@@ -1,4 +1,5 @@
 import { devLog } from '../../platform/dev-log';
+import { loadOnce } from '../../common/load-once';
 import type { BoxFile, BoxStorage, FrameHandle } from './box-storage';
 import { checkFrame, type EncodedFrame } from './frame';
 import {
@@ -88,7 +89,7 @@ export class IndexedDbStorage implements BoxStorage {
 }
 
 /** Loaded at the first write: opening and reading a box, on the way to the first frame, need none of it. */
-const writes = () => import('./idb-writes');
+const writes = loadOnce(() => import('./idb-writes'));
 
 class IdbBoxFile implements BoxFile, IdbBoxState {
   // Fields without `private` are shared with the write paths (idb-writes.ts).
@@ -127,6 +128,10 @@ class IdbBoxFile implements BoxFile, IdbBoxState {
 
   get wantsCompaction(): boolean {
     return this.superseded || this.damaged.size > 0;
+  }
+
+  prepareWrites(): void {
+    writes().catch(() => undefined);
   }
 
   exclusive<R>(fn: () => Promise<R>): Promise<R> {

@@ -1,20 +1,13 @@
 import type { FirebaseApp } from 'firebase/app';
+import { loadOnce } from '../../common/load-once';
 import type { LiveConnectionListener, LiveSnapshot, LiveStatusPort } from './live-status-port';
 
 export type FirestoreModule = typeof import('firebase/firestore');
 
 const liveStatusCollection = 'order_status';
 
-let loading: Promise<FirestoreModule> | undefined;
-
 /** Firestore is the largest dependency: it loads on demand, off the path to the first frame. */
-function loadFirestore(): Promise<FirestoreModule> {
-  loading ??= import('firebase/firestore').catch((error: unknown) => {
-    loading = undefined;
-    throw error;
-  });
-  return loading;
-}
+const loadFirestore: () => Promise<FirestoreModule> = loadOnce(() => import('firebase/firestore'));
 
 /** Starts downloading and compiling Firestore while the host and the backend answer. */
 export function preloadLiveStatus(app: FirebaseApp): void {
