@@ -152,8 +152,10 @@ describe('the route of an order in transit comes during the pause', () => {
     await vi.advanceTimersByTimeAsync(300);
     expect(gets).toEqual([]);
     live.set('100', transit('25.2854,51.531'));
-    await vi.advanceTimersByTimeAsync(0);
+    // Asked in the snapshot's own turn, ahead of the screen's render for it.
     expect(gets).toEqual([{ origin: '25.2854,51.531', at: 300 }]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(gets).toHaveLength(1);
     // Stored during the pause; drawn after it, in the map-data step.
     await vi.advanceTimersByTimeAsync(100);
     expect(await hive.getDirectionData('100')).toMatchObject({ directionResponse: routeBody });

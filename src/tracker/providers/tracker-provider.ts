@@ -349,8 +349,12 @@ export class TrackerProvider extends AutoDisposeViewModel {
     else {
       // Its failure is the map-data step's, as if that step had read the box itself.
       const record = (async () => this.hiveService.getDirectionData(orderId))();
-      record.catch(() => undefined);
-      this._cacheRead = { orderId, record };
+      const read: NonNullable<typeof this._cacheRead> = { orderId, record, missed: false };
+      record.then(
+        (found) => void (read.missed = found === undefined),
+        () => undefined,
+      );
+      this._cacheRead = read;
     }
     preloadIcon(deliveryIconAsset, deliveryIconWidth);
     // The driver's too: a position often arrives during the pause, when the screen below the
@@ -362,7 +366,12 @@ export class TrackerProvider extends AutoDisposeViewModel {
   }
 
   private _cacheRead:
-    | { orderId: string; record: Promise<OrderCachedDirectionData | undefined> }
+    | {
+        orderId: string;
+        record: Promise<OrderCachedDirectionData | undefined>;
+        /** The read is done and found nothing. */
+        missed: boolean;
+      }
     | undefined = undefined;
 
   /** The order's cached route: the pause's read when there was one for it (taken once), else a read now. */
@@ -383,15 +392,20 @@ export class TrackerProvider extends AutoDisposeViewModel {
     const origin = positionFromTexts(this.driverLat, this.driverLng);
     const destination = positionFromTexts(this.deliveryLat, this.deliveryLng);
     if (origin === undefined || destination === undefined) return;
-    const record = (async () => {
-      // A cached order asks nobody, now as in the map-data step.
-      const cached = await this._cachedRoute(orderId, false);
-      if (cached) {
-        devLog('CACHED DIRECTION DATA FOUND. SKIPPING..');
-        return cached;
-      }
-      return this._fetchAndStoreRoute(orderId, destination, origin);
-    })();
+    // When the pause's read already found nothing, the request leaves in this turn: the snapshot
+    // that brought the positions re-renders the screen next, and an await here would wait for it.
+    const missed = this._cacheRead?.orderId === orderId && this._cacheRead.missed;
+    const record = missed
+      ? this._fetchAndStoreRoute(orderId, destination, origin)
+      : (async () => {
+          // A cached order asks nobody, now as in the map-data step.
+          const cached = await this._cachedRoute(orderId, false);
+          if (cached) {
+            devLog('CACHED DIRECTION DATA FOUND. SKIPPING..');
+            return cached;
+          }
+          return this._fetchAndStoreRoute(orderId, destination, origin);
+        })();
     // The map-data step takes the outcome, failure included, and logs it there.
     record.catch(() => undefined);
     this._routePrefetch = { orderId, destination, record };
