@@ -233,10 +233,6 @@ export class TrackerProvider extends AutoDisposeViewModel {
       const items = parsed.customer?.orders?.items ?? [];
       if (items.length === 0) return failWith(LoaderState.noData);
       this.orderDetailsData = parsed;
-      // The screen mounts the header and the panels on this, so they render in the pause under
-      // the overlay: without it they waited for the first snapshot, which on a slow network comes
-      // after the pause, and the screen was blank behind the departing overlay.
-      this.notifyListeners();
       return true;
     } catch (error) {
       devLog('Err : ' + String(error), 'TrackerProvider.getOrderDetails');
@@ -323,7 +319,13 @@ export class TrackerProvider extends AutoDisposeViewModel {
     this.startListening();
     const stopPreparing = this._prepareMapData();
     try {
-      await this._wait(1000);
+      const pause = this._wait(1000);
+      // The screen mounts the header and the panels on this, so they render in the pause under
+      // the overlay: without it they waited for the first snapshot, which on a slow network comes
+      // after the pause, and the screen was blank behind the departing overlay. Told once the
+      // pause runs, so that render does not push the pause's start back.
+      this.notifyListeners();
+      await pause;
     } finally {
       stopPreparing();
     }
