@@ -7,7 +7,7 @@ import type { TypeRegistry } from './type-registry';
 import type { BoxCore, BoxTransaction, Cached } from './box-core';
 
 
-/** Loaded at the first write: opening and reading a box, on the way to the first frame, need none of it. */
+/** Loaded at the first write, or when one is foreseen: opening and reading a box, on the way to the first frame, need none of it. */
 const writes = loadOnce(() => import('./box-writes'));
 
 /**

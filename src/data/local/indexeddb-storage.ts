@@ -88,7 +88,7 @@ export class IndexedDbStorage implements BoxStorage {
   }
 }
 
-/** Loaded at the first write: opening and reading a box, on the way to the first frame, need none of it. */
+/** Loaded at the first write, or when one is foreseen: opening and reading a box, on the way to the first frame, need none of it. */
 const writes = loadOnce(() => import('./idb-writes'));
 
 class IdbBoxFile implements BoxFile, IdbBoxState {
