@@ -1,5 +1,6 @@
 import type { FirebaseApp } from 'firebase/app';
 import { isDemoProject } from '../../config';
+import { loadOnce } from '../../common/load-once';
 import type { LiveConnectionListener, LiveSnapshot, LiveStatusPort } from './live-status-port';
 
 type Loader = () => Promise<LiveStatusPort>;
@@ -18,16 +19,10 @@ function loaderFor(app: FirebaseApp): Loader {
  * watch or merge made before it arrives waits for it. A failed download is tried again next time.
  */
 export class LazyLiveStatus implements LiveStatusPort {
-  private _loading: Promise<LiveStatusPort> | undefined;
+  readonly resolve: () => Promise<LiveStatusPort>;
 
-  constructor(private readonly _load: Loader) {}
-
-  resolve(): Promise<LiveStatusPort> {
-    this._loading ??= this._load().catch((error: unknown) => {
-      this._loading = undefined;
-      throw error;
-    });
-    return this._loading;
+  constructor(load: Loader) {
+    this.resolve = loadOnce(load);
   }
 
   watch(
