@@ -2,28 +2,21 @@ import type { Client, CombinedError, Exchange, OperationResult } from '@urql/cor
 import { config as moduleConfig } from '../config';
 import { devLog } from '../platform/dev-log';
 import { session } from './session';
+import { loadOnce } from '../common/load-once';
 
 // The client is needed only once the order is read: it loads on the first `config` (or is
 // prefetched after the first frame), off the path to the first frame.
 type Urql = typeof import('@urql/core');
 type AuthLinkModule = typeof import('./custom-auth-link');
 let urql: Urql | undefined;
-let clientCode: Promise<[Urql, AuthLinkModule]> | undefined;
 
 /**
- * Loads the client's code once. `config` takes it from here: a second `import()` of a module
- * already loaded still waits for a turn of the module loader, on the way to the order query.
- * A failed load is tried again by the next call.
+ * Loads the client's code once; `config` takes it from here, without another wait for the module
+ * loader on the way to the order query. A failed load is tried again by the next call.
  */
-export function loadGraphQLClientCode(): Promise<[Urql, AuthLinkModule]> {
-  clientCode ??= Promise.all([import('@urql/core'), import('./custom-auth-link')]).catch(
-    (error: unknown) => {
-      clientCode = undefined;
-      throw error;
-    },
-  );
-  return clientCode;
-}
+export const loadGraphQLClientCode: () => Promise<[Urql, AuthLinkModule]> = loadOnce(() =>
+  Promise.all([import('@urql/core'), import('./custom-auth-link')]),
+);
 
 export type ErrorMap = { status: 'error'; message: string; extensions?: null };
 export type RequestResult = Record<string, unknown> | null | ErrorMap;

@@ -1,3 +1,5 @@
+import { loadOnce } from '../../common/load-once';
+
 /** Loads an image asset and returns it as PNG bytes scaled to `width` pixels (height in proportion). */
 export type IconLoader = (path: string, width: number) => Promise<Uint8Array>;
 
@@ -6,19 +8,16 @@ export type IconLoader = (path: string, width: number) => Promise<Uint8Array>;
  * are handed to every caller (a marker built again then keeps its picture). A failed decode is
  * forgotten so that the next call tries again.
  */
-const decoded = new Map<string, Promise<Uint8Array>>();
+const decoded = new Map<string, () => Promise<Uint8Array>>();
 
 function decodeOnce(path: string, width: number): Promise<Uint8Array> {
   const key = `${width} ${path}`;
   let bytes = decoded.get(key);
   if (!bytes) {
-    bytes = decodeInBrowser(path, width);
+    bytes = loadOnce(() => decodeInBrowser(path, width));
     decoded.set(key, bytes);
-    bytes.catch(() => {
-      if (decoded.get(key) === bytes) decoded.delete(key);
-    });
   }
-  return bytes;
+  return bytes();
 }
 
 let loader: IconLoader = decodeOnce;
@@ -36,23 +35,20 @@ export function preloadIcon(path: string, width: number): void {
   if (loader === decodeOnce) decodeOnce(path, width).catch(() => {});
 }
 
-const files = new Map<string, Promise<Blob>>();
+const files = new Map<string, () => Promise<Blob>>();
 
 /** An icon's file, downloaded once per page; a failed download is forgotten, so the next asks again. */
 function iconFile(path: string): Promise<Blob> {
   let file = files.get(path);
   if (!file) {
-    file = (async () => {
+    file = loadOnce(async () => {
       const response = await fetch(path);
       if (!response.ok) throw new Error(`Icon ${path} failed to load: HTTP ${response.status}`);
       return response.blob();
-    })();
-    files.set(path, file);
-    file.catch(() => {
-      if (files.get(path) === file) files.delete(path);
     });
+    files.set(path, file);
   }
-  return file;
+  return file();
 }
 
 /**
