@@ -51,9 +51,9 @@ describe('CustomButton', () => {
         <CustomButton height={90} text="Go" isEnabled isLoading onTap={() => {}} />
       </UnitsContext.Provider>,
     );
-    const svg = screen.getByRole('progressbar');
-    expect(svg.getAttribute('width')).toBe('124');
-    expect(svg.querySelector('circle')!.getAttribute('stroke-width')).toBe('6');
+    const spinner = screen.getByRole('progressbar');
+    expect([spinner.style.width, spinner.style.height]).toEqual(['124px', '124px']);
+    expect(spinner.querySelector('svg')!.getAttribute('stroke-width')).toBe('6');
   });
 
   it('cross-fades label and spinner over 300 ms, both stacked meanwhile', () => {

@@ -1,0 +1,51 @@
+// @vitest-environment jsdom
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { cleanup, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { CircularProgress, SPINNER_FRAMES, spinnerArcs } from './circular-progress';
+
+afterEach(cleanup);
+
+describe('CircularProgress', () => {
+  it('steps through exactly as many frames as the strip holds', () => {
+    const css = readFileSync(join(import.meta.dirname, 'ui.css'), 'utf8');
+    expect(css).toMatch(new RegExp(`dt-spin-frames 1\\.4s steps\\(${SPINNER_FRAMES}\\)`));
+    expect(css).toMatch(/dt-spin 1\.4s linear/);
+  });
+
+  // The arc of the dash keyframes: 1 → 89 long while its start moves 0 → 35, then 35 → 124 at 89.
+  it.each([
+    [0, 1, 0],
+    [SPINNER_FRAMES / 4, 45, -17.5],
+    [SPINNER_FRAMES / 2, 89, -35],
+    [(3 * SPINNER_FRAMES) / 4, 89, -79.5],
+  ])('frame %d draws a dash of %d at offset %d', (frame, dash, offset) => {
+    expect(spinnerArcs[frame]!.dash).toBeCloseTo(dash, 6);
+    expect(spinnerArcs[frame]!.offset).toBeCloseTo(offset, 6);
+  });
+
+  it('draws each frame in its own square, the dash cut where the circle ends at the top', () => {
+    render(<CircularProgress color={0xffed2162} strokeWidth={4} size={36} />);
+    const spinner = screen.getByRole('progressbar');
+    expect([spinner.style.width, spinner.style.height]).toEqual(['36px', '36px']);
+    const strip = spinner.querySelector('svg')!;
+    expect(strip.getAttribute('width')).toBe(String(38 * SPINNER_FRAMES));
+    const arcs = strip.querySelector('path')!.getAttribute('d')!.split('M').slice(1);
+    expect(arcs).toHaveLength(SPINNER_FRAMES);
+    // Frame 42 runs from 35 to 124 of 126, clockwise from the top: a large arc of radius 16.
+    const [from, arc] = arcs[SPINNER_FRAMES / 2]!.split('A');
+    const [x0, y0] = from!.split(' ').map(Number);
+    const a0 = ((35 / 126) * 2 - 0.5) * Math.PI;
+    expect(x0).toBeCloseTo(42 * 38 + 18 + 16 * Math.cos(a0), 2);
+    expect(y0).toBeCloseTo(18 + 16 * Math.sin(a0), 2);
+    const [, , , large, sweep, x1, y1] = arc!.split(' ').map(Number);
+    expect([large, sweep]).toEqual([1, 1]);
+    const a1 = ((124 / 126) * 2 - 0.5) * Math.PI;
+    expect(x1).toBeCloseTo(42 * 38 + 18 + 16 * Math.cos(a1), 2);
+    expect(y1).toBeCloseTo(18 + 16 * Math.sin(a1), 2);
+    // The last frame's dash runs past the top and shows only what lies before it.
+    const last = spinnerArcs[SPINNER_FRAMES - 1]!;
+    expect(last.dash - last.offset).toBeGreaterThan(126);
+  });
+});
