@@ -4,7 +4,7 @@ import { tr, useLoc, type AppLocalizations } from '../../theme/localization';
 import { useUnits } from '../../theme/screen-units';
 import { shallowEqual, useSelect } from '../../ui/use-select';
 import { useTrackerProvider } from './tracker-provider-scope';
-import { OrderStatus } from '../../common/enums';
+import { LoaderState, OrderStatus } from '../../common/enums';
 import { devLog } from '../../platform/dev-log';
 import { FadeSwitcher } from '../../ui/fade-switcher';
 import { Shimmer } from '../../ui/shimmer';
@@ -168,5 +168,6 @@ function OrderIdLine() {
 function StatusStrip({ status }: { status: OrderStatus }) {
   const provider = useTrackerProvider();
   const inTransitValue = useSelect(provider, (p) => p.inTransitValue);
-  return <DeliveryStatusWidgetV2 status={status} inTransitValue={inTransitValue} />;
+  const covered = useSelect(provider, (p) => p.loaderState !== LoaderState.loaded);
+  return <DeliveryStatusWidgetV2 status={status} inTransitValue={inTransitValue} covered={covered} />;
 }

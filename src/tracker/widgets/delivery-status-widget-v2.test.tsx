@@ -5,10 +5,10 @@ import { AppLocalizationsAr, AppLocalizationsEn, LocalizationContext, type AppLo
 import { OrderStatus } from '../../common/enums';
 import { DeliveryStatusWidgetV2 } from './delivery-status-widget-v2';
 
-function ui(status: OrderStatus, inTransitValue = 0, loc: AppLocalizations = new AppLocalizationsEn()) {
+function ui(status: OrderStatus, inTransitValue = 0, loc: AppLocalizations = new AppLocalizationsEn(), covered = false) {
   return (
     <LocalizationContext.Provider value={loc}>
-      <DeliveryStatusWidgetV2 status={status} inTransitValue={inTransitValue} />
+      <DeliveryStatusWidgetV2 status={status} inTransitValue={inTransitValue} covered={covered} />
     </LocalizationContext.Provider>
   );
 }
@@ -50,6 +50,25 @@ describe('DeliveryStatusWidgetV2', () => {
     expect(progress(view.container, 'bar')[0]).toBeGreaterThan(0.95);
     frames(900);
     expect(progress(view.container, 'bar')[0]).toBe(0);
+  });
+
+  it('under the loading overlay lands a new status at once, and uncovering starts nothing', () => {
+    const en = new AppLocalizationsEn();
+    const view = render(ui(OrderStatus.placed, 0, en, true));
+    frames(40);
+    view.rerender(ui(OrderStatus.inTransit, 0.4, en, true));
+    expect(progress(view.container, 'ring')).toEqual([1, 1, 1, 0]);
+    expect(progress(view.container, 'bar')[2]).toBeCloseTo(0.4, 3);
+    view.rerender(ui(OrderStatus.inTransit, 0.4, en, false));
+    const value = view.getByTestId('status-strip').dataset.value;
+    frames(500);
+    expect(view.getByTestId('status-strip').dataset.value).toBe(value);
+    // Once shown, the next status animates as before.
+    view.rerender(ui(OrderStatus.delivered, 0.4, en, false));
+    frames(100);
+    const moving = view.getByTestId('status-strip').dataset.value;
+    frames(5000);
+    expect(new Set([value, moving, view.getByTestId('status-strip').dataset.value]).size).toBe(3);
   });
 
   it('redraws the transit bar at once when only the partner progress changes', () => {

@@ -29,13 +29,18 @@ const steps = [
 
 /**
  * The strip's value: jumps to the status's target one frame after the strip first shows, then
- * moves at 5 s per full range towards each new status's target, from wherever it is.
+ * moves at 5 s per full range towards each new status's target, from wherever it is. While the
+ * strip is covered a new status lands at once: nobody would see the motion, and its frames would
+ * take the main thread from the load under the cover.
  */
-function useStripValue(status: OrderStatus): number {
+function useStripValue(status: OrderStatus, covered: boolean): number {
   const [v, setV] = useState(0);
   const vRef = useRef(0);
   const statusRef = useRef(status);
   statusRef.current = status;
+  // Read when a status arrives: uncovering alone moves nothing.
+  const coveredRef = useRef(covered);
+  coveredRef.current = covered;
   const readyRef = useRef(false);
   const [ticker] = useState(() => new FrameTicker());
   const shownStatusRef = useRef(status);
@@ -62,8 +67,8 @@ function useStripValue(status: OrderStatus): number {
     ticker.stop();
     const target = targetFor(status);
     if (target === vRef.current || (target >= 1 && vRef.current >= 1)) return;
-    // Less motion asked for: the strip shows the new status at once.
-    if (prefersReducedMotion()) {
+    // Less motion asked for, or nobody looking: the strip shows the new status at once.
+    if (coveredRef.current || prefersReducedMotion()) {
       vRef.current = clamp(target, 0, 1);
       setV(vRef.current);
       return;
@@ -83,13 +88,19 @@ export interface DeliveryStatusWidgetV2Props {
   status: OrderStatus;
   /** The partner's progress along the route, 0..1. */
   inTransitValue: number;
+  /** Hidden under the loading overlay: status changes land without animating. */
+  covered?: boolean;
 }
 
 /** The four-step progress strip: placed, packed, in transit, delivered. */
-export function DeliveryStatusWidgetV2({ status, inTransitValue }: DeliveryStatusWidgetV2Props) {
+export function DeliveryStatusWidgetV2({
+  status,
+  inTransitValue,
+  covered = false,
+}: DeliveryStatusWidgetV2Props) {
   const u = useUnits();
   const english = isEnglish(useLoc());
-  const v = useStripValue(status);
+  const v = useStripValue(status, covered);
   const frame = stripFrame(v, status, inTransitValue, easeInOut);
   const turned: CSSProperties | undefined = english ? undefined : { transform: 'rotate(180deg)' };
   const gap = <span style={{ width: u.w(8), flex: 'none' }} />;
