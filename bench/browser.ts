@@ -22,7 +22,7 @@ import {
 } from './production-build';
 import { spread, summary } from './stats';
 import { FAST_3G, throttleBackend, throttleEverything } from './throttle';
-import { glideFrames, type TraceEvent } from './trace-frames';
+import { glideFrames, mainThreadBusy, type TraceEvent } from './trace-frames';
 
 const S = 'Browser';
 const LOAD_PAUSE_MS = 1000;
@@ -60,6 +60,8 @@ interface Run {
   routeLead: number | null;
   routeDrawn: boolean | null;
   scripts: string[];
+  /** Traced runs: the main thread's busy ms from the first paint until the overlay left. */
+  coveredBusy: number | null;
 }
 
 async function loadOnce(
@@ -68,6 +70,7 @@ async function loadOnce(
   build: Build,
   kind: OrderKind,
   network: Network,
+  traced = false,
 ): Promise<Run> {
   const order = ORDERS[kind];
   const { context, page, cdp } = await newBenchPage(browser, {
@@ -87,7 +90,14 @@ async function loadOnce(
         (u) => isBackendUrl(u) && u.hostname !== 'firestore.googleapis.com',
       );
     if (network === 'network') await throttleEverything(cdp);
-    const state = await openAndWaitLoaded(page, build.page);
+    // Only the thread's tasks and the navigation's start are recorded: little to slow the page.
+    const { events, result: state } = traced
+      ? await trace(
+          cdp,
+          () => openAndWaitLoaded(page, build.page),
+          'toplevel,blink.user_timing,__metadata',
+        )
+      : { events: [], result: await openAndWaitLoaded(page, build.page) };
     let routeDrawn: boolean | null = null;
     if (kind === 'transit' && network === 'local') {
       routeDrawn = await page
@@ -104,9 +114,11 @@ async function loadOnce(
     );
     const route = resources.find((r) => r.name.includes('/maps/api/directions/json'));
     const loaded = state.loadedAt!;
+    const firstPaint = state.firstPaintAt ?? state.overlaySeenAt ?? NaN;
     return {
-      firstPaint: state.firstPaintAt ?? state.overlaySeenAt ?? NaN,
+      firstPaint,
       loaded,
+      coveredBusy: traced ? mainThreadBusy(events, `/m/${build.label}/`, firstPaint, loaded) : null,
       routeLead: route ? loaded - route.end : null,
       routeDrawn,
       scripts: resources
@@ -126,6 +138,7 @@ async function alternate(
   kinds: OrderKind[],
   network: Network,
   rounds: number,
+  traced = false,
 ): Promise<Map<string, Run[]>> {
   const out = new Map<string, Run[]>();
   // A first, uncounted round warms the operating system's file cache and the server.
@@ -133,7 +146,7 @@ async function alternate(
     const order = round % 2 === 0 ? builds : [...builds].reverse();
     for (const kind of kinds) {
       for (const build of order) {
-        const run = await loadOnce(browser, server, build, kind, network);
+        const run = await loadOnce(browser, server, build, kind, network, traced);
         if (round < 0) continue;
         const key = `${build.label} ${kind}`;
         out.set(key, [...(out.get(key) ?? []), run]);
@@ -202,6 +215,45 @@ async function measureStart(
   return { figures, runs };
 }
 
+/**
+ * How much the main thread works while the loading overlay covers the screen, from its first
+ * paint until it leaves: everything the load needs, and whatever else runs that nobody sees.
+ * Traced runs of their own, so the start figures above stay untraced.
+ */
+async function measureCovered(
+  browser: Browser,
+  server: BenchServer,
+  builds: Build[],
+  rounds: number,
+): Promise<Figure[]> {
+  const runs = await alternate(
+    browser,
+    server,
+    builds,
+    ['placed', 'transit'],
+    'local',
+    rounds,
+    true,
+  );
+  return (['placed', 'transit'] as const).map((kind) => {
+    const busy = (r: Run) => r.coveredBusy ?? NaN;
+    const share = (r: Run) => (100 * busy(r)) / (r.loaded - r.firstPaint);
+    return figure(
+      S,
+      `main thread while the loading overlay shows, ${kind === 'placed' ? 'placed order' : 'in transit'}: busy time from its first paint until it leaves (${CPU_SLOWDOWN}× CPU, traced runs)`,
+      side(builds, runs, kind, busy, 'ms'),
+      'reported',
+      undefined,
+      `share of that time: ${builds
+        .map((b) => {
+          const v = (runs.get(`${b.label} ${kind}`) ?? []).map(share);
+          return `${builds.length > 1 ? `${b.label}: ` : ''}${spread(v).median.toFixed(0)} %`;
+        })
+        .join('; ')}`,
+    );
+  });
+}
+
 async function measurePhone(
   browser: Browser,
   server: BenchServer,
@@ -244,12 +296,13 @@ async function measurePhone(
 async function trace<T>(
   cdp: import('playwright-core').CDPSession,
   during: () => Promise<T>,
+  categories = 'devtools.timeline,disabled-by-default-devtools.timeline,toplevel,__metadata',
 ): Promise<{ events: TraceEvent[]; result: T }> {
   const events: TraceEvent[] = [];
   const onData = (e: { value: object[] }) => void events.push(...(e.value as TraceEvent[]));
   cdp.on('Tracing.dataCollected', onData);
   await cdp.send('Tracing.start', {
-    categories: 'devtools.timeline,disabled-by-default-devtools.timeline,toplevel,__metadata',
+    categories,
     transferMode: 'ReportEvents',
   });
   const result = await during();
@@ -456,6 +509,7 @@ export interface BrowserOptions {
   baseline?: string;
   rounds?: number;
   phoneRounds?: number;
+  coveredRounds?: number;
   /** Some of the sections: start, phone, glide. */
   only?: string[];
 }
@@ -507,6 +561,7 @@ export async function runBrowser(
           const current = builds.at(-1)!;
           return [
             ...f,
+            ...(await measureCovered(browser, server, builds, options.coveredRounds ?? 6)),
             ...(await checkCounts(
               browser,
               server,

@@ -30,6 +30,48 @@ interface Task {
   rendering: boolean;
 }
 
+/** The thread's tasks in time order, each once (a task nested in another is part of it). */
+function topLevelTasks(onThread: TraceEvent[]): Task[] {
+  const top: Task[] = [];
+  for (const e of onThread
+    .filter((x) => x.ph === 'X' && TASK.has(x.name))
+    .sort((a, b) => a.ts - b.ts)) {
+    const end = e.ts + (e.dur ?? 0);
+    const last = top[top.length - 1];
+    if (last && e.ts < last.end) continue; // nested in the task before
+    top.push({ ts: e.ts, end, tick: false, rendering: false });
+  }
+  return top;
+}
+
+/**
+ * Main-thread time of the page's renderer between two moments given in ms from the page's
+ * navigation start: the length of its tasks inside that span, a task cut where the span cuts it.
+ * The page is the document whose URL contains `pageUrl`; null when the trace does not show it.
+ */
+export function mainThreadBusy(
+  events: TraceEvent[],
+  pageUrl: string,
+  fromMs: number,
+  toMs: number,
+): number | null {
+  // Navigation start is marked on the document's own main thread.
+  const nav = events.find(
+    (e) =>
+      e.name === 'navigationStart' &&
+      String(
+        (e.args?.data as { documentLoaderURL?: string } | undefined)?.documentLoaderURL ?? '',
+      ).includes(pageUrl),
+  );
+  if (!nav) return null;
+  const from = nav.ts + fromMs * 1000;
+  const to = nav.ts + toMs * 1000;
+  let busy = 0;
+  for (const t of topLevelTasks(events.filter((e) => e.pid === nav.pid && e.tid === nav.tid)))
+    busy += Math.max(0, Math.min(t.end, to) - Math.max(t.ts, from));
+  return busy / 1000;
+}
+
 /**
  * `ticks`: each glide tick's whole task, in ms. `frames`: for every frame whose interval holds a
  * glide tick, the main thread's busy time from the end of the frame before to the end of its own
@@ -60,15 +102,7 @@ export function glideFrames(events: TraceEvent[]): {
   if (!first) return { ticks: [], frames: [], perTick: [] };
   const { pid, tid } = first;
   const onMain = events.filter((e) => e.pid === pid && e.tid === tid);
-  const top: Task[] = [];
-  for (const e of onMain
-    .filter((x) => x.ph === 'X' && TASK.has(x.name))
-    .sort((a, b) => a.ts - b.ts)) {
-    const end = e.ts + (e.dur ?? 0);
-    const last = top[top.length - 1];
-    if (last && e.ts < last.end) continue; // nested in the task before
-    top.push({ ts: e.ts, end, tick: false, rendering: false });
-  }
+  const top = topLevelTasks(onMain);
   const owner = (ts: number): Task | undefined => {
     let lo = 0;
     let hi = top.length - 1;
