@@ -111,6 +111,8 @@ test('reduced motion: the same data, without the animations', async ({ browser, 
     await sim(page, id, { action: 'pause' });
     const frame = await openHost(page, { orderId: id, store: 'en' });
     await expect(frame.getByTestId('status-text')).toBeVisible({ timeout: 15_000 });
+    // The strip is watched once it shows: under the loading overlay every change lands at once.
+    await expect(frame.getByTestId('loading-overlay')).toHaveCount(0);
     await expect
       .poll(async () => Number(await frame.getByTestId('status-strip').getAttribute('data-value')))
       .toBeCloseTo(1 / 6, 3);
