@@ -51,12 +51,13 @@ function modulePageCsp(env: Record<string, string>, variant: BuildVariant): Plug
   };
 }
 
-// What the start-up loads on demand before the order query: Firebase core, the GraphQL client,
-// the order model.
+// What the start-up loads on demand beside the first frame: Firebase core, the box store, the
+// GraphQL client, the order model.
 const startUpModules = [
   /\/@firebase\/app\//,
   /\/firebase\/app\//,
   /\/@urql\/core\//,
+  /\/src\/data\/local\/hive-service\.ts$/,
   /\/src\/services\/custom-auth-link\.ts$/,
   /\/src\/tracker\/models\/order-details-data\.ts$/,
 ];

@@ -53,7 +53,11 @@ async function bundlePage(): Promise<{ dir: string; files: Map<string, string> }
   });
   const files = new Map<string, string>();
   for (const name of await readdir(dir)) {
-    if (/\.m?js$/.test(name)) files.set(`/${name}`, await readFile(path.join(dir, name), 'utf8'));
+    if (!/\.m?js$/.test(name)) continue;
+    const code = await readFile(path.join(dir, name), 'utf8');
+    // The module ships the box store in a chunk that V8 compiles whole as it arrives (its compile
+    // hint, vite.config.ts); the page's own script, box store included, is compiled the same way.
+    files.set(`/${name}`, name === 'page.js' ? `//# allFunctionsCalledOnLoad\n${code}` : code);
   }
   return { dir, files };
 }

@@ -10,7 +10,7 @@ import { waitForScreenSize } from './theme/screen-size';
 import { runStartUp } from './app/start-up';
 import { StartupErrorScreen } from './app/startup-error-screen';
 import { applyRuntimeOverrides } from './config';
-import { IHiveServiceKey } from './data/local/hive-service';
+import { IHiveServiceKey } from './data/local/hive-service-key';
 import { setPreferredOrientations } from './platform/platform-channel';
 import { initializeAndroidFrirebase } from './services/initialize-firebase';
 import { holdLoadsUntil } from './services/services-ready';

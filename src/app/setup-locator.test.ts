@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CancelOrderRepo } from '../cancel-order/repo/cancel-order-repo';
-import { HiveService, IHiveServiceKey } from '../data/local/hive-service';
+import { DeferredHiveService } from '../data/local/deferred-hive-service';
+import { IHiveServiceKey } from '../data/local/hive-service-key';
 import { PolylineUtils } from '../geo/polyline-utils';
 import { NativeCommunicator } from '../platform/native-communicator';
 import { SharedPreferenceHelper } from '../platform/shared-preference-helper';
@@ -48,7 +49,7 @@ describe('setupLocator', () => {
   it('builds the box service with both box names and neither box open', async () => {
     await setupLocator();
     const hive = sl.get(IHiveServiceKey);
-    expect(hive).toBeInstanceOf(HiveService);
+    expect(hive).toBeInstanceOf(DeferredHiveService);
     expect(hive.cacheBoxName).toBe('order-direction-cache-box');
     expect(hive.generalBoxName).toBe('general-box-name');
     expect(() => hive.cacheBox).toThrow(/cacheBox/);

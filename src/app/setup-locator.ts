@@ -1,5 +1,6 @@
 import { CancelOrderRepo } from '../cancel-order';
-import { HiveService, IHiveServiceKey } from '../data/local/hive-service';
+import { DeferredHiveService } from '../data/local/deferred-hive-service';
+import { IHiveServiceKey } from '../data/local/hive-service-key';
 import { PolylineUtils } from '../geo/polyline-utils';
 import { NativeCommunicator } from '../platform/native-communicator';
 import { SharedPreferenceHelper } from '../platform/shared-preference-helper';
@@ -14,7 +15,7 @@ export const generalBoxName = 'general-box-name';
 export async function setupLocator(): Promise<void> {
   sl.registerLazySingleton(
     IHiveServiceKey,
-    () => new HiveService({ cacheBoxName, generalBoxName }),
+    () => new DeferredHiveService({ cacheBoxName, generalBoxName }),
   );
   sl.registerLazySingleton(SharedPreferenceHelper, () => new SharedPreferenceHelper());
   sl.registerLazySingleton(ServiceConfig, () => new ServiceConfig());

@@ -2,7 +2,7 @@
 // does not hand in is a stand-in that fails by name when reached, so a test that touches a
 // service it did not expect to says which one, instead of "x is not a function".
 import { sl } from '../common/sl';
-import { IHiveServiceKey, type IHiveService } from '../data/local/hive-service';
+import { IHiveServiceKey, type IHiveService } from '../data/local/hive-service-key';
 import { PolylineUtils } from '../geo/polyline-utils';
 import { NativeCommunicator } from '../platform/native-communicator';
 import { SharedPreferenceHelper } from '../platform/shared-preference-helper';

@@ -1,29 +1,16 @@
 import { SetOnce } from '../../common/set-once';
 import { devLog } from '../../platform/dev-log';
-import { Token } from '../../common/sl';
 import type { Box } from './box';
 import type { BoxStorage } from './box-storage';
 import { BoxStore } from './box-store';
 import { FallbackStorage } from './fallback-storage';
 import { hasIndexedDb, IndexedDbStorage } from './indexeddb-storage';
+import type { IHiveService } from './hive-service-key';
 import type { LastOpened } from './last-opened';
 import { OrderCachedDirectionData } from './order-cached-direction-data';
 import { OrderCachedDirectionDataAdapter } from './order-cached-direction-data-adapter';
 
-export interface IHiveService {
-  readonly cacheBoxName: string;
-  readonly generalBoxName: string;
-  /** Set once by `init`; reading it earlier or setting it again is an error. */
-  cacheBox: Box<OrderCachedDirectionData>;
-  /** Set once by `init`; reading it earlier or setting it again is an error. */
-  generalBox: Box<unknown>;
-  init(): Promise<void>;
-  getDirectionData(orderId: string): Promise<OrderCachedDirectionData | undefined>;
-  /** Resolves to the record as stored (merged with the one before it), undefined when none is. */
-  putDirectionData(record: OrderCachedDirectionData): Promise<OrderCachedDirectionData | undefined>;
-}
-
-export const IHiveServiceKey = new Token<IHiveService>('IHiveService');
+export { IHiveServiceKey, type IHiveService } from './hive-service-key';
 
 export interface HiveServiceOptions {
   /**

@@ -2,7 +2,7 @@ import { AutoDisposeViewModel } from '../../common/auto-dispose-view-model';
 import { maxWholeTextLength } from '../../common/bounded-text';
 import { isApiException, LoaderState, OrderStatus } from '../../common/enums';
 import { position, positionsEqual, type Position } from '../../common/position';
-import { IHiveServiceKey, type IHiveService } from '../../data/local/hive-service';
+import { IHiveServiceKey, type IHiveService } from '../../data/local/hive-service-key';
 import { PolylineUtils } from '../../geo/polyline-utils';
 import type { TrackerViewArgs } from '../models/route-args';
 import { HostError } from '../../platform/bridge-errors';
