@@ -10,8 +10,6 @@ import type { LastOpened } from './last-opened';
 import { OrderCachedDirectionData } from './order-cached-direction-data';
 import { OrderCachedDirectionDataAdapter } from './order-cached-direction-data-adapter';
 
-export { IHiveServiceKey, type IHiveService } from './hive-service-key';
-
 export interface HiveServiceOptions {
   /**
    * Where the box files live. By default IndexedDB when the environment has it and it opens,
