@@ -32,11 +32,11 @@ describe('ErrorScreenHandler', () => {
   it.each([
     [LoaderState.loaded, null, null, '', '', ['', 'Close']],
     [LoaderState.loading, null, null, '', '', ['', 'Close']],
-    [LoaderState.error, 'assets/svg/err/unknown_error.svg', null, 'Error', 'An unknown error occured', ['Try again', 'Close']],
+    [LoaderState.error, 'assets/svg/err/unknown_error.svg', null, 'Error', 'An unknown error occurred', ['Try again', 'Close']],
     [LoaderState.networkErr, 'assets/svg/err/no_network.svg', null, 'No Internet', 'Check your connection and try again.', ['Try again', 'Close']],
     [LoaderState.noData, 'assets/svg/err/no_data.svg', null, 'No data', 'No data was returned', ['Try again', 'Close']],
-    [LoaderState.serverErr, null, '500', 'Server Error', 'Oops, something went wrog.', ['Try again', 'Close']],
-    [LoaderState.notFound, null, '500', 'Server Error', 'Oops, something went wrog.', ['Try again', 'Close']],
+    [LoaderState.serverErr, null, '500', 'Server Error', 'Oops, something went wrong.', ['Try again', 'Close']],
+    [LoaderState.notFound, null, '500', 'Server Error', 'Oops, something went wrong.', ['Try again', 'Close']],
     [LoaderState.sessionExpired, 'assets/svg/err/session_expired.svg', null, 'Session Expired', 'Your session has expired. Please log in again.', ['Login', 'Close']],
   ])('%s with a retry shows its picture, texts and buttons', (state, picture, code, title, sentence, buttons) => {
     render(<ErrorScreenHandler loaderState={state} onRetry={() => {}} />);

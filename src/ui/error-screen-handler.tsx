@@ -30,7 +30,7 @@ const serverError: ErrorLook = {
   picture: null,
   serverCode: true,
   title: 'Server Error',
-  sentence: 'Oops, something went wrog.',
+  sentence: 'Oops, something went wrong.',
   label: 'Try again',
 };
 
@@ -44,7 +44,7 @@ const errorLooks: Record<LoaderState, ErrorLook> = {
     picture: 'assets/svg/err/unknown_error.svg',
     serverCode: false,
     title: 'Error',
-    sentence: 'An unknown error occured',
+    sentence: 'An unknown error occurred',
     label: 'Try again',
   },
   [LoaderState.networkErr]: {

@@ -57,7 +57,7 @@ test.describe('module start-up in the host simulator', () => {
     const screen = frame.getByTestId('startup-error');
     await expect(screen).toBeVisible({ timeout: 10_000 });
     await expect(screen.getByText('Error', { exact: true })).toBeVisible();
-    await expect(screen.getByText('An unknown error occured')).toBeVisible();
+    await expect(screen.getByText('An unknown error occurred')).toBeVisible();
     const log = await hostLog(page);
     expect(log.map((e) => `${e.kind} ${e.what}`)).toEqual([`call ${getData}#flavor`]);
     await keepScreenshot(page, testInfo, 'boot-host-silent');

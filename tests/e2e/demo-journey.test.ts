@@ -54,7 +54,7 @@ const texts = {
     packed: 'جاري تعبئة طلبك حاليا',
     transit: 'الطلب في الطريق',
     delivered: 'تم تسليم الطلب',
-    arrivingIn: /^الوصول في غضون\s*\d+ دقائق$/,
+    arrivingIn: /^الوصول في غضون\s*\d+ (دقيقة|دقيقتان|دقائق)$/,
     thanks: 'شكرا على شرائك',
     partner: 'أنا Ravi Menon',
   },
@@ -171,7 +171,7 @@ test.describe('error states of the tracking screen, reached from the host simula
     // The host detaches the module's view and attaches it again: a full reload.
     await lifecycle(page, 'Detach');
     await lifecycle(page, 'Re-attach');
-    await expect(overlay(frame)).toContainText('An unknown error occured', { timeout: 10_000 });
+    await expect(overlay(frame)).toContainText('An unknown error occurred', { timeout: 10_000 });
     await expect(overlay(frame).getByText('Error', { exact: true })).toBeVisible();
     await retry(frame).click();
     await expect(overlay(frame)).toHaveCount(0, { timeout: 15_000 });
@@ -180,11 +180,11 @@ test.describe('error states of the tracking screen, reached from the host simula
 
   test('no order id: unknown error, and Close asks the platform to close', async ({ page }) => {
     const frame = await openHost(page, { initialData: 'noOrderId', store: 'en' });
-    await expect(overlay(frame)).toContainText('An unknown error occured', { timeout: 15_000 });
+    await expect(overlay(frame)).toContainText('An unknown error occurred', { timeout: 15_000 });
     // Nothing to retry with: the error stays.
     await retry(frame).click();
     await expect(retry(frame)).toBeEnabled({ timeout: 10_000 });
-    await expect(overlay(frame)).toContainText('An unknown error occured');
+    await expect(overlay(frame)).toContainText('An unknown error occurred');
     await overlay(frame).getByRole('button', { name: 'Close' }).click();
     await waitForHostEntry(page, 'platform', 'platform#close');
     await expect(page.getByTestId('module-closed')).toBeVisible();
@@ -220,7 +220,7 @@ test.describe('error states of the tracking screen, reached from the host simula
     });
     const frame = await openHost(page, { orderId: id, store: 'en' });
     // The tracking screen reports a failed order read as the unknown error.
-    await expect(overlay(frame)).toContainText('An unknown error occured', { timeout: 15_000 });
+    await expect(overlay(frame)).toContainText('An unknown error occurred', { timeout: 15_000 });
     await retry(frame).click();
     await expect(overlay(frame)).toHaveCount(0, { timeout: 15_000 });
     await expect(frame.getByTestId('status-text')).toHaveText(texts.en.delivered);

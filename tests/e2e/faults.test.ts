@@ -15,7 +15,7 @@ import {
 // Each journey's faults hold for its own browser only, and it follows an order of its own.
 
 const texts = {
-  unknown: 'An unknown error occured',
+  unknown: 'An unknown error occurred',
   placed: "Order placed! We're on it",
   packed: 'Your order is currently being packed',
   transit: 'Order is on the way',

@@ -18,7 +18,7 @@ import {
 } from './helpers';
 
 const texts = {
-  unknown: 'An unknown error occured',
+  unknown: 'An unknown error occurred',
   placed: "Order placed! We're on it",
   packed: 'Your order is currently being packed',
 };

@@ -95,18 +95,16 @@ describe('contact addresses for any number', () => {
     fc.constantFrom('+974 555 12345', '+974#1?x=/../y', '//evil.test/path', '%2F', 'javascript:alert(1)', '+'),
   );
 
-  it('stay on their own scheme and host, keep a leading "+", and carry the number exactly', () => {
+  it('stay on their own scheme and host: the call keeps the number exactly, the chat its digits', () => {
     fc.assert(
       fc.property(contact, (number) => {
         const encoded = encodeContact(number);
         expect(encoded).toMatch(/^([A-Za-z0-9\-_.!~*'()+]|%[0-9A-F]{2})*$/);
         expect(decodeURIComponent(encoded)).toBe(number);
         if (number.startsWith('+')) expect(encoded.startsWith('+')).toBe(true);
-        const chat = new URL(chatAddress(number));
-        expect([chat.protocol, chat.host, chat.search, chat.hash]).toEqual(['https:', 'wa.me', '', '']);
-        // "." and ".." stay dot segments whatever the encoding ("%2E" too): they can only lead
-        // to wa.me itself.
-        if (number !== '.' && number !== '..') expect(chat.pathname).toBe('/' + encoded);
+        // The chat carries digits only, or there is no chat.
+        const chat = chatAddress(number);
+        if (chat !== null) expect(chat).toMatch(/^https:\/\/wa\.me\/(?!00)[0-9]+$/);
         const tel = new URL(telAddress(number));
         expect([tel.protocol, tel.search, tel.hash]).toEqual(['tel:', '', '']);
       }),

@@ -340,7 +340,7 @@ describe('the live status chip', () => {
 
   it.each([
     ['en', 'Location updated 2 min ago', 'Location updated 3 min ago', '2 min'],
-    ['ar', 'تم تحديث الموقع منذ 2 دقائق', 'تم تحديث الموقع منذ 3 دقائق', '2 دقائق'],
+    ['ar', 'تم تحديث الموقع منذ 2 دقيقتان', 'تم تحديث الموقع منذ 3 دقائق', '2 دقيقتان'],
   ] as const)('tells a still position in %s, the duration kept whole, and ticks by the minute', async (lang, first, next, duration) => {
     loadedInTransit();
     mount(lang);

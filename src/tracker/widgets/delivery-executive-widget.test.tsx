@@ -22,10 +22,17 @@ const phone = { en: 'Call the delivery partner', ar: 'الاتصال بشريك 
 
 describe('contact addresses', () => {
   it.each([
-    ['+97455512345', 'tel:+97455512345', 'https://wa.me/+97455512345'],
-    ['+974 555 12345', 'tel:+974%20555%2012345', 'https://wa.me/+974%20555%2012345'],
-    // Signs that would change where the link goes are escaped.
-    ['555/../x?y#z', 'tel:555%2F..%2Fx%3Fy%23z', 'https://wa.me/555%2F..%2Fx%3Fy%23z'],
+    ['+97455512345', 'tel:+97455512345', 'https://wa.me/97455512345'],
+    ['+974 5553 4410', 'tel:+974%205553%204410', 'https://wa.me/97455534410'],
+    ['00974-5553-4410', 'tel:00974-5553-4410', 'https://wa.me/97455534410'],
+    ['(+974) 5553.4410', 'tel:(+974)%205553.4410', 'https://wa.me/97455534410'],
+    ['٠٠٩٧٤ ٥٥٥٣ ٤٤١٠', 'tel:%D9%A0%D9%A0%D9%A9%D9%A7%D9%A4%20%D9%A5%D9%A5%D9%A5%D9%A3%20%D9%A4%D9%A4%D9%A1%D9%A0', 'https://wa.me/97455534410'],
+    // Signs that would change where a link goes are escaped, or dropped from the chat's digits.
+    ['555/../x?y#z', 'tel:555%2F..%2Fx%3Fy%23z', 'https://wa.me/555'],
+    // Nothing to chat to: no link at all.
+    ['+', 'tel:+', null],
+    ['00', 'tel:00', null],
+    ['call me', 'tel:call%20me', null],
   ])('%s', (contact, tel, wa) => {
     expect(telAddress(contact)).toBe(tel);
     expect(chatAddress(contact)).toBe(wa);
@@ -44,7 +51,7 @@ describe('DeliveryExecutiveWidget', () => {
     expect(screen.getByTestId('driver-avatar').dataset.icon).toBe('delivery_executive');
   });
 
-  it('dials and opens the chat with a leading "+" kept', async () => {
+  it('dials the number as it is and opens the chat with its digits', async () => {
     renderPanel(<DeliveryExecutiveWidget />, {
       setup: (t) => {
         t.driverName = 'Omar';
@@ -55,7 +62,7 @@ describe('DeliveryExecutiveWidget', () => {
     expect(screen.getByTestId('driver-avatar').getAttribute('src')).toBe('https://img.example/omar.png');
     await act(async () => fireEvent.click(screen.getByRole('button', { name: phone.en })));
     await act(async () => fireEvent.click(screen.getByRole('button', { name: chat.en })));
-    expect(vi.mocked(openUrl).mock.calls).toEqual([['tel:+97455512345'], ['https://wa.me/+97455512345']]);
+    expect(vi.mocked(openUrl).mock.calls).toEqual([['tel:+97455512345'], ['https://wa.me/97455512345']]);
     expect(screen.queryByTestId('dt-toast')).toBeNull();
   });
 
@@ -77,6 +84,19 @@ describe('DeliveryExecutiveWidget', () => {
     expect((screen.getByTestId('dt-toast').parentElement as HTMLElement).style.bottom).toBe('90px'); // 90h on 852
     await act(async () => fireEvent.click(screen.getByRole('button', { name: phone[lang] })));
     expect(openUrl).not.toHaveBeenCalled();
+  });
+
+  it('a number without digits has no chat: the chat button toasts, the call button still dials', async () => {
+    renderPanel(<DeliveryExecutiveWidget />, {
+      setup: (t) => {
+        t.driverName = 'Omar';
+        t.driverContact = 'ask at the gate';
+      },
+    });
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: chat.en })));
+    expect(screen.getByTestId('dt-toast').textContent).toContain('Invalid mobile number');
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: phone.en })));
+    expect(vi.mocked(openUrl).mock.calls).toEqual([['tel:ask%20at%20the%20gate']]);
   });
 
   it('falls back to the default picture when the avatar fails to load', () => {

@@ -35,8 +35,25 @@ export function telAddress(contact: string): string {
   return `tel:${encodeContact(contact)}`;
 }
 
-export function chatAddress(contact: string): string {
-  return `https://wa.me/${encodeContact(contact)}`;
+/** Arabic-Indic and Eastern Arabic-Indic digits, as a number may be typed in Arabic. */
+const arabicDigits = /[\u0660-\u0669\u06f0-\u06f9]/g;
+
+/**
+ * The number as the click-to-chat path takes it: the international form in digits only. Signs,
+ * blanks and brackets go, and so does the "00" that dials abroad in place of "+" (no country code
+ * starts with 0). A number with no digits has no chat.
+ */
+export function chatNumber(contact: string): string {
+  const digits = contact
+    // Both ranges start on a multiple of 16: the low four bits are the digit's value.
+    .replace(arabicDigits, (d) => String(d.charCodeAt(0) & 0xf))
+    .replace(/[^0-9]/g, '');
+  return digits.replace(/^00/, '');
+}
+
+export function chatAddress(contact: string): string | null {
+  const number = chatNumber(contact);
+  return number ? `https://wa.me/${number}` : null;
 }
 
 function invalidNumber(ctx: ContactContext): void {
@@ -57,8 +74,9 @@ async function call(ctx: ContactContext, contact: string | null | undefined): Pr
 }
 
 async function whatsapp(ctx: ContactContext, contact: string | null | undefined): Promise<void> {
-  if (!hasContact(contact)) return invalidNumber(ctx);
-  await openUrl(chatAddress(contact));
+  const address = hasContact(contact) ? chatAddress(contact) : null;
+  if (!address) return invalidNumber(ctx);
+  await openUrl(address);
 }
 
 /** The delivery partner once the live document names one: picture, name, chat and call. */

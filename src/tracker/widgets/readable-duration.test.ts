@@ -25,11 +25,35 @@ describe('convertHoursToReadableText', () => {
     expect(convertHoursToReadableText(en, hours)).toEqual({ title, value });
   });
 
-  it('speaks Arabic with Western digits and unpluralised units', () => {
+  it('speaks Arabic with Western digits', () => {
     const ar = new AppLocalizationsAr();
-    expect(convertHoursToReadableText(ar, 1.5)).toEqual({ title: 'الوصول في غضون', value: '1 ساعات 30 دقائق' });
-    expect(convertHoursToReadableText(ar, 24).value).toBe('1 يوم');
+    expect(convertHoursToReadableText(ar, 1.5)).toEqual({ title: 'الوصول في غضون', value: '1 ساعة 30 دقيقة' });
     expect(convertHoursToReadableText(ar, 0.0001).value).toBe('تم الوصول');
     expect(convertHoursToReadableText(ar, 0.01).value).toBe('وصل بالقرب من');
+  });
+
+  // One, two, few (3–10), many (11–99) and other (100–102) each take their own form of the noun.
+  it.each([
+    [1 / 60, '1 دقيقة'],
+    [2 / 60, '2 دقيقتان'],
+    [3 / 60, '3 دقائق'],
+    [10 / 60, '10 دقائق'],
+    [11 / 60, '11 دقيقة'],
+    [59 / 60, '59 دقيقة'],
+    [100 / 60, '1 ساعة 40 دقيقة'],
+    [1, '1 ساعة'],
+    [2, '2 ساعتان'],
+    [3, '3 ساعات'],
+    [11, '11 ساعة'],
+    [24, '1 يوم'],
+    [48, '2 يومان'],
+    [72, '3 أيام'],
+    [11 * 24, '11 يوماً'],
+    [100 * 24, '100 يوم'],
+    [102 * 24, '102 يوم'],
+    [103 * 24, '103 أيام'],
+    [2 * 24 + 11 + 2 / 60, '2 يومان 11 ساعة 2 دقيقتان'],
+  ])('Arabic: %s hours → %s', (hours, value) => {
+    expect(convertHoursToReadableText(new AppLocalizationsAr(), hours).value).toBe(value);
   });
 });
