@@ -7,6 +7,7 @@ import { hostHandlers, moduleUrl, settingsFromQuery, type HostSettings } from '.
 import { DevicePanel } from './device-panel';
 import { FaultPanel } from './fault-panel';
 import { frameFromQuery, simAutoStart, simSpeedFromQuery, type FrameSize } from './frame-sizes';
+import { PhoneScreen } from './phone-screen';
 import { SimPanel } from './sim-panel';
 
 export type { HostLogKind } from './host-log';
@@ -162,21 +163,7 @@ function HostSimulator() {
 
   return (
     <div className="host">
-      <div
-        className="phone"
-        data-testid="phone"
-        style={{ width: screen.width, height: screen.height }}
-      >
-        <div className="screen" ref={slot} hidden={closed} />
-        {closed && (
-          <div className="closed" data-testid="module-closed">
-            <p>Module closed</p>
-            <button type="button" onClick={reopen}>
-              Reopen
-            </button>
-          </div>
-        )}
-      </div>
+      <PhoneScreen frame={screen} slot={slot} closed={closed} onReopen={reopen} />
       <div className="side">
         <header>
           <h1>Delivery tracker · host simulator</h1>
@@ -325,8 +312,9 @@ const css = `
   * { box-sizing: border-box; }
   body { margin: 0; font: 13px/1.45 system-ui, -apple-system, "Segoe UI", sans-serif; background: #eef1f4; color: var(--ink); }
   .host { display: flex; gap: 20px; padding: 16px 20px; align-items: flex-start; }
-  .host > .phone { position: sticky; top: 16px; }
-  .phone { flex: none; background: #fff; border-radius: 22px; overflow: hidden; margin: 10px;
+  .host > .phone-slot { position: sticky; top: 16px; flex: none; }
+  /* A screen too large for the window is shown smaller; the module inside keeps its size. */
+  .phone { transform-origin: 0 0; background: #fff; border-radius: 22px; overflow: hidden; margin: 10px;
     box-shadow: 0 0 0 10px #1d1d20, 0 0 0 11px #3a3a3f, 0 16px 40px rgba(0,0,0,.35); }
   .phone .screen { width: 100%; height: 100%; }
   .closed { height: 100%; display: flex; flex-direction: column; align-items: center; justify-content: center; gap: 8px; color: var(--muted); }
@@ -346,6 +334,7 @@ const css = `
   label.check { flex-direction: row; align-items: center; gap: 6px; color: var(--ink); }
   input:not([type=checkbox]), select { font: inherit; color: var(--ink); padding: 4px 6px; border: 1px solid #c3cad1; border-radius: 6px; background: #fff; }
   fieldset input:not([type=checkbox]) { width: 150px; }
+  .card label, .card select { max-width: 100%; }
   button { font: inherit; color: var(--ink); padding: 4px 10px; border: 1px solid #c3cad1; border-radius: 6px; background: #f7f8fa; cursor: pointer; }
   button:hover:not(:disabled) { background: #eceff3; }
   button:disabled { color: #9aa1a9; cursor: default; }

@@ -58,6 +58,28 @@ describe('DeliveryTrackerApp', () => {
     expect(root()!.style.getPropertyValue('--sh')).toBe('852px');
   });
 
+  it.each([
+    [1280, 800, 369],
+    [800, 1280, 480],
+  ])('lays a %i × %i screen out in a centred column %i wide, scaled evenly', (width, height, column) => {
+    const { probe, root } = mountAt({ width, height });
+    expect(root()!.classList.contains('dt-root--column')).toBe(true);
+    expect(root()!.style.width).toBe(`${column}px`);
+    expect(root()!.style.getPropertyValue('--sh')).toBe(`${height}px`);
+    const scale = column / 393;
+    const units = Object.fromEntries(probe()!.split(' ').slice(1).map((p) => p.split('=')));
+    expect(Number(units.w16)).toBeCloseTo(16 * scale, 6);
+    expect(Number(units.h16)).toBeCloseTo(16 * scale, 6);
+    expect(Number(units.sp14)).toBeCloseTo(14 * scale, 6);
+    expect(Number(units.h852)).toBeCloseTo(852 * scale, 6);
+  });
+
+  it('keeps a phone held upright edge to edge', () => {
+    const { root } = mountAt({ width: 412, height: 915 });
+    expect(root()!.classList.contains('dt-root--column')).toBe(false);
+    expect(root()!.style.width).toBe('');
+  });
+
   it('treats a screen shorter than 700 as 700 high', () => {
     const { probe, root } = mountAt({ width: 360, height: 640 });
     expect(probe()).toContain('h852=700');

@@ -3,7 +3,7 @@ import { ToastOverlay } from '../ui/toast';
 import { AppLocalizationsDelegate, LocalizationContext, resolveLanguage } from '../theme/localization';
 import { AppNavigator } from '../ui/navigator';
 import { RouteGenerator } from './route-generator';
-import { ScreenUnits, UnitsContext } from '../theme/screen-units';
+import { ScreenFrame } from '../theme/screen-frame';
 import type { ViewportSize } from '../theme/screen-size';
 import { useSelect } from '../ui/use-select';
 import { useViewportSize } from '../theme/use-viewport-size';
@@ -11,19 +11,16 @@ import { useTrackerProvider } from '../tracker';
 import { ViewModelsProvider } from './view-models';
 import './app.css';
 
-/** The root view: screen units, view models, language and the page stack. */
+/** The root view: the screen's box and units, view models, language and the page stack. */
 export function DeliveryTrackerApp(props: { measure?: () => ViewportSize }) {
   const size = useViewportSize(props.measure);
-  const units = useMemo(() => (size ? new ScreenUnits(size.width, size.height) : null), [size]);
-  if (!units) return null;
+  if (!size) return null;
   return (
-    <UnitsContext.Provider value={units}>
-      <div className="dt-root" style={units.cssVars()}>
-        <ViewModelsProvider>
-          <LocalizedApp />
-        </ViewModelsProvider>
-      </div>
-    </UnitsContext.Provider>
+    <ScreenFrame viewport={size}>
+      <ViewModelsProvider>
+        <LocalizedApp />
+      </ViewModelsProvider>
+    </ScreenFrame>
   );
 }
 

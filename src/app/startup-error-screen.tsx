@@ -1,25 +1,19 @@
-import { useMemo } from 'react';
 import { LoaderState } from '../common/enums';
 import { ErrorScreenHandler } from '../ui/error-screen-handler';
-import { ScreenUnits, UnitsContext } from '../theme/screen-units';
-import { viewportSize } from '../theme/screen-size';
+import { ScreenFrame } from '../theme/screen-frame';
+import { DESIGN_HEIGHT, DESIGN_WIDTH } from '../theme/screen-units';
+import { useViewportSize } from '../theme/use-viewport-size';
 import './app.css';
+
+const designFrame = { width: DESIGN_WIDTH, height: DESIGN_HEIGHT };
 
 /** Shown in place of the app when start-up fails, so the customer can still leave ("Close"). */
 export function StartupErrorScreen() {
-  const units = useMemo(() => {
-    const { width, height } = viewportSize();
-    return new ScreenUnits(width || 393, height || 852);
-  }, []);
+  // Start-up may have failed before the window had a size: the design frame stands in until then.
+  const size = useViewportSize() ?? designFrame;
   return (
-    <UnitsContext.Provider value={units}>
-      <div
-        className="dt-root dt-startup-error"
-        data-testid="startup-error"
-        style={units.cssVars()}
-      >
-        <ErrorScreenHandler loaderState={LoaderState.error} />
-      </div>
-    </UnitsContext.Provider>
+    <ScreenFrame viewport={size} className="dt-startup-error" data-testid="startup-error">
+      <ErrorScreenHandler loaderState={LoaderState.error} />
+    </ScreenFrame>
   );
 }

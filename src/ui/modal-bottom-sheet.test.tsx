@@ -3,6 +3,7 @@ import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { renderPanel } from '../testing/panel-test-kit';
+import { ScreenFrame } from '../theme/screen-frame';
 import { ModalBottomSheet, useModalBottomSheet } from './modal-bottom-sheet';
 
 afterEach(() => {
@@ -44,6 +45,18 @@ function fakeViewport(height: number) {
 }
 
 describe('ModalBottomSheet', () => {
+  it('opens inside the module\'s screen, so that on a large window it stays in the column', () => {
+    renderPanel(
+      <ScreenFrame viewport={{ width: 1280, height: 800 }}>
+        <Opener />
+      </ScreenFrame>,
+    );
+    fireEvent.click(screen.getByRole('button', { name: 'Open' }));
+    const column = screen.getByRole('dialog', { name: 'Sheet' }).closest('.dt-root');
+    expect(column?.classList.contains('dt-root--column')).toBe(true);
+    expect((column as HTMLElement).style.width).toBe('369px');
+  });
+
   it('keeps Tab inside the sheet and closes from inside, returning focus to the opener', () => {
     renderPanel(<Opener />);
     const opener = screen.getByRole('button', { name: 'Open' });

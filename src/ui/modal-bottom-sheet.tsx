@@ -16,6 +16,7 @@ import { createPortal } from 'react-dom';
 import { useLoc } from '../theme/localization';
 import { useBackInterceptor } from './navigator';
 import { useUnits } from '../theme/screen-units';
+import { useScreenElement } from '../theme/screen-frame';
 import { DragTracker } from './drag-tracker';
 import { browserFrameClock } from './frame-ticker';
 import { useKeyboardInset } from './keyboard-inset';
@@ -101,6 +102,7 @@ export function ModalBottomSheet({ open, onClose, label, topRadius, children }: 
   }, []);
 
   useBackInterceptor(open, requestClose);
+  const screen = useScreenElement();
 
   if (phase === 'closed') return null;
   return createPortal(
@@ -114,7 +116,8 @@ export function ModalBottomSheet({ open, onClose, label, topRadius, children }: 
     >
       {children}
     </SheetFrame>,
-    document.body,
+    // Inside the module's screen, so that on a large window the sheet opens in its column.
+    screen?.current ?? document.body,
   );
 }
 

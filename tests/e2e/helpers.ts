@@ -85,6 +85,8 @@ export interface HostPresets {
   sim?: 'off';
   /** The speed a delivery opened here starts at. */
   speed?: 1 | 5 | 20 | 60;
+  /** The screen the simulator shows the module in, "1280x800" (one of its frame sizes). */
+  frame?: string;
   /** Handed on to the module's page. */
   bridgeTimeoutMs?: number;
   graphqlTimeoutMs?: number;
