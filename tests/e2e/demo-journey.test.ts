@@ -12,6 +12,7 @@ import {
   ownOrder,
   sim,
   simState,
+  statusTexts,
   test,
   waitForHostEntry,
 } from './helpers';
@@ -41,19 +42,13 @@ async function expectMapShown(frame: Frame, shown: boolean): Promise<void> {
 
 const texts = {
   en: {
-    placed: "Order placed! We're on it",
-    packed: 'Your order is currently being packed',
-    transit: 'Order is on the way',
-    delivered: 'Order is delivered',
+    ...statusTexts.en,
     arrivingIn: /^Arriving in\s*\d+ min$/,
     thanks: 'Thanks for your purchase!',
     partner: 'I’m Omar Haddad',
   },
   ar: {
-    placed: 'تم إنشاء الطلب ، نعمل عليه',
-    packed: 'جاري تعبئة طلبك حاليا',
-    transit: 'الطلب في الطريق',
-    delivered: 'تم تسليم الطلب',
+    ...statusTexts.ar,
     arrivingIn: /^الوصول في غضون\s*\d+ (دقيقة|دقيقتان|دقائق)$/,
     thanks: 'شكرا على شرائك',
     partner: 'أنا Ravi Menon',

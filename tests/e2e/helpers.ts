@@ -170,3 +170,19 @@ export async function keepScreenshot(page: Page, testInfo: TestInfo, name: strin
   await page.screenshot({ path });
   await testInfo.attach(name, { path, contentType: 'image/png' });
 }
+
+/** The arrival panel's status sentence for each stage, in both languages. */
+export const statusTexts = {
+  en: {
+    placed: "Order placed! We're on it",
+    packed: 'Your order is currently being packed',
+    transit: 'Order is on the way',
+    delivered: 'Order is delivered',
+  },
+  ar: {
+    placed: 'تم إنشاء الطلب ، نعمل عليه',
+    packed: 'جاري تعبئة طلبك حاليا',
+    transit: 'الطلب في الطريق',
+    delivered: 'تم تسليم الطلب',
+  },
+} as const;

@@ -7,6 +7,7 @@ import {
   ownOrder,
   pressBack,
   setLiveDocument,
+  statusTexts,
   test,
   type HostPresets,
 } from './helpers';
@@ -28,20 +29,14 @@ const phones = [
 
 const texts = {
   en: {
-    placed: "Order placed! We're on it",
-    packed: 'Your order is currently being packed',
-    transit: 'Order is on the way',
-    delivered: 'Order is delivered',
+    ...statusTexts.en,
     add: 'Add instructions for delivery partner',
     cancel: 'Cancel',
     chat: 'Chat with the delivery partner',
     invalid: 'Invalid mobile number',
   },
   ar: {
-    placed: 'تم إنشاء الطلب ، نعمل عليه',
-    packed: 'جاري تعبئة طلبك حاليا',
-    transit: 'الطلب في الطريق',
-    delivered: 'تم تسليم الطلب',
+    ...statusTexts.ar,
     add: 'أضافة التعليمات لشريك التوصيل',
     cancel: 'يلغي',
     chat: 'الدردشة مع شريك التوصيل',
