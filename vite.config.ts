@@ -1,10 +1,10 @@
 import { defineConfig, loadEnv, transformWithOxc, type Plugin, type Rollup } from 'vite';
 import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import react from '@vitejs/plugin-react';
 import ts from 'typescript';
 import { buildCsp } from './src/config/csp.ts';
 import { inlineFirstFrame } from './scripts/inline-first-frame.ts';
+import { reactLayer } from './scripts/react-layer.mjs';
 import {
   checkSettings,
   isDemoProject,
@@ -291,7 +291,6 @@ export default defineConfig(({ mode }) => {
     plugins: [
       settingsCheck(env, variant),
       ...(demo ? [] : [productionVariantSwap(), noDemoDefaults()]),
-      react(),
       modulePageCsp(env, variant),
       preloadStartUpChunks(),
       compileHintsForStartUp(),
@@ -303,12 +302,7 @@ export default defineConfig(({ mode }) => {
         // Cloud Firestore bundles a regular-expression engine for query filters this module never
         // uses (it only watches and merges one document); a stub keeps 44 KB out of the download.
         { find: 're2js', replacement: resolve('src/config/re2js-stub.ts') },
-        // The builds render with Preact's React layer: a quarter of React's weight on the first
-        // frame, and a faster start side by side (bench/RESULTS.md). Unit tests keep React.
-        { find: /^react-dom\/client$/, replacement: resolve('src/app/preact-root.ts') },
-        { find: /^react\/jsx-runtime$/, replacement: 'preact/compat/jsx-runtime' },
-        { find: /^react\/jsx-dev-runtime$/, replacement: 'preact/compat/jsx-dev-runtime' },
-        { find: /^react(-dom)?$/, replacement: 'preact/compat' },
+        ...reactLayer,
       ],
     },
     build: {

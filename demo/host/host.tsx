@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { createHostKit, type HostKit, type LifecycleState } from '../../src/host-kit/host-kit';
 import { ensureClientCookie } from './demo-client';
@@ -100,8 +100,9 @@ function HostSimulator() {
   };
 
   // One kit per opening: it makes the frame, answers the module from the current settings and
-  // logs every message; the next opening disposes of it, frame and listener with it.
-  useEffect(() => {
+  // logs every message; the next opening disposes of it, frame and listener with it. The frame is
+  // swapped before the page paints: nothing sees the old module after the reload was asked for.
+  useLayoutEffect(() => {
     if (opening.note) record({ kind: 'host', what: 'opened', text: opening.note });
     const names = bridgeLog();
     let closing: ReturnType<typeof setTimeout> | undefined;

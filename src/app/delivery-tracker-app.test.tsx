@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, render } from '@testing-library/react';
+import { act, cleanup, render } from '../testing/testing-library';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { TrackerProvider } from '../tracker/providers/tracker-provider';
 

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { cleanup, render, waitFor } from '@testing-library/react';
+import { cleanup, render, waitFor } from '../testing/testing-library';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { CancelOrderViewArgs } from '../tracker/models/route-args';
 

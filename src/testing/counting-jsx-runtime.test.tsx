@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
-import { act, cleanup, render } from '@testing-library/react';
-import { Component, useState } from 'react';
+import { act, cleanup, render } from './testing-library';
+import { Component, createContext, forwardRef, memo, useContext, useState, type Ref } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
 vi.mock('react/jsx-dev-runtime', () => import('./counting-jsx-runtime'));
@@ -51,6 +51,28 @@ describe('the counting JSX runtime', () => {
     act(() => bump());
     expect(renders.snapshot()).toEqual({ Parent: 2, Leaf: 2 });
     expect(renders.commits).toBe(2);
+  });
+
+  it("leaves the renderer's own components as they are: a context's provider and consumer, memo, forwardRef", () => {
+    const Theme = createContext('light');
+    const Reader = () => <i>{useContext(Theme)}</i>;
+    const Memoized = memo(function Inner() {
+      return <Reader />;
+    });
+    const Forwarded = forwardRef(function Field(_: object, ref: Ref<HTMLInputElement>) {
+      return <input ref={ref} />;
+    });
+    const field = { current: null as HTMLInputElement | null };
+    const { container } = render(
+      <Theme.Provider value="dark">
+        <Memoized />
+        <Theme.Consumer>{(value) => <b>{value}</b>}</Theme.Consumer>
+        <Forwarded ref={field} />
+      </Theme.Provider>,
+    );
+    expect(container.innerHTML).toBe('<i>dark</i><b>dark</b><input>');
+    expect(field.current).toBe(container.querySelector('input'));
+    expect(renders.snapshot()).toEqual({ Reader: 1 });
   });
 
   it('a module counted for lazy loading is not counted twice when JSX renders it too', () => {

@@ -1,7 +1,7 @@
 // A JSX runtime that counts renders by component name, for tests that check what renders. It
-// looks at nothing inside the renderer, so it counts alike under React and Preact's React layer:
-// each function component reaches the renderer as a stand-in of the same name that notes the
-// render and runs the component as its own body (its hooks stay its own). A test file opts in:
+// looks at nothing inside the renderer: each function component reaches Preact as a stand-in of
+// the same name that notes the render and runs the component as its own body (its hooks stay its
+// own). A test file opts in:
 //
 //   vi.mock('react/jsx-dev-runtime', () => import('../../testing/counting-jsx-runtime'));
 //   import { renders } from '../../testing/counting-jsx-runtime';
@@ -59,14 +59,18 @@ type FunctionComponent = (props: Record<string, unknown>) => ReactNode;
 const standIns = new WeakMap<FunctionComponent, FunctionComponent>();
 const counting = new WeakSet<FunctionComponent>();
 
+// What a plain function has of its own; anything more is a mark the renderer reads.
+const plainFunctionKeys = new Set(['length', 'name', 'prototype', 'arguments', 'caller']);
+
 function isFunctionComponent(type: unknown): type is FunctionComponent {
-  // Class components (either renderer's) keep their prototype's render; Preact's fragment is a
-  // function it knows by identity.
-  return (
-    typeof type === 'function' &&
-    type !== actual.Fragment &&
-    typeof (type.prototype as { render?: unknown } | undefined)?.render !== 'function'
-  );
+  // Preact's own components are functions it marks (a context is its own provider and holds its
+  // consumer, which names the context; `memo`, `forwardRef` and `lazy` carry flags, class
+  // components a prototype): a stand-in would drop the marks, so they pass as they are, as
+  // React's objects do. Its fragment is a plain function it knows by identity.
+  if (typeof type !== 'function' || type === actual.Fragment) return false;
+  if (Object.getOwnPropertyNames(type).some((key) => !plainFunctionKeys.has(key))) return false;
+  const prototype = type.prototype as object | undefined;
+  return !prototype || Object.getOwnPropertyNames(prototype).every((key) => key === 'constructor');
 }
 
 function standInFor(component: FunctionComponent): FunctionComponent {

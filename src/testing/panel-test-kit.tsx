@@ -1,7 +1,7 @@
 // Test support for the sheet's panels: a TrackerProvider over fake services, rendered inside the
 // same providers the app root sets up (units, language, view models, navigator, toast overlay).
-import { render, type RenderResult } from '@testing-library/react';
-import type { CSSProperties, ReactNode } from 'react';
+import { render, type RenderResult } from './testing-library';
+import type { ReactNode } from 'react';
 import { AppLocalizationsAr, AppLocalizationsEn, LocalizationContext } from '../theme/localization';
 import { AppNavigator } from '../ui/navigator';
 import type { RouteSettings } from '../ui/navigator-state';
@@ -72,7 +72,7 @@ export function renderPanel(
   const loc = options.lang === 'ar' ? new AppLocalizationsAr() : new AppLocalizationsEn();
   const view = render(
     <UnitsContext.Provider value={units}>
-      <div style={units.cssVars() as CSSProperties} dir={loc.localeName === 'ar' ? 'rtl' : 'ltr'}>
+      <div style={units.cssVars()} dir={loc.localeName === 'ar' ? 'rtl' : 'ltr'}>
         <LocalizationContext.Provider value={loc}>
           <ViewModelsProvider makeTracker={() => tracker}>
             <ToastOverlay>

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '../testing/testing-library';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AnimatedRadioButton } from './animated-radio-button';
 

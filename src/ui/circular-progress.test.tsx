@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { cleanup, render, screen } from '@testing-library/react';
+import { cleanup, render, screen } from '../testing/testing-library';
 import { afterEach, describe, expect, it } from 'vitest';
 import { CircularProgress, SPINNER_FRAMES, spinnerArcs } from './circular-progress';
 

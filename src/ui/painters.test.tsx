@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { cleanup, render } from '@testing-library/react';
+import { cleanup, render } from '../testing/testing-library';
 import { afterEach, describe, expect, it } from 'vitest';
 import { CircleBorderPainter, circleBorderArcs } from './circle-border-painter';
 import { radioGeometry, radioShouldRepaint } from './radio-button-painter';

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { render } from '@testing-library/react';
+import { render } from '../testing/testing-library';
 import { describe, expect, it } from 'vitest';
 import { SvgIcon, svgIcon, svgParts } from './svg-icon';
 

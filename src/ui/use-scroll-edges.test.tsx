@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, render, screen } from '../testing/testing-library';
 import { useRef } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { useScrollEdges } from './use-scroll-edges';

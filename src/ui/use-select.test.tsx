@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, render } from '@testing-library/react';
+import { act, render } from '../testing/testing-library';
 import { describe, expect, it } from 'vitest';
 import { AutoDisposeViewModel } from '../common/auto-dispose-view-model';
 import { shallowEqual, useSelect } from './use-select';

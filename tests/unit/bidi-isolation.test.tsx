@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
-import { cleanup, render, screen } from '@testing-library/react';
-import type { CSSProperties, ReactNode } from 'react';
+import { cleanup, render, screen } from '../../src/testing/testing-library';
+import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { OrderStatus } from '../../src/common/enums';
 import { CancelOrderView } from '../../src/cancel-order/views/cancel-order-view';
@@ -104,7 +104,7 @@ describe('the cancel screen isolates amounts, quantities and outside texts', () 
     const units = new ScreenUnits(393, 852);
     return render(
       <UnitsContext.Provider value={units}>
-        <div style={units.cssVars() as CSSProperties} dir="rtl">
+        <div style={units.cssVars()} dir="rtl">
           <LocalizationContext.Provider value={new AppLocalizationsAr()}>
             <CancelOrderProviderScope.Provider value={() => provider}>
               <CancelOrderView args={{ orderId: '1', itemId: 'L1', item }} />

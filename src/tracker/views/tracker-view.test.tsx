@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { mapMarker } from '../route/map-records';
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '../../testing/testing-library';
 import { createElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppLocalizationsAr, AppLocalizationsEn, LocalizationContext } from '../../theme/localization';

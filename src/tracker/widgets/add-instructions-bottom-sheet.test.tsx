@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen } from '../../testing/testing-library';
 import { afterEach, describe, expect, it } from 'vitest';
 import { addDevLogSink, type DevLogEntry } from '../../platform/dev-log';
 import { FToast } from '../../ui/toast';

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen } from '../../testing/testing-library';
 import { afterEach, describe, expect, it } from 'vitest';
 import { OrderStatus } from '../../common/enums';
 import { Customer, OrderDetailsData, Orders } from '../models/order-details-data';

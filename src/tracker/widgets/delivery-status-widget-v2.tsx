@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { argb } from '../../theme/font-palette';
 import { isEnglish, useLoc } from '../../theme/localization';
 import { addPostFrameCallback } from '../../ui/post-frame';
@@ -60,7 +60,8 @@ function useStripValue(status: OrderStatus, covered: boolean): number {
     };
   }, [ticker]);
 
-  useEffect(() => {
+  // Before paint: a status that lands at once lands in the frame that shows its text.
+  useLayoutEffect(() => {
     // Before the first frame the jump takes whatever status is current then.
     if (!readyRef.current || shownStatusRef.current === status) return;
     shownStatusRef.current = status;

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen } from '../../testing/testing-library';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { closeModule } from '../../platform/platform-channel';
 import { renderPanel } from '../../testing/panel-test-kit';

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { cleanup, screen } from '@testing-library/react';
+import { cleanup, screen } from '../../testing/testing-library';
 import { afterEach, describe, expect, it } from 'vitest';
 import { orderWith, renderPanel } from '../../testing/panel-test-kit';
 import { RewardBannerWidget } from './reward-banner-widget';
