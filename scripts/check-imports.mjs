@@ -1,12 +1,15 @@
 // Keeps the module's imports flowing one way: each folder may import only the layers below it,
-// a feature is reached only through its index.ts, test helpers stay out of production code, and
-// no files or folders import each other in a circle. Run by `npm run lint`.
+// a feature is reached only through its index.ts (or its engine.ts, the engine without views),
+// test helpers stay out of production code, no engine part of a feature loads views, widgets,
+// the UI kit or the theme, even through another module, and no files or folders import each
+// other in a circle. Run by `npm run lint`; `node scripts/check-imports.mjs <folder>` checks
+// another copy of src/.
 import { readFileSync, readdirSync, existsSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve, sep } from 'node:path';
 import ts from 'typescript';
 
-const root = resolve(dirname(new URL(import.meta.url).pathname), '..');
-const src = join(root, 'src');
+const src = process.argv[2] ? resolve(process.argv[2]) : resolve(dirname(new URL(import.meta.url).pathname), '../src');
+const root = dirname(src);
 
 const below = {
   common: [],
@@ -25,8 +28,13 @@ const below = {
 };
 const features = new Set(['tracker', 'cancel-order']);
 // The parts of a feature that run under Node: no theme, UI kit or views.
-const engineParts = new Set(['models', 'repo', 'providers', 'live', 'route', 'view-model']);
+const engineParts = new Set(['models', 'repo', 'providers', 'live', 'route', 'view-model', 'map']);
 const viewParts = new Set(['views', 'widgets']);
+// The map's part in the engine is its types, the camera fit and the marker icons; the adapters
+// that draw it with a map library, and the loader that picks one, belong to the screen.
+const mapDrawing = new Set(['google-maps-adapter.ts', 'leaflet-adapter.ts', 'load-map-adapter.ts']);
+// A feature's entries: index.ts, its public face, and engine.ts, the engine alone.
+const entries = new Set(['index.ts', 'engine.ts']);
 
 function walk(dir, out = []) {
   for (const name of readdirSync(dir)) {
@@ -56,12 +64,76 @@ function unitOf(file) {
 }
 
 const isTest = (f) => /\.test\.tsx?$/.test(f);
+
+/** A feature's engine: its engine parts and its engine.ts, less what draws the map. */
+function isEngine(file) {
+  if (isTest(file)) return false;
+  const parts = relative(src, file).split(sep);
+  if (!features.has(parts[0])) return false;
+  if (parts.length === 2) return parts[1] === 'engine.ts';
+  return engineParts.has(parts[1]) && !(parts[1] === 'map' && mapDrawing.has(parts.at(-1)));
+}
+
+/** What an engine must not load: views and widgets of any feature, the UI kit, the theme. */
+function isScreenSide(file) {
+  const [top, part] = unitOf(file).split('/');
+  return top === 'ui' || top === 'theme' || (features.has(top) && viewParts.has(part));
+}
+
+/** True for an import or re-export that names types only: nothing is loaded when it runs. */
+function typeOnly(node) {
+  if (ts.isImportDeclaration(node)) {
+    const clause = node.importClause;
+    if (!clause) return false;
+    if (clause.isTypeOnly) return true;
+    const named = clause.namedBindings;
+    return (
+      !clause.name &&
+      named !== undefined &&
+      ts.isNamedImports(named) &&
+      named.elements.length > 0 &&
+      named.elements.every((e) => e.isTypeOnly)
+    );
+  }
+  if (node.isTypeOnly) return true;
+  const named = node.exportClause;
+  return named !== undefined && ts.isNamedExports(named) && named.elements.length > 0 && named.elements.every((e) => e.isTypeOnly);
+}
+
+/** The modules a file loads when it runs: value imports and re-exports, and dynamic imports. */
+function valueImports(file, text) {
+  const source = ts.createSourceFile(file, text, ts.ScriptTarget.Latest, false);
+  const out = [];
+  const visit = (node) => {
+    if ((ts.isImportDeclaration(node) || ts.isExportDeclaration(node)) && node.moduleSpecifier) {
+      if (ts.isStringLiteral(node.moduleSpecifier) && !typeOnly(node)) out.push(node.moduleSpecifier.text);
+    } else if (
+      ts.isCallExpression(node) &&
+      node.expression.kind === ts.SyntaxKind.ImportKeyword &&
+      node.arguments[0] &&
+      ts.isStringLiteral(node.arguments[0])
+    )
+      out.push(node.arguments[0].text);
+    ts.forEachChild(node, visit);
+  };
+  visit(source);
+  return out;
+}
+
 const files = walk(src);
 const problems = [];
 const graph = new Map();
+const loads = new Map();
 
 for (const file of files) {
-  const info = ts.preProcessFile(readFileSync(file, 'utf8'), true, true);
+  const text = readFileSync(file, 'utf8');
+  const info = ts.preProcessFile(text, true, true);
+  loads.set(
+    file,
+    valueImports(file, text)
+      .map((spec) => resolveImport(file, spec))
+      .filter((target) => target && target.startsWith(src + sep)),
+  );
   const edges = [];
   for (const { fileName } of info.importedFiles) {
     const target = resolveImport(file, fileName);
@@ -74,23 +146,43 @@ for (const file of files) {
     const where = `${relative(root, file)} imports ${fileName}`;
     if (toTop === 'testing' && !isTest(file) && fromTop !== 'testing')
       problems.push(`${where}: test helpers are for tests only`);
-    if (fromTop === toTop) {
-      const [, fromPart] = from.split('/');
-      const [, toPart] = to.split('/');
-      if (engineParts.has(fromPart) && viewParts.has(toPart) && !isTest(file))
-        problems.push(`${where}: engine code cannot import views`);
-      continue;
-    }
+    if (isEngine(file) && isScreenSide(target))
+      problems.push(`${where}: engine code cannot import ${viewParts.has(to.split('/')[1]) ? 'views' : toTop}`);
+    if (fromTop === toTop) continue;
     const allowed = below[fromTop];
     if (!allowed) problems.push(`${where}: ${fromTop} is not a known layer`);
     else if (!allowed.includes('*') && !allowed.includes(toTop) && !(isTest(file) && toTop === 'testing'))
       problems.push(`${where}: ${fromTop} cannot import ${toTop}`);
-    if (features.has(toTop) && relative(src, target) !== join(toTop, 'index.ts') && fromTop !== 'testing' && !isTest(file))
-      problems.push(`${where}: reach ${toTop} through its index.ts`);
-    if (engineParts.has(from.split('/')[1]) && (toTop === 'theme' || toTop === 'ui') && !isTest(file))
-      problems.push(`${where}: engine code cannot import ${toTop}`);
+    if (features.has(toTop) && !entries.has(relative(join(src, toTop), target)) && fromTop !== 'testing' && !isTest(file))
+      problems.push(`${where}: reach ${toTop} through its index.ts or engine.ts`);
   }
   graph.set(file, edges);
+}
+
+// What an engine file loads, through any number of modules (a feature's index among them): a
+// direct import is reported above, so only the longer paths here, each once, by its first hop.
+for (const file of files.filter(isEngine)) {
+  const via = new Map(loads.get(file).map((t) => [t, [t]]));
+  const queue = [...via.keys()];
+  const reported = new Set();
+  for (let i = 0; i < queue.length; i++) {
+    const at = queue[i];
+    if (isScreenSide(at)) {
+      const path = via.get(at);
+      if (path.length > 1 && !reported.has(path[0])) {
+        reported.add(path[0]);
+        problems.push(
+          `${relative(root, file)} loads ${relative(root, at)} through ${path.slice(0, -1).map((f) => relative(root, f)).join(' → ')}: engine code cannot load views, widgets, ui or theme`,
+        );
+      }
+      continue;
+    }
+    for (const next of loads.get(at) ?? []) {
+      if (via.has(next)) continue;
+      via.set(next, [...via.get(at), next]);
+      queue.push(next);
+    }
+  }
 }
 
 /** Strongly connected components with more than one member, or a self-loop. */

@@ -1,8 +1,6 @@
-// The tracking feature as the shell and the cancel flow see it.
-export { TrackerProvider } from './providers/tracker-provider';
-export { OrderDetailsRepo } from './repo/order-details-repo';
-export { OrderDetailsData, type OrderItems } from './models/order-details-data';
-export type { CancelOrderViewArgs } from './models/route-args';
+// The tracking feature as the shell and the cancel flow's screen see it: its engine (engine.ts,
+// which is all an engine of another feature may import) and its views.
+export * from './engine';
 export { TrackerView } from './views/tracker-view';
 export { TrackerProviderScope, useTrackerProvider } from './widgets/tracker-provider-scope';
 export { prefetchTrackerCode } from './prefetch';

@@ -1,4 +1,4 @@
-import type { TrackerProvider } from '../../tracker';
+import type { TrackerProvider } from '../../tracker/engine';
 
 /** What the cancel screen lends its view model: the tracker, navigation and toasts. */
 export interface CancelOrderContext {

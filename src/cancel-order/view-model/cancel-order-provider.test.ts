@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ApiExceptions, LoaderState } from '../../common/enums';
 import { addDevLogSink } from '../../platform/dev-log';
-import type { TrackerProvider } from '../../tracker';
+import type { TrackerProvider } from '../../tracker/engine';
 import type { CancelOrderRepo } from '../repo/cancel-order-repo';
 import type { CancelOrderContext } from './cancel-order-context';
 import { CancelOrderProvider } from './cancel-order-provider';

@@ -2,7 +2,7 @@ import { AutoDisposeViewModel } from '../../common/auto-dispose-view-model';
 import { isApiException, LoaderState } from '../../common/enums';
 import { devLog } from '../../platform/dev-log';
 import { sl } from '../../common/sl';
-import { OrderDetailsData } from '../../tracker';
+import { OrderDetailsData } from '../../tracker/engine';
 import { CancelationReasonsV2 } from '../models/cancelation-reasons-v2';
 import { CancelOrderRepo } from '../repo/cancel-order-repo';
 import type { CancelOrderContext } from './cancel-order-context';
