@@ -1,23 +1,12 @@
-import { execFileSync } from 'node:child_process';
 import { cpSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
+import { runScript } from './run-script';
 
 const script = resolve('scripts/check-imports.mjs');
 
-/** The checker's verdict on a folder: its exit code and what it printed. */
-function check(src: string): { code: number; out: string } {
-  try {
-    return {
-      code: 0,
-      out: execFileSync(process.execPath, [script, src], { encoding: 'utf8', stdio: 'pipe' }),
-    };
-  } catch (e) {
-    const failed = e as { status: number; stderr: string };
-    return { code: failed.status, out: failed.stderr };
-  }
-}
+const check = (target: string) => runScript(script, target);
 
 // A copy of src/ with a scratch file in the cancel flow's view model.
 const copy = mkdtempSync(join(tmpdir(), 'check-imports-'));

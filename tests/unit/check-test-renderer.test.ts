@@ -1,22 +1,12 @@
-import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
+import { runScript } from './run-script';
 
 const script = resolve('scripts/check-test-renderer.mjs');
 
-function check(root: string): { code: number; out: string } {
-  try {
-    return {
-      code: 0,
-      out: execFileSync(process.execPath, [script, root], { encoding: 'utf8', stdio: 'pipe' }),
-    };
-  } catch (e) {
-    const failed = e as { status: number; stderr: string };
-    return { code: failed.status, out: failed.stderr };
-  }
-}
+const check = (target: string) => runScript(script, target);
 
 const root = mkdtempSync(join(tmpdir(), 'check-test-renderer-'));
 afterAll(() => rmSync(root, { recursive: true, force: true }));
