@@ -627,11 +627,12 @@ describe('HiveService records cut off mid-write', () => {
   });
 
   it('a cut at every byte offset of the last record frame reopens with every earlier record', async () => {
-    const route = JSON.stringify({ routes: [{ overview_polyline: { points: '_p~iF~ps|U_ulLnnqC_mqNvxq`@' } }] });
+    const route = JSON.stringify({ status: 'OK', routes: [{ overview_polyline: { points: '_p~iF~ps|U_ulLnnqC_mqNvxq`@' } }] });
+    const none = JSON.stringify({ status: 'ZERO_RESULTS', routes: [], note: 'نص' });
     const first = new HiveService({ storage: new FileStorage(dir) });
     await first.init();
     await first.putDirectionData(new OrderCachedDirectionData('100', 'LatLng(1.0, 2.0)', 'LatLng(3.0, 4.0)', route));
-    await first.putDirectionData(new OrderCachedDirectionData('101', undefined, undefined, 'نص'));
+    await first.putDirectionData(new OrderCachedDirectionData('101', undefined, undefined, none));
     // A merge over a stored record: the file holds a newer frame for "100".
     await first.putDirectionData(new OrderCachedDirectionData('100', 'LatLng(5.0, 6.0)'));
     const before = first.cacheBox.fileBytes!;
@@ -644,7 +645,7 @@ describe('HiveService records cut off mid-write', () => {
 
     const earlier = {
       '100': new OrderCachedDirectionData('100', 'LatLng(5.0, 6.0)', 'LatLng(3.0, 4.0)', route),
-      '101': new OrderCachedDirectionData('101', undefined, undefined, 'نص'),
+      '101': new OrderCachedDirectionData('101', undefined, undefined, none),
     };
     for (let cut = before; cut < bytes.length; cut++) {
       await writeFile(file, bytes.subarray(0, cut));

@@ -7,6 +7,7 @@ import { BoxStore } from './box-store';
 import { FileStorage } from './file-storage';
 import { MemoryStorage } from './memory-storage';
 import { TearingStorage } from '../../testing/tearing-storage';
+import { MAX_FRAME_BYTES } from './frame';
 
 let dir: string;
 beforeEach(async () => {
@@ -70,11 +71,16 @@ describe('Box over files', () => {
     await expect(openBox(name)).rejects.toThrow(/Invalid box name/);
   });
 
-  it('rejects a key over 255 UTF-8 bytes and writes nothing', async () => {
+  it('rejects a key over 255 UTF-8 bytes, or an entry over the size bound, and writes nothing', async () => {
     const box = await openBox();
     await expect(box.put('ü'.repeat(128), 'v')).rejects.toThrow(/256 UTF-8 bytes long/);
+    const over = 'x'.repeat(MAX_FRAME_BYTES);
+    await expect(box.put('big', over)).rejects.toThrow(/"big" would take \d+ bytes; the limit is 8388608/);
+    await expect(box.transaction((t) => t.put('big', over))).rejects.toThrow(/the limit is/);
+    // Just under the bound it is stored (a frame is 18 bytes around a 3-byte key and a text).
+    await box.put('big', 'x'.repeat(MAX_FRAME_BYTES - 18));
     await box.close();
-    expect((await stat(fileOf('b'))).size).toBe(0);
+    expect((await stat(fileOf('b'))).size).toBe(MAX_FRAME_BYTES);
   });
 });
 

@@ -15,8 +15,9 @@ describe('DeferredHiveService', () => {
     expect(hive.cacheBox.name).toBe('routes');
     expect(hive.generalBox.name).toBe('general');
     expect(await hive.getDirectionData('7')).toBeUndefined();
-    await hive.putDirectionData(new OrderCachedDirectionData('7', 'o', 'd', 'route'));
-    expect((await hive.getDirectionData('7'))?.directionResponse).toBe('route');
+    const answer = JSON.stringify({ status: 'ZERO_RESULTS', routes: [] });
+    await hive.putDirectionData(new OrderCachedDirectionData('7', 'o', 'd', answer));
+    expect((await hive.getDirectionData('7'))?.directionResponse).toBe(answer);
     expect(hive.cacheBox.containsKey('7')).toBe(true);
   });
 });

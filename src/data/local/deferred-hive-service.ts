@@ -1,4 +1,5 @@
 import { loadOnce } from '../../common/load-once';
+import { devLog } from '../../platform/dev-log';
 import type { Box } from './box';
 import type { HiveService, HiveServiceOptions } from './hive-service';
 import type { IHiveService } from './hive-service-key';
@@ -47,14 +48,22 @@ export class DeferredHiveService implements IHiveService {
     return (await this._load()).init();
   }
 
+  // Code that does not load is a cache without the route, as a failing storage is.
   async getDirectionData(orderId: string): Promise<OrderCachedDirectionData | undefined> {
-    return (await this._load()).getDirectionData(orderId);
+    const service = await this._loadOrLog();
+    return service?.getDirectionData(orderId);
   }
 
-  async putDirectionData(
-    record: OrderCachedDirectionData,
-  ): Promise<OrderCachedDirectionData | undefined> {
-    return (await this._load()).putDirectionData(record);
+  async putDirectionData(record: OrderCachedDirectionData): Promise<OrderCachedDirectionData> {
+    const service = await this._loadOrLog();
+    return service ? service.putDirectionData(record) : record;
+  }
+
+  private _loadOrLog(): Promise<HiveService | undefined> {
+    return this._load().catch((e: unknown) => {
+      devLog(`The route cache's code did not load: ${String(e)}`, 'HiveService');
+      return undefined;
+    });
   }
 
   /** Before `init` has loaded the code no box is open, as with the service itself. */

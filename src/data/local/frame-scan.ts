@@ -2,8 +2,7 @@ import { RangeCrc } from './crc-ranges';
 import { crc32 } from './crc32';
 import { frameKey, KEY_TYPE_TEXT, MIN_FRAME_BYTES } from './frame';
 
-// Only needed on a byte log (files, memory) and when rewriting an earlier IndexedDB layout, so it
-// stays off the browser's first frame.
+// Only needed on a byte log (files, memory), so it stays off the browser's first frame.
 
 export interface ScannedFrame {
   key: string;

@@ -6,6 +6,11 @@ import type { TypeRegistry } from './type-registry';
 // everything before it. A frame with no value bytes deletes its key.
 export const KEY_TYPE_TEXT = 1;
 const MAX_KEY_BYTES = 255;
+/**
+ * The largest entry the box writes, 8 MiB: far above any route record, and a bound on what one
+ * write can cost every later open. Entries stored larger are still read.
+ */
+export const MAX_FRAME_BYTES = 8 * 1024 * 1024;
 /** Length field, key type, key length and checksum: the smallest frame there can be. */
 export const MIN_FRAME_BYTES = 10;
 
@@ -48,7 +53,11 @@ export function encodeFrame(
   const valueStart = writer.length - start;
   if (!deleted) registry.writeValue(writer, value);
   const length = writer.length - start + 4;
-  if (length > 0xffffffff) throw new RangeError('A box entry cannot exceed 4 GiB.');
+  if (length > MAX_FRAME_BYTES) {
+    throw new RangeError(
+      `Box entry "${key.slice(0, 40)}" would take ${length} bytes; the limit is ${MAX_FRAME_BYTES}.`,
+    );
+  }
   writer.setUint32At(start, length);
   const body = writer.slice(start);
   writer.writeUint32(crc32(body));

@@ -9,6 +9,7 @@ import { HiveService } from './hive-service';
 import { MemoryStorage } from './memory-storage';
 import { OrderCachedDirectionData } from './order-cached-direction-data';
 import { OrderCachedDirectionDataAdapter } from './order-cached-direction-data-adapter';
+import { browserStorageErrors, FaultyStorage } from '../../testing/faulty-storage';
 import { TearingStorage } from '../../testing/tearing-storage';
 
 let dir: string;
@@ -29,6 +30,11 @@ function bitwiseCrc(bytes: number[]): number {
 }
 
 const u32 = (n: number) => [n & 0xff, (n >>> 8) & 0xff, (n >>> 16) & 0xff, n >>> 24];
+
+/** Directions answers as the service gives them, with a route and without. */
+const answer = (extra: object = {}) =>
+  JSON.stringify({ status: 'OK', routes: [{ overview_polyline: { points: '_p~iF~ps|U_ulLnnqC' } }], ...extra });
+const noRoute = JSON.stringify({ status: 'ZERO_RESULTS', routes: [] });
 
 describe('HiveService', () => {
   it('writes a record as one frame, byte for byte', async () => {
@@ -72,14 +78,14 @@ describe('HiveService', () => {
     const first = new HiveService({ storage: new FileStorage(dir) });
     await first.init();
     await first.putDirectionData(
-      new OrderCachedDirectionData('100', 'LatLng(1.0, 2.0)', 'LatLng(3.0, 4.0)', 'body'),
+      new OrderCachedDirectionData('100', 'LatLng(1.0, 2.0)', 'LatLng(3.0, 4.0)', answer()),
     );
     await first.cacheBox.close();
 
     const second = new HiveService({ storage: new FileStorage(dir) });
     await second.init();
     expect(await second.getDirectionData('100')).toEqual(
-      new OrderCachedDirectionData('100', 'LatLng(1.0, 2.0)', 'LatLng(3.0, 4.0)', 'body'),
+      new OrderCachedDirectionData('100', 'LatLng(1.0, 2.0)', 'LatLng(3.0, 4.0)', answer()),
     );
     expect(await second.getDirectionData('200')).toBeUndefined();
   });
@@ -98,22 +104,22 @@ describe('HiveService', () => {
 
   it('works before init: the cache box is opened on demand, and init then reuses it', async () => {
     const hive = new HiveService({ storage: new MemoryStorage() });
-    await hive.putDirectionData(new OrderCachedDirectionData('7', undefined, undefined, 'r'));
-    expect((await hive.getDirectionData('7'))?.directionResponse).toBe('r');
+    await hive.putDirectionData(new OrderCachedDirectionData('7', undefined, undefined, answer()));
+    expect((await hive.getDirectionData('7'))?.directionResponse).toBe(answer());
     await hive.init();
-    expect((await hive.cacheBox.get('7'))?.directionResponse).toBe('r');
+    expect((await hive.cacheBox.get('7'))?.directionResponse).toBe(answer());
   });
 
   it('merges over a stored record: empty fields keep the stored value', async () => {
     const hive = new HiveService({ storage: new MemoryStorage() });
     await hive.init();
     await hive.putDirectionData(
-      new OrderCachedDirectionData('9', 'LatLng(1.0, 1.0)', 'LatLng(2.0, 2.0)', 'old body'),
+      new OrderCachedDirectionData('9', 'LatLng(1.0, 1.0)', 'LatLng(2.0, 2.0)', answer()),
     );
     const stored = await hive.putDirectionData(
       new OrderCachedDirectionData('9', 'LatLng(5.0, 5.0)', 'LatLng(6.0, 6.0)'),
     );
-    const merged = new OrderCachedDirectionData('9', 'LatLng(5.0, 5.0)', 'LatLng(6.0, 6.0)', 'old body');
+    const merged = new OrderCachedDirectionData('9', 'LatLng(5.0, 5.0)', 'LatLng(6.0, 6.0)', answer());
     expect(await hive.getDirectionData('9')).toEqual(merged);
     // What a caller draws from without reading the box again.
     expect(stored).toEqual(merged);
@@ -124,18 +130,20 @@ describe('HiveService', () => {
     await hive.init();
     await Promise.all([
       hive.putDirectionData(new OrderCachedDirectionData({ orderId: '9', origin: 'o' })),
-      hive.putDirectionData(new OrderCachedDirectionData({ orderId: '9', directionResponse: 'r' })),
+      hive.putDirectionData(new OrderCachedDirectionData({ orderId: '9', directionResponse: answer() })),
     ]);
     expect(await hive.getDirectionData('9')).toEqual(
-      new OrderCachedDirectionData('9', 'o', undefined, 'r'),
+      new OrderCachedDirectionData('9', 'o', undefined, answer()),
     );
   });
 
-  it('stores nothing, and says so, for a record without an order id or under a key that is no order id', async () => {
+  it('stores nothing for a record without an order id or under a key that is no order id, and hands it back to draw', async () => {
     const hive = new HiveService({ storage: new MemoryStorage() });
     await hive.init();
-    expect(await hive.putDirectionData(new OrderCachedDirectionData(undefined, 'o', 'd', 'r'))).toBeUndefined();
-    expect(await hive.putDirectionData(new OrderCachedDirectionData('\u0000meta', 'o', 'd', 'r'))).toBeUndefined();
+    for (const orderId of [undefined, '\u0000meta']) {
+      const record = new OrderCachedDirectionData(orderId, 'o', 'd', answer());
+      expect(await hive.putDirectionData(record)).toBe(record);
+    }
     expect(hive.cacheBox.length).toBe(0);
   });
 });
@@ -149,8 +157,8 @@ describe('HiveService defaults', () => {
       'general-box-name',
     ]);
     await hive.init();
-    await hive.putDirectionData(new OrderCachedDirectionData('1', undefined, undefined, 'r'));
-    expect((await hive.getDirectionData('1'))?.directionResponse).toBe('r');
+    await hive.putDirectionData(new OrderCachedDirectionData('1', undefined, undefined, answer()));
+    expect((await hive.getDirectionData('1'))?.directionResponse).toBe(answer());
   });
 });
 
@@ -175,12 +183,7 @@ const text = (s: string) => {
   const b = [...new TextEncoder().encode(s)];
   return [4, ...u32(b.length), ...b];
 };
-const route = new OrderCachedDirectionData(
-  '9',
-  'LatLng(1.0, 2.0)',
-  'LatLng(3.0, 4.0)',
-  '{"routes":[]}',
-);
+const route = new OrderCachedDirectionData('9', 'LatLng(1.0, 2.0)', 'LatLng(3.0, 4.0)', noRoute);
 
 describe('HiveService over an entry it cannot use', () => {
   it.each([
@@ -217,8 +220,7 @@ describe('the route cache stays small', () => {
   const DAY = 24 * 60 * 60 * 1000;
   let clock: number;
   const now = () => clock;
-  const routeOf = (id: string) =>
-    new OrderCachedDirectionData(id, undefined, undefined, `{"routes":[],"id":"${id}"}`);
+  const routeOf = (id: string) => new OrderCachedDirectionData(id, undefined, undefined, answer({ id }));
 
   /** One run of the module: a service of its own over the shared storage. */
   async function run(storage: MemoryStorage, maxRoutes = 200) {
@@ -366,5 +368,99 @@ describe('the route cache stays small', () => {
     await hive.putDirectionData(routeOf('\u0000last-opened'));
     expect(await hive.getDirectionData('\u0000last-opened')).toBeUndefined();
     expect(hive.cacheBox.length).toBe(0);
+  });
+});
+
+describe('stored answers that are no route', () => {
+  const fetched = new OrderCachedDirectionData('9', 'LatLng(1.0, 2.0)', 'LatLng(3.0, 4.0)', answer());
+  it.each([
+    ['REQUEST_DENIED', JSON.stringify({ status: 'REQUEST_DENIED', error_message: 'The provided API key is invalid.', routes: [] })],
+    ['OVER_QUERY_LIMIT', JSON.stringify({ status: 'OVER_QUERY_LIMIT', routes: [] })],
+    ['an empty object', '{}'],
+    ['an HTML error page', '<!DOCTYPE html><html><body><h1>502 Bad Gateway</h1></body></html>'],
+    ['empty text', ''],
+    ['status OK without a "routes" list', '{"status":"OK"}'],
+    ['no answer at all', undefined],
+  ])('%s counts as absent (logged); the route fetched next replaces it for good', async (_name, bad) => {
+    const storage = new MemoryStorage();
+    const old = new HiveService({ storage });
+    await old.putDirectionData(new OrderCachedDirectionData('9', 'o', 'd', bad));
+    const log: string[] = [];
+    const stop = addDevLogSink((e) => log.push(e.message));
+    try {
+      const hive = new HiveService({ storage });
+      await hive.init();
+      expect(await hive.getDirectionData('9')).toBeUndefined();
+      expect(log.join('\n')).toMatch(/cached route of order 9 is .*; it counts as absent/);
+      expect(await hive.putDirectionData(fetched)).toEqual(fetched);
+      expect(await hive.getDirectionData('9')).toEqual(fetched);
+      expect(await new HiveService({ storage }).getDirectionData('9')).toEqual(fetched);
+    } finally {
+      stop();
+    }
+  });
+
+  it('keeps alive only a record that gives a route: an answer of no route read every day still goes after 30 days', async () => {
+    const DAY = 24 * 60 * 60 * 1000;
+    let clock = Date.UTC(2026, 0, 1);
+    const storage = new MemoryStorage();
+    const first = new HiveService({ storage, now: () => clock });
+    await first.putDirectionData(new OrderCachedDirectionData('none', undefined, undefined, noRoute));
+    await first.putDirectionData(new OrderCachedDirectionData('route', undefined, undefined, answer()));
+    await first.flush();
+    for (let day = 1; day <= 32; day++) {
+      clock += DAY;
+      const hive = new HiveService({ storage, now: () => clock, touchDelayMs: 60_000 });
+      await hive.init();
+      // Until it goes, the answer of no route is handed out like any other.
+      expect((await hive.getDirectionData('none'))?.directionResponse).toBe(day <= 31 ? noRoute : undefined);
+      expect(await hive.getDirectionData('route')).toBeDefined();
+      await hive.flush();
+    }
+  });
+
+  it('hands back an answer above 1 MB to draw without storing it, and reads one stored before as absent', async () => {
+    const hive = new HiveService({ storage: new MemoryStorage() });
+    await hive.init();
+    // Arabic letters are two bytes each: 600 000 of them are above 1 MB in fewer characters.
+    for (const pad of ['x'.repeat(1024 * 1024), 'ب'.repeat(600_000)]) {
+      const huge = new OrderCachedDirectionData('9', 'o', 'd', answer({ pad }));
+      expect(await hive.putDirectionData(huge)).toBe(huge);
+      expect(hive.cacheBox.length).toBe(0);
+      // As a build without the bound would have stored it.
+      await hive.cacheBox.put('9', huge);
+      expect(await new HiveService({ storage: hive.store.storage }).getDirectionData('9')).toBeUndefined();
+      await hive.cacheBox.delete('9');
+    }
+    const fits = new OrderCachedDirectionData('9', 'o', 'd', answer({ pad: 'ب'.repeat(400_000) }));
+    expect(await hive.putDirectionData(fits)).toEqual(fits);
+    expect(hive.cacheBox.length).toBe(1);
+  });
+});
+
+describe('storage that refuses writes', () => {
+  it('hands back the fetched record, logs once, tries no more this run and draws it again from memory', async () => {
+    const storage = new FaultyStorage(new MemoryStorage());
+    const hive = new HiveService({ storage });
+    await hive.init();
+    storage.fail('write', browserStorageErrors.quota);
+    const log: string[] = [];
+    const stop = addDevLogSink((e) => log.push(e.message));
+    try {
+      const fetched = new OrderCachedDirectionData('9', 'o', 'd', answer());
+      expect(await hive.putDirectionData(fetched)).toBe(fetched);
+      const again = new OrderCachedDirectionData('9', 'o2', 'd', answer());
+      expect(await hive.putDirectionData(again)).toBe(again);
+      expect(storage.failed).toBe(1);
+      expect(log.filter((m) => m.includes('Could not cache the route of order 9'))).toHaveLength(1);
+      expect(log.join('\n')).toContain('QuotaExceededError');
+      // The next load of this run draws what was fetched, without asking again.
+      expect(await hive.getDirectionData('9')).toEqual(again);
+    } finally {
+      stop();
+    }
+    // A later run finds nothing stored: the cache was as if empty.
+    storage.heal();
+    expect(await new HiveService({ storage: storage.inner }).getDirectionData('9')).toBeUndefined();
   });
 });

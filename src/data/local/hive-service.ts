@@ -3,8 +3,8 @@ import { devLog } from '../../platform/dev-log';
 import type { Box } from './box';
 import type { BoxStorage } from './box-storage';
 import { BoxStore } from './box-store';
-import { FallbackStorage } from './fallback-storage';
-import { hasIndexedDb, IndexedDbStorage } from './indexeddb-storage';
+import { checkCachedRoute, exceedsUtf8Bytes, MAX_ANSWER_BYTES, type CheckedRoute } from './cached-route-check';
+import { defaultBoxStorage, lazyMemoryStorage } from './default-storage';
 import type { IHiveService } from './hive-service-key';
 import type { LastOpened } from './last-opened';
 import { OrderCachedDirectionData } from './order-cached-direction-data';
@@ -35,37 +35,31 @@ export interface HiveServiceOptions {
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
+/** The stored record with every field the new one gives. */
+function merge(stored: OrderCachedDirectionData, record: OrderCachedDirectionData): OrderCachedDirectionData {
+  return stored.copyWith({
+    orderId: record.orderId,
+    origin: record.origin,
+    destination: record.destination,
+    directionResponse: record.directionResponse,
+  });
+}
+
 /** Keys of the route box that are not order ids start with NUL. */
 const isOrderKey = (key: string): boolean => !key.startsWith('\u0000');
 
-/** Memory boxes, loaded only when a run needs them (no IndexedDB, or it failed). */
-function lazyMemoryStorage(): BoxStorage {
-  let memory: Promise<BoxStorage> | undefined;
-  return {
-    async open(name) {
-      memory ??= import('./memory-storage').then((m) => new m.MemoryStorage());
-      return (await memory).open(name);
-    },
-  };
-}
+/** At most this many routes that storage refused are kept in memory for the rest of the run. */
+const MAX_UNSTORED = 8;
 
-function defaultStorage(): BoxStorage {
-  if (!hasIndexedDb()) return lazyMemoryStorage();
-  return new FallbackStorage(() => new IndexedDbStorage(), lazyMemoryStorage());
-}
-
-function describe(value: unknown): string {
-  if (typeof value === 'string') return `a text of ${value.length} characters`;
-  if (Array.isArray(value)) return `a list of ${value.length} values`;
-  return value === null || typeof value !== 'object'
-    ? `a ${typeof value}`
-    : `a ${value.constructor?.name ?? 'record'}`;
+function errorText(e: unknown): string {
+  return e instanceof Error ? `${e.name}: ${e.message}` : String(e);
 }
 
 /**
  * The box-store service: the route cache box and the general box. The route cache stays small:
  * routes not opened for 30 days go, and at most 200 are kept, the least recently opened going
- * first; a route this run has opened or stored is never the one dropped.
+ * first; a route this run has opened or stored is never the one dropped. Reading and storing a
+ * route never fail: storage that fails or refuses counts as a cache without the route.
  */
 export class HiveService implements IHiveService {
   readonly cacheBoxName: string;
@@ -83,11 +77,16 @@ export class HiveService implements IHiveService {
   private _timer: ReturnType<typeof setTimeout> | undefined;
   private _timerDueAt = 0;
   private readonly _startUpkeepDelayMs: number;
+  /** Routes storage refused this run, by order id: drawn again from here, not stored again. */
+  private readonly _unstored = new Map<string, OrderCachedDirectionData>();
+  /** Records already checked, and whether each holds a route. */
+  private readonly _checked = new WeakMap<OrderCachedDirectionData, CheckedRoute>();
 
   constructor(options: HiveServiceOptions = {}) {
     this.cacheBoxName = options.cacheBoxName ?? 'order-direction-cache-box';
     this.generalBoxName = options.generalBoxName ?? 'general-box-name';
-    this.store = new BoxStore(options.storage ?? defaultStorage());
+    // A storage that fails to open a box leaves the run with boxes in memory: as if empty.
+    this.store = new BoxStore(options.storage ?? defaultBoxStorage(), lazyMemoryStorage());
     this._now = options.now ?? Date.now;
     this._rules = {
       maxAgeMs: options.maxRouteAgeMs ?? 30 * DAY_MS,
@@ -127,63 +126,73 @@ export class HiveService implements IHiveService {
   }
 
   /**
-   * The route stored for the order. A value that does not decode, or that is not a route record,
-   * counts as absent, so the route is fetched and stored again.
+   * The route stored for the order, when its answer is fit to draw. Anything else (nothing
+   * stored, a value that does not decode or is no route record, an answer of an error status or
+   * of another shape, a failing storage) counts as absent, so the route is fetched and stored
+   * again. Never rejects.
    */
   async getDirectionData(orderId: string): Promise<OrderCachedDirectionData | undefined> {
     if (typeof orderId !== 'string' || !isOrderKey(orderId)) return undefined;
-    const box = await this._openCacheBox();
-    let value: unknown = await box.get(orderId);
-    if (value === undefined) {
-      // Another tab may have stored it since this one opened the box.
-      await box.refresh();
-      value = await box.get(orderId);
+    let value: unknown;
+    try {
+      value = await this._read(orderId);
+    } catch (e) {
+      devLog(`Reading the cached route of order ${orderId} failed: ${errorText(e)}`, 'HiveService');
+      return this._unstored.get(orderId);
     }
-    if (value === undefined || value === null) {
-      // A missing route is fetched and stored next, often during the load's pause.
-      box.prepareWrites();
-      return undefined;
-    }
-    if (!(value instanceof OrderCachedDirectionData)) {
+    if (value === undefined || value === null) return this._unstored.get(orderId);
+    const checked = this._check(value);
+    if ('problem' in checked) {
       devLog(
-        `The cached route of order ${orderId} is ${describe(value)}, not a route record; it counts as absent.`,
+        `The cached route of order ${orderId} is ${checked.problem}; it counts as absent.`,
         'HiveService',
       );
-      return undefined;
+      return this._unstored.get(orderId);
     }
-    this._touch(orderId);
-    return value;
+    // Only a record that gives a route is kept alive by being opened.
+    if (checked.route) this._touch(orderId);
+    return checked.record;
   }
 
-  /** Stores the record under its order id; fields it leaves empty keep the stored values. */
-  async putDirectionData(
-    record: OrderCachedDirectionData,
-  ): Promise<OrderCachedDirectionData | undefined> {
-    const box = await this._openCacheBox();
+  /**
+   * Stores the record under its order id (fields it leaves empty keep the stored values) and
+   * resolves to the record to draw: the one stored, or the one given when it could not be stored
+   * (no order id, an answer above 1 MB, storage refusing it). A store that failed is logged once
+   * and not tried again for that order in this run. Never rejects.
+   */
+  async putDirectionData(record: OrderCachedDirectionData): Promise<OrderCachedDirectionData> {
     const orderId = record.orderId;
-    if (orderId === undefined || orderId === null) return undefined;
+    if (orderId === undefined || orderId === null) return record;
     if (!isOrderKey(orderId)) {
       devLog(`Not caching a route under the order id ${JSON.stringify(orderId)}.`, 'HiveService');
-      return undefined;
+      return record;
     }
-    let merged = record;
-    // Read and written as the only writer, so two merges (in this tab or another) never start
-    // from the same stored record.
-    await box.transaction(async (t) => {
-      const stored = await t.get(orderId);
-      merged =
-        stored instanceof OrderCachedDirectionData
-          ? stored.copyWith({
-              orderId: record.orderId,
-              origin: record.origin,
-              destination: record.destination,
-              directionResponse: record.directionResponse,
-            })
-          : record;
-      t.put(orderId, merged);
-    });
-    this._touch(orderId);
-    return merged;
+    const answer = record.directionResponse;
+    if (answer !== undefined && exceedsUtf8Bytes(answer, MAX_ANSWER_BYTES)) {
+      devLog(
+        `Not caching the route of order ${orderId}: its answer of ${answer.length} characters is above 1 MB.`,
+        'HiveService',
+      );
+      return record;
+    }
+    const unstored = this._unstored.get(orderId);
+    if (unstored) {
+      this._keepUnstored(orderId, merge(unstored, record));
+      return record;
+    }
+    try {
+      const merged = await this._store(orderId, record);
+      const checked = this._check(merged);
+      if ('record' in checked && checked.route) this._touch(orderId);
+      return merged;
+    } catch (e) {
+      devLog(
+        `Could not cache the route of order ${orderId}; it is drawn as fetched and not stored again in this run: ${errorText(e)}`,
+        'HiveService',
+      );
+      this._keepUnstored(orderId, record);
+      return record;
+    }
   }
 
   /**
@@ -213,6 +222,50 @@ export class HiveService implements IHiveService {
       // Kept for the next try; a newer open of the same route wins.
       for (const [id, at] of touched) if (!this._touched.has(id)) this._touched.set(id, at);
       throw e;
+    }
+  }
+
+  private async _read(orderId: string): Promise<unknown> {
+    const box = await this._openCacheBox();
+    let value: unknown = await box.get(orderId);
+    if (value === undefined) {
+      // Another tab may have stored it since this one opened the box.
+      await box.refresh();
+      value = await box.get(orderId);
+      // A missing route is fetched and stored next, often during the load's pause.
+      if (value === undefined) box.prepareWrites();
+    }
+    return value;
+  }
+
+  /** Read and written as the only writer, so two merges (in this tab or another) never start from the same stored record. */
+  private async _store(
+    orderId: string,
+    record: OrderCachedDirectionData,
+  ): Promise<OrderCachedDirectionData> {
+    const box = await this._openCacheBox();
+    let merged = record;
+    await box.transaction(async (t) => {
+      const stored = await t.get(orderId);
+      merged = stored instanceof OrderCachedDirectionData ? merge(stored, record) : record;
+      t.put(orderId, merged);
+    });
+    return merged;
+  }
+
+  private _check(value: unknown): CheckedRoute {
+    if (!(value instanceof OrderCachedDirectionData)) return checkCachedRoute(value);
+    let checked = this._checked.get(value);
+    if (!checked) this._checked.set(value, (checked = checkCachedRoute(value)));
+    return checked;
+  }
+
+  private _keepUnstored(orderId: string, record: OrderCachedDirectionData): void {
+    this._unstored.delete(orderId);
+    this._unstored.set(orderId, record);
+    for (const id of this._unstored.keys()) {
+      if (this._unstored.size <= MAX_UNSTORED) break;
+      this._unstored.delete(id);
     }
   }
 

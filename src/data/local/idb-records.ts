@@ -71,5 +71,4 @@ export interface IdbBoxState {
   /** Inside a Web Lock section, and synced since it began. */
   lockHeld: boolean;
   synced: boolean;
-  adopt(keys: EntryKey[], frames?: Map<number, Uint8Array>): boolean;
 }

@@ -1,8 +1,6 @@
 import { devLog } from '../../platform/dev-log';
 import type { EncodedFrame } from './frame';
-import { scanFrames } from './frame-scan';
 import {
-  bytesOf,
   copy,
   done,
   isEntryKey,
@@ -14,8 +12,12 @@ import {
 
 // The write paths of the IndexedDB box, loaded at its first write.
 
-/** How long a writer waits for another tab's section before it writes without the lock. */
-const LOCK_WAIT_MS = 5_000;
+/**
+ * How long a writer waits for another tab's section before it writes without the lock. A section
+ * lasts a few milliseconds; one held longer belongs to a frozen or hung tab, and the lock only
+ * saves work (every write is safe on its own), so nobody waits for it.
+ */
+export const LOCK_WAIT_MS = 250;
 
 /** Runs `fn` holding the box's Web Lock where the platform has one. */
 export async function asOnlyWriter<R>(box: IdbBoxState, fn: () => Promise<R>): Promise<R> {
@@ -39,7 +41,8 @@ export async function asOnlyWriter<R>(box: IdbBoxState, fn: () => Promise<R>): P
   } catch (e) {
     if (started) throw e;
     // A tab that holds the lock this long is frozen or hung. Each write is still one
-    // transaction of its own, so going on without the lock loses nothing.
+    // transaction of its own that reads the keys it replaces, so going on without the lock
+    // loses nothing.
     devLog(`Box "${box.name}": writing without the tab lock: ${String(e)}`, 'Box');
     return fn();
   } finally {
@@ -98,18 +101,32 @@ export async function writeFrames(box: IdbBoxState, frames: EncodedFrame[]): Pro
     }
     put(box.maxSeq);
   } else {
+    // A deletion removes the record this instance judged, and any before it, never one another
+    // writer stored since: that newer entry stands.
+    const judged = new Map<string, number>();
+    for (const [key, f] of last) if (f.deleted) judged.set(key, box.index.get(key)?.seq ?? -1);
     const keysReq = store.getAllKeys(box.range);
     keysReq.onsuccess = () => {
       // Read inside this transaction, after every write that committed before it: the next
       // seq is free, and these are all the records the entries have, whoever wrote them.
       const keys = keysReq.result;
-      for (const k of keys) if (isEntryKey(k) && last.has(k[2])) store.delete(k);
+      for (const k of keys) {
+        if (!isEntryKey(k) || !last.has(k[2])) continue;
+        const upTo = judged.get(k[2]);
+        if (upTo === undefined || k[1] <= upTo) store.delete(k);
+      }
       put(keys.length ? (keys[keys.length - 1] as [string, number])[1] : -1);
     };
   }
   const known = box.changes;
   countChange(box, store);
-  await done(tx);
+  try {
+    await done(tx);
+  } catch (e) {
+    // The count this instance kept never reached storage.
+    box.changes = undefined;
+    throw e;
+  }
   // Another writer counted a change in between: this index may miss it, so read every key next time.
   if (known === undefined || box.changes !== known + 1) box.changes = undefined;
   for (const [key, h] of written) {
@@ -128,7 +145,7 @@ export async function dropStaleRecords(box: IdbBoxState): Promise<void> {
   keysReq.onsuccess = () => {
     const latest = new Map<string, EntryKey>();
     for (const k of keysReq.result) {
-      if (!isEntryKey(k)) continue; // an earlier version's record: the next full sync moves it
+      if (!isEntryKey(k)) continue; // not a record of this layout
       if (damaged.has(k[1])) {
         store.delete(k);
         continue;
@@ -144,67 +161,4 @@ export async function dropStaleRecords(box: IdbBoxState): Promise<void> {
   box.changes = undefined;
   for (const seq of damaged) box.damaged.delete(seq);
   box.superseded = false;
-}
-
-/**
- * Rewrites an earlier version's records as one record per entry, in one transaction: replays the
- * records in key order as that version reads them (records keyed [box, seq] hold frames laid end
- * to end), writes each live entry such a record holds as a record of its own, and deletes the
- * rest. Damaged bytes of the old records are skipped; every intact entry is kept.
- */
-export async function rewriteEarlierLayout(box: IdbBoxState): Promise<void> {
-  const tx = box.db.transaction(STORE, 'readwrite');
-  const store = tx.objectStore(STORE);
-  const keysReq = store.getAllKeys(box.range);
-  const valuesReq = store.getAll(box.range);
-  const keys: EntryKey[] = [];
-  const frames = new Map<number, Uint8Array>();
-  let moved = 0;
-  let lost = 0;
-  valuesReq.onsuccess = () => {
-    const all = keysReq.result;
-    const values = valuesReq.result;
-    const live = new Map<string, { seq: number } | { frame: Uint8Array }>();
-    let seq = -1;
-    all.forEach((k, i) => {
-      const s = Array.isArray(k) && typeof k[1] === 'number' ? k[1] : seq;
-      seq = Math.max(seq, s);
-      if (isEntryKey(k)) {
-        if (box.damaged.has(k[1])) return;
-        live.delete(k[2]);
-        live.set(k[2], { seq: k[1] });
-        return;
-      }
-      const bytes = bytesOf(values[i]) ?? new Uint8Array(0);
-      const scan = scanFrames(bytes, (f) => {
-        live.delete(f.key);
-        if (!f.deleted) live.set(f.key, { frame: bytes.slice(f.start, f.end) });
-      });
-      lost += scan.damaged.reduce((n, r) => n + r.end - r.start, 0);
-    });
-    const keep = new Set<number>();
-    for (const [key, e] of live) {
-      if ('seq' in e) {
-        keep.add(e.seq);
-        keys.push([box.name, e.seq, key]);
-        continue;
-      }
-      seq = Math.floor(seq) + 1;
-      store.put(copy(e.frame), [box.name, seq, key]);
-      frames.set(seq, e.frame);
-      keep.add(seq);
-      keys.push([box.name, seq, key]);
-      moved++;
-    }
-    for (const k of all) if (!(isEntryKey(k) && keep.has(k[1]))) store.delete(k);
-    keys.sort((a, b) => a[1] - b[1]);
-  };
-  countChange(box, store);
-  await done(tx);
-  devLog(
-    `Box "${box.name}": rewrote ${moved} entries as one record each` +
-      (lost ? `; ${lost} damaged bytes skipped.` : '.'),
-    'Box',
-  );
-  box.adopt(keys, frames);
 }

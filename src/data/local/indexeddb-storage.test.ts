@@ -1,22 +1,24 @@
 import 'fake-indexeddb/auto';
 import { describe, expect, it } from 'vitest';
 import { BoxStore } from './box-store';
-import { FallbackStorage } from './fallback-storage';
 import { encodeFrame } from './frame';
 import { scanFrames } from './frame-scan';
 import { HiveService } from './hive-service';
 import { IndexedDbStorage, type LockManagerLike } from './indexeddb-storage';
-import { MemoryStorage } from './memory-storage';
 import { Mutex } from './mutex';
 import { OrderCachedDirectionData } from './order-cached-direction-data';
 import { TypeRegistry } from './type-registry';
 
+const answer = JSON.stringify({
+  status: 'OK',
+  routes: [{ overview_polyline: { points: '_p~iF~ps|U_ulLnnqC' } }],
+});
 let dbSeq = 0;
 const freshName = () => `boxes-${++dbSeq}`;
 
 type Key = (string | number)[];
 
-/** The chunk records in key order, as an earlier version of the module reads them (seq from 0). */
+/** The chunk records in key order (seq from 0: the change counter left out). */
 function records(dbName: string): Promise<{ key: Key; bytes: Uint8Array }[]> {
   return new Promise((resolve, reject) => {
     const open = indexedDB.open(dbName);
@@ -40,7 +42,7 @@ function records(dbName: string): Promise<{ key: Key; bytes: Uint8Array }[]> {
   });
 }
 
-/** Writes records directly, as an earlier version or a damaged disk would leave them. */
+/** Writes records directly, as a damaged disk or another writer would leave them. */
 function putRecords(dbName: string, list: { key: Key; bytes: Uint8Array }[]): Promise<void> {
   return new Promise((resolve, reject) => {
     const open = indexedDB.open(dbName, 1);
@@ -69,7 +71,7 @@ const concat = (...parts: Uint8Array[]) => {
   return out;
 };
 
-/** The box's entries as an earlier version sees them: its records concatenated and replayed. */
+/** The box's entries as the box file of its records gives them: concatenated and replayed. */
 async function replayed(dbName: string, box: string): Promise<Map<string, Uint8Array>> {
   const list = (await records(dbName)).filter((r) => r.key[0] === box);
   const bytes = concat(...list.map((r) => r.bytes));
@@ -119,7 +121,7 @@ describe('IndexedDbStorage', () => {
     ]);
   });
 
-  it('writes records that an earlier version reads as the same box file', async () => {
+  it('writes records that, laid end to end, are the box file', async () => {
     const db = freshName();
     const box = await new BoxStore(new IndexedDbStorage(db)).openBox('b');
     await box.put('x', 'first');
@@ -132,43 +134,6 @@ describe('IndexedDbStorage', () => {
     expect([...seen.keys()].sort()).toEqual(['x', 'z']);
     expect(seen.get('x')).toEqual(frame('x', 'again'));
     expect(seen.get('z')).toEqual(frame('z', 'ü'));
-  });
-
-  it('rewrites records of an earlier version as one record per entry, keeping what they hold', async () => {
-    const db = freshName();
-    // Earlier versions keyed [name, seq]; a compaction left several frames in one record, and
-    // a later append deleted one of them.
-    await putRecords(db, [
-      { key: ['b', 0], bytes: concat(frame('a', 'one'), frame('b', 'two'), frame('c', 'three')) },
-      { key: ['b', 1], bytes: encodeFrame(new TypeRegistry(), 'b', undefined, true).bytes },
-      { key: ['b', 2], bytes: frame('a', 'newer') },
-      { key: ['other', 0], bytes: frame('a', 'not this box') },
-    ]);
-    const box = await new BoxStore(new IndexedDbStorage(db)).openBox('b');
-    expect(await contents(box)).toEqual({ a: 'newer', c: 'three' });
-    await box.put('d', 'four');
-    await box.close();
-
-    const keys = (await records(db)).map((r) => r.key);
-    expect(keys.filter((k) => k[0] === 'b').every((k) => k.length === 3)).toBe(true);
-    expect(keys).toContainEqual(['other', 0]);
-    const again = await new BoxStore(new IndexedDbStorage(db)).openBox('b');
-    expect(await contents(again)).toEqual({ a: 'newer', c: 'three', d: 'four' });
-  });
-
-  it('keeps the good frames of a torn record of an earlier version', async () => {
-    const db = freshName();
-    const c = frame('c', 'third');
-    await putRecords(db, [
-      { key: ['b', 0], bytes: frame('a', 'first') },
-      { key: ['b', 1], bytes: concat(frame('b', 'second'), c.subarray(0, 9)) },
-    ]);
-    const box = await new BoxStore(new IndexedDbStorage(db)).openBox('b');
-    expect(await contents(box)).toEqual({ a: 'first', b: 'second' });
-    await box.put('d', 'fourth');
-    await box.close();
-    const again = await new BoxStore(new IndexedDbStorage(db)).openBox('b');
-    expect(await contents(again)).toEqual({ a: 'first', b: 'second', d: 'fourth' });
   });
 
   it.each([
@@ -253,10 +218,10 @@ describe('default storage of HiveService', () => {
   it('is IndexedDB when the environment has it', async () => {
     const first = new HiveService();
     await first.init();
-    await first.putDirectionData(new OrderCachedDirectionData('5', undefined, undefined, 'r'));
+    await first.putDirectionData(new OrderCachedDirectionData('5', undefined, undefined, answer));
     const second = new HiveService();
     await second.init();
-    expect((await second.getDirectionData('5'))?.directionResponse).toBe('r');
+    expect((await second.getDirectionData('5'))?.directionResponse).toBe(answer);
   });
 
   it('a tab that opened the box first finds the route another tab stored since', async () => {
@@ -266,8 +231,8 @@ describe('default storage of HiveService', () => {
     expect(await early.getDirectionData('7')).toBeUndefined();
     const later = new HiveService({ storage: new IndexedDbStorage(name) });
     await later.init();
-    await later.putDirectionData(new OrderCachedDirectionData('7', undefined, undefined, 'r'));
-    expect((await early.getDirectionData('7'))?.directionResponse).toBe('r');
+    await later.putDirectionData(new OrderCachedDirectionData('7', undefined, undefined, answer));
+    expect((await early.getDirectionData('7'))?.directionResponse).toBe(answer);
   });
 
   it('falls back to memory when IndexedDB opens but its records cannot be read', async () => {
@@ -283,23 +248,21 @@ describe('default storage of HiveService', () => {
         return req;
       },
     } as unknown as IDBFactory;
-    const storage = new FallbackStorage(
-      () => new IndexedDbStorage(freshName(), failing),
-      new MemoryStorage(),
-    );
-    const hive = new HiveService({ storage });
+    const hive = new HiveService({ storage: new IndexedDbStorage(freshName(), failing) });
     await hive.init();
-    await hive.putDirectionData(new OrderCachedDirectionData('5', undefined, undefined, 'r'));
-    expect((await hive.getDirectionData('5'))?.directionResponse).toBe('r');
+    await hive.putDirectionData(new OrderCachedDirectionData('5', undefined, undefined, answer));
+    expect((await hive.getDirectionData('5'))?.directionResponse).toBe(answer);
   });
 
-  it('falls back to memory when the preferred storage cannot open', async () => {
-    const storage = new FallbackStorage(() => {
-      throw new DOMException('The operation is insecure.', 'SecurityError');
-    }, new MemoryStorage());
-    const hive = new HiveService({ storage });
+  it('falls back to memory when IndexedDB cannot be reached at all', async () => {
+    const insecure = {
+      open() {
+        throw new DOMException('The operation is insecure.', 'SecurityError');
+      },
+    } as unknown as IDBFactory;
+    const hive = new HiveService({ storage: new IndexedDbStorage(freshName(), insecure) });
     await hive.init();
-    await hive.putDirectionData(new OrderCachedDirectionData('5', undefined, undefined, 'r'));
-    expect((await hive.getDirectionData('5'))?.directionResponse).toBe('r');
+    await hive.putDirectionData(new OrderCachedDirectionData('5', undefined, undefined, answer));
+    expect((await hive.getDirectionData('5'))?.directionResponse).toBe(answer);
   });
 });

@@ -17,6 +17,9 @@ import { Mutex } from './mutex';
 
 export type { LockManagerLike } from './idb-records';
 
+/** How long an open may wait for the database before the boxes go to memory. */
+const OPEN_WAIT_MS = 3_000;
+
 export interface IndexedDbStorageOptions {
   /** Cross-tab writer locks; by default `navigator.locks` where the platform has it, null for none. */
   locks?: LockManagerLike | null;
@@ -42,14 +45,11 @@ function platformLocks(): LockManagerLike | undefined {
 
 /**
  * Box files in IndexedDB, one record per entry: key [box name, seq, entry key], value the entry's
- * whole frame. Concatenated in key order the records are the box file, so an earlier version of
- * the module reads them as it always did. Opening reads only the keys; a value is read when it is
- * first wanted. A write takes its seq from the highest key read inside its own transaction and
- * removes the entry's earlier records in that transaction, so writers in several tabs never take
- * the same key and never leave two records for one entry.
- *
- * Records keyed [box name, seq] hold frames laid end to end, as earlier versions wrote them; the
- * first sync that finds any rewrites them as one record per entry, in one transaction.
+ * whole frame. Concatenated in key order the records are the box file, byte for byte. Opening
+ * reads only the keys; a value is read when it is first wanted. A write takes its seq from the
+ * highest key read inside its own transaction and removes the entry's earlier records in that
+ * transaction, so writers in several tabs never take the same key and never leave two records
+ * for one entry.
  */
 export class IndexedDbStorage implements BoxStorage {
   private _db: Promise<IDBDatabase> | undefined;
@@ -66,11 +66,32 @@ export class IndexedDbStorage implements BoxStorage {
   private _open(): Promise<IDBDatabase> {
     // The schema stays at version 1 (one store of chunks): databases of every version open as they are.
     this._db ??= new Promise<IDBDatabase>((resolve, reject) => {
+      let settled = false;
+      const fail = (e: Error) => {
+        settled = true;
+        clearTimeout(timer);
+        reject(e);
+      };
+      // An open waits behind another tab's upgrade, which may wait on tabs that never let go.
+      const timer = setTimeout(
+        () => fail(new Error(`IndexedDB did not open within ${OPEN_WAIT_MS} ms.`)),
+        OPEN_WAIT_MS,
+      );
       const req = this._factory.open(this.databaseName, 1);
       req.onupgradeneeded = () => req.result.createObjectStore(STORE);
-      req.onsuccess = () => resolve(req.result);
-      req.onerror = () => reject(req.error ?? new Error('IndexedDB open failed.'));
-      req.onblocked = () => reject(new Error('IndexedDB open is blocked by another connection.'));
+      req.onsuccess = () => {
+        const db = req.result;
+        // Given up on already: a connection kept open would block another tab's upgrade.
+        if (settled) return db.close();
+        settled = true;
+        clearTimeout(timer);
+        // Another tab's upgrade waits for this connection: let it go, and the boxes read and
+        // write nothing more in this run (as if the cache were empty).
+        db.onversionchange = () => db.close();
+        resolve(db);
+      };
+      req.onerror = () => fail(req.error ?? new Error('IndexedDB open failed.'));
+      req.onblocked = () => fail(new Error('IndexedDB open is blocked by another connection.'));
     }).catch((e: unknown) => {
       this._db = undefined;
       throw e;
@@ -80,8 +101,7 @@ export class IndexedDbStorage implements BoxStorage {
 
   async open(name: string): Promise<BoxFile> {
     const file = new IdbBoxFile(await this._open(), this.databaseName, name, this._locks);
-    // Read here, so a box that cannot be read (or rewritten from an earlier layout) fails its
-    // open, where a fallback storage can take over.
+    // Read here, so a box that cannot be read fails its open, where a fallback storage can take over.
     await file.sync();
     file.fresh = true;
     return file;
@@ -117,7 +137,7 @@ class IdbBoxFile implements BoxFile, IdbBoxState {
     readonly locks: LockManagerLike | undefined,
   ) {
     this.lockName = `box:${databaseName}/${name}`;
-    // Below the entries' range, and below the range earlier versions read and clear.
+    // Below the entries' range.
     this.counterKey = [name, -1];
     this.range = IDBKeyRange.bound([name, 0], [name, Infinity]);
   }
@@ -162,11 +182,9 @@ class IdbBoxFile implements BoxFile, IdbBoxState {
     };
     await done(tx);
     let changed = false;
-    if (keys && !keys.every(isEntryKey)) {
-      await (await writes()).rewriteEarlierLayout(this);
-      changed = true;
-    } else if (keys) {
-      changed = this.adopt(keys);
+    if (keys) {
+      // Only records of entries: anything else in the range is not this layout's, and ignored.
+      changed = this.adopt(keys.filter(isEntryKey));
       this.changes = changes;
     }
     this.synced = this.lockHeld;
@@ -174,7 +192,7 @@ class IdbBoxFile implements BoxFile, IdbBoxState {
   }
 
   /** Takes the index from the keys; handles of entries whose record is unchanged are kept. */
-  adopt(keys: EntryKey[], frames?: Map<number, Uint8Array>): boolean {
+  adopt(keys: EntryKey[]): boolean {
     const next = new Map<string, IdbHandle>();
     let superseded = false;
     for (const [, seq, key] of keys) {
@@ -184,7 +202,7 @@ class IdbBoxFile implements BoxFile, IdbBoxState {
         superseded = true;
         next.delete(key); // keys run in seq order: the entry takes its latest record's place
       }
-      next.set(key, old && old.seq === seq ? old : { seq, key, frame: frames?.get(seq) });
+      next.set(key, old && old.seq === seq ? old : { seq, key, frame: undefined });
     }
     let changed = next.size !== this.index.size;
     if (!changed) for (const [key, h] of next) if (this.index.get(key) !== h) changed = true;
@@ -199,7 +217,7 @@ class IdbBoxFile implements BoxFile, IdbBoxState {
     const tx = this.db.transaction(STORE, 'readonly');
     const value = await request<unknown>(tx.objectStore(STORE).get([this.name, h.seq, h.key]));
     if (value === undefined) {
-      // Removed by a writer that does not count changes (an earlier version): read every key next time.
+      // Replaced or removed by another writer since this index was read: read every key next time.
       this.changes = undefined;
       return undefined;
     }

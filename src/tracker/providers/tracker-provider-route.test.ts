@@ -238,16 +238,18 @@ describe('route fetch and cache', () => {
     expect(provider.polylines).toHaveLength(1);
   });
 
-  it('fails the drawing of a cached record without an answer (logged), keeps it otherwise', async () => {
+  it('fetches and draws the route over a cached record without an answer; a later record without one keeps the stored answer', async () => {
     await hive.putDirectionData(new OrderCachedDirectionData({ orderId: 'A100', origin: 'LatLng(1.0, 2.0)' }));
     inTransit(provider);
     await provider.initGoogleMapData();
-    expect(routes.requestCount).toBe(0);
-    expect(mapErrors()).toHaveLength(1);
+    expect(routes.requestCount).toBe(1);
+    expect(provider.polylines).toHaveLength(1);
+    expect(mapErrors()).toEqual([]);
     // A later record without an answer merged over a full one keeps the stored answer.
-    await hive.putDirectionData(new OrderCachedDirectionData({ orderId: 'B1', directionResponse: '{"routes":[]}' }));
+    const none = '{"status":"ZERO_RESULTS","routes":[]}';
+    await hive.putDirectionData(new OrderCachedDirectionData({ orderId: 'B1', directionResponse: none }));
     await hive.putDirectionData(new OrderCachedDirectionData({ orderId: 'B1', origin: 'LatLng(3.0, 4.0)' }));
-    expect(await hive.getDirectionData('B1')).toMatchObject({ origin: 'LatLng(3.0, 4.0)', directionResponse: '{"routes":[]}' });
+    expect(await hive.getDirectionData('B1')).toMatchObject({ origin: 'LatLng(3.0, 4.0)', directionResponse: none });
   });
 
   it.each([
