@@ -1,9 +1,8 @@
 // Runs in Chromium: the route cache over IndexedDB, driven by bench/box-browser.ts.
-import { encodeFrame } from '../src/data/local/frame';
+import { BoxStore } from '../src/data/local/box-store';
 import { HiveService } from '../src/data/local/hive-service';
 import { IndexedDbStorage } from '../src/data/local/indexeddb-storage';
 import { OrderCachedDirectionDataAdapter } from '../src/data/local/order-cached-direction-data-adapter';
-import { TypeRegistry } from '../src/data/local/type-registry';
 import { orderIds, routeRecord } from './route-fixture';
 
 const BOX = 'order-direction-cache-box';
@@ -23,33 +22,14 @@ const api = {
     await closeAll(hive);
   },
 
-  /** A box as an earlier version left it: every route's frame in one record keyed [box, 0]. */
-  async fillEarlier(db: string, count: number, bytes: number): Promise<void> {
-    const registry = new TypeRegistry();
-    registry.registerAdapter(new OrderCachedDirectionDataAdapter());
-    const frames = orderIds(count).map(
-      (id, i) => encodeFrame(registry, id, routeRecord(id, i, bytes)).bytes,
-    );
-    const all = new Uint8Array(frames.reduce((n, f) => n + f.length, 0));
-    let at = 0;
-    for (const f of frames) {
-      all.set(f, at);
-      at += f.length;
-    }
-    await new Promise<void>((resolve, reject) => {
-      const open = indexedDB.open(db, 1);
-      open.onupgradeneeded = () => open.result.createObjectStore('chunks');
-      open.onerror = () => reject(open.error ?? new Error('IndexedDB open failed.'));
-      open.onsuccess = () => {
-        const tx = open.result.transaction('chunks', 'readwrite');
-        tx.objectStore('chunks').put(all.buffer, [BOX, 0]);
-        tx.oncomplete = () => {
-          open.result.close();
-          resolve();
-        };
-        tx.onerror = () => reject(tx.error ?? new Error('IndexedDB transaction failed.'));
-      };
-    });
+  /** A box of `count` routes written in one go, past the cache's cap (as no run of the module leaves it). */
+  async fillOverCap(db: string, count: number, bytes: number): Promise<void> {
+    const store = new BoxStore(new IndexedDbStorage(db));
+    store.registerAdapter(new OrderCachedDirectionDataAdapter());
+    const box = await store.openBox(BOX);
+    const ids = orderIds(count);
+    await box.transaction((t) => ids.forEach((id, i) => t.put(id, routeRecord(id, i, bytes))));
+    await box.close();
   },
 
   /** Start-up's box opening, then the route step's read of one order; then, untimed, the upkeep. */

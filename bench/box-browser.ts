@@ -29,7 +29,7 @@ export interface BoxBrowserFigure {
 
 type BoxBench = {
   fill(db: string, count: number, bytes: number, first?: number): Promise<void>;
-  fillEarlier(db: string, count: number, bytes: number): Promise<void>;
+  fillOverCap(db: string, count: number, bytes: number): Promise<void>;
   openAndRead(db: string, orderId: string): Promise<{ ms: number; found: boolean; routes: number }>;
   puts(db: string, count: number, bytes: number, first: number): Promise<number[]>;
 };
@@ -131,8 +131,8 @@ export async function measureBoxInChromium(
     const setup = await benchPage(browser, url, false);
     const cap = 'cap';
     await call(setup, 'fill', cap, 200, 20000);
-    const earlier = ['earlier-0', 'earlier-1', 'earlier-2'];
-    for (const db of earlier) await call(setup, 'fillEarlier', db, 1000, 20000);
+    const overCap = ['over-cap-0', 'over-cap-1', 'over-cap-2'];
+    for (const db of overCap) await call(setup, 'fillOverCap', db, 1000, 20000);
     await setup.close();
 
     const openCap: number[] = [];
@@ -162,11 +162,11 @@ export async function measureBoxInChromium(
     }
     const firstOpen: number[] = [];
     const nextOpen: number[] = [];
-    for (const [i, db] of earlier.entries()) {
+    for (const [i, db] of overCap.entries()) {
       for (const into of [firstOpen, nextOpen, nextOpen]) {
         const page = await benchPage(browser, url, true);
         const r = await call(page, 'openAndRead', db, String(100000001 + 300 + i * 333));
-        if (!r.found) problems.push('a read of an earlier box found no route');
+        if (!r.found) problems.push('a read of a box over the cap found no route');
         into.push(r.ms);
         if (into === nextOpen && r.routes > 200)
           problems.push(`${r.routes} routes kept after the upkeep`);
@@ -186,7 +186,7 @@ export async function measureBoxInChromium(
         putCap,
       ),
       summary(
-        `first open of a box of 1 000 routes (20 MB) that an earlier version left, rewritten once as one record per route, and a read (${THROTTLE}× slowdown, ${firstOpen.length} boxes)`,
+        `first open of a box of 1 000 routes (20 MB, five times the cap) and a read (${THROTTLE}× slowdown, ${firstOpen.length} boxes)`,
         firstOpen,
       ),
       summary(
