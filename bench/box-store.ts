@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { BoxStore } from '../src/data/local/box-store';
-import { FileStorage } from '../src/data/local/file-storage';
+import { FileStorage } from '../src/testing/file-storage';
 import { HiveService } from '../src/data/local/hive-service';
 import { MemoryStorage } from '../src/data/local/memory-storage';
 import { figure, median, ms, type Figure } from './harness';

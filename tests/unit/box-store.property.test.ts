@@ -11,7 +11,7 @@ import type { BoxStorage } from '../../src/data/local/box-storage';
 import { BoxStore } from '../../src/data/local/box-store';
 import { RangeCrc } from '../../src/data/local/crc-ranges';
 import { crc32 } from '../../src/data/local/crc32';
-import { FileStorage } from '../../src/data/local/file-storage';
+import { FileStorage } from '../../src/testing/file-storage';
 import { encodeFrame } from '../../src/data/local/frame';
 import { scanFrames } from '../../src/data/local/frame-scan';
 import { HiveService } from '../../src/data/local/hive-service';

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BoxStore } from './box-store';
-import { FileStorage } from './file-storage';
+import { FileStorage } from '../../testing/file-storage';
 import { MemoryStorage } from './memory-storage';
 import { TearingStorage } from '../../testing/tearing-storage';
 import { MAX_FRAME_BYTES } from './frame';

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { addDevLogSink } from '../../platform/dev-log';
 import { BoxStore } from './box-store';
-import { FileStorage } from './file-storage';
+import { FileStorage } from '../../testing/file-storage';
 import { HiveService } from './hive-service';
 import { MemoryStorage } from './memory-storage';
 import { OrderCachedDirectionData } from './order-cached-direction-data';

@@ -1,23 +1,26 @@
-// Node only (tests, bench, demo): browser code must never import this file.
+// Node only (tests and the bench): box files in a directory.
 import { constants, promises as fs, statSync } from 'node:fs';
 import type { FileHandle } from 'node:fs/promises';
 import path from 'node:path';
-import type { BoxFile, BoxStorage } from './box-storage';
-import { FileLock } from './file-lock';
-import { LogBoxFile, type LogFile, type LogRead } from './log-box-file';
+import type { BoxFile, BoxStorage } from '../data/local/box-storage';
+import { LogBoxFile, type LogFile, type LogRead } from '../data/local/log-box-file';
+import { FileLock, type FileLockTimes } from './file-lock';
 
 const NAME = /^[A-Za-z0-9_-][A-Za-z0-9._-]{0,254}$/;
 
 /** Box files as `<name>.hive` in one directory; `<name>.hive.lock` while a writer works on one. */
 export class FileStorage implements BoxStorage {
-  constructor(readonly directory: string) {}
+  constructor(
+    readonly directory: string,
+    private readonly _lockTimes: Partial<FileLockTimes> = {},
+  ) {}
 
   async open(name: string): Promise<BoxFile> {
     // Box names become file names: nothing that could leave the directory.
     if (!NAME.test(name)) throw new Error(`Invalid box name "${name}".`);
     await fs.mkdir(this.directory, { recursive: true });
     const file = path.resolve(this.directory, `${name}.hive`);
-    const log = await NodeLogFile.open(file);
+    const log = await NodeLogFile.open(file, this._lockTimes);
     // Only the lock holder writes the copy a compaction renames into place: one found while
     // holding the lock is what a compaction that crashed before its rename left; the file is intact.
     await log.exclusive(() => fs.rm(`${file}.compact`, { force: true }));
@@ -56,13 +59,14 @@ class NodeLogFile implements LogFile {
     private readonly _path: string,
     private _handle: FileHandle,
     private _id: Identity,
+    lockTimes: Partial<FileLockTimes>,
   ) {
-    this._lock = new FileLock(`${_path}.lock`);
+    this._lock = new FileLock(`${_path}.lock`, lockTimes);
   }
 
-  static async open(file: string): Promise<NodeLogFile> {
+  static async open(file: string, lockTimes: Partial<FileLockTimes>): Promise<NodeLogFile> {
     const { handle, id } = await openFile(file);
-    return new NodeLogFile(file, handle, id);
+    return new NodeLogFile(file, handle, id, lockTimes);
   }
 
   exclusive<R>(fn: () => Promise<R>): Promise<R> {
@@ -106,6 +110,8 @@ class NodeLogFile implements LogFile {
   }
 
   async append(bytes: Uint8Array, at: number): Promise<void> {
+    // Fenced: a holder that stalled past the stale time writes nothing beside its successor.
+    this._lock.assertHeld();
     // Read in this section already, under the lock: no other writer has appended since.
     const size = this._size ?? Number((await this._handle.stat()).size);
     if (size !== at) throw new Error(`Box file ${this._path} changed since it was read.`);
@@ -121,12 +127,14 @@ class NodeLogFile implements LogFile {
   }
 
   async truncate(length: number): Promise<void> {
+    this._lock.assertHeld();
     this._size = undefined;
     await this._handle.truncate(length);
     if (this._inSection) this._size = length;
   }
 
   async replace(bytes: Uint8Array): Promise<void> {
+    this._lock.assertHeld();
     this._size = undefined;
     const tmp = `${this._path}.compact`;
     const out = await fs.open(tmp, 'w', 0o600);
@@ -136,6 +144,7 @@ class NodeLogFile implements LogFile {
     } finally {
       await out.close();
     }
+    this._lock.assertHeld();
     await fs.rename(tmp, this._path);
     const { handle, id } = await openFile(this._path);
     const old = this._handle;
