@@ -92,6 +92,23 @@ function trackerOver(storage: MemoryStorage): TrackerProvider {
   return p;
 }
 
+/** The next run fetches, draws and stores the route once; the run after draws it asking nobody. */
+async function expectMended(storage: MemoryStorage): Promise<void> {
+  const first = trackerOver(storage);
+  await first.initGoogleMapData();
+  expect(routes.requestCount).toBe(1);
+  expect(first.polylines).toHaveLength(1);
+  expect(first.activeDetailedPoints.length).toBeGreaterThan(100);
+
+  const second = trackerOver(storage);
+  await second.initGoogleMapData();
+  expect(routes.requestCount).toBe(1);
+  expect(second.polylines[0]!.points).toEqual(first.polylines[0]!.points);
+  const stored = await new HiveService({ storage }).getDirectionData(ORDER);
+  expect(stored).toBeInstanceOf(OrderCachedDirectionData);
+  expect(JSON.parse(stored!.directionResponse!).status).toBe('OK');
+}
+
 describe('a tracked order whose cached route is poisoned', () => {
   it.each([
     ['a record cut short', [33, 4, 0, ...text(ORDER), 1]],
@@ -101,20 +118,21 @@ describe('a tracked order whose cached route is poisoned', () => {
   ])('with %s: the route is fetched, drawn and stored again', async (_name, value) => {
     const storage = new MemoryStorage();
     storage.bytesOf('order-direction-cache-box').set(frame(ORDER, value));
+    await expectMended(storage);
+  });
 
-    const first = trackerOver(storage);
-    await first.initGoogleMapData();
-    expect(routes.requestCount).toBe(1);
-    expect(first.polylines).toHaveLength(1);
-    expect(first.activeDetailedPoints.length).toBeGreaterThan(100);
-
-    // The next run draws from the mended cache and asks nobody.
-    const second = trackerOver(storage);
-    await second.initGoogleMapData();
-    expect(routes.requestCount).toBe(1);
-    expect(second.polylines[0]!.points).toEqual(first.polylines[0]!.points);
-    expect(await new HiveService({ storage }).getDirectionData(ORDER)).toBeInstanceOf(
-      OrderCachedDirectionData,
+  // Kept by an older build, or damaged in a way that still decodes.
+  it.each([
+    ['REQUEST_DENIED', JSON.stringify({ status: 'REQUEST_DENIED', error_message: 'The provided API key is invalid.', routes: [] })],
+    ['OVER_QUERY_LIMIT', JSON.stringify({ status: 'OVER_QUERY_LIMIT', error_message: 'You have exceeded your daily request quota.', routes: [] })],
+    ['an empty object', '{}'],
+    ['an HTML error page', '<!DOCTYPE html><html><body><h1>502 Bad Gateway</h1></body></html>'],
+    ['empty text', ''],
+  ])('with a stored answer of %s: the next load draws the route, and a good record replaces it', async (_name, bad) => {
+    const storage = new MemoryStorage();
+    await new HiveService({ storage }).putDirectionData(
+      new OrderCachedDirectionData(ORDER, 'LatLng(25.2854, 51.531)', 'LatLng(25.3012, 51.5105)', bad),
     );
+    await expectMended(storage);
   });
 });
