@@ -15,9 +15,11 @@ import { setPreferredOrientations } from './platform/platform-channel';
 import { initializeAndroidFrirebase } from './services/initialize-firebase';
 import { holdLoadsUntil } from './services/services-ready';
 import { setupLocator } from './app/setup-locator';
+import { registerCloseHooks } from './app/close-hooks';
 import { sl } from './common/sl';
 
 applyRuntimeOverrides(location.search);
+registerCloseHooks();
 
 const root = createRoot(document.getElementById('root')!);
 

@@ -68,6 +68,42 @@ describe('developer log', () => {
     expect(line).toContain('"street":"•••"');
   });
 
+  it.each([
+    [
+      'the route request address',
+      'http://127.0.0.1:5450/maps/api/directions/json?origin=25.2854,51.531&destination=25.3012,51.5105&alternatives=false&key=',
+    ],
+    ['an encoded address', '/directions/json?origin=25.2854%2C51.531&destination=-25.3012%2C-51.5105'],
+    ['a cached route record', 'origin LatLng(25.2854, 51.531), destination LatLng(25.3012, 51.5105)'],
+    ['a map error', 'Err : Invalid LatLng object: (25.3012, 51.5105)'],
+    ['named coordinates', 'lat=25.3012 lng=51.5105; latitude: 25.3012, "longitude": 51.5105'],
+    [
+      'a live document and a route answer',
+      ' RESULT --> ' +
+        JSON.stringify({
+          driver_lat_lng: '25.2854,51.531',
+          delivery_lat_lng: '25.3012,51.5105',
+          delivery_location: { lat: 25.3012, lng: 51.5105 },
+          legs: [{ end_location: { lat: 25.3012, lng: 51.5105 }, distance: { value: 2345 } }],
+          points: [[25.3012, 51.5105]],
+        }),
+    ],
+  ])('masks the coordinates of %s and keeps the rest', (_what, message) => {
+    const line = logged(message);
+    for (const c of ['25.2854', '51.531', '25.3012', '51.5105']) expect(line).not.toContain(c);
+    expect(line).toContain('•••');
+    expect(line).not.toMatch(/\d\.\d{3}/);
+  });
+
+  it('keeps numbers that are no position', () => {
+    expect(logged('Dropped 3 cached routes; took 41.5 ms, 2 of 200 kept')).toBe(
+      'Dropped 3 cached routes; took 41.5 ms, 2 of 200 kept',
+    );
+    expect(logged(JSON.stringify({ distance: { value: 2345 }, duration: 41.5 }))).toBe(
+      '{"distance":{"value":2345},"duration":41.5}',
+    );
+  });
+
   it('writes the masked text to the console too', () => {
     configure({ devLog: true });
     const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});

@@ -46,6 +46,28 @@ async function request(method: string, args: unknown, fallback: () => void): Pro
 
 let closing = false;
 let stopWatchingForResume: (() => void) | undefined;
+const closeHooks = new Set<() => unknown>();
+
+/**
+ * Runs `hook` whenever the host has taken a request to close the module's screen, whichever
+ * control asked (the header, the error screen, a back with nothing left). The composition root
+ * ends the customer's session with it. Returns the call that removes the hook.
+ */
+export function onModuleClosed(hook: () => unknown): () => void {
+  closeHooks.add(hook);
+  return () => closeHooks.delete(hook);
+}
+
+function runCloseHooks(): void {
+  const failed = (error: unknown) => devLog(`A close hook failed: ${String(error)}`, 'platform');
+  for (const hook of closeHooks) {
+    try {
+      Promise.resolve(hook()).catch(failed);
+    } catch (error) {
+      failed(error);
+    }
+  }
+}
 
 /**
  * True from a request to close the module's screen until the module is known to be still there;
@@ -77,8 +99,9 @@ export function closeModule(): Promise<void> {
   return request('close', null, () => {
     if (typeof window !== 'undefined') window.close();
   }).then((outcome) => {
-    // A refused request left the screen open; a browser may ignore window.close.
+    // A refused request left the screen open (a browser may ignore window.close): nothing ends.
     if (outcome !== 'host') rearmClose();
+    else runCloseHooks();
   });
 }
 

@@ -55,10 +55,11 @@ const realFetch = globalThis.fetch;
 let app: FirebaseApp;
 let demoApp: FirebaseApp;
 let signInToFirebase: typeof import('./firebase-sign-in').signInToFirebase;
+let signOutOfFirebase: typeof import('./firebase-sign-in').signOutOfFirebase;
 
 beforeAll(async () => {
   globalThis.fetch = identityToolkit;
-  ({ signInToFirebase } = await import('./firebase-sign-in'));
+  ({ signInToFirebase, signOutOfFirebase } = await import('./firebase-sign-in'));
   app = initializeApp(
     {
       apiKey: 'AIzaSyTestTestTestTestTestTestTestTest01',
@@ -95,6 +96,15 @@ describe('signInToFirebase', () => {
     expect(seen.requests).toEqual([]);
   });
 
+  it('signs out nothing and loads nothing when nothing was signed in', async () => {
+    await signOutOfFirebase(() => app);
+    await signOutOfFirebase(() => demoApp);
+    await signOutOfFirebase(() => {
+      throw new Error("Field 'globalFirebase' has not been initialized.");
+    });
+    expect(seen.authImports).toBe(0);
+  });
+
   it("hands the host's token to the sign-in service with the app's key and signs the app in", async () => {
     await signInToFirebase('good-token', () => app);
     expect(seen.authImports).toBe(1);
@@ -104,6 +114,16 @@ describe('signInToFirebase', () => {
     );
     expect(signIn.body).toMatchObject({ token: 'good-token', returnSecureToken: true });
     const { getAuth } = await import('firebase/auth');
+    expect(getAuth(app).currentUser?.uid).toBe('customer-7');
+  });
+
+  it('closing signs the session out, and the next opening signs in again', async () => {
+    await signInToFirebase('good-token', () => app);
+    const { getAuth } = await import('firebase/auth');
+    expect(getAuth(app).currentUser?.uid).toBe('customer-7');
+    await signOutOfFirebase(() => app);
+    expect(getAuth(app).currentUser).toBeNull();
+    await signInToFirebase('good-token', () => app);
     expect(getAuth(app).currentUser?.uid).toBe('customer-7');
   });
 

@@ -37,3 +37,21 @@ export async function signInToFirebase(
   const m = await loadAuth();
   await m.signInWithCustomToken(authOf(m, firebaseApp), token);
 }
+
+/**
+ * Signs out the session `signInToFirebase` began for the app, when the module closes: a host that
+ * keeps the web view must not leave the customer signed in to a later opening. Loads nothing when
+ * nothing was signed in (no token, a demo project, start-up never got that far).
+ */
+export async function signOutOfFirebase(app: () => FirebaseApp): Promise<void> {
+  let firebaseApp: FirebaseApp;
+  try {
+    firebaseApp = app();
+  } catch {
+    return; // no app was ever set up
+  }
+  const auth = instances.get(firebaseApp);
+  if (auth === undefined) return;
+  const m = await loadAuth();
+  await m.signOut(auth);
+}
