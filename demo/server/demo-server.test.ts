@@ -216,6 +216,27 @@ describe('answers', () => {
     expect(res.headers['referrer-policy']).toBe('no-referrer');
   });
 
+  // Over each endpoint's limit: the demo's own, or the 1 MB the shop takes.
+  it.each([
+    ['/graphql', 2_000_000],
+    ['/demo/shop/orders', 2_000_000],
+    ['/demo/shop/fault', 2_000_000],
+    ['/demo/sim/100000003', 5_000],
+    ['/demo/network', 2_000],
+    ['/demo/route/fault', 2_000_000],
+    ['/live/order_status/100000003/merge', 100_000],
+  ])('answers a body too large for %s with 413, before or after the length is known', async (path, size) => {
+    const body = JSON.stringify({ padding: 'x'.repeat(size) });
+    const before = everything();
+    for (const headers of [json, { ...json, 'transfer-encoding': 'chunked' }]) {
+      const res = await raw('POST', path, headers, body);
+      expect(res.status).toBe(413);
+      expect(JSON.parse(res.body)).toEqual({ error: 'request body too large' });
+    }
+    expect(everything()).toBe(before);
+    expect((await raw('GET', '/healthz')).status).toBe(200);
+  });
+
   it.each(['/index.html', '/', '/demo/host/', '/demo/kit/', '/demo/host/index.html'])(
     'lets only its own pages frame %s',
     async (path) => {

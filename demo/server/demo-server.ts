@@ -3,7 +3,7 @@ import { isIP } from 'node:net';
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import { extname, join, normalize, relative, resolve, sep } from 'node:path';
 import type { Handler } from './http-kit';
-import { sendJson, sendText } from './http-kit';
+import { BodyTooLargeError, sendJson, sendText, sendTooLarge } from './http-kit';
 import { hostPolicy, refuse } from './request-guard';
 import { createLiveStatusService, type LiveStatusService } from './live-status-service';
 import { createRouteService, type RouteService } from './route-service';
@@ -154,7 +154,9 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
       }
       sendText(res, 404, 'not found');
     } catch (err) {
-      if (!res.headersSent) sendText(res, 500, String(err instanceof Error ? err.message : err));
+      // Whichever endpoint read the body, one too large for it is the client's fault.
+      if (err instanceof BodyTooLargeError && !res.headersSent) sendTooLarge(res);
+      else if (!res.headersSent) sendText(res, 500, String(err instanceof Error ? err.message : err));
       else res.end();
     }
   };

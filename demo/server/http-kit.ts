@@ -17,15 +17,33 @@ export function sendText(res: ServerResponse, status: number, text: string, type
   res.end(text);
 }
 
+/** A request body above the limit of its endpoint: the server answers 413. */
+export class BodyTooLargeError extends Error {
+  constructor() {
+    super('request body too large');
+  }
+}
+
 export async function readBody(req: IncomingMessage, limit = 1_000_000): Promise<string> {
+  // Refused before a byte is read when the client says how much is coming.
+  if (Number(req.headers['content-length'] ?? 0) > limit) throw new BodyTooLargeError();
   const chunks: Buffer[] = [];
   let size = 0;
   for await (const chunk of req) {
     size += (chunk as Buffer).length;
-    if (size > limit) throw new Error('request body too large');
+    if (size > limit) throw new BodyTooLargeError();
     chunks.push(chunk as Buffer);
   }
   return Buffer.concat(chunks).toString('utf8');
+}
+
+/**
+ * Answers a body above the limit with 413, then closes the connection: the rest of the body is
+ * not read.
+ */
+export function sendTooLarge(res: ServerResponse): void {
+  res.setHeader('connection', 'close');
+  sendJson(res, 413, { error: 'request body too large' });
 }
 
 export async function readJson(req: IncomingMessage): Promise<unknown> {

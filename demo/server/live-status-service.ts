@@ -386,9 +386,7 @@ export function createLiveStatusService(options: LiveStatusServiceOptions = {}):
       if (error instanceof LiveStatusInputError) sendJson(res, 400, { error: error.message });
       else if (error instanceof LiveStatusRefusedError)
         sendJson(res, 403, { error: error.message });
-      else if (error instanceof Error && error.message === 'request body too large') {
-        sendJson(res, 413, { error: error.message });
-      } else throw error;
+      else throw error;
       return true;
     }
   }

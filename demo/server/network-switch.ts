@@ -1,5 +1,5 @@
 import type { Handler } from './http-kit';
-import { readBody, sendJson } from './http-kit';
+import { BodyTooLargeError, readBody, sendJson } from './http-kit';
 
 /**
  * The demo's "going offline" switch. While offline, the services the module reaches over the
@@ -63,7 +63,8 @@ export function createNetworkSwitch(
         let body: unknown;
         try {
           body = JSON.parse(await readBody(req, 1024));
-        } catch {
+        } catch (e) {
+          if (e instanceof BodyTooLargeError) throw e;
           body = undefined;
         }
         const value = (body as { offline?: unknown } | undefined)?.offline;

@@ -1,5 +1,5 @@
 import type { Handler } from './http-kit';
-import { readJson, sendJson, sendText } from './http-kit';
+import { BodyTooLargeError, readJson, sendJson, sendText } from './http-kit';
 import { encodePolyline } from '../../src/testing/polyline-encoder';
 import { clientOf } from './network-switch';
 import { streetPath, type LatLng } from './street-grid';
@@ -145,7 +145,8 @@ export function createRouteService(): RouteService {
         let mode: unknown;
         try {
           mode = ((await readJson(req)) as { mode?: unknown } | null)?.mode;
-        } catch {
+        } catch (e) {
+          if (e instanceof BodyTooLargeError) throw e;
           mode = undefined;
         }
         if (!isFault(mode)) {

@@ -1,7 +1,7 @@
 import { createYoga } from 'graphql-yoga';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Handler } from './http-kit';
-import { readJson, readBody, sendJson } from './http-kit';
+import { BodyTooLargeError, readJson, readBody, sendJson } from './http-kit';
 import { createOrderCatalogue, type OrderCatalogue } from './order-catalogue';
 import { productAssetHandler } from './shop-assets';
 import { demoToken, type SampleOrder } from './shop-data';
@@ -126,7 +126,7 @@ export function createShopBackend(catalogue: OrderCatalogue = createOrderCatalog
     try {
       body = await readJson(req);
     } catch (err) {
-      if (err instanceof Error && err.message === 'request body too large') throw err;
+      if (err instanceof BodyTooLargeError) throw err;
       throw new ShopInputError('body is not valid JSON');
     }
     if (body === null) return {};
@@ -151,6 +151,7 @@ export function createShopBackend(catalogue: OrderCatalogue = createOrderCatalog
       try {
         fault = parseFault(await readJson(req));
       } catch (err) {
+        if (err instanceof BodyTooLargeError) throw err;
         sendJson(res, 400, { error: err instanceof Error ? err.message : String(err) });
         return true;
       }
@@ -189,8 +190,6 @@ export function createShopBackend(catalogue: OrderCatalogue = createOrderCatalog
       return await control(req, res, path);
     } catch (err) {
       if (err instanceof ShopInputError) sendJson(res, 400, { error: err.message });
-      else if (err instanceof Error && err.message === 'request body too large')
-        sendJson(res, 413, { error: err.message });
       else throw err;
       return true;
     }

@@ -76,8 +76,6 @@ export function createSimRoutes(sim: DeliverySimulator, heartbeatMs = 15_000): H
     } catch (err) {
       if (err instanceof SimUnknownOrderError) sendJson(res, 404, { error: err.message });
       else if (err instanceof SimInputError) sendJson(res, 400, { error: err.message });
-      else if (err instanceof Error && err.message === 'request body too large')
-        sendJson(res, 413, { error: err.message });
       else throw err;
     }
     return true;
