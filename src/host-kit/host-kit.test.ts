@@ -337,6 +337,60 @@ describe('events to the module', () => {
     expect(sent).toEqual([]);
   });
 
+  /** The frame as a browser shows it: a document this page may read (its address), or none. */
+  const shows = (kit: HostKit, url: string | null) =>
+    Object.defineProperty(kit.frame, 'contentDocument', {
+      configurable: true,
+      get: () => (url === null ? null : { URL: url }),
+    });
+
+  it.each([
+    ['an address of another origin it may read', 'https://elsewhere.example/page', false],
+    ['its blank first document, before the module loads', 'about:blank', false],
+    ['the module', `${moduleOrigin}/delivery-tracker/index.html`, true],
+  ])('with the frame showing %s, delivers: %s', (_what, url, delivered) => {
+    const { kit, sent } = setup();
+    shows(kit, url);
+    expect(kit.back()).toBe(delivered);
+    expect(kit.lifecycle('resumed')).toBe(delivered);
+    expect(sent).toHaveLength(delivered ? 2 : 0);
+  });
+
+  it('takes a load of a frame it cannot read for the module only when the module started in it', async () => {
+    const { kit, sent, call } = setup({ flavor: () => ({}) });
+    shows(kit, null);
+    // The module starts (its first call) and its document finishes loading.
+    await call(getData, 'flavor');
+    kit.frame.dispatchEvent(new Event('load'));
+    expect(kit.back()).toBe(true);
+    // The frame goes to another site: a load with no start of the module before it.
+    kit.frame.dispatchEvent(new Event('load'));
+    expect(kit.back()).toBe(false);
+    expect(kit.lifecycle('paused')).toBe(false);
+    const before = sent.length;
+    // Back to the module, whose start comes after its load this time.
+    kit.frame.dispatchEvent(new Event('load'));
+    expect(kit.back()).toBe(false);
+    await call(getData, 'flavor');
+    expect(kit.back()).toBe(true);
+    expect(sent.length).toBe(before + 2);
+    // A reload that loads before its start is heard: not the module until it calls.
+    kit.frame.dispatchEvent(new Event('load'));
+    expect(kit.back()).toBe(false);
+  });
+
+  it('never takes a frame it cannot read for a module of its own origin', () => {
+    const container = document.body.appendChild(document.createElement('div'));
+    const kit = createHostKit({
+      src: `${window.location.origin}/delivery-tracker/index.html`,
+      container,
+      handlers: { getInitialData: () => data },
+    });
+    kits.push(kit);
+    shows(kit, null);
+    expect(kit.back()).toBe(false);
+  });
+
   it('refuses a lifecycle state the module does not know', () => {
     const { kit, sent } = setup();
     expect(() => kit.lifecycle('asleep' as never)).toThrow(/asleep.*detached, resumed/);

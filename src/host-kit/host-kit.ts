@@ -185,8 +185,12 @@ export interface HostKit {
   readonly frame: HTMLIFrameElement;
   /** The module's origin: the only one the kit accepts messages from and posts to. */
   readonly origin: string;
-  /** Forwards the back button; false once disposed or while the frame has no window. */
+  /**
+   * Forwards the back button. False when nothing can take it: once disposed, while the frame has
+   * no window, or when it no longer shows the module's origin (it went elsewhere).
+   */
   back(): boolean;
+  /** Tells the module its lifecycle state; false when nothing can take it, as for `back`. */
   lifecycle(state: LifecycleState): boolean;
   /** Stops listening and drops unanswered calls; removes the iframe when the kit created it. */
   dispose(): void;
@@ -335,24 +339,51 @@ export function createHostKit(options: HostKitOptions): HostKit {
   const ignore = (reason: IgnoreReason, event: MessageEvent) =>
     callHook(onIgnored, { reason, data: event.data as unknown, origin: event.origin });
 
+  // Whether the frame shows the module. Where this page can read the frame's document, its address
+  // says so. Where it cannot (another origin than the page's), a load of the frame counts as the
+  // module's when the module started in it: its first call ("flavor") came before the load
+  // finished, or any call comes after it.
+  let confirmed = true;
+  let started = false;
+  const onFrameLoad = () => {
+    confirmed = started;
+    started = false;
+  };
+  const showsModule = (): boolean => {
+    const doc = frame.contentDocument;
+    if (doc) {
+      try {
+        return new URL(doc.URL).origin === origin;
+      } catch {
+        return false;
+      }
+    }
+    return origin !== window.location.origin && confirmed;
+  };
+
   const onWindowMessage = (event: MessageEvent) => {
     if (event.origin !== origin) return ignore('origin', event);
     const source = moduleWindow();
     if (!source || event.source !== source) return ignore('source', event);
     const call = readCall(event.data);
     if (typeof call === 'string') return ignore(call, event);
+    // A start heard while the frame counts as the module's is a new document of it, loading.
+    if (call.method === 'flavor' && confirmed) started = true;
+    confirmed = true;
     callHook(onMessage, { direction: 'in', text: event.data as string, message: call });
     void answer(call, source);
   };
 
   window.addEventListener('message', onWindowMessage);
+  frame.addEventListener('load', onFrameLoad);
   // Loaded only now, so not even the module's first call can come before the listener.
   frame.src = href;
 
   const sendEvent = (event: HostEvent): boolean => {
-    // Only a module still in the page can take an event: a removed frame's kept window is gone.
+    // Only a module still in the page can take an event: a removed frame's kept window is gone,
+    // and a frame gone to another origin drops what is posted to the module's.
     const target = frame.contentWindow;
-    if (disposed || !target) return false;
+    if (disposed || !target || !showsModule()) return false;
     lastWindow = target;
     post(target, event, JSON.stringify(event));
     return true;
@@ -373,6 +404,7 @@ export function createHostKit(options: HostKitOptions): HostKit {
       if (disposed) return;
       disposed = true;
       window.removeEventListener('message', onWindowMessage);
+      frame.removeEventListener('load', onFrameLoad);
       if (created) frame.remove();
     },
   };
