@@ -104,3 +104,31 @@ test('two module pages on one origin store their routes; a third page finds both
   expect(asked.count).toBe(0);
   expect(server.routes.requestCount).toBe(2);
 });
+
+/** The route service's count of Directions requests. */
+async function routeRequests(page: Page): Promise<number> {
+  const res = await page.request.get(`${server.url}/demo/route/stats`);
+  return ((await res.json()) as { requestCount: number }).requestCount;
+}
+
+test('with the storage quota of the origin at 1 byte, each load draws the route and asks for it at most once', async ({
+  page,
+  context,
+}, testInfo) => {
+  await holdInTransit(page, '100000003');
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Storage.overrideQuotaForOrigin', { origin: new URL(server.url).origin, quotaSize: 1 });
+  for (const [load, store] of [
+    [1, 'en'],
+    [2, 'ar'],
+  ] as const) {
+    const before = await routeRequests(page);
+    const frame = await open(page, { orderId: '100000003', store });
+    await routeShown(frame, store);
+    // A second request would follow a failed store at once: give it time to show.
+    await page.waitForTimeout(1_500);
+    // Once each: asked for, drawn as fetched, and not kept (the next load asks again).
+    expect((await routeRequests(page)) - before, `route requests of load ${load}`).toBe(1);
+    await keepFrameShot(page, frame, testInfo, `route-cache-${store}-quota-load-${load}`);
+  }
+});
