@@ -185,28 +185,42 @@ const text = (s: string) => {
 };
 const route = new OrderCachedDirectionData('9', 'LatLng(1.0, 2.0)', 'LatLng(3.0, 4.0)', noRoute);
 
+/** Storage whose route box holds, under "9", a frame of these value bytes. */
+const entry = (value: number[]) => async (storage: MemoryStorage) => {
+  storage.bytesOf('order-direction-cache-box').set(rawFrame('9', value));
+};
+/** Storage whose route box holds a route record of this answer, as an older build may have kept it. */
+const answered = (bad: string | undefined) => async (storage: MemoryStorage) => {
+  await new HiveService({ storage }).putDirectionData(new OrderCachedDirectionData('9', 'o', 'd', bad));
+};
+
 describe('HiveService over an entry it cannot use', () => {
   it.each([
-    ['a record cut short', [33, 4, 0, 4, ...u32(1), 0x39, 1]],
-    ['a record of an unknown adapter', [40, 1, 2, 3]],
-    ['a text that is not UTF-8', [4, ...u32(2), 0xff, 0xfe]],
-    ['a field that is not text', [33, 1, 3, 3, 1]],
-    ['a plain text', text('{"routes":[]}')],
-    ['a list', [5, ...u32(1), ...text('9')]],
-    ['a number', [1, 7, 0, 0, 0, 0, 0, 0, 0]],
-  ])('reads %s as absent, logs it, and stores a new route over it', async (_name, value) => {
+    ['a record cut short', entry([33, 4, 0, 4, ...u32(1), 0x39, 1])],
+    ['a record of an unknown adapter', entry([40, 1, 2, 3])],
+    ['a text that is not UTF-8', entry([4, ...u32(2), 0xff, 0xfe])],
+    ['a field that is not text', entry([33, 1, 3, 3, 1])],
+    ['a plain text', entry(text('{"routes":[]}'))],
+    ['a list', entry([5, ...u32(1), ...text('9')])],
+    ['a number', entry([1, 7, 0, 0, 0, 0, 0, 0, 0])],
+    ['an answer of REQUEST_DENIED', answered(JSON.stringify({ status: 'REQUEST_DENIED', error_message: 'The provided API key is invalid.', routes: [] }))],
+    ['an answer of OVER_QUERY_LIMIT', answered(JSON.stringify({ status: 'OVER_QUERY_LIMIT', routes: [] }))],
+    ['an answer that is an empty object', answered('{}')],
+    ['an answer that is an HTML error page', answered('<!DOCTYPE html><html><body><h1>502 Bad Gateway</h1></body></html>')],
+    ['an answer that is empty text', answered('')],
+    ['an answer of status OK without a "routes" list', answered('{"status":"OK"}')],
+    ['a record without an answer', answered(undefined)],
+  ])('reads %s as absent, logs it, and a route stored next replaces it for good', async (_name, place) => {
     const storage = new MemoryStorage();
-    storage.bytesOf('order-direction-cache-box').set(rawFrame('9', value));
+    await place(storage);
     const log: string[] = [];
     const stop = addDevLogSink((e) => log.push(e.message));
     try {
       const hive = new HiveService({ storage });
       await hive.init();
       expect(await hive.getDirectionData('9')).toBeUndefined();
-      expect(log.join('\n')).toMatch(
-        /"9" cannot be read and counts as absent|order 9 is .*not a route record/,
-      );
-      await hive.putDirectionData(route);
+      expect(log.join('\n')).toMatch(/"9" cannot be read and counts as absent|order 9 is .*; it counts as absent/);
+      expect(await hive.putDirectionData(route)).toEqual(route);
       expect(await hive.getDirectionData('9')).toEqual(route);
       const again = new HiveService({ storage });
       expect(await again.getDirectionData('9')).toEqual(route);
@@ -372,34 +386,6 @@ describe('the route cache stays small', () => {
 });
 
 describe('stored answers that are no route', () => {
-  const fetched = new OrderCachedDirectionData('9', 'LatLng(1.0, 2.0)', 'LatLng(3.0, 4.0)', answer());
-  it.each([
-    ['REQUEST_DENIED', JSON.stringify({ status: 'REQUEST_DENIED', error_message: 'The provided API key is invalid.', routes: [] })],
-    ['OVER_QUERY_LIMIT', JSON.stringify({ status: 'OVER_QUERY_LIMIT', routes: [] })],
-    ['an empty object', '{}'],
-    ['an HTML error page', '<!DOCTYPE html><html><body><h1>502 Bad Gateway</h1></body></html>'],
-    ['empty text', ''],
-    ['status OK without a "routes" list', '{"status":"OK"}'],
-    ['no answer at all', undefined],
-  ])('%s counts as absent (logged); the route fetched next replaces it for good', async (_name, bad) => {
-    const storage = new MemoryStorage();
-    const old = new HiveService({ storage });
-    await old.putDirectionData(new OrderCachedDirectionData('9', 'o', 'd', bad));
-    const log: string[] = [];
-    const stop = addDevLogSink((e) => log.push(e.message));
-    try {
-      const hive = new HiveService({ storage });
-      await hive.init();
-      expect(await hive.getDirectionData('9')).toBeUndefined();
-      expect(log.join('\n')).toMatch(/cached route of order 9 is .*; it counts as absent/);
-      expect(await hive.putDirectionData(fetched)).toEqual(fetched);
-      expect(await hive.getDirectionData('9')).toEqual(fetched);
-      expect(await new HiveService({ storage }).getDirectionData('9')).toEqual(fetched);
-    } finally {
-      stop();
-    }
-  });
-
   it('keeps alive only a record that gives a route: an answer of no route read every day still goes after 30 days', async () => {
     const DAY = 24 * 60 * 60 * 1000;
     let clock = Date.UTC(2026, 0, 1);
