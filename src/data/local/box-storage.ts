@@ -11,7 +11,11 @@ export interface FrameHandle {
  * writer for a while, and `sync` brings an instance up to date with what the others finished.
  */
 export interface BoxFile {
-  /** Runs `fn` while no other writer of this box, in this process or another, is in one. */
+  /**
+   * Runs `fn` while no other writer of this box, in this process or another, is in one. Where
+   * another holds the section far longer than a write takes (a frozen tab), a storage whose
+   * every write is safe on its own may run `fn` without waiting: the section only saves work.
+   */
   exclusive<R>(fn: () => Promise<R>): Promise<R>;
   /**
    * Reads what changed in storage since the last sync; true when `index` changed. Inside

@@ -238,7 +238,10 @@ export class HiveService implements IHiveService {
     return value;
   }
 
-  /** Read and written as the only writer, so two merges (in this tab or another) never start from the same stored record. */
+  /**
+   * Read and written as the only writer where the writers' lock can be had, so two merges (in this
+   * tab or another) do not start from the same stored record.
+   */
   private async _store(
     orderId: string,
     record: OrderCachedDirectionData,
