@@ -1,6 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Handler } from './http-kit';
-import { readBody, sendJson } from './http-kit';
+import { BodyTooLargeError, readBody, sendJson, sendTooLarge } from './http-kit';
 import { clientOf } from './network-switch';
 
 /**
@@ -386,6 +386,7 @@ export function createLiveStatusService(options: LiveStatusServiceOptions = {}):
       if (error instanceof LiveStatusInputError) sendJson(res, 400, { error: error.message });
       else if (error instanceof LiveStatusRefusedError)
         sendJson(res, 403, { error: error.message });
+      else if (error instanceof BodyTooLargeError) sendTooLarge(res);
       else throw error;
       return true;
     }

@@ -78,14 +78,14 @@ function inTransit(p: TrackerProvider, driver = ['25.2854', '51.531'], delivery 
 const mapErrors = () => log.filter((e) => e.name === 'TrackerProvider.initGoogleMapData');
 
 describe('direction URL', () => {
-  it('puts the query in order, writes numbers in their shortest form and keeps the key out of the log', () => {
+  it('puts the query in order, writes numbers in their shortest form and keeps the key and the places out of the log', () => {
     const url = getDirectionUrl(position(25.3, 51.5), position(25, -0.0000001));
     expect(url).toBe(
       `${base}maps/api/directions/json?origin=25.0,-0.0000001&destination=25.3,51.5` +
         '&alternatives=false&traffic_model=best_guess&departure_time=now&key=test-directions-key-123',
     );
     const logged = log.map((e) => e.message).join('\n');
-    expect(logged).toContain('origin=25.0,-0.0000001');
+    expect(logged).toContain('origin=•••&destination=•••&alternatives=false');
     expect(logged).not.toContain('test-directions-key-123');
   });
 
