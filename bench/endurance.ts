@@ -79,7 +79,7 @@ export async function runEndurance(): Promise<Figure[]> {
       live,
     });
     let cameraMoves = 0;
-    provider.mapController = { animateCamera: async () => void cameraMoves++ };
+    await provider.attachMap({ animateCamera: async () => void cameraMoves++ });
     let notifications = 0;
     // Stands in for the screen's selectors.
     const unsubscribe = provider.subscribe(() => notifications++);

@@ -28,14 +28,32 @@ vi.mock('../cancel-order/views/cancel-order-view-handler', () => ({
 const { DeliveryTrackerApp } = await import('./delivery-tracker-app');
 const { AppLocalizationsDelegate } = await import('../theme/localization');
 const { setupLocator } = await import('./setup-locator');
+const { sl } = await import('../common/sl');
+const { NativeCommunicator } = await import('../platform/native-communicator');
+
+const host = { answer: new Map<string, unknown>() };
 
 beforeAll(async () => {
   await setupLocator();
+  sl.registerLazySingleton(NativeCommunicator, () => ({ getInitialData: async () => host.answer }) as unknown as InstanceType<typeof NativeCommunicator>);
 });
 afterEach(() => {
   cleanup();
   tracker = undefined;
 });
+
+/**
+ * A load in which the host hands over `store` (and no order, so it stops there, in an error
+ * state: only the store code matters here).
+ */
+async function hostSays(store: string | undefined) {
+  const data = new Map<string, unknown>([['url', 'https://shop.test/'], ['token', 't']]);
+  if (store !== undefined) data.set('store', store);
+  host.answer = data;
+  await act(async () => {
+    await tracker!.load();
+  });
+}
 
 function mountAt(size: { width: number; height: number }) {
   const measure = vi.fn(() => size);
@@ -92,29 +110,20 @@ describe('DeliveryTrackerApp', () => {
     ['ar', 'ar', 'rtl'],
     ['fr', 'ar', 'rtl'],
     ['iw', 'ar', 'rtl'],
-  ])('store %s gives %s, %s', (store, language, dir) => {
+  ])('store %s gives %s, %s', async (store, language, dir) => {
     const { probe } = mountAt({ width: 393, height: 852 });
-    act(() => {
-      tracker!.store = store;
-      tracker!.notifyListeners();
-    });
+    await hostSays(store);
     expect(probe()!.startsWith(`${language} `)).toBe(true);
     expect(document.documentElement.lang).toBe(language);
     expect(document.documentElement.dir).toBe(dir);
   });
 
-  it('switches language on the next notification and keeps the page mounted', () => {
+  it('switches language when a load brings another store code and keeps the page mounted', async () => {
     const { getByTestId } = mountAt({ width: 393, height: 852 });
     const page = getByTestId('probe');
-    act(() => {
-      tracker!.store = 'ar';
-      tracker!.notifyListeners();
-    });
+    await hostSays('ar');
     expect(document.documentElement.dir).toBe('rtl');
-    act(() => {
-      tracker!.store = 'en';
-      tracker!.notifyListeners();
-    });
+    await hostSays('en');
     expect(document.documentElement.dir).toBe('ltr');
     expect(getByTestId('probe')).toBe(page);
   });

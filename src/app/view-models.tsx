@@ -1,6 +1,6 @@
 import { useEffect, useRef, type ReactNode } from 'react';
 import { CancelOrderProviderScope, type CancelOrderProvider } from '../cancel-order';
-import { TrackerProvider, TrackerProviderScope } from '../tracker';
+import { TrackerProvider, TrackerProviderScope, trackerServicesFromLocator } from '../tracker';
 
 let cancelFactory: (() => CancelOrderProvider) | undefined;
 
@@ -44,7 +44,7 @@ export function ViewModelsProvider(props: {
 }) {
   const ref = useRef<ViewModelProvisions | null>(null);
   ref.current ??= new ViewModelProvisions(
-    props.makeTracker ?? (() => new TrackerProvider()),
+    props.makeTracker ?? (() => new TrackerProvider(trackerServicesFromLocator())),
     props.makeCancel ?? makeCancelOrderProvider,
   );
   const provisions = ref.current;

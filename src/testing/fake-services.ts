@@ -8,6 +8,7 @@ import { NativeCommunicator } from '../platform/native-communicator';
 import { SharedPreferenceHelper } from '../platform/shared-preference-helper';
 import type { LiveStatusPort } from '../tracker/live/live-status-port';
 import { TrackerProvider } from '../tracker/providers/tracker-provider';
+import { trackerServicesFromLocator, type TrackerServices } from '../tracker/providers/tracker-services';
 import { OrderDetailsRepo } from '../tracker/repo/order-details-repo';
 
 /**
@@ -24,6 +25,10 @@ export interface FakeServices {
   native?: Fake<NativeCommunicator>;
   /** The stored preferences; an empty store of its own by default, never the browser's. */
   preferences?: Map<string, string>;
+  /** The live status port; without it, the module app's (which needs Firebase up). */
+  live?: LiveStatusPort;
+  /** The GraphQL client set-up; by default one that succeeds at once. */
+  graphQLClient?: TrackerServices['graphQLClient'];
 }
 
 /** `given` where it has the member; elsewhere a function that throws naming the member. */
@@ -42,12 +47,21 @@ function standIn<T extends object>(name: string, given: Fake<T> = {}): T {
 }
 
 /** Forgets every registration, then registers the tracker's services: the given ones, stand-ins for the rest. */
-function registerFakeServices(fakes: FakeServices = {}): void {
+function registerFakeServices(fakes: FakeServices = {}): TrackerServices {
   sl.reset();
-  sl.registerLazySingleton(OrderDetailsRepo, () => standIn<OrderDetailsRepo>('OrderDetailsRepo', fakes.repo));
-  sl.registerLazySingleton(IHiveServiceKey, () => standIn<IHiveService>('IHiveService', fakes.hive));
-  sl.registerLazySingleton(PolylineUtils, () => fakes.polylineUtils ?? new PolylineUtils());
-  sl.registerLazySingleton(NativeCommunicator, () => standIn<NativeCommunicator>('NativeCommunicator', fakes.native));
+  const services: TrackerServices = {
+    orderDetailsRepo: standIn<OrderDetailsRepo>('OrderDetailsRepo', fakes.repo),
+    hiveService: standIn<IHiveService>('IHiveService', fakes.hive),
+    polylineUtils: fakes.polylineUtils ?? new PolylineUtils(),
+    nativeCommunicator: standIn<NativeCommunicator>('NativeCommunicator', fakes.native),
+    graphQLClient: fakes.graphQLClient ?? { config: async () => true },
+    preferences: () => sl.get(SharedPreferenceHelper),
+    liveStatus: () => fakes.live ?? trackerServicesFromLocator().liveStatus(),
+  };
+  sl.registerLazySingleton(OrderDetailsRepo, () => services.orderDetailsRepo);
+  sl.registerLazySingleton(IHiveServiceKey, () => services.hiveService);
+  sl.registerLazySingleton(PolylineUtils, () => services.polylineUtils);
+  sl.registerLazySingleton(NativeCommunicator, () => services.nativeCommunicator);
   const stored = fakes.preferences ?? new Map<string, string>();
   sl.registerLazySingleton(
     SharedPreferenceHelper,
@@ -57,12 +71,10 @@ function registerFakeServices(fakes: FakeServices = {}): void {
         setItem: (key, value) => void stored.set(key, value),
       }),
   );
+  return services;
 }
 
 /** A tracker over fake services; `live`, when given, is its live status port. */
-export function makeTracker(options: FakeServices & { live?: LiveStatusPort } = {}): TrackerProvider {
-  registerFakeServices(options);
-  const tracker = new TrackerProvider();
-  if (options.live) tracker.firestore = options.live;
-  return tracker;
+export function makeTracker(options: FakeServices = {}): TrackerProvider {
+  return new TrackerProvider(registerFakeServices(options));
 }

@@ -1,5 +1,6 @@
 // Test support for the sheet's panels: a TrackerProvider over fake services, rendered inside the
 // same providers the app root sets up (units, language, view models, navigator, toast overlay).
+// The tracker's state comes through its inputs: the shop's order and the live document.
 import { render, type RenderResult } from './testing-library';
 import type { ReactNode } from 'react';
 import { AppLocalizationsAr, AppLocalizationsEn, LocalizationContext } from '../theme/localization';
@@ -8,7 +9,7 @@ import type { RouteSettings } from '../ui/navigator-state';
 import { ScreenUnits, UnitsContext } from '../theme/screen-units';
 import { ViewModelsProvider } from '../app/view-models';
 import { ToastOverlay } from '../ui/toast';
-import type { LiveStatusPort } from '../tracker/live/live-status-port';
+import type { LiveSnapshot, LiveStatusPort } from '../tracker/live/live-status-port';
 import {
   Customer,
   Items,
@@ -24,20 +25,48 @@ export interface FakeFirestore extends LiveStatusPort {
   merges: { orderId: string; fields: Record<string, unknown> }[];
   /** The next merge waits for this to settle; absent: merges resolve at once. */
   nextMerge?: Promise<void>;
+  /** The delivery side writes the live document: every watch of the order hears it. */
+  emit(data: Record<string, unknown>): void;
 }
 
-function fakeFirestore(): FakeFirestore {
-  const port: FakeFirestore = {
+/** A live store whose merges are only recorded; the document changes when a test emits it. */
+function fakeFirestore(orderId: string, first: Record<string, unknown> | undefined): FakeFirestore & { watched: Promise<void> } {
+  let doc = first;
+  let watched!: () => void;
+  const watchers = new Set<(snapshot: LiveSnapshot) => void>();
+  const snapshot = (): LiveSnapshot => (doc ? { exists: true, data: { ...doc } } : { exists: false, data: undefined });
+  const port: FakeFirestore & { watched: Promise<void> } = {
     merges: [],
-    watch: () => () => {},
-    merge: async (orderId, fields) => {
-      port.merges.push({ orderId, fields });
+    watched: new Promise<void>((resolve) => (watched = resolve)),
+    watch: (id, onSnapshot) => {
+      if (id !== orderId) return () => {};
+      watchers.add(onSnapshot);
+      queueMicrotask(() => {
+        if (watchers.has(onSnapshot)) onSnapshot(snapshot());
+        watched();
+      });
+      return () => void watchers.delete(onSnapshot);
+    },
+    merge: async (id, fields) => {
+      port.merges.push({ orderId: id, fields });
       const pending = port.nextMerge;
       port.nextMerge = undefined;
       if (pending) await pending;
     },
+    emit: (data) => {
+      doc = data;
+      for (const w of [...watchers]) w(snapshot());
+    },
   };
   return port;
+}
+
+/** What a panel test gives the tracker before the panel renders, through its inputs. */
+export interface PanelSeed {
+  /** The order the shop answers with (the default: one order without lines; undefined: none at all). */
+  order(data: OrderDetailsData | undefined): void;
+  /** The live document as the delivery side has written it. */
+  live(data: Record<string, unknown>): void;
 }
 
 export interface PanelHarness {
@@ -50,22 +79,33 @@ export interface PanelHarness {
   view: RenderResult;
 }
 
-export function renderPanel(
+const panelOrderId = '100000001';
+
+/**
+ * Renders `ui` over a tracker that has loaded the seeded order from a fake shop and heard the
+ * seeded live document, as the app would (it then sits in the load's pause).
+ */
+export async function renderPanel(
   ui: ReactNode,
-  options: { lang?: 'en' | 'ar'; setup?: (tracker: TrackerProvider) => void } = {},
-): PanelHarness {
+  options: { lang?: 'en' | 'ar'; setup?: (seed: PanelSeed) => void } = {},
+): Promise<PanelHarness> {
+  let order: OrderDetailsData | undefined = orderWith();
+  let live: Record<string, unknown> | undefined;
+  options.setup?.({ order: (data) => void (order = data), live: (data) => void (live = data) });
   const exits: string[] = [];
-  const firestore = fakeFirestore();
+  const firestore = fakeFirestore(panelOrderId, live);
+  const host = { url: 'https://shop.test/', token: 'token', orderId: panelOrderId, store: options.lang ?? 'en' };
   const tracker = makeTracker({
     live: firestore,
+    repo: { getOrderDetails: async () => order?.toJson() ?? { customer: { orders: { items: [] } } } },
     native: {
+      getInitialData: async () => new Map(Object.entries(host)),
       sendExit: async (id: string) => {
         exits.push(id);
       },
     },
   });
-  tracker.orderId = '100000001';
-  options.setup?.(tracker);
+  await Promise.race([tracker.load(), firestore.watched]);
   const pushes: RouteSettings[] = [];
   let onBack: () => void = () => {};
   const units = new ScreenUnits(393, 852);
@@ -94,14 +134,7 @@ export function renderPanel(
       </div>
     </UnitsContext.Provider>,
   );
-  return {
-    tracker,
-    firestore,
-    exits,
-    pushes,
-    back: () => onBack(),
-    view,
-  };
+  return { tracker, firestore, exits, pushes, back: () => onBack(), view };
 }
 
 /** A small order: the first order with the given lines and shipping address. */

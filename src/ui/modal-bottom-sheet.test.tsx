@@ -45,8 +45,8 @@ function fakeViewport(height: number) {
 }
 
 describe('ModalBottomSheet', () => {
-  it('opens inside the module\'s screen, so that on a large window it stays in the column', () => {
-    renderPanel(
+  it('opens inside the module\'s screen, so that on a large window it stays in the column', async () => {
+    await renderPanel(
       <ScreenFrame viewport={{ width: 1280, height: 800 }}>
         <Opener />
       </ScreenFrame>,
@@ -57,8 +57,8 @@ describe('ModalBottomSheet', () => {
     expect((column as HTMLElement).style.width).toBe('369px');
   });
 
-  it('keeps Tab inside the sheet and closes from inside, returning focus to the opener', () => {
-    renderPanel(<Opener />);
+  it('keeps Tab inside the sheet and closes from inside, returning focus to the opener', async () => {
+    await renderPanel(<Opener />);
     const opener = screen.getByRole('button', { name: 'Open' });
     opener.focus();
     fireEvent.click(opener);
@@ -73,17 +73,17 @@ describe('ModalBottomSheet', () => {
     expect(document.activeElement).toBe(opener);
   });
 
-  it('rounds only the top corners', () => {
-    renderPanel(<Opener />);
+  it('rounds only the top corners', async () => {
+    await renderPanel(<Opener />);
     fireEvent.click(screen.getByRole('button', { name: 'Open' }));
     const style = screen.getByRole('dialog').style;
     expect([style.borderTopLeftRadius, style.borderTopRightRadius]).toEqual(['16px', '16px']);
     expect(style.borderBottomLeftRadius).toBe('');
   });
 
-  it('rides above the on-screen keyboard', () => {
+  it('rides above the on-screen keyboard', async () => {
     const vv = fakeViewport(window.innerHeight);
-    renderPanel(<Opener />);
+    await renderPanel(<Opener />);
     fireEvent.click(screen.getByRole('button', { name: 'Open' }));
     const dialog = screen.getByRole('dialog');
     expect(dialog.style.bottom).toBe('0px');
@@ -98,10 +98,10 @@ describe('ModalBottomSheet', () => {
     ['a quick flick down closes it', 20, 10, 0, false],
     ['a quick drag that rests before lifting springs back', 20, 10, 300, true],
     ['a slow short drag springs back', 2, 40, 0, true],
-  ])('%s', (_name, step, everyMs, restMs, staysOpen) => {
+  ])('%s', async (_name, step, everyMs, restMs, staysOpen) => {
     vi.useFakeTimers({ toFake: ['performance', 'requestAnimationFrame', 'cancelAnimationFrame', 'setTimeout', 'clearTimeout'] });
     try {
-      renderPanel(<Opener />);
+      await renderPanel(<Opener />);
       fireEvent.click(screen.getByRole('button', { name: 'Open' }));
       const dialog = screen.getByRole('dialog');
       fireEvent.pointerDown(dialog, { pointerId: 1, pointerType: 'touch', clientY: 400, button: 0 });

@@ -12,14 +12,13 @@ import { AppLocalizationsAr, LocalizationContext } from '../../src/theme/localiz
 import { ScreenUnits, UnitsContext } from '../../src/theme/screen-units';
 import { bidiParts } from '../../src/ui/bidi';
 import { OrderItems, ProductSalePrice } from '../../src/tracker/models/order-details-data';
-import type { TrackerProvider } from '../../src/tracker/providers/tracker-provider';
 import { DeliveryAddressWidget } from '../../src/tracker/widgets/delivery-address-widget';
 import { DeliveryEstimationDetails } from '../../src/tracker/widgets/delivery-estimation-details';
 import { DeliveryExecutiveWidget } from '../../src/tracker/widgets/delivery-executive-widget';
 import { InstructionWidget } from '../../src/tracker/widgets/instruction-widget';
 import { OrderSummaryWidget } from '../../src/tracker/widgets/order-summary-widget';
 import { RewardBannerWidget } from '../../src/tracker/widgets/reward-banner-widget';
-import { orderWith, renderPanel } from '../../src/testing/panel-test-kit';
+import { orderWith, renderPanel, type PanelSeed } from '../../src/testing/panel-test-kit';
 
 afterEach(cleanup);
 
@@ -29,17 +28,17 @@ function isolates(container: HTMLElement): [string, string][] {
 }
 
 describe('what sits inside Arabic sentences is isolated', () => {
-  it.each<[string, ReactNode, (t: TrackerProvider) => void, [string, string][]]>([
+  it.each<[string, ReactNode, (seed: PanelSeed) => void, [string, string][]]>([
     [
       'the arrival time',
       <DeliveryEstimationDetails status={OrderStatus.packed} />,
-      (t) => (t.estimatedArrival = '12:26 AM'),
+      (seed) => seed.live({ status: 'packed', estimated_arrival: '12:26 AM' }),
       [['12:26 AM', 'auto']],
     ],
     [
       'the numbers of the remaining time',
       <DeliveryEstimationDetails status={OrderStatus.inTransit} />,
-      (t) => (t.durationText = 25.25),
+      (seed) => seed.live({ status: 'transit', duration_text: 25.25 }),
       [
         ['1', 'ltr'],
         ['1', 'ltr'],
@@ -49,43 +48,46 @@ describe('what sits inside Arabic sentences is isolated', () => {
     [
       'the points',
       <RewardBannerWidget />,
-      (t) => (t.orderDetailsData = orderWith({ earned_tavilo_points: '25' })),
+      (seed) => seed.order(orderWith({ earned_tavilo_points: '25' })),
       [['25', 'auto']],
     ],
     [
       'the partner name',
       <DeliveryExecutiveWidget />,
-      (t) => (t.driverName = 'Omar Al-Farsi'),
+      (seed) => seed.live({ driver_name: 'Omar Al-Farsi' }),
       [['Omar Al-Farsi', 'auto']],
     ],
     [
       'the customer name and address',
       <DeliveryAddressWidget />,
-      (t) => (t.orderDetailsData = orderWith({ address: { firstname: 'Aisha', lastname: 'K', street: ['12 Palm Street'], city: 'Doha' } })),
+      (seed) => seed.order(orderWith({ address: { firstname: 'Aisha', lastname: 'K', street: ['12 Palm Street'], city: 'Doha' } })),
       [
         ['Aisha K', 'auto'],
         ['12 Palm Street, Doha', 'auto'],
       ],
     ],
-    ['the instruction', <InstructionWidget />, (t) => (t.deliveryInstruction = 'Gate 4B, ring twice'), [['Gate 4B, ring twice', 'auto']]],
+    ['the instruction', <InstructionWidget />, (seed) => seed.live({ delivery_instruction: 'Gate 4B, ring twice' }), [['Gate 4B, ring twice', 'auto']]],
     [
       'a product name',
       <OrderSummaryWidget />,
-      (t) => {
-        t.orderStatus = OrderStatus.placed;
-        t.orderDetailsData = orderWith({ lines: [{ id: 'L1', product_name: 'iPhone 15 Pro', delivery_type: 'express' }] });
+      (seed) => {
+        seed.live({ status: 'placed' });
+        seed.order(orderWith({ lines: [{ id: 'L1', product_name: 'iPhone 15 Pro', delivery_type: 'express' }] }));
       },
       [['iPhone 15 Pro', 'auto']],
     ],
-  ])('%s', (_what, ui, setup, expected) => {
-    const { view } = renderPanel(ui, { lang: 'ar', setup });
+  ])('%s', async (_what, ui, setup, expected) => {
+    const { view } = await renderPanel(ui, { lang: 'ar', setup });
     // Isolates of the panel's own (the order id line) are not the point here.
     const found = isolates(view.container).filter(([text]) => !/^#?1000000\d*#?$/.test(text));
     expect(found).toEqual(expected);
   });
 
-  it('puts the arrival time after the Arabic words, as a unit of its own', () => {
-    renderPanel(<DeliveryEstimationDetails status={OrderStatus.packed} />, { lang: 'ar', setup: (t) => (t.estimatedArrival = '12:26 AM') });
+  it('puts the arrival time after the Arabic words, as a unit of its own', async () => {
+    await renderPanel(<DeliveryEstimationDetails status={OrderStatus.packed} />, {
+      lang: 'ar',
+      setup: (seed) => seed.live({ status: 'packed', estimated_arrival: '12:26 AM' }),
+    });
     const line = screen.getByTestId('arrival-line');
     expect(line.textContent).toBe('الوصول عند الساعة 12:26 AM');
     expect(line.lastElementChild?.tagName).toBe('BDI');

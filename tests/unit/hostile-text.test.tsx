@@ -2,7 +2,6 @@
 import { act, cleanup, fireEvent, screen } from '../../src/testing/testing-library';
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { OrderStatus } from '../../src/common/enums';
 import { openUrl } from '../../src/platform/platform-channel';
 import { FToast } from '../../src/ui/toast';
 import { DeliveryAddressWidget } from '../../src/tracker/widgets/delivery-address-widget';
@@ -14,8 +13,7 @@ import {
 } from '../../src/tracker/widgets/delivery-executive-widget';
 import { InstructionWidget } from '../../src/tracker/widgets/instruction-widget';
 import { OrderSummaryWidget } from '../../src/tracker/widgets/order-summary-widget';
-import type { TrackerProvider } from '../../src/tracker/providers/tracker-provider';
-import { orderWith, renderPanel } from '../../src/testing/panel-test-kit';
+import { orderWith, renderPanel, type PanelSeed } from '../../src/testing/panel-test-kit';
 import { runs } from './fuzz-kit';
 
 vi.mock('../../src/platform/platform-channel', () => ({
@@ -53,37 +51,32 @@ describe('markup in names and texts from the backend and the live document', () 
     [
       'the partner name',
       <DeliveryExecutiveWidget />,
-      (t: TrackerProvider) => {
-        t.driverName = attack;
-        t.driverImage = 'javascript:window.__pwned=3';
-      },
+      (seed: PanelSeed) => seed.live({ driver_name: attack, driver_image: 'javascript:window.__pwned=3' }),
     ],
     [
       'a product name',
       <OrderSummaryWidget />,
-      (t: TrackerProvider) => {
-        t.orderStatus = OrderStatus.placed;
-        t.orderDetailsData = orderWith({
-          lines: [{ id: 'L1', product_name: attack, delivery_type: 'express', product_image: 'https://img.example/p.png', status: 'Placed', is_item_can_cancel: true }],
-        });
+      (seed: PanelSeed) => {
+        seed.live({ status: 'placed' });
+        seed.order(
+          orderWith({
+            lines: [{ id: 'L1', product_name: attack, delivery_type: 'express', product_image: 'https://img.example/p.png', status: 'Placed', is_item_can_cancel: true }],
+          }),
+        );
       },
     ],
     [
       'the customer name and address',
       <DeliveryAddressWidget />,
-      (t: TrackerProvider) => {
-        t.orderDetailsData = orderWith({ address: { firstname: attack, lastname: attack, street: [attack], city: attack } });
-      },
+      (seed: PanelSeed) => seed.order(orderWith({ address: { firstname: attack, lastname: attack, street: [attack], city: attack } })),
     ],
     [
       'the delivery instruction',
       <InstructionWidget />,
-      (t: TrackerProvider) => {
-        t.deliveryInstruction = attack;
-      },
+      (seed: PanelSeed) => seed.live({ delivery_instruction: attack }),
     ],
-  ])('%s renders as text', (_what, ui, setup) => {
-    const { view } = renderPanel(ui, { setup });
+  ])('%s renders as text', async (_what, ui, setup) => {
+    const { view } = await renderPanel(ui, { setup });
     expectInert(view.container);
   });
 });
@@ -113,11 +106,8 @@ describe('contact addresses for any number', () => {
   });
 
   it.each(['\ud800', '+974\udfff5'])('a number with a lone surrogate (%j) shows the invalid-number toast instead of failing', async (number) => {
-    renderPanel(<DeliveryExecutiveWidget />, {
-      setup: (t) => {
-        t.driverName = 'Omar';
-        t.driverContact = number;
-      },
+    await renderPanel(<DeliveryExecutiveWidget />, {
+      setup: (seed) => seed.live({ driver_name: 'Omar', driver_contact: number }),
     });
     const errors: unknown[] = [];
     const onError = (e: PromiseRejectionEvent | ErrorEvent) => errors.push(e);

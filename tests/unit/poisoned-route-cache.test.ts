@@ -1,17 +1,19 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createRouteService, type RouteService } from '../../demo/server/route-service';
-import { position } from '../../src/common/position';
 import { config, configure } from '../../src/config';
 import { crc32 } from '../../src/data/local/crc32';
 import { HiveService } from '../../src/data/local/hive-service';
 import { MemoryStorage } from '../../src/data/local/memory-storage';
 import { OrderCachedDirectionData } from '../../src/data/local/order-cached-direction-data';
 import { makeTracker } from '../../src/testing/fake-services';
+import { rigHost, rigOrder } from '../../src/testing/tracking-rig';
 import { InMemoryLiveStatus } from '../../src/tracker/live/in-memory-live-status';
 import { setIconLoader } from '../../src/tracker/map/marker-icons';
 import type { TrackerProvider } from '../../src/tracker/providers/tracker-provider';
+// The provider loads the order model on demand; load it here so fake timers never wait on it.
+import '../../src/tracker/models/order-details-data';
 
 const ORDER = '100000003';
 let routes: RouteService;
@@ -42,8 +44,10 @@ beforeEach(() => {
     directionsApiKey: 'test-directions-key-123',
   });
   setIconLoader(async (_path, width) => new Uint8Array([width]));
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
 });
 afterEach(() => {
+  vi.useRealTimers();
   for (const p of providers) p.dispose();
   providers = [];
   setIconLoader(undefined);
@@ -76,32 +80,40 @@ const text = (s: string) => [
   ...new TextEncoder().encode(s),
 ];
 
-/** A module run whose route box holds `bytes`, tracking ORDER in transit. */
-function trackerOver(storage: MemoryStorage): TrackerProvider {
-  const p = makeTracker({ hive: new HiveService({ storage }), live: new InMemoryLiveStatus() });
-  p.orderId = ORDER;
-  [p.driverLat, p.driverLng, p.deliveryLat, p.deliveryLng] = [
-    '25.2854',
-    '51.531',
-    '25.3012',
-    '51.5105',
-  ];
-  p.driverLatLng = position(25.2854, 51.531);
-  p.deliveryLatLng = position(25.3012, 51.5105);
+/** A module run over `storage`, tracking ORDER in transit, loaded to its end. */
+async function trackerOver(storage: MemoryStorage): Promise<TrackerProvider> {
+  const live = new InMemoryLiveStatus();
+  live.set(ORDER, {
+    status: 'transit',
+    driver_lat_lng: '25.2854,51.531',
+    delivery_location_lat_lng: '25.3012,51.5105',
+  });
+  const p = makeTracker({
+    hive: new HiveService({ storage }),
+    live,
+    native: { getInitialData: async () => new Map(Object.entries({ ...rigHost, orderId: ORDER })) },
+    repo: { getOrderDetails: async () => rigOrder },
+  });
   providers.push(p);
+  let done = false;
+  const loading = p.load().finally(() => (done = true));
+  // The route request is real I/O: let it run while the load's pause passes on the fake clock.
+  while (!done) {
+    await vi.advanceTimersByTimeAsync(100);
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+  await loading;
   return p;
 }
 
 /** The next run fetches, draws and stores the route once; the run after draws it asking nobody. */
 async function expectMended(storage: MemoryStorage): Promise<void> {
-  const first = trackerOver(storage);
-  await first.initGoogleMapData();
+  const first = await trackerOver(storage);
   expect(routes.requestCount).toBe(1);
   expect(first.polylines).toHaveLength(1);
   expect(first.activeDetailedPoints.length).toBeGreaterThan(100);
 
-  const second = trackerOver(storage);
-  await second.initGoogleMapData();
+  const second = await trackerOver(storage);
   expect(routes.requestCount).toBe(1);
   expect(second.polylines[0]!.points).toEqual(first.polylines[0]!.points);
   const stored = await new HiveService({ storage }).getDirectionData(ORDER);

@@ -15,6 +15,7 @@ import { sl } from '../../src/common/sl';
 import { DemoLiveStatus } from '../../src/tracker/live/demo-live-status';
 import { setIconLoader } from '../../src/tracker/map/marker-icons';
 import { TrackerProvider } from '../../src/tracker/providers/tracker-provider';
+import { trackerServicesFromLocator } from '../../src/tracker/providers/tracker-services';
 
 // Firebase Auth accepts the one token it was given and answers any other as the service does.
 const firebaseAuth = vi.hoisted(() => ({ accepted: '' }));
@@ -83,8 +84,8 @@ async function loadWith(token: string, orderId: string, firebaseToken?: string):
   ]);
   if (firebaseToken !== undefined) host.set('firebaseToken', firebaseToken);
   sl.registerLazySingleton(NativeCommunicator, () => ({ getInitialData: async () => new Map(host) }) as unknown as NativeCommunicator);
-  const provider = new TrackerProvider();
-  provider.firestore = new DemoLiveStatus({ baseUrl: `${server.url}/live/`, minRetryMs: 50 });
+  const live = new DemoLiveStatus({ baseUrl: `${server.url}/live/`, minRetryMs: 50 });
+  const provider = new TrackerProvider({ ...trackerServicesFromLocator(), liveStatus: () => live });
   // The preference the screen keeps is written as it would be.
   await new SharedPreferenceHelper().setAppState('resumed');
   await provider.load();

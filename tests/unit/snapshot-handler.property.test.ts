@@ -2,8 +2,9 @@ import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LoaderState, OrderStatus } from '../../src/common/enums';
 import { position, type Position } from '../../src/common/position';
-import { makeTracker } from '../../src/testing/fake-services';
-import { InMemoryLiveStatus } from '../../src/tracker/live/in-memory-live-status';
+import { FakeRouteBox } from '../../src/testing/fake-route-box';
+import { cachedRoute, trackingRig } from '../../src/testing/tracking-rig';
+import type { InMemoryLiveStatus } from '../../src/tracker/live/in-memory-live-status';
 import { setIconLoader } from '../../src/tracker/map/marker-icons';
 import {
   parseCoordinate,
@@ -12,6 +13,8 @@ import {
 } from '../../src/tracker/providers/position-text';
 import type { TrackerProvider } from '../../src/tracker/providers/tracker-provider';
 import { hostile, oddValue, runs } from './fuzz-kit';
+// The provider loads the order model on demand; load it here so fake timers never wait on it.
+import '../../src/tracker/models/order-details-data';
 
 const doc = {
   status: 'transit',
@@ -70,10 +73,7 @@ type State = Pick<
   | 'driverName'
   | 'driverContact'
   | 'driverImage'
-  | 'driverLat'
-  | 'driverLng'
-  | 'deliveryLat'
-  | 'deliveryLng'
+  | 'driverLatLng'
   | 'deliveryLatLng'
   | 'inTransitValue'
   | 'arrivalTimestamp'
@@ -82,8 +82,8 @@ type State = Pick<
 
 function stateOf(p: TrackerProvider): State {
   const { orderStatus, deliveryInstruction, estimatedArrival, durationText, driverName, driverContact, driverImage } = p;
-  const { driverLat, driverLng, deliveryLat, deliveryLng, deliveryLatLng, inTransitValue, arrivalTimestamp, arrived } = p;
-  return { orderStatus, deliveryInstruction, estimatedArrival, durationText, driverName, driverContact, driverImage, driverLat, driverLng, deliveryLat, deliveryLng, deliveryLatLng, inTransitValue, arrivalTimestamp, arrived };
+  const { driverLatLng, deliveryLatLng, inTransitValue, arrivalTimestamp, arrived } = p;
+  return { orderStatus, deliveryInstruction, estimatedArrival, durationText, driverName, driverContact, driverImage, driverLatLng, deliveryLatLng, inTransitValue, arrivalTimestamp, arrived };
 }
 
 /**
@@ -101,7 +101,8 @@ function next(before: State, data: unknown): State {
     nullish(k) ? undefined : typeof get(k) === 'string' ? (get(k) as string) : cur;
   const num = (k: string, cur: number | undefined, empty: number | undefined) => {
     const v = get(k);
-    return nullish(k) ? empty : typeof v === 'number' && Number.isFinite(v) ? v : cur;
+    // NaN and the infinities count as absent.
+    return nullish(k) ? empty : typeof v === 'number' ? (Number.isFinite(v) ? v : empty) : cur;
   };
   s.deliveryInstruction = text('delivery_instruction', s.deliveryInstruction);
   s.estimatedArrival = text('estimated_arrival', s.estimatedArrival);
@@ -114,25 +115,20 @@ function next(before: State, data: unknown): State {
     s.driverImage = text('driver_image', s.driverImage);
   }
   const status = get('status');
-  const parts = (k: string): [string, string] | undefined => {
+  const at = (k: string): Position | undefined => {
     const v = get(k);
     if (typeof v !== 'string' || !v.includes(',')) return undefined;
-    const [a, b] = v.split(',');
-    return [a!, b!];
+    const [lat, lng] = v.split(',').map(coordinate);
+    return lat === undefined || lng === undefined ? undefined : position(lat, lng);
   };
   if (status === 'placed') s.orderStatus = OrderStatus.placed;
   if (status === 'packed') s.orderStatus = OrderStatus.packed;
   if (status === 'delivered') s.orderStatus = OrderStatus.delivered;
   if (status === 'transit') {
     s.orderStatus = OrderStatus.inTransit;
-    const driver = parts('driver_lat_lng');
-    if (driver) [s.driverLat, s.driverLng] = driver;
-    const delivery = parts('delivery_location_lat_lng');
-    if ((s.deliveryLat === undefined || s.deliveryLng === undefined) && delivery) {
-      [s.deliveryLat, s.deliveryLng] = delivery;
-      const [lat, lng] = [coordinate(delivery[0]), coordinate(delivery[1])];
-      if (lat !== undefined && lng !== undefined) s.deliveryLatLng = position(lat, lng);
-    }
+    s.driverLatLng = at('driver_lat_lng') ?? s.driverLatLng;
+    // Taken from the first snapshot that gives a readable one.
+    s.deliveryLatLng ??= at('delivery_location_lat_lng');
   }
   if (status === 'transit' || status === 'delivered') {
     s.inTransitValue = num('in_transit_value', s.inTransitValue, 0) as number;
@@ -156,20 +152,14 @@ afterEach(() => {
 });
 
 async function trackingProvider(): Promise<TrackerProvider> {
-  live = new InMemoryLiveStatus();
-  const provider = makeTracker({ live });
-  provider.orderId = '100';
-  provider.loaderState = LoaderState.loaded;
   // A drawn route and a driver marker, so positions run through the glide and the trimming too.
-  provider.addToActivePolylinePoints([[25.28, 51.53], [25.29, 51.54]]);
-  provider.addToActiveDetailedPoints();
-  await provider.drawPolyline('100');
-  provider.driverLatLng = position(25.28, 51.53);
-  await provider.addDriverMarker(false);
-  await provider.addDeliveryLocationMarker();
-  provider.startListening();
-  await Promise.resolve(); // the first snapshot: no document yet
-  return provider;
+  const rig = trackingRig({ box: new FakeRouteBox().seed(cachedRoute([position(25.28, 51.53), position(25.29, 51.54)])) });
+  live = rig.live;
+  live.set('100', { status: 'transit', driver_lat_lng: '25.28,51.53' });
+  const done = rig.provider.load();
+  await vi.runAllTimersAsync();
+  await done;
+  return rig.provider;
 }
 
 describe('snapshot handler on hostile live documents', () => {

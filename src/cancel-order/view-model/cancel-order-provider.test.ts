@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ApiExceptions, LoaderState } from '../../common/enums';
 import { addDevLogSink } from '../../platform/dev-log';
-import type { TrackerProvider } from '../../tracker/engine';
+import { makeTracker } from '../../testing/fake-services';
 import type { CancelOrderRepo } from '../repo/cancel-order-repo';
 import type { CancelOrderContext } from './cancel-order-context';
 import { CancelOrderProvider } from './cancel-order-provider';
@@ -29,10 +29,9 @@ function setup(replies: Partial<Record<keyof CancelOrderRepo, () => unknown>>) {
       Object.entries(replies).map(([k, f]) => [k, vi.fn(async () => f())]),
     ),
   } as unknown as CancelOrderRepo;
-  const tracker = {
-    orderDetailsData: undefined,
-    notifyListeners: vi.fn(),
-  } as unknown as TrackerProvider;
+  const tracker = makeTracker();
+  const trackerTold = vi.fn();
+  tracker.subscribe(trackerTold);
   const context: CancelOrderContext = {
     tracker,
     pop: vi.fn(),
@@ -43,7 +42,7 @@ function setup(replies: Partial<Record<keyof CancelOrderRepo, () => unknown>>) {
   const vm = new CancelOrderProvider(repo);
   const states: LoaderState[] = [];
   vm.subscribe(() => states.push(vm.loaderState));
-  return { vm, repo, tracker, context, states };
+  return { vm, repo, tracker, trackerTold, context, states };
 }
 
 describe('CancelOrderProvider.getReasonsV2', () => {
@@ -102,7 +101,7 @@ describe('CancelOrderProvider.cancelOrder', () => {
   }
 
   it('sends the chosen reason text and method, then returns to tracking while something is open', async () => {
-    const { vm, repo, context, tracker } = await ready({
+    const { vm, repo, context, tracker, trackerTold } = await ready({
       getOrderDetails: () => order('Closed', 'Processing'),
     });
     await vm.cancelOrder(context, '100', '55');
@@ -115,7 +114,7 @@ describe('CancelOrderProvider.cancelOrder', () => {
     expect(context.pop).toHaveBeenCalledTimes(1);
     expect(context.closeModule).not.toHaveBeenCalled();
     expect(tracker.orderDetailsData?.customer?.orders?.items?.[1]?.status).toBe('Processing');
-    expect(tracker.notifyListeners).toHaveBeenCalled();
+    expect(trackerTold).toHaveBeenCalled();
     expect(vm.cancelOrderLoading).toBe(false);
   });
 

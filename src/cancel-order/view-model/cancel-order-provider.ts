@@ -139,8 +139,7 @@ export class CancelOrderProvider extends AutoDisposeViewModel {
       if (isApiException(result)) return false;
       if (!isMap(result) || result.customer == null) return false;
       const data = OrderDetailsData.fromJson(result);
-      tracker.orderDetailsData = data;
-      tracker.notifyListeners();
+      tracker.updateOrderDetailsData(data);
       const orders = data.customer?.orders?.items ?? [];
       if (orders.length === 0) return null;
       return orders.some((order) => order.status !== 'Closed');

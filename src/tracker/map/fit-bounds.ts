@@ -3,6 +3,10 @@ import type { LatLngBounds } from './map-types';
 
 const p = 0.017453292519943295;
 
+/** Farther apart than this, driver and destination are not fitted into one view. */
+export const fitBoundsMaxKm = 100;
+export const fitBoundsPaddingPx = 80;
+
 /** Kilometres between two positions: haversine on an earth of 12 742 km diameter. */
 export function calculateDistanceForFitBounds(a: Position, b: Position): number {
   return (
@@ -23,4 +27,10 @@ export function boundsOf(a: Position, b: Position): LatLngBounds {
     southwest: position(Math.min(a.latitude, b.latitude), Math.min(a.longitude, b.longitude)),
     northeast: position(Math.max(a.latitude, b.latitude), Math.max(a.longitude, b.longitude)),
   };
+}
+
+/** The box the camera fits to show driver and destination, or undefined when they are too far apart. */
+export function cameraFit(driver: Position, destination: Position): LatLngBounds | undefined {
+  if (!(calculateDistanceForFitBounds(driver, destination) <= fitBoundsMaxKm)) return undefined;
+  return boundsOf(driver, destination);
 }

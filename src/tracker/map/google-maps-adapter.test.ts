@@ -15,6 +15,8 @@ const fake = vi.hoisted(() => {
   class FakeMap {
     listeners = new Map<string, () => void>();
     fitted: unknown[] = [];
+    /** The options set after creation, in order. */
+    set: Record<string, unknown>[] = [];
     constructor(
       readonly el: HTMLElement,
       readonly options: Record<string, unknown>,
@@ -25,8 +27,11 @@ const fake = vi.hoisted(() => {
       this.listeners.set(name, cb);
       return { remove: () => this.listeners.delete(name) };
     }
+    setOptions(options: Record<string, unknown>) {
+      this.set.push(options);
+    }
     fitBounds(bounds: unknown, padding: number) {
-      this.fitted.push([bounds, padding]);
+      this.fitted.push([bounds, padding, this.set.at(-1)?.maxZoom]);
       queueMicrotask(() => this.listeners.get('idle')?.());
     }
   }
@@ -84,7 +89,7 @@ vi.mock('@googlemaps/js-api-loader', () => ({
   },
 }));
 
-const { googleMapsAdapter } = await import('./google-maps-adapter');
+const { googleMapsAdapter, googleMapsMaxFitZoom } = await import('./google-maps-adapter');
 
 function marker(lat: number): MapMarker {
   return mapMarker('driver-location', new Uint8Array(8), position(lat, 51.527));
@@ -128,10 +133,45 @@ describe('google maps adapter', () => {
       { southwest: position(25.27, 51.52), northeast: position(25.29, 51.54) },
       80,
     );
+    // The fit never zooms past the basemap's detail; the customer's own zoom is free again after it.
     expect(created.fitted).toEqual([
-      [{ south: 25.27, west: 51.52, north: 25.29, east: 51.54 }, 80],
+      [{ south: 25.27, west: 51.52, north: 25.29, east: 51.54 }, 80, googleMapsMaxFitZoom],
     ]);
+    expect(googleMapsMaxFitZoom).toBe(18);
+    expect(created.set.at(-1)).toEqual({ maxZoom: null });
     map.destroy();
     expect(fake.made.markers[0]!.map).toBeNull();
+  });
+
+  it('runs a glide on its own frames, leaves the marker alone meanwhile, and lands where setMarkers put it', async () => {
+    vi.useFakeTimers({ toFake: ['Date', 'requestAnimationFrame', 'cancelAnimationFrame', 'performance'] });
+    try {
+      vi.setSystemTime(10_000);
+      const map = await googleMapsAdapter.create(document.createElement('div'), {
+        center: position(25.289, 51.527),
+        zoom: 16,
+        style: [],
+      });
+      map.setMarkers([marker(25.289)]);
+      const shown = fake.made.markers.at(-1)!;
+      map.setMarkers([marker(25.288)]);
+      expect(shown.positions).toEqual([{ lat: 25.288, lng: 51.527 }]);
+      map.glideMarker('driver-location', { from: position(25.289, 51.527), to: position(25.288, 51.527), startedAt: Date.now(), durationMs: 700 });
+      vi.advanceTimersByTime(350);
+      // Half way, give or take the frame it is in.
+      const half = shown.positions.at(-1) as { lat: number };
+      expect(Math.abs(half.lat - 25.2885)).toBeLessThan(0.001 * (20 / 700));
+      const frames = shown.positions.length;
+      expect(frames).toBeGreaterThan(20);
+      map.setMarkers([marker(25.287)]);
+      expect(shown.positions).toHaveLength(frames);
+      vi.advanceTimersByTime(400);
+      expect(shown.positions.at(-1)).toEqual({ lat: 25.288, lng: 51.527 });
+      map.glideMarker('driver-location', undefined);
+      expect(shown.positions.at(-1)).toEqual({ lat: 25.287, lng: 51.527 });
+      map.destroy();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -3,9 +3,13 @@ import { importLibrary, setOptions } from '@googlemaps/js-api-loader';
 import { argb } from '../../theme/font-palette';
 import { config } from '../../config';
 import { IconUrls, markerPixelRatio, pngSize, type MapAdapter, type MapInstance, type MapViewOptions } from './map-adapter';
-import type { LatLngBounds, MapMarker, MapPolyline } from './map-types';
+import { glideEnded } from './glide';
+import { FrameGlide } from './frame-glide';
+import type { LatLngBounds, MapMarker, MapPolyline, MarkerGlide } from './map-types';
 
 const cameraSettleMs = 1500;
+/** A fit never zooms in past the basemap's own detail: closer, one road fills the header. */
+export const googleMapsMaxFitZoom = 18;
 let optionsSet = false;
 
 function icon(m: MapMarker, urls: IconUrls): google.maps.Icon {
@@ -32,12 +36,38 @@ function lineOptions(p: MapPolyline): google.maps.PolylineOptions {
   };
 }
 
+interface Shown {
+  marker: google.maps.Marker;
+  source: MapMarker;
+}
+
 class GoogleMap implements MapInstance {
-  private readonly _markers = new Map<string, { marker: google.maps.Marker; source: MapMarker }>();
+  private readonly _markers = new Map<string, Shown>();
   private readonly _lines = new Map<string, google.maps.Polyline>();
   private readonly _icons = new IconUrls();
+  /** The glide under way, run on the module's frame loop; `setMarkers` leaves its marker alone. */
+  private _glide: Shown | undefined;
+  private readonly _frames = new FrameGlide();
 
   constructor(private readonly map: google.maps.Map) {}
+
+  glideMarker(id: string, glide: MarkerGlide | undefined): void {
+    this._endGlide();
+    const shown = this._markers.get(id);
+    if (!glide || !shown || glideEnded(glide, Date.now())) return;
+    this._glide = shown;
+    this._frames.run(glide, (at) => shown.marker.setPosition({ lat: at.latitude, lng: at.longitude }));
+  }
+
+  /** The marker stands where the last `setMarkers` put it. */
+  private _endGlide(): void {
+    const shown = this._glide;
+    if (!shown) return;
+    this._glide = undefined;
+    this._frames.stop();
+    const at = shown.source.position;
+    shown.marker.setPosition({ lat: at.latitude, lng: at.longitude });
+  }
 
   setMarkers(markers: readonly MapMarker[]): void {
     const seen = new Set<string>();
@@ -60,7 +90,8 @@ class GoogleMap implements MapInstance {
         continue;
       }
       const prev = shown.source;
-      if (prev.position.latitude !== at.lat || prev.position.longitude !== at.lng) shown.marker.setPosition(at);
+      const moved = prev.position.latitude !== at.lat || prev.position.longitude !== at.lng;
+      if (moved && this._glide !== shown) shown.marker.setPosition(at);
       if (prev.icon !== m.icon || prev.anchor.x !== m.anchor.x || prev.anchor.y !== m.anchor.y) {
         shown.marker.setIcon(icon(m, this._icons));
       }
@@ -70,6 +101,7 @@ class GoogleMap implements MapInstance {
     }
     for (const [id, shown] of this._markers) {
       if (!seen.has(id)) {
+        if (this._glide === shown) this._endGlide();
         shown.marker.setMap(null);
         this._markers.delete(id);
       }
@@ -102,8 +134,11 @@ class GoogleMap implements MapInstance {
         const done = () => {
           clearTimeout(timer);
           listener.remove();
+          this.map.setOptions({ maxZoom: null });
           resolve();
         };
+        // The cap holds for the fit only: the customer may still zoom in further.
+        this.map.setOptions({ maxZoom: googleMapsMaxFitZoom });
         this.map.fitBounds(
           {
             south: bounds.southwest.latitude,
@@ -117,6 +152,7 @@ class GoogleMap implements MapInstance {
   };
 
   destroy(): void {
+    this._endGlide();
     for (const { marker } of this._markers.values()) marker.setMap(null);
     for (const line of this._lines.values()) line.setMap(null);
     this._markers.clear();

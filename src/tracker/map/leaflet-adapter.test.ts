@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { position } from '../../common/position';
 import { configure } from '../../config';
 import { pngSize } from './map-adapter';
-import { leafletAdapter } from './leaflet-adapter';
+import { leafletAdapter, leafletMaxNativeZoom } from './leaflet-adapter';
 import type { MapMarker, MapPolyline } from './map-types';
 
 /** The first 24 bytes of a PNG: signature, IHDR length and type, width, height. */
@@ -180,7 +180,7 @@ describe('leaflet adapter, a glide the compositor runs', () => {
     const icon = box.querySelector<HTMLElement>('.leaflet-marker-icon')!;
     // Heard first 48 ms into the glide.
     map.setMarkers([driverAt(along(48 / 700)), delivery]);
-    map.glideMarker!('driver-location', { from, to, startedAt: Date.now() - 48, durationMs: 700 });
+    map.glideMarker('driver-location', { from, to, startedAt: Date.now() - 48, durationMs: 700 });
     expect(animations).toHaveLength(1);
     const a = animations[0]!;
     expect(a.element).toBe(icon);
@@ -193,7 +193,7 @@ describe('leaflet adapter, a glide the compositor runs', () => {
     map.setMarkers([driverAt(along(1 / 3)), delivery]);
     expect(icon.style.transform).toBe(during);
     // Ended between two ticks (a disposed view model): the marker stands at the last one.
-    map.glideMarker!('driver-location', undefined);
+    map.glideMarker('driver-location', undefined);
     expect(a.cancelled).toBe(true);
     expect(icon.style.transform).toBe(atThird);
     map.setMarkers([driverAt(to), delivery]);
@@ -204,34 +204,72 @@ describe('leaflet adapter, a glide the compositor runs', () => {
   it.each([
     ['a zoom', (m: L.Map) => m.setZoom(15, { animate: false })],
     ['a view reset', (m: L.Map) => m.fire('viewreset')],
-  ])('hands the rest of the glide back to the ticks after %s', async (_name, disturb) => {
+  ])('runs the rest of the glide from the new layer points after %s', async (_name, disturb) => {
     const { box, map } = await mapIn();
-    map.setMarkers([driverAt(from), delivery]);
-    map.glideMarker!('driver-location', { from, to, startedAt: Date.now(), durationMs: 700 });
+    map.setMarkers([driverAt(to), delivery]);
+    map.glideMarker('driver-location', { from, to, startedAt: Date.now(), durationMs: 700 });
     const icon = box.querySelector<HTMLElement>('.leaflet-marker-icon')!;
+    vi.setSystemTime(10_000 + 350);
     disturb((map as unknown as { map: L.Map }).map);
     expect(animations[0]!.cancelled).toBe(true);
-    const before = icon.style.transform;
-    map.setMarkers([driverAt(along(0.5)), delivery]);
-    expect(icon.style.transform).not.toBe(before);
+    const [, again] = animations;
+    expect(again!.element).toBe(icon);
+    expect(again!.currentTime).toBe(350);
+    // Its keyframes are the layer points of the map as it now stands: it ends where the marker lands.
+    map.glideMarker('driver-location', undefined);
+    expect(again!.cancelled).toBe(true);
+    expect(again!.keyframes.at(-1)!.transform.replace(/\s/g, '')).toBe(icon.style.transform.replace(/\s/g, ''));
     map.destroy();
   });
 
-  it('ends the glide of a marker that leaves the map, and a browser without animations keeps the ticks', async () => {
-    const { box, map } = await mapIn();
-    map.setMarkers([driverAt(from), delivery]);
-    map.glideMarker!('driver-location', { from, to, startedAt: Date.now(), durationMs: 700 });
+  it('ends the glide of a marker that leaves the map', async () => {
+    const { map } = await mapIn();
+    map.setMarkers([driverAt(to), delivery]);
+    map.glideMarker('driver-location', { from, to, startedAt: Date.now(), durationMs: 700 });
     map.setMarkers([delivery]);
     expect(animations[0]!.cancelled).toBe(true);
+    map.destroy();
+  });
 
+  it('without animations runs the glide frame by frame, and lands where the last setMarkers put it', async () => {
     delete (HTMLElement.prototype as Partial<HTMLElement>).animate;
+    vi.useFakeTimers({ toFake: ['Date', 'requestAnimationFrame', 'cancelAnimationFrame', 'performance'] });
+    vi.setSystemTime(10_000);
+    const { box, map } = await mapIn();
+    const leaflet = (map as unknown as { map: L.Map }).map;
+    const placed = (p: ReturnType<typeof position>) => {
+      const { x, y } = leaflet.latLngToLayerPoint([p.latitude, p.longitude]).round();
+      return `translate3d(${x}px,${y}px,0)`;
+    };
+    const [atFrom, atHalf, atTo] = [placed(from), placed(along(0.5)), placed(to)];
     map.setMarkers([driverAt(from), delivery]);
-    map.glideMarker!('driver-location', { from, to, startedAt: Date.now(), durationMs: 700 });
-    // Added again, the driver's icon comes after the delivery's.
-    const icon = box.querySelectorAll<HTMLElement>('.leaflet-marker-icon')[1]!;
-    const before = icon.style.transform;
-    map.setMarkers([driverAt(along(0.5)), delivery]);
-    expect(icon.style.transform).not.toBe(before);
+    const icon = box.querySelector<HTMLElement>('.leaflet-marker-icon')!;
+    map.setMarkers([driverAt(to), delivery]);
+    map.glideMarker('driver-location', { from, to, startedAt: Date.now(), durationMs: 700 });
+    const shown = () => icon.style.transform.replace(/\s/g, '');
+    expect(shown()).toBe(atFrom);
+    // Half way, give or take the frame it is in.
+    vi.advanceTimersByTime(350);
+    const x = (t: string) => Number(/translate3d\((-?\d+)px/.exec(t)![1]);
+    expect(Math.abs(x(shown()) - x(atHalf))).toBeLessThanOrEqual(Math.ceil(Math.abs(x(atTo) - x(atFrom)) * (20 / 700)) + 1);
+    vi.advanceTimersByTime(400);
+    expect(shown()).toBe(atTo);
+    map.glideMarker('driver-location', undefined);
+    expect(shown()).toBe(atTo);
+    map.destroy();
+  });
+});
+
+describe('leaflet adapter camera', () => {
+  it('never fits past the tiles\' own detail', async () => {
+    const { map } = await mapIn();
+    const leaflet = (map as unknown as { map: L.Map }).map;
+    const fly = vi.spyOn(leaflet, 'flyToBounds');
+    // A partner about 7 m from the door.
+    const done = map.controller.animateCamera({ southwest: position(25.28, 51.53), northeast: position(25.28006, 51.53001) }, 80);
+    expect(fly.mock.calls[0]![1]).toMatchObject({ maxZoom: leafletMaxNativeZoom, padding: [80, 80] });
+    leaflet.fire('moveend');
+    await done;
     map.destroy();
   });
 });

@@ -3,6 +3,8 @@ import 'leaflet/dist/leaflet.css';
 import { argb } from '../../theme/font-palette';
 import { config } from '../../config';
 import { IconUrls, markerPixelRatio, pngSize, type MapAdapter, type MapInstance, type MapViewOptions } from './map-adapter';
+import { glideEnded, glidePosition } from './glide';
+import { FrameGlide } from './frame-glide';
 import type { LatLngBounds, MapMarker, MapPolyline, MarkerGlide } from './map-types';
 
 const background = 0xffe2e4e9;
@@ -38,8 +40,8 @@ interface Shown {
   generation: number;
 }
 
-/** Events after which layer points, the glide's frame of reference, are no longer what they were. */
-const glideBreakingEvents = 'zoomstart viewreset';
+/** Leaflet's own tiles stop at this zoom; a fit never goes past it. */
+export const leafletMaxNativeZoom = 19;
 
 class LeafletMap implements MapInstance {
   private readonly _markers = new Map<string, Shown>();
@@ -48,50 +50,87 @@ class LeafletMap implements MapInstance {
   private readonly _lines = new Map<string, L.Polyline>();
   private readonly _icons = new IconUrls();
 
-  /** A glide the compositor runs: the marker's ticks leave its element alone until it ends. */
-  private _glide: { shown: Shown; animation: Animation } | undefined;
-  private readonly _endGlide = (): void => {
-    const g = this._glide;
-    if (!g) return;
-    this._glide = undefined;
-    this.map.off(glideBreakingEvents, this._endGlide);
-    const at = g.shown.source.position;
-    g.shown.marker.setLatLng([at.latitude, at.longitude]);
-    g.animation.cancel();
-  };
-
-  constructor(private readonly map: L.Map) {}
-
   /**
-   * Runs the glide as a transform animation: moving a marker on every tick cost a style, layout
-   * and paint pass per frame on the main thread, where the animation costs none. It covers the
-   * same straight line at the same speed, between the same rounded layer points Leaflet would
-   * place the marker at. A zoom or a view reset moves the layer points, so it hands the rest of the
-   * glide back to the ticks.
+   * The glide under way; the marker's `setMarkers` moves leave its element alone until it ends.
+   * `animation`: the compositor runs it (none while a zoom moves the layer points).
    */
+  private _glide: { shown: Shown; glide: MarkerGlide; animation: Animation | undefined } | undefined;
+  private readonly _frames = new FrameGlide();
+
+  constructor(private readonly map: L.Map) {
+    // Layer points, the animation's frame of reference, move with a zoom: the marker goes back
+    // to Leaflet for it, and the rest of the glide runs from where it then stands.
+    map.on('zoomstart', () => this._pauseGlide());
+    map.on('zoomend viewreset', () => this._resumeGlide());
+  }
+
   glideMarker(id: string, glide: MarkerGlide | undefined): void {
     this._endGlide();
     const shown = this._markers.get(id);
-    const element = shown?.marker.getElement();
-    // Without 3D transforms Leaflet places markers by left and top, which an animation would fight.
-    if (!glide || !shown || !element || !L.Browser.any3d || typeof element.animate !== 'function') return;
+    if (!glide || !shown || glideEnded(glide, Date.now())) return;
+    this._glide = { shown, glide, animation: undefined };
+    this._runGlide();
+  }
+
+  /**
+   * Runs the glide as a transform animation where it can: moving a marker on every frame costs a
+   * style, layout and paint pass on the main thread, where the animation costs none. It covers
+   * the same straight line at the same speed, between the rounded layer points Leaflet would place
+   * the marker at. Without 3D transforms Leaflet places markers by left and top, which an
+   * animation would fight: there the glide runs frame by frame.
+   */
+  private _runGlide(): void {
+    const g = this._glide;
+    if (!g) return;
+    const { glide, shown } = g;
+    const element = shown.marker.getElement();
+    if (!element || !L.Browser.any3d || typeof element.animate !== 'function') {
+      this._frames.run(glide, (at) => shown.marker.setLatLng([at.latitude, at.longitude]));
+      return;
+    }
     const point = (p: MarkerGlide['from']) => {
       const { x, y } = this.map.latLngToLayerPoint([p.latitude, p.longitude]).round();
       return { transform: `translate3d(${x}px,${y}px,0)` };
     };
-    const animation = element.animate([point(glide.from), point(glide.to)], {
+    g.animation = element.animate([point(glide.from), point(glide.to)], {
       duration: glide.durationMs,
       easing: 'linear',
       fill: 'forwards',
     });
-    animation.currentTime = Math.min(Math.max(0, Date.now() - glide.startedAt), glide.durationMs);
-    this._glide = { shown, animation };
-    this.map.on(glideBreakingEvents, this._endGlide);
+    g.animation.currentTime = Math.min(Math.max(0, Date.now() - glide.startedAt), glide.durationMs);
+  }
+
+  private _pauseGlide(): void {
+    const g = this._glide;
+    if (!g?.animation) return;
+    g.animation.cancel();
+    g.animation = undefined;
+    const at = glidePosition(g.glide, Date.now());
+    g.shown.marker.setLatLng([at.latitude, at.longitude]);
+  }
+
+  private _resumeGlide(): void {
+    const g = this._glide;
+    if (!g) return;
+    if (glideEnded(g.glide, Date.now())) return this._endGlide();
+    g.animation?.cancel();
+    this._runGlide();
+  }
+
+  /** The marker stands where the last `setMarkers` put it. */
+  private _endGlide(): void {
+    const g = this._glide;
+    if (!g) return;
+    this._glide = undefined;
+    this._frames.stop();
+    const at = g.shown.source.position;
+    g.shown.marker.setLatLng([at.latitude, at.longitude]);
+    g.animation?.cancel();
   }
 
   setMarkers(markers: readonly MapMarker[]): void {
-    // A glide tick only moves one marker: nothing is allocated or released unless a marker comes,
-    // goes or changes its picture.
+    // A move only moves one marker: nothing is allocated or released unless a marker comes, goes
+    // or changes its picture.
     let iconsChanged = false;
     let shownCount = 0;
     for (const m of markers) {
@@ -178,7 +217,8 @@ class LeafletMap implements MapInstance {
             [bounds.southwest.latitude, bounds.southwest.longitude],
             [bounds.northeast.latitude, bounds.northeast.longitude],
           ],
-          { padding: [padding, padding], duration: 0.6 },
+          // Past the tiles' own detail a fit only blows one road up.
+          { padding: [padding, padding], duration: 0.6, maxZoom: leafletMaxNativeZoom },
         );
       }),
   };
@@ -208,7 +248,7 @@ export const leafletAdapter: MapAdapter = {
       boxZoom: false,
     });
     if (config.mapTileUrl) {
-      L.tileLayer(config.mapTileUrl, { maxZoom: 20, maxNativeZoom: 19 }).addTo(map);
+      L.tileLayer(config.mapTileUrl, { maxZoom: 20, maxNativeZoom: leafletMaxNativeZoom }).addTo(map);
     }
     return new LeafletMap(map);
   },

@@ -19,11 +19,11 @@ export interface MapInstance {
   setMarkers(markers: readonly MapMarker[]): void;
   setPolylines(polylines: readonly MapPolyline[]): void;
   /**
-   * The marker's glide under way, or undefined once it ends. A view that runs it itself shows the
-   * glide's positions between the ticks and keeps the marker where the last `setMarkers` put it
-   * when the glide ends; a view without it just moves the marker on every `setMarkers`.
+   * The marker's glide under way, or undefined once it ends (or to place the marker without one).
+   * The view shows the glide's way from its start to its end while `setMarkers` already gives the
+   * end; once the glide ends the marker stands where the last `setMarkers` put it.
    */
-  glideMarker?(id: string, glide: MarkerGlide | undefined): void;
+  glideMarker(id: string, glide: MarkerGlide | undefined): void;
   readonly controller: MapController;
   destroy(): void;
 }

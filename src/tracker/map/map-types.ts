@@ -51,8 +51,7 @@ export interface MapController {
 
 /**
  * A glide of one marker at constant speed, straight in latitude/longitude, on the wall clock
- * (`Date.now`). The engine still moves the marker tick by tick; a map view that can run the glide
- * itself between the ticks may do so and leave those ticks out.
+ * (`Date.now`). The view model says once which glide runs; the map view animates it.
  */
 export interface MarkerGlide {
   readonly from: Position;

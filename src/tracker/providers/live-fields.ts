@@ -1,6 +1,7 @@
 import { boundText, textCaps } from '../../common/bounded-text';
 import { devLog } from '../../platform/dev-log';
-import { splitPositionText } from './position-text';
+import type { Position } from '../../common/position';
+import { positionFromTexts, splitPositionText } from './position-text';
 
 const logName = 'TrackerProvider.snapshot';
 
@@ -51,12 +52,17 @@ export class LiveFields {
     return true;
   }
 
-  /** A finite number (integers are doubles here already), or none when absent or null. */
+  /**
+   * A number (integers are doubles here already), or none when absent or null. NaN and the
+   * infinities count as absent: no estimate or progress can be drawn from them.
+   */
   optionalNumber(key: string, apply: (value: number | undefined) => void): boolean {
     const value = this.data[key];
-    if (value === undefined || value === null) apply(undefined);
-    else if (typeof value === 'number' && Number.isFinite(value)) apply(value);
-    else return this._skip(key, 'a number');
+    if (typeof value !== 'number' && value !== undefined && value !== null) return this._skip(key, 'a number');
+    if (typeof value === 'number' && !Number.isFinite(value)) {
+      devLog(`Err : "${key}" is ${String(value)}; taken as absent`, logName);
+      apply(undefined);
+    } else apply(value ?? undefined);
     return true;
   }
 
@@ -86,5 +92,11 @@ export class LiveFields {
     const parts = splitPositionText(value);
     if (!parts) devLog(`Err : "${key}" has no comma; ignored`, logName);
     return parts;
+  }
+
+  /** The position of a "lat,lng" text; none when it is absent, empty or does not parse. */
+  position(key: string): Position | undefined {
+    const parts = this.positionParts(key);
+    return parts && positionFromTexts(parts[0], parts[1]);
   }
 }

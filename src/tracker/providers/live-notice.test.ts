@@ -1,10 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { OrderStatus } from '../../common/enums';
 import { position } from '../../common/position';
-import { makeTracker } from '../../testing/fake-services';
-import { InMemoryLiveStatus } from '../live/in-memory-live-status';
+import { trackingRig } from '../../testing/tracking-rig';
+import type { InMemoryLiveStatus } from '../live/in-memory-live-status';
 import { LiveNoticeModel, type LiveNotice } from './live-notice';
 import type { TrackerProvider } from './tracker-provider';
+// The provider loads the order model on demand; load it here so fake timers never wait on it.
+import '../models/order-details-data';
 
 const here = position(25.2854, 51.531);
 const there = position(25.2864, 51.532);
@@ -138,16 +140,21 @@ describe('TrackerProvider and the notice', () => {
   let live: InMemoryLiveStatus;
 
   beforeEach(() => {
-    live = new InMemoryLiveStatus();
-    provider = makeTracker({ live });
-    provider.orderId = '100';
+    ({ provider, live } = trackingRig());
     live.set('100', { status: 'transit', driver_lat_lng: '25.2854,51.531' });
   });
+
+  /** The load follows the order's document; its pause and map-data step run out. */
+  const follow = async () => {
+    void provider.load();
+    for (let i = 0; i < 50 && live.watchersOf('100') === 0; i++) await vi.advanceTimersByTimeAsync(0);
+    expect(live.watchersOf('100')).toBe(1);
+  };
 
   afterEach(() => provider.dispose());
 
   it('shows the document changed while the connection was away as soon as it returns', async () => {
-    provider.startListening();
+    await follow();
     // Past the first position's debounce and glide.
     await vi.advanceTimersByTimeAsync(1_500);
     expect(provider.orderStatus).toBe(OrderStatus.inTransit);
@@ -167,7 +174,7 @@ describe('TrackerProvider and the notice', () => {
 
   it('follows the partner position from the snapshots and stops its timers on dispose', async () => {
     provider.liveNotice.subscribe(() => {});
-    provider.startListening();
+    await follow();
     await vi.advanceTimersByTimeAsync(2 * 60_000 + 1);
     expect(provider.liveNotice.notice).toEqual({ kind: 'stale', minutes: 2 });
     live.set('100', { status: 'transit', driver_lat_lng: '25.2864,51.532' });

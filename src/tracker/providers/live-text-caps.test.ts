@@ -1,18 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ellipsis, textCaps } from '../../common/bounded-text';
-import { makeTracker } from '../../testing/fake-services';
-import { InMemoryLiveStatus } from '../live/in-memory-live-status';
+import { trackingRig, untilFollowing } from '../../testing/tracking-rig';
+import type { InMemoryLiveStatus } from '../live/in-memory-live-status';
 import type { TrackerProvider } from './tracker-provider';
 
 let provider: TrackerProvider;
 let live: InMemoryLiveStatus;
 
-beforeEach(() => {
-  live = new InMemoryLiveStatus();
-  provider = makeTracker({ live });
-  provider.orderId = '100';
+beforeEach(async () => {
+  ({ provider, live } = trackingRig());
   vi.spyOn(provider, 'updateDriverLatLng').mockResolvedValue(undefined);
-  provider.startListening();
+  void provider.load();
+  await untilFollowing(live);
 });
 
 afterEach(() => {

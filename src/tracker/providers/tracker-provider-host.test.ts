@@ -5,10 +5,10 @@ import { addDevLogSink, type DevLogEntry } from '../../platform/dev-log';
 import type { LifecycleState } from '../../platform/host-events';
 import { NativeCommunicator } from '../../platform/native-communicator';
 import { rearmClose } from '../../platform/platform-channel';
-import { SharedPreferenceHelper } from '../../platform/shared-preference-helper';
 import { makeTracker } from '../../testing/fake-services';
+import { trackingRig, untilFollowing } from '../../testing/tracking-rig';
 import { FakeTransport } from '../../testing/fake-transport';
-import { InMemoryLiveStatus } from '../live/in-memory-live-status';
+import type { InMemoryLiveStatus } from '../live/in-memory-live-status';
 import type { MapController } from '../map/map-types';
 import type { TrackerProvider } from './tracker-provider';
 
@@ -99,10 +99,8 @@ describe('didChangeAppLifecycleState', () => {
     ['resumed', 'detached', false, 'detached'],
   ])('stored %s, event %s → reload %s, stored %s', async (stored, state, reloads, after) => {
     const values = new Map<string, string>(stored ? [['app-lifecycle-state', stored]] : []);
-    provider.preferenceHelper = new SharedPreferenceHelper({
-      getItem: (k) => values.get(k) ?? null,
-      setItem: (k, v) => void values.set(k, v),
-    });
+    provider.dispose();
+    provider = makeTracker({ native: new NativeCommunicator(), preferences: values });
     const order: string[] = [];
     vi.spyOn(provider, 'load').mockImplementation(async () => void order.push('load'));
     const resetSheet = vi.fn(() => order.push(`sheet reset, stored ${values.get('app-lifecycle-state')}`));
@@ -117,10 +115,12 @@ describe('didChangeAppLifecycleState', () => {
 
 describe('addInstruction', () => {
   let live: InMemoryLiveStatus;
-  beforeEach(() => {
-    live = new InMemoryLiveStatus();
-    provider.firestore = live;
-    provider.orderId = '100000001';
+  beforeEach(async () => {
+    provider.dispose();
+    ({ provider, live } = trackingRig());
+    // The order is loaded and followed; its document does not exist yet.
+    void provider.load();
+    await untilFollowing(live);
   });
 
   it.each([
@@ -128,8 +128,8 @@ describe('addInstruction', () => {
     ['blanks only pass and write an empty text', '   ', ''],
   ])('%s', async (_name, typed, written) => {
     await expect(provider.addInstruction(typed)).resolves.toBe('saved');
-    expect(live.merges).toEqual([{ orderId: '100000001', fields: { delivery_instruction: written } }]);
-    expect(live.docs.get('100000001')).toEqual({ delivery_instruction: written });
+    expect(live.merges).toEqual([{ orderId: '100', fields: { delivery_instruction: written } }]);
+    expect(live.docs.get('100')).toEqual({ delivery_instruction: written });
   });
 
   it('an empty text is refused before anything is written', async () => {
@@ -139,7 +139,14 @@ describe('addInstruction', () => {
 
   it.each([
     ['the store rejecting the write', () => (live.mergeError = new Error('permission denied')), 'permission denied'],
-    ['no order to write to', () => (provider.orderId = undefined), 'No order id'],
+    [
+      'no order to write to (the host named none)',
+      () => {
+        provider.dispose();
+        provider = makeTracker({ live });
+      },
+      'No order id',
+    ],
   ])('%s: reported as failed, logged with its stack, nothing written', async (_name, arrange, message) => {
     arrange();
     await expect(provider.addInstruction('Ring twice')).resolves.toBe('failed');

@@ -2,10 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { OrderStatus } from '../../common/enums';
 import { position } from '../../common/position';
 import { addDevLogSink, type DevLogEntry } from '../../platform/dev-log';
-import { makeTracker } from '../../testing/fake-services';
-import { InMemoryLiveStatus } from '../live/in-memory-live-status';
+import { trackingRig, untilFollowing } from '../../testing/tracking-rig';
+import type { InMemoryLiveStatus } from '../live/in-memory-live-status';
 import { parseCoordinate, positionFromTexts, splitPositionText } from './position-text';
 import type { TrackerProvider } from './tracker-provider';
+// The provider loads the order model on demand; load it here so fake timers never wait on it.
+import '../models/order-details-data';
 
 let provider: TrackerProvider;
 let live: InMemoryLiveStatus;
@@ -15,14 +17,15 @@ let log: DevLogEntry[];
 let stopLog: () => void;
 
 beforeEach(async () => {
-  live = new InMemoryLiveStatus();
-  provider = makeTracker({ live });
-  provider.orderId = '100';
+  const rig = trackingRig();
+  ({ provider, live } = rig);
   driverUpdates = vi.fn(async () => {});
   vi.spyOn(provider, 'updateDriverLatLng').mockImplementation(driverUpdates);
   log = [];
   stopLog = addDevLogSink((e) => log.push(e));
-  provider.startListening();
+  // The order is loaded and its document followed; the test runs in the load's pause.
+  void provider.load();
+  await untilFollowing(live);
   await Promise.resolve(); // the first (missing-document) snapshot
   notified = vi.fn();
   provider.subscribe(notified);
@@ -37,13 +40,36 @@ afterEach(() => {
 
 const send = (data: Record<string, unknown>) => live.emitRaw('100', { exists: true, data });
 
+/** Everything of the live document the screen shows. */
+const shown = (p: TrackerProvider) => ({
+  orderStatus: p.orderStatus,
+  deliveryInstruction: p.deliveryInstruction,
+  estimatedArrival: p.estimatedArrival,
+  durationText: p.durationText,
+  inTransitValue: p.inTransitValue,
+  arrivalTimestamp: p.arrivalTimestamp,
+  arrived: p.arrived,
+  driverName: p.driverName,
+  driverContact: p.driverContact,
+  driverImage: p.driverImage,
+  driverLatLng: p.driverLatLng,
+  deliveryLatLng: p.deliveryLatLng,
+});
+
+/** The snapshot arrives, then the counts start afresh. */
+const before = (data: Record<string, unknown>) => {
+  send(data);
+  notified.mockClear();
+  driverUpdates.mockClear();
+};
+
 describe('snapshot handler', () => {
   it('a missing document changes nothing and notifies nobody', () => {
-    provider.deliveryInstruction = 'ring twice';
-    const before = { ...provider };
+    before({ status: 'transit', delivery_instruction: 'ring twice', delivery_location_lat_lng: '25.3,55.4' });
+    const was = shown(provider);
     live.emitRaw('100', { exists: false, data: undefined });
     expect(notified).not.toHaveBeenCalled();
-    expect({ ...provider }).toEqual(before);
+    expect(shown(provider)).toEqual(was);
   });
 
   it.each([
@@ -52,7 +78,7 @@ describe('snapshot handler', () => {
     ['transit', OrderStatus.inTransit, 1],
     ['delivered', OrderStatus.delivered, 0],
   ])('status %s sets %s and notifies once', (status, expected, driverRuns) => {
-    provider.orderStatus = OrderStatus.packed;
+    before({ status: 'packed' });
     send({ status, driver_lat_lng: '25.1,55.2' });
     expect(provider.orderStatus).toBe(expected);
     expect(driverUpdates).toHaveBeenCalledTimes(driverRuns);
@@ -60,18 +86,19 @@ describe('snapshot handler', () => {
   });
 
   it('common fields apply on every snapshot, transit fields only for transit and delivered', () => {
-    provider.inTransitValue = 0.4;
+    before({ status: 'transit', in_transit_value: 0.4 });
     send({ status: 'placed', delivery_instruction: 'gate', estimated_arrival: '10 min', duration_text: 25, in_transit_value: 0.9, arrived: true });
     expect(provider).toMatchObject({ deliveryInstruction: 'gate', estimatedArrival: '10 min', durationText: 25, inTransitValue: 0.4, arrived: false });
     send({ status: 'delivered', in_transit_value: 1, arrival_timestamp: '12:00', arrived: true, driver_lat_lng: '1,2', delivery_location_lat_lng: '3,4' });
     expect(provider).toMatchObject({ orderStatus: OrderStatus.delivered, inTransitValue: 1, arrivalTimestamp: '12:00', arrived: true });
-    expect([provider.driverLat, provider.deliveryLat, provider.deliveryLatLng]).toEqual([undefined, undefined, position(0, 0)]);
+    expect(driverUpdates).not.toHaveBeenCalled();
+    expect(provider.deliveryLatLng).toBeUndefined();
     send({ status: 'transit', delivery_instruction: null });
     expect(provider).toMatchObject({ deliveryInstruction: undefined, inTransitValue: 0, arrived: false, arrivalTimestamp: undefined, durationText: undefined });
   });
 
   it('an unknown status keeps the order status but applies the other fields and notifies', () => {
-    provider.orderStatus = OrderStatus.packed;
+    before({ status: 'packed' });
     send({ status: 'returned', delivery_instruction: 'door', estimated_arrival: 'soon', duration_text: 12.5, driver_name: 'Sam', driver_contact: '+971', driver_image: 'i.png' });
     expect(provider).toMatchObject({ orderStatus: OrderStatus.packed, deliveryInstruction: 'door', estimatedArrival: 'soon', durationText: 12.5, driverName: 'Sam', driverContact: '+971', driverImage: 'i.png' });
     expect(notified).toHaveBeenCalledTimes(1);
@@ -87,17 +114,23 @@ describe('snapshot handler', () => {
     ['an empty text', ''],
     ['null', null],
     ['no comma', '25.5'],
-  ])('a driver position of %s keeps the previous texts and still starts the driver update', (_n, value) => {
+    ['a text that is no number', '25.5,east'],
+  ])('a driver position of %s still starts the driver update, which takes the last position again', (_n, value) => {
+    send({ status: 'transit', driver_lat_lng: '25.1,55.2' });
+    send({ status: 'transit', driver_lat_lng: value });
+    expect(driverUpdates.mock.calls).toEqual([[position(25.1, 55.2)], [undefined]]);
+    vi.mocked(provider.updateDriverLatLng).mockRestore();
     send({ status: 'transit', driver_lat_lng: '25.1,55.2' });
     send({ status: 'transit', driver_lat_lng: value });
     expect([provider.driverLat, provider.driverLng]).toEqual(['25.1', '55.2']);
-    expect(driverUpdates).toHaveBeenCalledTimes(2);
+    expect(provider.pendingDriverTarget).toEqual(position(25.1, 55.2));
   });
 
-  it('position texts are stored as received; a third part is ignored', () => {
+  it('positions are read with blanks around the numbers; a third part is ignored', () => {
     send({ status: 'transit', driver_lat_lng: ' 25.1 , 55.2 ,9', delivery_location_lat_lng: '25.3,55.4,1' });
-    expect([provider.driverLat, provider.driverLng]).toEqual([' 25.1 ', ' 55.2 ']);
+    expect(driverUpdates).toHaveBeenCalledWith(position(25.1, 55.2));
     expect(provider.deliveryLatLng).toEqual(position(25.3, 55.4));
+    expect([provider.deliveryLat, provider.deliveryLng]).toEqual(['25.3', '55.4']);
   });
 
   it('the delivery location is taken once; a later one is ignored', () => {
@@ -108,8 +141,9 @@ describe('snapshot handler', () => {
   });
 
   it('a field of the wrong kind is skipped and logged; the rest applies and the provider notifies', () => {
-    provider.arrived = true;
+    before({ status: 'transit', arrived: true });
     send({ status: 'transit', driver_lat_lng: 25.1, arrived: 'yes', in_transit_value: 0.5, estimated_arrival: 7, delivery_instruction: 'gate', driver_name: 'Sam' });
+    expect(driverUpdates).toHaveBeenCalledWith(undefined);
     expect(provider).toMatchObject({ orderStatus: OrderStatus.inTransit, driverLat: undefined, arrived: true, inTransitValue: 0.5, estimatedArrival: undefined, deliveryInstruction: 'gate', driverName: 'Sam' });
     expect(notified).toHaveBeenCalledTimes(1);
     const skipped = log.filter((e) => e.name === 'TrackerProvider.snapshot').map((e) => e.message);
@@ -128,29 +162,24 @@ describe('snapshot handler', () => {
   });
 });
 
-describe('updateDeliveryLatLng', () => {
-  it.each([
-    ['25.3', '55.4', position(25.3, 55.4)],
-    [' -1e1 ', '+190', position(-10, -170)],
-    ['95', '-180', position(90, -180)],
-  ])('"%s","%s" becomes the delivery location and notifies', (lat, lng, expected) => {
-    provider.deliveryLat = lat;
-    provider.deliveryLng = lng;
-    provider.updateDeliveryLatLng();
-    expect(provider.deliveryLatLng).toEqual(expected);
-    expect(notified).toHaveBeenCalledTimes(1);
-  });
+describe('the delivery location', () => {
+  const at = (text: string) => send({ status: 'transit', delivery_location_lat_lng: text });
 
   it.each([
-    ['12abc', '1'],
-    ['1', ''],
-    [undefined, '1'],
-  ])('"%s","%s" leaves the delivery location and notifies nobody', (lat, lng) => {
-    provider.deliveryLat = lat;
-    provider.deliveryLng = lng;
-    provider.updateDeliveryLatLng();
-    expect(provider.deliveryLatLng).toEqual(position(0, 0));
-    expect(notified).not.toHaveBeenCalled();
+    ['25.3,55.4', position(25.3, 55.4)],
+    [' -1e1 ,+190', position(-10, -170)],
+    ['95,-180', position(90, -180)],
+  ])('"%s" becomes the delivery location', (text, expected) => {
+    at(text);
+    expect(provider.deliveryLatLng).toEqual(expected);
+  });
+
+  it.each(['12abc,1', '1,', ',1'])('"%s" gives none, and a later readable one is still taken', (text) => {
+    at(text);
+    expect(provider.deliveryLatLng).toBeUndefined();
+    expect(provider.deliveryLat).toBeUndefined();
+    at('25.3,55.4');
+    expect(provider.deliveryLatLng).toEqual(position(25.3, 55.4));
   });
 });
 
@@ -203,7 +232,13 @@ describe('removeInstruction', () => {
 
   it.each([
     ['the write fails', () => (live.mergeError = new Error('offline'))],
-    ['there is no order id', () => (provider.orderId = undefined)],
+    [
+      'there is no order id (the host named none)',
+      () => {
+        provider.dispose();
+        provider = trackingRig().provider;
+      },
+    ],
   ])('clears the busy flag when %s', async (_n, arrange) => {
     arrange();
     const done = provider.removeInstruction();

@@ -2,9 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiExceptions, LoaderState } from '../../common/enums';
 import { BridgeUnavailableError } from '../../platform/bridge-errors';
 import { addDevLogSink, type DevLogEntry } from '../../platform/dev-log';
-import { graphQLClientConfiguration } from '../../services/graphql-client-configuration';
 import { session } from '../../services/session';
 import { makeTracker } from '../../testing/fake-services';
+import { position } from '../../common/position';
 import { InMemoryLiveStatus } from '../live/in-memory-live-status';
 import type { TrackerProvider } from './tracker-provider';
 // The provider loads the order model on demand; load it here so fake timers never wait on it.
@@ -23,6 +23,8 @@ interface Rig {
   repo: ReturnType<typeof vi.fn>;
   log: DevLogEntry[];
   calls: string[];
+  /** The GraphQL client set-up. */
+  client: { config: ReturnType<typeof vi.fn<() => Promise<boolean>>> };
 }
 
 let stopLog: (() => void) | undefined;
@@ -31,7 +33,8 @@ function rig(initial: Record<string, unknown> | (() => Promise<unknown>), result
   const host = vi.fn(typeof initial === 'function' ? initial : async () => new Map(Object.entries(initial)));
   const repo = vi.fn(async () => result);
   const live = new InMemoryLiveStatus();
-  const provider = makeTracker({ repo: { getOrderDetails: repo }, native: { getInitialData: host }, live });
+  const client = { config: vi.fn(async () => true) };
+  const provider = makeTracker({ repo: { getOrderDetails: repo }, native: { getInitialData: host }, live, graphQLClient: client });
   const calls: string[] = [];
   // The map-data step's parts are tested with the route work; here only their order and failures matter.
   vi.spyOn(provider, 'updateDriverLatLng').mockResolvedValue(undefined);
@@ -42,7 +45,7 @@ function rig(initial: Record<string, unknown> | (() => Promise<unknown>), result
   }
   const log: DevLogEntry[] = [];
   stopLog = addDevLogSink((e) => log.push(e));
-  return { provider, live, host, repo, log, calls };
+  return { provider, live, host, repo, log, calls, client };
 }
 
 /** Runs an operation to its end, moving fake time through its waits. */
@@ -53,7 +56,6 @@ async function settle<T>(promise: Promise<T>): Promise<T> {
 
 beforeEach(() => {
   vi.useFakeTimers();
-  vi.spyOn(graphQLClientConfiguration, 'config').mockResolvedValue(true);
   session.accessToken = '';
   session.backendUrl = '';
   session.storeCode = '';
@@ -68,7 +70,12 @@ afterEach(() => {
 describe('load outcomes', () => {
   it('reaches loaded: session values, order, subscription, map-data steps in order', async () => {
     const { provider, live, log, calls } = rig(hostData, withItems);
-    provider.driverName = 'Old';
+    // A partner named by an earlier load, whose document has gone since.
+    live.set('100', { status: 'transit', driver_name: 'Old' });
+    await settle(provider.load());
+    expect(provider.driverName).toBe('Old');
+    live.remove('100');
+    calls.length = 0;
     const states: LoaderState[] = [];
     provider.subscribe(() => states.push(provider.loaderState));
     await settle(provider.load());
@@ -149,7 +156,7 @@ describe('load outcomes', () => {
     ['a wrongly typed value', order([{ increment_id: 5 }]), LoaderState.error],
   ])('%s ends in its state without subscribing', async (_name, result, state) => {
     const { provider, live, calls } = rig(hostData, result);
-    provider.reloadButtonLoading = true;
+    provider.updateReloadButtonLoading(true);
     await settle(provider.load());
     expect(provider.loaderState).toBe(state);
     expect(provider.reloadButtonLoading).toBe(false);
@@ -167,7 +174,7 @@ describe('load outcomes', () => {
   });
 
   it('a retry after noData that now finds items reaches loaded with the retry button still busy', async () => {
-    const { provider, repo, host } = rig(hostData, order([]));
+    const { provider, repo, host, client } = rig(hostData, order([]));
     await settle(provider.load());
     expect(provider.loaderState).toBe(LoaderState.noData);
     repo.mockResolvedValue(withItems);
@@ -175,27 +182,28 @@ describe('load outcomes', () => {
     expect(provider.loaderState).toBe(LoaderState.loaded);
     expect(provider.reloadButtonLoading).toBe(true);
     expect(host).toHaveBeenCalledTimes(1);
-    expect(graphQLClientConfiguration.config).toHaveBeenCalledTimes(1);
+    expect(client.config).toHaveBeenCalledTimes(1);
   });
 
   it('a snapshot that arrives during the pause is seen by the map-data step', async () => {
     const { provider, live } = rig(hostData, withItems);
+    vi.mocked(provider.updateDriverLatLng).mockRestore();
     const seen: unknown[] = [];
     vi.mocked(provider.getMapDirectionData).mockImplementation(async () => {
-      seen.push([provider.driverLat, provider.driverLng, provider.deliveryLat, provider.deliveryLng]);
+      seen.push([provider.driverLatLng, provider.deliveryLatLng]);
       return undefined;
     });
     const done = provider.load();
     await vi.advanceTimersByTimeAsync(400);
     live.set('100', { status: 'transit', driver_lat_lng: '25.1,55.2', delivery_location_lat_lng: '25.3,55.4' });
     await settle(done);
-    expect(seen).toEqual([['25.1', '55.2', '25.3', '55.4']]);
+    expect(seen).toEqual([[position(25.1, 55.2), position(25.3, 55.4)]]);
   });
 
   it('the live store starts loading once the order request is out, never before it', async () => {
     const { provider, live, repo } = rig(hostData, withItems);
     const prepare = vi.fn();
-    provider.firestore = Object.assign(live, { prepare });
+    Object.assign(live, { prepare });
     await settle(provider.load());
     expect(repo).toHaveBeenCalledTimes(1);
     expect(prepare).toHaveBeenCalledTimes(1);
@@ -204,8 +212,8 @@ describe('load outcomes', () => {
   });
 
   it('a failing client set-up still ends the load in a state, never a rejection', async () => {
-    const { provider } = rig(hostData, withItems);
-    vi.mocked(graphQLClientConfiguration.config).mockRejectedValue(new Error('no client'));
+    const { provider, client } = rig(hostData, withItems);
+    client.config.mockRejectedValue(new Error('no client'));
     await expect(settle(provider.load())).resolves.toBeUndefined();
     expect(provider.loaderState).toBe(LoaderState.error);
   });
@@ -235,11 +243,12 @@ describe('subscription and disposal', () => {
 
   it('dispose during the pause stops the subscription and every timer; nothing follows', async () => {
     const { provider, live, calls } = rig(hostData, withItems);
+    vi.mocked(provider.updateDriverLatLng).mockRestore();
     const done = provider.load();
     await vi.advanceTimersByTimeAsync(500);
-    provider.driverUpdateTimer = setTimeout(() => {
-      throw new Error('driver timer fired after dispose');
-    }, 500);
+    // A driver update waits out its debounce.
+    live.set('100', { status: 'transit', driver_lat_lng: '25.1,55.2' });
+    expect(provider.driverUpdateTimer).toBeDefined();
     expect(live.activeWatchers).toBe(1);
     provider.dispose();
     expect(vi.getTimerCount()).toBe(0);

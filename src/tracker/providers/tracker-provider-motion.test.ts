@@ -1,22 +1,26 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { position, type Position } from '../../common/position';
 import { PolylineUtils } from '../../geo/polyline-utils';
-import { makeTracker } from '../../testing/fake-services';
-import { InMemoryLiveStatus } from '../live/in-memory-live-status';
+import { cachedRoute, trackingRig, transitDoc, type TrackingRig } from '../../testing/tracking-rig';
 import { calculateDistanceForFitBounds } from '../map/fit-bounds';
-import type { LatLngBounds, MapController } from '../map/map-types';
+import type { MarkerGlide } from '../map/map-types';
 import { setIconLoader } from '../map/marker-icons';
-import { TrackerProvider } from './tracker-provider';
+import { glidePosition } from '../map/glide';
+import type { TrackerProvider } from './tracker-provider';
+// The provider loads the order model on demand; load it here so fake timers never wait on it.
+import '../models/order-details-data';
 
+let rig: TrackingRig;
 let provider: TrackerProvider;
-let camera: ReturnType<typeof vi.fn<(bounds: LatLngBounds, padding: number) => Promise<void>>>;
 let icons: [string, number][];
 
 const start = position(25.2854, 51.531);
 // About 11 m east of `start` per step of 0.0001°.
 const east = (steps: number, north = 0): Position => position(25.2854 + north, 51.531 + steps * 0.0001);
+/** Far enough that the camera is never fitted to it (more than 100 km). */
+const far = position(27, 51.531);
 
-beforeEach(async () => {
+beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(new Date('2025-03-01T10:00:00Z'));
   icons = [];
@@ -24,110 +28,128 @@ beforeEach(async () => {
     icons.push([path, width]);
     return new Uint8Array([width]);
   });
-  provider = makeTracker({ live: new InMemoryLiveStatus() });
-  camera = vi.fn(async () => {});
-  provider.mapController = { animateCamera: camera } satisfies MapController;
-  provider.driverLatLng = start;
-  await provider.addDriverMarker(false);
+  rig = trackingRig();
+  provider = rig.provider;
 });
 
 afterEach(() => {
-  provider._stopMotion();
   provider.dispose();
   setIconLoader(undefined);
   vi.useRealTimers();
 });
 
-/** A "transit" driver position as the live document delivers it. */
-function driverAt(p: Position): void {
-  provider.driverLat = String(p.latitude);
-  provider.driverLng = String(p.longitude);
-  void provider.updateDriverLatLng();
+/**
+ * Loads the order with the partner at `start` and the map view up, as the screen does, and lets
+ * everything settle. `route`: the cached route, if any.
+ */
+async function tracking(options: { delivery?: Position; route?: Position[]; doc?: Record<string, unknown> } = {}) {
+  if (options.route) rig.box.seed(cachedRoute(options.route));
+  rig.live.set('100', options.doc ?? transitDoc(start, options.delivery ?? far));
+  const done = provider.load();
+  await vi.advanceTimersByTimeAsync(1000);
+  await done;
+  await provider.attachMap(rig.controller);
+  await vi.advanceTimersByTimeAsync(1000);
+  rig.camera.length = 0;
 }
 
-function withRoute(): void {
-  provider.orderId = 'A1';
-  provider.addToActivePolylinePoints([
-    [start.latitude, start.longitude],
-    [east(20).latitude, east(20).longitude],
-  ]);
-  provider.addToActiveDetailedPoints();
-  void provider.drawPolyline('A1');
+/** The partner's position as the delivery side writes it. */
+function driverAt(p: Position, extra: Record<string, unknown> = {}): void {
+  rig.live.set('100', transitDoc(p, far, extra));
+}
+
+/** Every glide the map view is told to run, as it hears them. */
+function glidesHeard(): MarkerGlide[] {
+  const heard: MarkerGlide[] = [];
+  provider.subscribe(() => {
+    const g = provider.markerGlide;
+    if (g && heard.at(-1) !== g) heard.push(g);
+  });
+  return heard;
 }
 
 describe('markers', () => {
-  it('builds both markers with every property, the delivery one at 0,0 before a location arrives', async () => {
-    const common = {
-      anchor: { x: 0.525, y: 0.5 },
-      alpha: 1,
-      rotation: 0,
-      flat: false,
-      draggable: false,
-      consumeTapEvents: false,
-      infoWindow: { anchor: { x: 0.5, y: 0.0 } },
-      zIndex: 0,
-      visible: true,
-    };
+  const common = {
+    anchor: { x: 0.525, y: 0.5 },
+    alpha: 1,
+    rotation: 0,
+    flat: false,
+    draggable: false,
+    consumeTapEvents: false,
+    infoWindow: { anchor: { x: 0.5, y: 0.0 } },
+    zIndex: 0,
+    visible: true,
+  };
+
+  it('builds both markers with every property', async () => {
+    await tracking({ delivery: east(30, 0.01) });
     expect(provider.driverMarkers).toEqual([{ id: 'driver-location', icon: new Uint8Array([130]), position: start, ...common }]);
     expect(provider.driverMarker).toBe(provider.driverMarkers[0]);
-    await provider.addDeliveryLocationMarker();
     expect(provider.deliveryMarkers).toEqual([
-      { id: 'drelivery-location', icon: new Uint8Array([150]), position: position(0, 0), ...common },
+      { id: 'drelivery-location', icon: new Uint8Array([150]), position: east(30, 0.01), ...common },
     ]);
-    expect(icons).toEqual([
-      ['assets/png/vd_marker.png', 130],
-      ['assets/png/delivery_location_marker_4x.png', 150],
-    ]);
+    expect(icons).toContainEqual(['assets/png/vd_marker.png', 130]);
+    expect(icons).toContainEqual(['assets/png/delivery_location_marker_4x.png', 150]);
+  });
+
+  it('puts no delivery marker anywhere until the live document gives the location', async () => {
+    await tracking({ doc: transitDoc(start) });
+    expect(provider.deliveryLatLng).toBeUndefined();
+    expect(provider.deliveryMarkers).toEqual([]);
+    expect(rig.camera).toEqual([]);
   });
 
   it('creates no driver marker without a driver position', async () => {
-    const fresh = new TrackerProvider();
-    await fresh.addDriverMarker(false);
-    await fresh.addDriverMarker(true);
-    expect(fresh.driverMarkers).toEqual([]);
-    fresh.dispose();
+    await tracking({ doc: { status: 'packed' } });
+    expect(provider.driverLatLng).toBeUndefined();
+    expect(provider.driverMarkers).toEqual([]);
   });
 });
 
 describe('debounce and glide', () => {
   it('turns three positions 200 ms apart into one glide to the last', async () => {
-    const glide = vi.spyOn(provider, '_animateMarkerMovement');
+    await tracking();
+    const glides = glidesHeard();
     driverAt(east(1));
-    vi.advanceTimersByTime(200);
+    await vi.advanceTimersByTimeAsync(200);
     driverAt(east(2));
-    vi.advanceTimersByTime(200);
+    await vi.advanceTimersByTimeAsync(200);
     driverAt(east(3));
     // Each write restarts the debounce, but the wait ends 500 ms after the first of them.
-    vi.advanceTimersByTime(99);
-    expect(glide).not.toHaveBeenCalled();
-    vi.advanceTimersByTime(1);
-    expect(glide).toHaveBeenCalledTimes(1);
-    expect(glide).toHaveBeenCalledWith(start, east(3));
-    vi.advanceTimersByTime(350);
-    const halfway = provider.driverMarker!.position.longitude;
+    await vi.advanceTimersByTimeAsync(99);
+    expect(glides).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(glides).toEqual([{ from: start, to: east(3), startedAt: Date.now(), durationMs: 700 }]);
+    // The marker stands at the glide's end; the map view shows the way there.
+    expect(provider.driverMarker!.position).toEqual(east(3));
+    const halfway = glidePosition(glides[0]!, Date.now() + 350).longitude;
     expect(halfway).toBeGreaterThan(east(1).longitude);
     expect(halfway).toBeLessThan(east(2).longitude);
-    vi.advanceTimersByTime(400);
-    expect(provider.driverMarker!.position).toEqual(east(3));
+    await vi.advanceTimersByTimeAsync(700);
+    expect(provider.markerGlide).toBeUndefined();
     expect(provider.isAnimatingMarker).toBe(false);
-    expect(glide).toHaveBeenCalledTimes(1);
+    expect(glides).toHaveLength(1);
   });
 
-  it('chains a glide to a position that arrived 300 ms into the running one', () => {
-    const glide = vi.spyOn(provider, '_animateMarkerMovement');
+  it('chains a glide to a position that arrived 300 ms into the running one, as it ends', async () => {
+    await tracking();
+    const glides = glidesHeard();
     driverAt(east(2));
-    vi.advanceTimersByTime(500); // first glide starts
-    vi.advanceTimersByTime(300);
+    await vi.advanceTimersByTimeAsync(500); // the first glide starts
+    const first = Date.now();
+    await vi.advanceTimersByTimeAsync(300);
     driverAt(east(4));
-    vi.advanceTimersByTime(399);
-    expect(glide).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(399);
+    expect(glides).toHaveLength(1);
     expect(provider.isAnimatingMarker).toBe(true);
-    vi.advanceTimersByTime(16); // the tick that ends the first glide, 700 ms after its start
-    expect(glide).toHaveBeenCalledTimes(2);
-    expect(glide.mock.calls[1]).toEqual([east(2), east(4)]);
-    vi.advanceTimersByTime(500); // its own debounce found the glide running and did nothing
-    expect(glide).toHaveBeenCalledTimes(2);
-    vi.advanceTimersByTime(300);
+    await vi.advanceTimersByTimeAsync(1); // 700 ms after the first began
+    expect(glides.map((g) => [g.from, g.to, g.startedAt - first])).toEqual([
+      [start, east(2), 0],
+      [east(2), east(4), 700],
+    ]);
+    await vi.advanceTimersByTimeAsync(500); // its own debounce found the glide running and did nothing
+    expect(glides).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(300);
     expect(provider.driverMarker!.position).toEqual(east(4));
     expect(provider.isAnimatingMarker).toBe(false);
   });
@@ -136,100 +158,82 @@ describe('debounce and glide', () => {
     ['a write every 100 ms', 100],
     ['a flood of 100 writes a second', 10],
     ['the demo at 5x, a write every 400 ms', 400],
-  ])('keeps the marker moving under %s and reaches the last position after they stop', (_name, everyMs) => {
-    const glide = vi.spyOn(provider, '_animateMarkerMovement');
-    const moves: number[] = [];
-    let shown = provider.driverMarker!.position;
-    const unsubscribe = provider.subscribe(() => {
-      const at = provider.driverMarker!.position;
-      if (at !== shown && !(at.latitude === shown.latitude && at.longitude === shown.longitude)) moves.push(Date.now());
-      shown = at;
-    });
+  ])('keeps the marker moving under %s and reaches the last position after they stop', async (_name, everyMs) => {
+    await tracking();
+    const glides = glidesHeard();
     const began = Date.now();
     const writesMs = 3000;
     let step = 0;
     for (let t = 0; t < writesMs; t += everyMs) {
       driverAt(east(++step * 0.05));
-      vi.advanceTimersByTime(everyMs);
+      await vi.advanceTimersByTimeAsync(everyMs);
     }
     const last = east(step * 0.05);
     // The first position is taken up within the maximum wait, not after the writes stop.
-    expect(glide.mock.calls.length).toBeGreaterThan(0);
-    expect(moves[0]! - began).toBeLessThanOrEqual(500 + 16);
-    const gaps = moves.slice(1).map((t, i) => t - moves[i]!);
-    expect(Math.max(...gaps)).toBeLessThanOrEqual(500);
-    expect(moves.at(-1)! - began).toBeGreaterThan(writesMs - 500 - 16);
-    vi.advanceTimersByTime(3000);
-    unsubscribe();
+    const starts = glides.map((g) => g.startedAt);
+    expect(starts[0]! - began).toBeLessThanOrEqual(500);
+    // Glides follow each other: the marker is never still for more than a debounce.
+    const ends = glides.map((g) => g.startedAt + g.durationMs);
+    const stillFor = starts.slice(1).map((s, i) => s - ends[i]!);
+    expect(Math.max(0, ...stillFor)).toBeLessThanOrEqual(500);
+    expect(starts.at(-1)! - began).toBeGreaterThan(writesMs - 700 - 500);
+    await vi.advanceTimersByTimeAsync(3000);
     expect(provider.driverMarker!.position).toEqual(last);
     expect(provider.isAnimatingMarker).toBe(false);
   });
 
-  it('takes the same position twice into one glide of zero length', () => {
-    const glide = vi.spyOn(provider, '_animateMarkerMovement');
+  it('takes the same position twice into one glide of zero length', async () => {
+    await tracking();
+    const glides = glidesHeard();
     driverAt(start);
-    vi.advanceTimersByTime(300);
+    await vi.advanceTimersByTimeAsync(300);
     driverAt(start);
-    vi.advanceTimersByTime(199);
-    expect(glide).not.toHaveBeenCalled();
-    vi.advanceTimersByTime(1);
-    expect(glide).toHaveBeenCalledTimes(1);
-    expect(glide).toHaveBeenCalledWith(start, start);
-    vi.advanceTimersByTime(100);
+    await vi.advanceTimersByTimeAsync(199);
+    expect(glides).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(glides).toEqual([expect.objectContaining({ from: start, to: start })]);
+    await vi.advanceTimersByTimeAsync(700);
     expect(provider.driverMarker!.position).toEqual(start);
   });
 
-  it('touches only the driver marker on every tick and never rotates it', () => {
-    withRoute();
+  it('says a glide once: nothing is told while it runs, and it touches only the driver marker, never rotated', async () => {
+    await tracking({ route: [start, east(20)] });
     const polylines = provider.polylines;
     const deliveryMarkers = provider.deliveryMarkers;
-    let ticks = 0;
+    driverAt(east(5, 0.001)); // off the route: the drawn route stays as it is
+    await vi.advanceTimersByTimeAsync(500);
+    expect(provider.markerGlide).toBeDefined();
+    let told = 0;
     const unsubscribe = provider.subscribe(() => {
-      ticks++;
+      told++;
       expect(provider.driverMarker!.rotation).toBe(0);
       expect(provider.driverMarkers).toEqual([provider.driverMarker]);
     });
-    provider._animateMarkerMovement(start, east(5));
-    vi.advanceTimersByTime(720);
+    await vi.advanceTimersByTimeAsync(699);
+    expect(told).toBe(0);
+    await vi.advanceTimersByTimeAsync(1);
     unsubscribe();
-    expect(ticks).toBeGreaterThanOrEqual(43);
-    expect(ticks).toBeLessThanOrEqual(45);
+    expect(told).toBe(1);
+    expect(provider.markerGlide).toBeUndefined();
     expect(provider.polylines).toBe(polylines);
     expect(provider.deliveryMarkers).toBe(deliveryMarkers);
+    // No timer runs between glides: the view model has nothing left to tick.
+    expect(vi.getTimerCount()).toBe(0);
   });
 
-  it('tells a map the glide it runs, and no longer by the time the landing tick is heard', () => {
-    const heard: { at: Position; glide: typeof provider.markerGlide }[] = [];
-    const unsubscribe = provider.subscribe(() =>
-      heard.push({ at: provider.driverMarker!.position, glide: provider.markerGlide }),
-    );
-    const began = Date.now();
-    provider._animateMarkerMovement(start, east(5));
-    expect(provider.markerGlide).toEqual({ from: start, to: east(5), startedAt: began, durationMs: 700 });
-    vi.advanceTimersByTime(720);
-    unsubscribe();
-    expect(heard.at(-1)).toEqual({ at: east(5), glide: undefined });
-    expect(heard.slice(0, -1).every((h) => h.glide === heard[0]!.glide && h.glide !== undefined)).toBe(true);
-
-    provider._animateMarkerMovement(east(5), start);
-    provider._stopMotion();
-    expect(provider.markerGlide).toBeUndefined();
-  });
-
-  it('stops a running glide on request and drops a pending debounce after dispose', () => {
-    provider._animateMarkerMovement(start, east(5));
-    vi.advanceTimersByTime(100);
-    const stoppedAt = provider.driverMarker!.position;
-    provider._stopMotion();
-    vi.advanceTimersByTime(1000);
-    expect(provider.driverMarker!.position).toEqual(stoppedAt);
-    expect(provider.isAnimatingMarker).toBe(false);
-
-    const change = vi.spyOn(provider, 'changeDriverLocation');
+  it('stops a running glide and drops a pending debounce when disposed', async () => {
+    await tracking();
+    driverAt(east(5));
+    await vi.advanceTimersByTimeAsync(600);
+    expect(provider.isAnimatingMarker).toBe(true);
     driverAt(east(6));
+    const told = vi.fn();
+    provider.subscribe(told);
     provider.dispose();
-    vi.advanceTimersByTime(1000);
-    expect(change).not.toHaveBeenCalled();
+    expect(vi.getTimerCount()).toBe(0);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(told).not.toHaveBeenCalled();
+    expect(provider.driverMarker!.position).toEqual(east(5));
   });
 });
 
@@ -238,87 +242,85 @@ describe('route trimming', () => {
     ['25 m off the route keeps the drawn route', 25, false],
     ['5 m off the route trims it at the nearest densified point', 5, true],
   ])('%s', async (_name, metresOff, trimmed) => {
-    withRoute();
-    provider.driverLat = '25.2854';
+    await tracking({ route: [start, east(20)] });
     const before = provider.polylines[0]!.points;
     const target = east(10, metresOff / 111195);
-    await provider.changeDriverLocation(target);
+    driverAt(target);
+    await vi.advanceTimersByTimeAsync(500);
     expect(provider.distance).toBeCloseTo(metresOff, 0);
     expect(provider.driverLatLng).toEqual(target);
     if (trimmed) {
-      const expected = provider.polylineUtils.updateRouteWithCurrentPosition(provider.activeDetailedPoints, target);
+      const expected = new PolylineUtils().updateRouteWithCurrentPosition(provider.activeDetailedPoints, target);
       expect(provider.polylines[0]!.points).toEqual(expected);
       expect(provider.polylines[0]!.points.length).toBeLessThan(before.length);
-      expect(provider.polylines[0]!.id).toBe('A1');
+      expect(provider.polylines[0]!.id).toBe('100');
     } else {
       expect(provider.polylines[0]!.points).toBe(before);
     }
   });
 
   it('removes the route once the driver has arrived', async () => {
-    withRoute();
-    provider.arrived = true;
-    await provider.changeDriverLocation(east(3));
+    await tracking({ route: [start, east(20)] });
+    expect(provider.polylines).toHaveLength(1);
+    driverAt(east(3), { arrived: true });
+    await vi.advanceTimersByTimeAsync(500);
     expect(provider.polylines).toEqual([]);
   });
 
   it('leaves an empty map alone and measures nothing without a route', async () => {
-    provider.distance = 7;
-    await provider.changeDriverLocation(east(3));
-    expect(provider.distance).toBe(7);
+    await tracking();
+    driverAt(east(3));
+    await vi.advanceTimersByTimeAsync(500);
+    expect(provider.distance).toBe(0);
     expect(provider.polylines).toEqual([]);
   });
 });
 
 describe('camera', () => {
   it('fits driver and destination with 80 px padding, and not when they are 150 km apart', async () => {
-    provider.deliveryLatLng = east(30, 0.01);
-    await provider.addDeliveryLocationMarker();
+    const near = east(30, 0.01);
+    await tracking({ delivery: near });
     await provider.fitBounds();
-    expect(camera).toHaveBeenCalledWith(
-      { southwest: position(25.2854, 51.531), northeast: position(25.2954, east(30).longitude) },
-      80,
-    );
-    camera.mockClear();
-    const far = position(25.2854 + 150 / 111.19, 51.531);
-    expect(calculateDistanceForFitBounds(start, far)).toBeCloseTo(150, 0);
-    provider.deliveryLatLng = far;
-    await provider.addDeliveryLocationMarker();
+    expect(rig.camera).toEqual([{ bounds: { southwest: start, northeast: position(25.2954, near.longitude) }, padding: 80 }]);
+    expect(calculateDistanceForFitBounds(start, far)).toBeGreaterThan(150);
+    provider.dispose();
+
+    rig = trackingRig();
+    provider = rig.provider;
+    await tracking({ delivery: far });
     await provider.fitBounds();
-    expect(camera).not.toHaveBeenCalled();
+    expect(rig.camera).toEqual([]);
   });
 
   it('fits from driver updates at most once per 20 s', async () => {
-    await provider.addDeliveryLocationMarker();
-    provider.deliveryMarkers = [{ ...provider.deliveryMarkers[0]!, position: east(5) }];
-    driverAt(east(1));
-    await Promise.resolve();
-    expect(camera).toHaveBeenCalledTimes(1);
-    vi.advanceTimersByTime(10_000);
-    driverAt(east(2));
-    await Promise.resolve();
-    expect(camera).toHaveBeenCalledTimes(1);
-    vi.advanceTimersByTime(10_000);
-    driverAt(east(3));
-    await Promise.resolve();
-    expect(camera).toHaveBeenCalledTimes(2);
+    await tracking({ delivery: east(30, 0.01) });
+    await vi.advanceTimersByTimeAsync(20_000);
+    const fitsOf = () => rig.camera.length;
+    rig.live.set('100', transitDoc(east(1), east(30, 0.01)));
+    expect(fitsOf()).toBe(1);
+    await vi.advanceTimersByTimeAsync(10_000);
+    rig.live.set('100', transitDoc(east(2), east(30, 0.01)));
+    expect(fitsOf()).toBe(1);
+    await vi.advanceTimersByTimeAsync(10_000);
+    rig.live.set('100', transitDoc(east(3), east(30, 0.01)));
+    expect(fitsOf()).toBe(2);
   });
 
-  it('does not fit a driver far from the unset delivery location at 0,0, but does near it', async () => {
-    await provider.addDeliveryLocationMarker();
+  it('fits the marker where it is shown: on its way during a glide', async () => {
+    const near = east(30, 0.01);
+    await tracking({ delivery: near });
+    rig.live.set('100', transitDoc(east(10), near));
+    await vi.advanceTimersByTimeAsync(500 + 350);
     await provider.fitBounds();
-    expect(camera).not.toHaveBeenCalled();
-    provider.driverMarkers = [{ ...provider.driverMarkers[0]!, position: position(0.1, 0.2) }];
-    await provider.fitBounds();
-    expect(camera).toHaveBeenCalledWith({ southwest: position(0, 0), northeast: position(0.1, 0.2) }, 80);
+    expect(rig.camera.at(-1)!.bounds.southwest).toEqual(glidePosition(provider.markerGlide!, Date.now()));
+    expect(rig.camera.at(-1)!.bounds.southwest.longitude).toBeCloseTo(east(5).longitude, 9);
   });
 
-  it('fits nothing without both markers or without a map', async () => {
-    await provider.fitBounds();
-    expect(camera).not.toHaveBeenCalled();
-    provider.mapController = undefined;
-    await provider.addDeliveryLocationMarker();
+  it('fits nothing without a map view', async () => {
+    await tracking({ delivery: east(30, 0.01) });
+    provider.detachMap(rig.controller);
     await expect(provider.fitBounds()).resolves.toBeUndefined();
+    expect(rig.camera).toEqual([]);
   });
 });
 

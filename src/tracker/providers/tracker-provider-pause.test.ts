@@ -1,14 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeTracker } from '../../testing/fake-services';
 import { encodePolyline } from '../../testing/polyline-encoder';
-import { LoaderState } from '../../common/enums';
+import { LoaderState, OrderStatus } from '../../common/enums';
+import { position } from '../../common/position';
 import { configure, config } from '../../config';
 import { HiveService } from '../../data/local/hive-service';
 import { MemoryStorage } from '../../data/local/memory-storage';
 import { OrderCachedDirectionData } from '../../data/local/order-cached-direction-data';
 import { addDevLogSink, type DevLogEntry } from '../../platform/dev-log';
-import { graphQLClientConfiguration } from '../../services/graphql-client-configuration';
 import { holdLoadsUntil } from '../../services/services-ready';
+import type { IHiveService } from '../../data/local/hive-service-key';
+import { FakeRouteBox } from '../../testing/fake-route-box';
 import { InMemoryLiveStatus } from '../live/in-memory-live-status';
 import { setIconLoader } from '../map/marker-icons';
 import type { TrackerProvider } from './tracker-provider';
@@ -41,10 +43,10 @@ const routeBody = JSON.stringify({
 interface Rig {
   provider: TrackerProvider;
   live: InMemoryLiveStatus;
-  hive: HiveService;
+  hive: IHiveService;
   host: ReturnType<typeof vi.fn>;
   /** Directions GETs: the origin asked for and the fake time they were sent at. */
-  gets: { origin: string | null; at: number }[];
+  gets: { origin: string | null; destination: string | null; at: number }[];
   answer: { fail?: Error };
   log: DevLogEntry[];
 }
@@ -52,8 +54,7 @@ interface Rig {
 let stopLog: (() => void) | undefined;
 const saved = { directionsBaseUrl: config.directionsBaseUrl };
 
-function rig(): Rig {
-  const hive = new HiveService({ storage: new MemoryStorage() });
+function rig(hive: IHiveService = new HiveService({ storage: new MemoryStorage() })): Rig {
   const host = vi.fn(async () => new Map(Object.entries(hostData)));
   const live = new InMemoryLiveStatus();
   const provider = makeTracker({
@@ -66,7 +67,7 @@ function rig(): Rig {
   const answer: Rig['answer'] = {};
   vi.stubGlobal('fetch', async (input: string) => {
     const url = new URL(input);
-    gets.push({ origin: url.searchParams.get('origin'), at: Date.now() });
+    gets.push({ origin: url.searchParams.get('origin'), destination: url.searchParams.get('destination'), at: Date.now() });
     if (answer.fail) throw answer.fail;
     return new Response(routeBody, { status: 200 });
   });
@@ -83,7 +84,6 @@ async function settle<T>(promise: Promise<T>): Promise<T> {
 
 beforeEach(() => {
   vi.useFakeTimers({ now: 0 });
-  vi.spyOn(graphQLClientConfiguration, 'config').mockResolvedValue(true);
   configure({ directionsBaseUrl: 'https://routes.test/' });
   setIconLoader(async (_path, width) => new Uint8Array([width]));
 });
@@ -153,7 +153,7 @@ describe('the route of an order in transit comes during the pause', () => {
     expect(gets).toEqual([]);
     live.set('100', transit('25.2854,51.531'));
     // Asked in the snapshot's own turn, ahead of the screen's render for it.
-    expect(gets).toEqual([{ origin: '25.2854,51.531', at: 300 }]);
+    expect(gets).toEqual([{ origin: '25.2854,51.531', destination: '25.3012,51.5105', at: 300 }]);
     await vi.advanceTimersByTimeAsync(0);
     expect(gets).toHaveLength(1);
     // Stored during the pause; drawn after it, in the map-data step.
@@ -272,5 +272,95 @@ describe('the route of an order in transit comes during the pause', () => {
     live.set('100', transit('25.2854,51.531'));
     await vi.advanceTimersByTimeAsync(0);
     expect(gets).toEqual([]);
+  });
+});
+
+describe('what was fetched is drawn', () => {
+  it('a box that keeps nothing still draws the route, and the load asks once, map view included', async () => {
+    const box = new FakeRouteBox();
+    box.refuseWrites = true;
+    const { provider, live, gets } = rig(box);
+    const done = provider.load();
+    await vi.advanceTimersByTimeAsync(200);
+    live.set('100', transit('25.2854,51.531'));
+    await settle(done);
+    expect(provider.polylines).toHaveLength(1);
+    // The map view appears and runs the map-data step again: the answer in hand is drawn.
+    await provider.attachMap({ animateCamera: async () => {} });
+    expect(provider.polylines).toHaveLength(1);
+    expect(gets).toHaveLength(1);
+    expect(box.records.size).toBe(0);
+    // The next load reads the box again, finds nothing, and asks once more.
+    await settle(provider.load());
+    expect(gets).toHaveLength(2);
+  });
+
+  it.each([
+    ['a read', 'getDirectionData'],
+    ['a write', 'putDirectionData'],
+  ] as const)('%s of the box that rejects counts as an empty cache: the route is asked once and drawn', async (_n, call) => {
+    const box = new FakeRouteBox();
+    vi.spyOn(box, call).mockRejectedValue(new DOMException('The quota has been exceeded.', 'QuotaExceededError'));
+    const { provider, live, gets, log } = rig(box);
+    live.set('100', transit('25.2854,51.531'));
+    await settle(provider.load());
+    await provider.attachMap({ animateCamera: async () => {} });
+    expect(provider.loaderState).toBe(LoaderState.loaded);
+    expect(provider.polylines).toHaveLength(1);
+    expect(gets).toHaveLength(1);
+    expect(log.filter((e) => e.name === 'TrackerProvider.getMapDirectionData').map((e) => e.message)).toEqual([
+      expect.stringContaining('QuotaExceededError'),
+    ]);
+  });
+
+  it('a request that got no answer may be asked again by the map view of the same load', async () => {
+    const { provider, live, gets, answer } = rig(new FakeRouteBox());
+    answer.fail = new TypeError('network down');
+    live.set('100', transit('25.2854,51.531'));
+    await settle(provider.load());
+    expect(gets).toHaveLength(1);
+    answer.fail = undefined;
+    await provider.attachMap({ animateCamera: async () => {} });
+    expect(gets).toHaveLength(2);
+    expect(provider.polylines).toHaveLength(1);
+  });
+});
+
+describe('a reload that brings another order', () => {
+  it('starts from nothing: the new order is routed to its own address, nothing of the first stays', async () => {
+    const { provider, live, host, gets, hive } = rig();
+    live.set('100', { ...transit('25.2854,51.531'), driver_name: 'Omar', delivery_instruction: 'gate' });
+    await settle(provider.load());
+    await provider.attachMap({ animateCamera: async () => {} });
+    expect(provider.polylines).toHaveLength(1);
+    expect(provider.deliveryMarkers).toHaveLength(1);
+
+    // Back from a detach, the host names order 200; its document has not arrived yet.
+    host.mockResolvedValue(new Map(Object.entries({ ...hostData, orderId: '200' })));
+    const seen: unknown[] = [];
+    provider.subscribe(() => {
+      if (provider.orderId === '200' && provider.orderDetailsData === undefined) {
+        seen.push([provider.deliveryLatLng, provider.driverLatLng, provider.driverName, provider.polylines.length,
+          provider.driverMarkers.length, provider.deliveryMarkers.length, provider.deliveryInstruction]);
+      }
+    });
+    const reload = provider.load();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(seen[0]).toEqual([undefined, undefined, undefined, 0, 0, 0, undefined]);
+    expect(provider.orderStatus).toBe(OrderStatus.placed);
+    live.set('200', {
+      status: 'transit',
+      driver_name: 'Sara',
+      driver_lat_lng: '25.2,51.4',
+      delivery_location_lat_lng: '25.25,51.45',
+    });
+    live.set('100', { ...transit('25.2854,51.531'), driver_name: 'Omar' }); // the first order's document is not followed
+    await settle(reload);
+    expect(provider.deliveryLatLng).toEqual(position(25.25, 51.45));
+    expect(provider.driverName).toBe('Sara');
+    expect(gets.at(-1)).toMatchObject({ origin: '25.2,51.4', destination: '25.25,51.45' });
+    expect((await hive.getDirectionData('200'))?.destination).toBe('LatLng(25.25, 51.45)');
+    expect((await hive.getDirectionData('100'))?.destination).toBe('LatLng(25.3012, 51.5105)');
+    expect(provider.deliveryMarkers.map((m) => m.position)).toEqual([position(25.25, 51.45)]);
   });
 });

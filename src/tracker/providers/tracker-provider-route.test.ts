@@ -1,78 +1,69 @@
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { createRouteService, type RouteService } from '../../../demo/server/route-service';
-import { position } from '../../common/position';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { position, type Position } from '../../common/position';
 import { config, configure } from '../../config';
-import { HiveService } from '../../data/local/hive-service';
-import { MemoryStorage } from '../../data/local/memory-storage';
 import { OrderCachedDirectionData } from '../../data/local/order-cached-direction-data';
+import { PolylineUtils } from '../../geo/polyline-utils';
 import { addDevLogSink, type DevLogEntry } from '../../platform/dev-log';
-import { makeTracker } from '../../testing/fake-services';
-import { InMemoryLiveStatus } from '../live/in-memory-live-status';
+import { FakeRouteBox } from '../../testing/fake-route-box';
+import { cachedRoute, routeAnswer, trackingRig, transitDoc, type TrackingRig } from '../../testing/tracking-rig';
 import { setIconLoader } from '../map/marker-icons';
 import { coordinateText, latLngText } from '../route/coordinate-text';
 import { getDirectionUrl } from '../route/direction-url';
-import { TrackerProvider } from './tracker-provider';
+// The provider loads the order model on demand; load it here so fake timers never wait on it.
+import '../models/order-details-data';
 
-let routes: RouteService;
-/** When set, the next Directions requests get this body (HTTP 200) instead of the demo route. */
-let answerWith: string | undefined;
-let server: Server;
-let base: string;
+const base = 'https://routes.test/';
 const savedConfig = { directionsBaseUrl: config.directionsBaseUrl, directionsApiKey: config.directionsApiKey };
+const driver = position(25.2854, 51.531);
+const destination = position(25.3012, 51.5105);
+/** The road the route service answers with: many densified points. */
+const road = [driver, position(25.29, 51.525), destination];
 
-let hive: HiveService;
-let provider: TrackerProvider;
+/** What the route service answers next: a body with its HTTP status, or a failed request. */
+let answer: { status: number; body: string } | Error;
+let gets: URL[];
 let log: DevLogEntry[];
 let stopLog: () => void;
-
-beforeAll(async () => {
-  routes = createRouteService();
-  server = createServer((req, res) => {
-    const url = new URL(req.url ?? '/', 'http://localhost');
-    if (answerWith !== undefined && url.pathname === '/maps/api/directions/json') {
-      res.writeHead(200, { 'content-type': 'application/json' });
-      res.end(answerWith);
-      return;
-    }
-    void Promise.resolve(routes.handler(req, res, url)).then((done) => {
-      if (!done) {
-        res.writeHead(404);
-        res.end();
-      }
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
-});
-
-afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+let rigs: TrackingRig[];
 
 beforeEach(() => {
-  routes.reset();
-  answerWith = undefined;
+  vi.useFakeTimers();
   configure({ directionsBaseUrl: base, directionsApiKey: 'test-directions-key-123' });
-  hive = new HiveService({ storage: new MemoryStorage() });
   setIconLoader(async (_path, width) => new Uint8Array([width]));
-  provider = makeTracker({ hive, live: new InMemoryLiveStatus() });
-  provider.orderId = 'A100';
+  answer = { status: 200, body: routeAnswer(road) };
+  gets = [];
+  vi.stubGlobal('fetch', async (input: string) => {
+    gets.push(new URL(input));
+    if (answer instanceof Error) throw answer;
+    return new Response(answer.body, { status: answer.status });
+  });
   log = [];
   stopLog = addDevLogSink((e) => log.push(e));
+  rigs = [];
 });
 
 afterEach(() => {
   stopLog();
-  provider.dispose();
+  for (const r of rigs) r.provider.dispose();
   setIconLoader(undefined);
   configure(savedConfig);
+  vi.unstubAllGlobals();
+  vi.useRealTimers();
 });
 
-function inTransit(p: TrackerProvider, driver = ['25.2854', '51.531'], delivery = ['25.3012', '51.5105']) {
-  [p.driverLat, p.driverLng] = driver;
-  [p.deliveryLat, p.deliveryLng] = delivery;
-  p.driverLatLng = position(Number(driver[0]), Number(driver[1]));
-  p.deliveryLatLng = position(Number(delivery[0]), Number(delivery[1]));
+/** A module run over `box` whose live document has the partner on the way. */
+function run(box = new FakeRouteBox(), doc = transitDoc(driver, destination)): TrackingRig {
+  const rig = trackingRig({ box });
+  rig.live.set('100', doc);
+  rigs.push(rig);
+  return rig;
+}
+
+/** One load of the order, to its end. */
+async function load(rig: TrackingRig): Promise<void> {
+  const done = rig.provider.load();
+  await vi.runAllTimersAsync();
+  await done;
 }
 
 const mapErrors = () => log.filter((e) => e.name === 'TrackerProvider.initGoogleMapData');
@@ -111,86 +102,85 @@ describe('direction URL', () => {
 
 describe('route fetch and cache', () => {
   it('fetches once per order, stores the answer whole and draws from the cache afterwards', async () => {
-    inTransit(provider);
-    await provider.initGoogleMapData();
-    expect(routes.requestCount).toBe(1);
-    const record = await hive.getDirectionData('A100');
-    expect(record).toMatchObject({
-      orderId: 'A100',
+    const box = new FakeRouteBox();
+    const first = run(box);
+    await load(first);
+    expect(gets).toHaveLength(1);
+    expect(gets[0]!.searchParams.get('origin')).toBe('25.2854,51.531');
+    expect(gets[0]!.searchParams.get('destination')).toBe('25.3012,51.5105');
+    expect(box.records.get('100')).toMatchObject({
+      orderId: '100',
       origin: 'LatLng(25.2854, 51.531)',
       destination: 'LatLng(25.3012, 51.5105)',
+      directionResponse: routeAnswer(road),
     });
-    expect(JSON.parse(record!.directionResponse!).status).toBe('OK');
-    expect(provider.polylines).toHaveLength(1);
-    expect(provider.activeDetailedPoints.length).toBeGreaterThan(100);
+    expect(first.provider.polylines).toHaveLength(1);
+    expect(first.provider.activeDetailedPoints.length).toBeGreaterThan(100);
     expect(mapErrors()).toEqual([]);
 
-    const second = new TrackerProvider();
-    second.orderId = 'A100';
-    inTransit(second);
-    await second.initGoogleMapData();
-    expect(routes.requestCount).toBe(1);
+    const second = run(box);
+    await load(second);
+    expect(gets).toHaveLength(1);
     expect(log.map((e) => e.message)).toContain('CACHED DIRECTION DATA FOUND. SKIPPING..');
-    expect(second.polylines[0]!.points).toEqual(provider.polylines[0]!.points);
-    second.dispose();
+    expect(second.provider.polylines[0]!.points).toEqual(first.provider.polylines[0]!.points);
   });
 
   it('shows a freshly drawn route at once: the last notification comes after it is drawn', async () => {
-    inTransit(provider);
+    const rig = run();
     const drawnAtNotify: number[] = [];
-    provider.subscribe(() => drawnAtNotify.push(provider.polylines.length));
-    await provider.initGoogleMapData();
+    rig.provider.subscribe(() => drawnAtNotify.push(rig.provider.polylines.length));
+    await load(rig);
     expect(drawnAtNotify.at(-1)).toBe(1);
   });
 
   it.each([
-    ['no driver position', undefined, '51.531'],
-    ['a driver latitude that is not a number', 'north', '51.531'],
-  ])('asks nothing and stores nothing with %s', async (_name, lat, lng) => {
-    provider.driverLat = lat;
-    provider.driverLng = lng;
-    [provider.deliveryLat, provider.deliveryLng] = ['25.3', '51.5'];
-    await provider.getMapDirectionData();
-    expect(routes.requestCount).toBe(0);
-    expect(await hive.getDirectionData('A100')).toBeUndefined();
+    ['no driver position', transitDoc(undefined, destination)],
+    ['a driver latitude that is not a number', transitDoc(undefined, destination, { driver_lat_lng: 'north,51.531' })],
+    ['no delivery location', transitDoc(driver)],
+  ])('asks nothing and stores nothing with %s', async (_name, doc) => {
+    const rig = run(new FakeRouteBox(), doc);
+    await load(rig);
+    expect(gets).toHaveLength(0);
+    expect(rig.box.puts).toEqual([]);
   });
 
   it('asks nothing without an order id', async () => {
-    provider.orderId = undefined;
-    inTransit(provider);
-    await provider.initGoogleMapData();
-    expect(routes.requestCount).toBe(0);
+    const rig = run();
+    await rig.provider.initGoogleMapData();
+    expect(rig.provider.orderId).toBeUndefined();
+    expect(gets).toHaveLength(0);
   });
 
   it('stores an answer without routes, draws nothing, and never asks again', async () => {
-    routes.setFault('emptyRoutes');
-    inTransit(provider);
-    provider.polylines = [{ id: 'old' } as never];
-    await provider.initGoogleMapData();
-    expect(provider.polylines).toEqual([]);
+    answer = { status: 200, body: JSON.stringify({ status: 'OK', routes: [] }) };
+    const rig = run();
+    await load(rig);
+    expect(rig.provider.polylines).toEqual([]);
     expect(mapErrors()).toEqual([]);
-    routes.setFault('none');
-    await provider.initGoogleMapData();
-    expect(routes.requestCount).toBe(1);
-    expect(provider.polylines).toEqual([]);
+    answer = { status: 200, body: routeAnswer(road) };
+    await load(rig);
+    expect(gets).toHaveLength(1);
+    expect(rig.provider.polylines).toEqual([]);
   });
 
-  it.each(['http403', 'http500', 'garbage'] as const)(
-    'does not cache the %s answer, draws no route, and the next load fetches it again',
-    async (fault) => {
-      routes.setFault(fault);
-      inTransit(provider);
-      await expect(provider.initGoogleMapData()).resolves.toBeUndefined();
-      expect(await hive.getDirectionData('A100')).toBeUndefined();
-      expect(provider.polylines).toEqual([]);
-      expect(mapErrors()).toHaveLength(1);
-      expect(mapErrors()[0]!.message).toMatch(/^Err : /);
-      routes.setFault('none');
-      await provider.initGoogleMapData();
-      expect(routes.requestCount).toBe(2);
-      expect(provider.polylines).toHaveLength(1);
-    },
-  );
+  const denied = JSON.stringify({ status: 'REQUEST_DENIED', error_message: 'The provided API key is invalid.', routes: [] });
+  it.each([
+    ['HTTP 403', { status: 403, body: denied }],
+    ['HTTP 500', { status: 500, body: 'Internal error' }],
+    ['an HTML page', { status: 200, body: '<html>Error</html>' }],
+  ])('does not cache the %s answer, draws no route, and the next load fetches it again', async (_name, bad) => {
+    answer = bad;
+    const rig = run();
+    await load(rig);
+    expect(rig.box.records.size).toBe(0);
+    expect(rig.provider.polylines).toEqual([]);
+    expect(mapErrors()).toHaveLength(1);
+    expect(mapErrors()[0]!.message).toMatch(/^Err : /);
+    answer = { status: 200, body: routeAnswer(road) };
+    await load(rig);
+    expect(gets).toHaveLength(2);
+    expect(rig.provider.polylines).toHaveLength(1);
+  });
 
   const route = { overview_polyline: { points: '_p~iF~ps|U_ulLnnqC' } };
   it.each([
@@ -203,53 +193,48 @@ describe('route fetch and cache', () => {
     ['a missing status', { routes: [route] }, false, 0],
     ['a status that is not text', { status: 1, routes: [route] }, false, 0],
     ['a body that is not JSON', '<html>quota</html>', false, 0],
-  ])('an HTTP 200 answer with %s is cached: %s', async (_name, answer, cached, drawn) => {
-    answerWith = typeof answer === 'string' ? answer : JSON.stringify(answer);
-    inTransit(provider);
-    await provider.initGoogleMapData();
-    expect(provider.polylines).toHaveLength(drawn);
+  ])('an HTTP 200 answer with %s is cached: %s', async (_name, body, cached, drawn) => {
+    const text = typeof body === 'string' ? body : JSON.stringify(body);
+    answer = { status: 200, body: text };
+    const rig = run();
+    await load(rig);
+    expect(rig.provider.polylines).toHaveLength(drawn);
     if (cached) {
-      expect((await hive.getDirectionData('A100'))?.directionResponse).toBe(answerWith);
+      expect(rig.box.records.get('100')?.directionResponse).toBe(text);
       expect(mapErrors()).toEqual([]);
-      await provider.initGoogleMapData();
+      await load(rig);
       expect(log.map((e) => e.message)).toContain('CACHED DIRECTION DATA FOUND. SKIPPING..');
+      expect(gets).toHaveLength(1);
       return;
     }
-    expect(await hive.getDirectionData('A100')).toBeUndefined();
+    expect(rig.box.records.size).toBe(0);
     expect(mapErrors()).toHaveLength(1);
-    const status = typeof answer === 'string' ? undefined : (answer as { status?: unknown }).status;
+    const status = typeof body === 'string' ? undefined : (body as { status?: unknown }).status;
     if (typeof status === 'string') expect(mapErrors()[0]!.message).toContain(status);
     // The next load asks again and draws the route the service now gives.
-    answerWith = undefined;
-    await provider.initGoogleMapData();
-    expect(provider.polylines).toHaveLength(1);
-    expect(JSON.parse((await hive.getDirectionData('A100'))!.directionResponse!).status).toBe('OK');
+    answer = { status: 200, body: routeAnswer(road) };
+    await load(rig);
+    expect(rig.provider.polylines).toHaveLength(1);
+    expect(JSON.parse(rig.box.records.get('100')!.directionResponse!).status).toBe('OK');
   });
 
   it('stores nothing when the request fails, so the next load tries again', async () => {
-    configure({ directionsBaseUrl: 'http://127.0.0.1:1/' });
-    inTransit(provider);
-    await provider.initGoogleMapData();
-    expect(await hive.getDirectionData('A100')).toBeUndefined();
+    answer = new TypeError('fetch failed');
+    const rig = run();
+    await load(rig);
+    expect(rig.box.records.size).toBe(0);
     expect(mapErrors()).toHaveLength(1);
-    configure({ directionsBaseUrl: base });
-    await provider.initGoogleMapData();
-    expect(routes.requestCount).toBe(1);
-    expect(provider.polylines).toHaveLength(1);
+    answer = { status: 200, body: routeAnswer(road) };
+    await load(rig);
+    expect(gets).toHaveLength(2);
+    expect(rig.provider.polylines).toHaveLength(1);
   });
 
-  it('fetches and draws the route over a cached record without an answer; a later record without one keeps the stored answer', async () => {
-    await hive.putDirectionData(new OrderCachedDirectionData({ orderId: 'A100', origin: 'LatLng(1.0, 2.0)' }));
-    inTransit(provider);
-    await provider.initGoogleMapData();
-    expect(routes.requestCount).toBe(1);
-    expect(provider.polylines).toHaveLength(1);
-    expect(mapErrors()).toEqual([]);
-    // A later record without an answer merged over a full one keeps the stored answer.
-    const none = '{"status":"ZERO_RESULTS","routes":[]}';
-    await hive.putDirectionData(new OrderCachedDirectionData({ orderId: 'B1', directionResponse: none }));
-    await hive.putDirectionData(new OrderCachedDirectionData({ orderId: 'B1', origin: 'LatLng(3.0, 4.0)' }));
-    expect(await hive.getDirectionData('B1')).toMatchObject({ origin: 'LatLng(3.0, 4.0)', directionResponse: none });
+  it('fails the drawing of a cached record without an answer, and logs it', async () => {
+    const rig = run(new FakeRouteBox().seed(new OrderCachedDirectionData({ orderId: '100', origin: 'LatLng(1.0, 2.0)' })));
+    await load(rig);
+    expect(gets).toHaveLength(0);
+    expect(mapErrors()).toHaveLength(1);
   });
 
   it.each([
@@ -258,30 +243,28 @@ describe('route fetch and cache', () => {
     ['a route without points', '{"routes":[{"overview_polyline":{}}]}'],
     ['a polyline cut inside a value', '{"routes":[{"overview_polyline":{"points":"_p~iF~ps|"}}]}'],
   ])('rejects an answer with %s', async (_name, text) => {
-    await expect(provider.processDirectionData(text, 'A100')).rejects.toThrow();
-    expect(provider.polylines).toEqual([]);
+    const rig = run();
+    await expect(rig.provider.processDirectionData(text, '100')).rejects.toThrow();
+    expect(rig.provider.polylines).toEqual([]);
   });
 });
 
 describe('route drawing', () => {
-  const answer = (points: string) => JSON.stringify({ routes: [{ overview_polyline: { points } }] });
-
   it('draws the densified route with the route style and trims it at the driver', async () => {
     // Two points 25 m apart (north–south) become three densified points.
-    const north = 25.2854 + 25 / 111195;
-    provider.addToActivePolylinePoints([
-      [25.2854, 51.531],
-      [north, 51.531],
-    ]);
-    provider.addToActiveDetailedPoints();
+    const a = position(25.2854, 51.531);
+    const b = position(25.2854 + 25 / 111195, 51.531);
+    const detailed = new PolylineUtils().getIntermediatePoints(a, b).slice(0, -1);
+    // The driver at the last densified point: the drawn route starts there.
+    const rig = run(new FakeRouteBox().seed(cachedRoute([a, b])), transitDoc(detailed[2], b));
+    await load(rig);
+    const { provider } = rig;
+    expect(provider.activePolylinePoints).toHaveLength(2);
     expect(provider.activeDetailedPoints).toHaveLength(3);
     expect(provider.activeDetailedPoints[0]).toEqual(position(25.2854, 51.531));
-
-    await provider.drawPolyline('A100');
     const line = provider.polylines[0]!;
     expect(line).toMatchObject({
-      id: 'A100',
-      points: provider.activeDetailedPoints,
+      id: '100',
       color: 0xffc51f54,
       width: 4,
       zIndex: 1,
@@ -294,21 +277,14 @@ describe('route drawing', () => {
       consumeTapEvents: true,
     });
     expect(() => line.onTap?.()).not.toThrow();
-
-    // With a driver on the route, processing starts the drawn route at the driver.
-    provider.driverLat = '25.3';
-    provider.driverLatLng = provider.activeDetailedPoints[2]!;
-    await provider.processDirectionData(answer('_p~iF~ps|U_ulLnnqC'), 'A100');
-    expect(provider.activePolylinePoints).toHaveLength(2);
-    expect(provider.polylines[0]!.points[0]).toEqual(
-      provider.polylineUtils.updateRouteWithCurrentPosition(provider.activeDetailedPoints, provider.driverLatLng)[0],
-    );
+    expect(line.points).toEqual(provider.activeDetailedPoints.slice(2));
   });
 
-  it('densifies nothing from fewer than two points and normalises decoded positions', () => {
-    provider.addToActivePolylinePoints([[25, 200]]);
-    expect(provider.activePolylinePoints).toEqual([position(25, -160)]);
-    provider.addToActiveDetailedPoints();
-    expect(provider.activeDetailedPoints).toEqual([]);
+  it('densifies nothing from fewer than two points and normalises decoded positions', async () => {
+    const lonely: Position = { latitude: 25, longitude: 200 };
+    const rig = run(new FakeRouteBox().seed(cachedRoute([lonely])));
+    await load(rig);
+    expect(rig.provider.activePolylinePoints).toEqual([position(25, -160)]);
+    expect(rig.provider.activeDetailedPoints).toEqual([]);
   });
 });

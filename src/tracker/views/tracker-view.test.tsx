@@ -1,21 +1,23 @@
 // @vitest-environment jsdom
-import { mapMarker } from '../route/map-records';
 import { act, cleanup, fireEvent, render, screen } from '../../testing/testing-library';
 import { createElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppLocalizationsAr, AppLocalizationsEn, LocalizationContext } from '../../theme/localization';
 import { ScreenUnits, UnitsContext } from '../../theme/screen-units';
 import { TrackerProviderScope } from '../widgets/tracker-provider-scope';
-import { LoaderState, OrderStatus } from '../../common/enums';
+import { ApiExceptions, LoaderState, OrderStatus } from '../../common/enums';
 import { position } from '../../common/position';
 import { sl } from '../../common/sl';
 import { renders } from '../../testing/counting-jsx-runtime';
-import { makeTracker } from '../../testing/fake-services';
+import { holdLoadsUntil } from '../../services/services-ready';
+import { rigHost, rigOrder, trackingRig, transitDoc, type TrackingRig } from '../../testing/tracking-rig';
+import { setIconLoader } from '../map/marker-icons';
 import type { MapInstance } from '../map/map-adapter';
 import type { MapMarker } from '../map/map-types';
 import type { TrackerProvider } from '../providers/tracker-provider';
 import { TrackerView } from './tracker-view';
-import type { OrderDetailsData } from '../models/order-details-data';
+// The provider loads the order model on demand; load it here so fake timers never wait on it.
+import '../models/order-details-data';
 // The screen loads its content on demand; load it here so fake timers never wait on it.
 import './tracker-content';
 
@@ -29,6 +31,7 @@ const hosts = vi.hoisted(() => ({ lifecycle: [] as ((s: string) => void)[] }));
 const fakeMap = vi.hoisted(() => ({
   created: 0,
   setMarkers: [] as unknown[][],
+  glides: [] as unknown[],
   controller: { animateCamera: async () => {} },
   destroyed: 0,
 }));
@@ -68,6 +71,7 @@ vi.mock('../map/load-map-adapter', () => ({
       return {
         setMarkers: (m) => void fakeMap.setMarkers.push([...m]),
         setPolylines: () => {},
+        glideMarker: (_id, glide) => void fakeMap.glides.push(glide),
         controller: fakeMap.controller,
         destroy: () => void fakeMap.destroyed++,
       };
@@ -83,15 +87,17 @@ vi.mock('../../platform/host-events', () => ({
 }));
 
 const units = new ScreenUnits(393, 852);
+let rig: TrackingRig;
 let provider: TrackerProvider;
 let storage: Map<string, string>;
+/** What the shop answers the order query with; a pending promise holds the load at that step. */
+let shop: () => Promise<unknown>;
 
-function marker(lat: number): MapMarker {
-  return mapMarker('driver-location', new Uint8Array([1]), position(lat, 51.527));
-}
-
-/** The order as far as the screen cares: that there is one. */
-const anOrder = {} as OrderDetailsData;
+const partner = position(25.289, 51.527);
+/** Farther than the camera ever fits. */
+const far = position(27, 51.527);
+const doc = (status: string, extra: Record<string, unknown> = {}) => rig.live.set('100', { status, ...extra });
+const inTransit = (at = partner) => rig.live.set('100', transitDoc(at, far));
 
 function mount(lang: 'en' | 'ar' = 'en') {
   return render(
@@ -105,18 +111,32 @@ function mount(lang: 'en' | 'ar' = 'en') {
   );
 }
 
+/** Moves fake time on, after letting real work (modules loaded on demand) take a turn. */
 const flush = async (ms = 0) => {
   await act(async () => {
+    await new Promise((resolve) => setImmediate(resolve));
     await vi.advanceTimersByTimeAsync(ms);
   });
 };
 const sheetSize = () => Number(screen.getByTestId('tracker-sheet').dataset.size);
-const set = (patch: Partial<TrackerProvider>) =>
-  act(() => {
-    Object.assign(provider, patch);
-    provider.notifyListeners();
-  });
+/**
+ * Moves fake time in small steps until `done`, giving real work (modules loaded on demand) the
+ * real time it needs, however busy the machine; fake time stops moving after `fakeMs`.
+ */
+const until = async (done: () => boolean, fakeMs = 0) => {
+  const began = process.hrtime.bigint();
+  for (let moved = 0; !done() && process.hrtime.bigint() - began < 10_000_000_000n; moved += 50) {
+    await flush(moved < fakeMs ? 50 : 0);
+  }
+  expect(done()).toBe(true);
+};
 
+/** The screen's load runs its pause out and shows the tracking, the map view too where it has a position. */
+const loaded = async () => {
+  await until(() => provider.loaderState === LoaderState.loaded, 1200);
+  const mapped = provider.orderStatus === OrderStatus.inTransit && provider.driverLatLng !== undefined;
+  await until(() => !mapped || provider.mapController !== undefined);
+};
 beforeEach(() => {
   vi.useFakeTimers({
     toFake: [
@@ -134,16 +154,26 @@ beforeEach(() => {
   fakeMap.created = 0;
   fakeMap.destroyed = 0;
   fakeMap.setMarkers = [];
+  fakeMap.glides = [];
   storage = new Map();
-  provider = makeTracker({ native: { sendExit: vi.fn(async () => {}) }, preferences: storage });
-  vi.spyOn(provider, 'load').mockResolvedValue();
-  vi.spyOn(provider, 'retry').mockResolvedValue();
-  vi.spyOn(provider, 'initGoogleMapData').mockResolvedValue();
+  shop = async () => rigOrder;
+  setIconLoader(async (_path, width) => new Uint8Array([width]));
+  rig = trackingRig({
+    native: { getInitialData: async () => new Map(Object.entries(rigHost)), sendExit: vi.fn(async () => {}) },
+    repo: { getOrderDetails: () => shop() },
+    preferences: storage,
+  });
+  provider = rig.provider;
+  vi.spyOn(provider, 'load');
+  vi.spyOn(provider, 'retry');
+  vi.spyOn(provider, 'initGoogleMapData');
   HTMLMediaElement.prototype.play = vi.fn(async () => {});
 });
 
 afterEach(() => {
   cleanup();
+  holdLoadsUntil({ load: Promise.resolve(), tracking: Promise.resolve() });
+  setIconLoader(undefined);
   vi.useRealTimers();
   sl.reset();
 });
@@ -158,40 +188,46 @@ describe('TrackerView', () => {
   });
 
   it('shows the loading overlay, then the error screen with a retry, then nothing once loaded', async () => {
+    shop = async () => ApiExceptions.networkError;
     mount();
     expect(
       screen.getByTestId('loading-overlay').querySelector('[role="progressbar"]'),
     ).not.toBeNull();
-    set({ loaderState: LoaderState.networkErr });
+    await flush(40);
+    expect(provider.loaderState).toBe(LoaderState.networkErr);
     expect(screen.queryByTestId('loading-overlay')).toBeNull();
     const retry = screen.getByTestId('error-overlay').querySelector('button');
     expect(retry).not.toBeNull();
+    shop = async () => rigOrder;
     fireEvent.click(retry!);
     expect(provider.retry).toHaveBeenCalledTimes(1);
-    set({ loaderState: LoaderState.loaded });
+    await loaded();
     expect(screen.queryByTestId('error-overlay')).toBeNull();
     expect(screen.queryByTestId('loading-overlay')).toBeNull();
   });
 
   it('moves the sheet with the status once loaded: 0.712 for placed, 0.462 in transit, back for delivered', async () => {
+    doc('placed');
     mount();
-    set({ orderDetailsData: anOrder, loaderState: LoaderState.loaded });
+    await loaded();
     await flush(400);
     expect(sheetSize()).toBeCloseTo(1 - 245 / 852, 3);
-    set({ orderStatus: OrderStatus.inTransit });
+    act(() => doc('transit'));
     await flush(150);
     expect(sheetSize()).toBeGreaterThan(1 - 458 / 852 + 0.01);
     expect(sheetSize()).toBeLessThan(1 - 245 / 852 - 0.01);
     await flush(200);
     expect(sheetSize()).toBeCloseTo(1 - 458 / 852, 3);
     expect(screen.getByTestId('tracker-sheet').style.boxShadow).toContain('-10px');
-    set({ orderStatus: OrderStatus.delivered });
+    act(() => doc('delivered'));
     await flush(350);
     expect(sheetSize()).toBeCloseTo(1 - 245 / 852, 3);
     expect(screen.getByTestId('tracker-sheet').style.boxShadow).toBe('none');
   });
 
   it('under the loading overlay nothing works: no header or panels before the order, no animation, no render', async () => {
+    // The shop has not answered yet.
+    shop = () => new Promise(() => {});
     mount();
     await flush(0);
     const settled = renders.commits;
@@ -203,16 +239,17 @@ describe('TrackerView', () => {
     expect(panelRenders()).toEqual({});
     expect(screen.getByTestId('tracker-view').className).toContain('dt-tracker-covered');
 
-    // A notification that changes nothing on screen (the host's store code, say) renders nothing.
-    set({ orderId: '100000001' });
+    // A notification that changes nothing on screen renders nothing.
+    act(() => provider.updateLoaderState(LoaderState.loading));
     expect(renders.commits).toBe(settled);
   });
 
   it('once the order is read the panels render under the overlay, at the sizes of the status, without animating', async () => {
     mount();
-    await flush(0);
-    set({ orderDetailsData: anOrder });
-    await flush(0);
+    // The first frame starts the load; the order arrives and the pause begins.
+    await flush(40);
+    expect(provider.orderDetailsData).toBeDefined();
+    expect(provider.loaderState).toBe(LoaderState.loading);
     expect(sheetSize()).toBeCloseTo(1 - 245 / 852, 3);
     expect(screen.getByTestId('header-placeholder')).toBeTruthy();
     expect(renders.count('OrderSummaryWidget')).toBe(1);
@@ -220,79 +257,101 @@ describe('TrackerView', () => {
 
     // A snapshot in the pause says "in transit": the sheet jumps to its size, frame-free.
     const before = renders.commits;
-    set({ orderStatus: OrderStatus.inTransit });
+    act(() => doc('transit'));
     expect(sheetSize()).toBeCloseTo(1 - 458 / 852, 3);
     await flush(400);
     expect(renders.commits - before).toBeLessThanOrEqual(2);
     expect(sheetSize()).toBeCloseTo(1 - 458 / 852, 3);
 
-    set({ loaderState: LoaderState.loaded });
+    await flush(700);
+    expect(provider.loaderState).toBe(LoaderState.loaded);
     expect(screen.getByTestId('tracker-view').className).not.toContain('dt-tracker-covered');
     expect(screen.queryByTestId('loading-overlay')).toBeNull();
     expect(sheetSize()).toBeCloseTo(1 - 458 / 852, 3);
   });
 
   it('fades the partner panel in while a partner name is set', async () => {
+    doc('packed');
     mount();
-    set({ orderDetailsData: anOrder, loaderState: LoaderState.loaded });
+    await loaded();
     expect(screen.queryByTestId('partner')).toBeNull();
-    set({ driverName: 'Omar' });
+    act(() => doc('packed', { driver_name: 'Omar' }));
     expect(screen.getByTestId('partner')).toBeTruthy();
-    set({ driverName: undefined });
+    act(() => doc('packed'));
     await flush(300);
     expect(screen.queryByTestId('partner')).toBeNull();
   });
 
-  it('during a glide only the map hears the ticks: nothing renders again', async () => {
-    Object.assign(provider, {
-      loaderState: LoaderState.loaded,
-      orderStatus: OrderStatus.inTransit,
-      driverLatLng: position(25.289, 51.527),
-      driverMarkers: [marker(25.289)],
-    });
+  it('a glide belongs to the map: it hears it once, at its start, and nothing renders', async () => {
+    inTransit();
     mount();
-    await flush(400);
+    await loaded();
+    await flush(600);
     expect(fakeMap.created).toBe(1);
     expect(provider.mapController).toBe(fakeMap.controller);
-    expect(provider.initGoogleMapData).toHaveBeenCalledTimes(1);
+    // The load's own map-data step, then the one for the map view.
+    expect(provider.initGoogleMapData).toHaveBeenCalledTimes(2);
     renders.clear();
     fakeMap.setMarkers = [];
-    for (let i = 1; i <= 44; i++) {
-      set({ driverMarkers: [marker(25.289 - i * 0.0001)] });
-    }
-    expect(fakeMap.setMarkers).toHaveLength(44);
-    expect((fakeMap.setMarkers[43]![0] as MapMarker).position.latitude).toBeCloseTo(
-      25.289 - 0.0044,
-      9,
-    );
-    // The map takes each tick straight from the view model; no component renders at all.
+    fakeMap.glides = [];
+    const next = position(25.2846, 51.527);
+    act(() => inTransit(next));
+    await flush(500);
+    // The marker stands at the glide's end; the map is told the glide there, once.
+    expect(fakeMap.setMarkers).toHaveLength(1);
+    expect((fakeMap.setMarkers[0]![0] as MapMarker).position).toEqual(next);
+    expect(fakeMap.glides).toEqual([expect.objectContaining({ from: partner, to: next, durationMs: 700 })]);
+    await flush(700);
+    expect(fakeMap.glides).toHaveLength(2);
+    expect(fakeMap.glides[1]).toBeUndefined();
+    expect(fakeMap.setMarkers).toHaveLength(1);
+    // The map takes it straight from the view model; no component renders at all.
     expect(renders.snapshot()).toEqual({});
     expect(fakeMap.created).toBe(1);
   });
 
+  it('under reduced motion the map places the marker at each new position without a glide', async () => {
+    const matchMedia = window.matchMedia;
+    window.matchMedia = ((query: string) => ({ matches: query.includes('reduce'), media: query })) as typeof window.matchMedia;
+    try {
+      inTransit();
+      mount();
+      await loaded();
+      await flush(600);
+      fakeMap.setMarkers = [];
+      fakeMap.glides = [];
+      const next = position(25.2846, 51.527);
+      act(() => inTransit(next));
+      await flush(500);
+      expect((fakeMap.setMarkers[0]![0] as MapMarker).position).toEqual(next);
+      expect(fakeMap.glides).toEqual([undefined]);
+    } finally {
+      window.matchMedia = matchMedia;
+    }
+  });
+
   it('a reload through loading drops the map and its controller; the next load builds a new one', async () => {
-    Object.assign(provider, {
-      loaderState: LoaderState.loaded,
-      orderStatus: OrderStatus.inTransit,
-      driverLatLng: position(25.289, 51.527),
-    });
+    inTransit();
     mount();
+    await loaded();
     await flush(400);
     expect(fakeMap.created).toBe(1);
-    set({ loaderState: LoaderState.loading });
+    void provider.load();
+    await until(() => provider.orderDetailsData !== undefined && provider.loaderState === LoaderState.loading);
     await flush(400);
     expect(fakeMap.destroyed).toBe(1);
     expect(provider.mapController).toBeUndefined();
-    set({ loaderState: LoaderState.loaded });
-    await flush(400);
+    await loaded();
     expect(fakeMap.created).toBe(2);
     expect(provider.mapController).toBe(fakeMap.controller);
-    expect(provider.initGoogleMapData).toHaveBeenCalledTimes(2);
+    // Each load's own step and one for each map view.
+    expect(provider.initGoogleMapData).toHaveBeenCalledTimes(4);
   });
 
   it('reloads, resets the sheet and stores "resumed" when the host comes back after a detach', async () => {
+    doc('placed');
     mount();
-    set({ orderDetailsData: anOrder, loaderState: LoaderState.loaded });
+    await loaded();
     await flush(400);
     vi.mocked(provider.load).mockClear();
     const sheet = screen.getByTestId('tracker-sheet');
@@ -306,7 +365,7 @@ describe('TrackerView', () => {
     expect(sheetSize()).toBeCloseTo(0.9, 3);
     await act(async () => hosts.lifecycle.forEach((cb) => cb('detached')));
     await act(async () => hosts.lifecycle.forEach((cb) => cb('resumed')));
-    await flush(0);
+    await loaded();
     expect(provider.load).toHaveBeenCalledWith();
     expect(sheetSize()).toBeCloseTo(1 - 245 / 852, 3);
     expect(storage.get('app-lifecycle-state')).toBe('resumed');
@@ -315,26 +374,23 @@ describe('TrackerView', () => {
 
 describe('the live status chip', () => {
   const chip = () => screen.getByTestId('live-status-chip');
-  const loadedInTransit = () =>
-    Object.assign(provider, {
-      loaderState: LoaderState.loaded,
-      orderStatus: OrderStatus.inTransit,
-      driverLatLng: position(25.289, 51.527),
-      driverMarkers: [marker(25.289)],
-    });
+  /** Mounted with the order loaded, on its way. */
+  const loadedInTransit = async (lang: 'en' | 'ar' = 'en') => {
+    inTransit();
+    mount(lang);
+    await loaded();
+  };
 
   it('says "Reconnecting…" after 5 s unconfirmed, politely, and goes on a confirmation', async () => {
-    loadedInTransit();
-    mount();
-    await flush(400);
+    await loadedInTransit();
     expect(chip().getAttribute('aria-live')).toBe('polite');
-    act(() => provider.liveNotice.watchStarted());
+    act(() => rig.live.setConnected(false));
     await flush(4_999);
     expect(chip().textContent).toBe('');
     await flush(1);
     expect(chip().textContent).toBe('Reconnecting…');
     expect(chip().dataset.kind).toBe('reconnecting');
-    act(() => provider.liveNotice.connectionChanged(true));
+    act(() => rig.live.setConnected(true));
     expect(chip().textContent).toBe('');
   });
 
@@ -342,14 +398,8 @@ describe('the live status chip', () => {
     ['en', 'Location updated 2 min ago', 'Location updated 3 min ago', '2 min'],
     ['ar', 'تم تحديث الموقع منذ 2 دقيقتان', 'تم تحديث الموقع منذ 3 دقائق', '2 دقيقتان'],
   ] as const)('tells a still position in %s, the duration kept whole, and ticks by the minute', async (lang, first, next, duration) => {
-    loadedInTransit();
-    mount(lang);
-    await flush(400);
-    act(() => {
-      provider.liveNotice.watchStarted();
-      provider.liveNotice.connectionChanged(true);
-      provider.liveNotice.trackingChanged(true, position(25.289, 51.527));
-    });
+    await loadedInTransit(lang);
+    act(() => inTransit(position(25.2885, 51.527)));
     await flush(120_000);
     expect(chip().textContent).toBe('');
     await flush(1);
@@ -358,24 +408,18 @@ describe('the live status chip', () => {
     expect(screen.getByTestId('live-status-duration').textContent).toBe(duration);
     await flush(60_000);
     expect(chip().textContent).toBe(next);
-    act(() => provider.liveNotice.trackingChanged(true, position(25.29, 51.527)));
+    act(() => inTransit(position(25.29, 51.527)));
     expect(chip().textContent).toBe('');
   });
 
   it('neither its arrival nor its ticking renders the map, the header or the panels', async () => {
-    loadedInTransit();
-    mount();
-    await flush(400);
-    act(() => {
-      provider.liveNotice.watchStarted();
-      provider.liveNotice.connectionChanged(true);
-      provider.liveNotice.trackingChanged(true, position(25.289, 51.527));
-    });
+    await loadedInTransit();
+    act(() => inTransit(position(25.2885, 51.527)));
     await flush(1_000);
     renders.clear();
     await flush(119_001); // the staleness line arrives
     await flush(60_000); // and ticks
-    act(() => provider.liveNotice.connectionChanged(false));
+    act(() => rig.live.setConnected(false));
     await flush(5_000); // reconnecting takes its place
     expect(chip().textContent).toBe('Reconnecting…');
     expect(renders.commits).toBe(3);
@@ -383,20 +427,30 @@ describe('the live status chip', () => {
     expect(Object.keys(renders.snapshot()).filter((name) => !['LiveStatusChip', 'NoticeText'].includes(name))).toEqual([]);
     expect(renders.count('LiveStatusChip')).toBe(3);
     // The same count sees the panels when they do render.
-    set({ orderStatus: OrderStatus.delivered });
+    act(() => rig.live.setConnected(true));
+    act(() => doc('delivered'));
     expect(renders.count('OrderSummaryWidget')).toBeGreaterThan(0);
   });
 
   it('rides on the sheet edge and is not shown before the order has loaded', async () => {
+    // The live document goes unconfirmed, and the box store holds the tracking back a while.
+    let boxUp!: () => void;
+    holdLoadsUntil({ load: Promise.resolve(), tracking: new Promise<void>((resolve) => (boxUp = resolve)) });
+    let answer!: (order: unknown) => void;
+    shop = () => new Promise((resolve) => (answer = resolve));
+    rig.live.setConnected(false);
     mount();
     await flush(400);
-    act(() => provider.liveNotice.watchStarted());
-    await flush(5_000);
     // Under the overlay the sheet it rides on is not there yet, nor is the chip.
     expect(screen.queryByTestId('live-status-chip')).toBeNull();
-    set({ orderDetailsData: anOrder });
+    answer(rigOrder);
+    await flush(0);
     expect(chip().textContent).toBe('');
-    set({ loaderState: LoaderState.loaded });
+    await flush(5_000);
+    expect(chip().textContent).toBe('');
+    boxUp();
+    await flush(0);
+    expect(provider.loaderState).toBe(LoaderState.loaded);
     expect(chip().textContent).toBe('Reconnecting…');
     const anchor = screen.getByTestId('live-status-anchor');
     expect(Number.parseFloat(anchor.style.bottom)).toBeCloseTo(sheetSize() * 100, 1);

@@ -13,8 +13,8 @@ afterEach(() => {
 
 const validation = 'Please provide valid instruction';
 
-function openSheet(lang: 'en' | 'ar' = 'en') {
-  const h = renderPanel(<DeliveryAddressWidget />, { lang });
+async function openSheet(lang: 'en' | 'ar' = 'en') {
+  const h = await renderPanel(<DeliveryAddressWidget />, { lang });
   fireEvent.click(screen.getByRole('button', { name: lang === 'en' ? /Add instructions/ : /أضافة التعليمات/ }));
   const field = screen.getByRole<HTMLTextAreaElement>('textbox');
   const type = (text: string) => fireEvent.change(field, { target: { value: text } });
@@ -38,7 +38,7 @@ function deferred() {
 
 describe('AddInstructionsBottomSheet', () => {
   it('asks for an instruction on an empty Save, clears the message on typing and not again until the next Save', async () => {
-    const s = openSheet();
+    const s = await openSheet();
     await s.save();
     expect(screen.getByText(validation)).toBeTruthy();
     expect(s.field.getAttribute('aria-invalid')).toBe('true');
@@ -58,15 +58,15 @@ describe('AddInstructionsBottomSheet', () => {
     ['outer blanks removed, inner ones kept', '  Ring  twice \n', 'Ring  twice'],
     ['blanks only pass and write an empty text', '   ', ''],
   ])('%s', async (_, typed, written) => {
-    const s = openSheet();
+    const s = await openSheet();
     s.type(typed);
     await s.save();
     expect(s.firestore.merges).toEqual([{ orderId: '100000001', fields: { delivery_instruction: written } }]);
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 
-  it('takes at most 100 characters', () => {
-    const s = openSheet();
+  it('takes at most 100 characters', async () => {
+    const s = await openSheet();
     expect(s.field.maxLength).toBe(100);
     s.type('x'.repeat(150));
     expect(s.field.value).toHaveLength(100);
@@ -76,7 +76,7 @@ describe('AddInstructionsBottomSheet', () => {
   it('keeps the sheet open with the typed text when the write fails, and says so', async () => {
     const logs: DevLogEntry[] = [];
     const stop = addDevLogSink((e) => logs.push(e));
-    const s = openSheet();
+    const s = await openSheet();
     s.firestore.nextMerge = Promise.reject(new Error('permission denied'));
     s.type('Ring twice');
     await s.save();
@@ -98,7 +98,7 @@ describe('AddInstructionsBottomSheet', () => {
   });
 
   it('shows the busy state while writing and ignores a second Save', async () => {
-    const s = openSheet();
+    const s = await openSheet();
     const write = deferred();
     s.firestore.nextMerge = write.promise;
     s.type('Ring twice');
@@ -114,7 +114,7 @@ describe('AddInstructionsBottomSheet', () => {
   });
 
   it('does nothing further when the sheet was closed during the write, even if it was opened again', async () => {
-    const s = openSheet();
+    const s = await openSheet();
     const write = deferred();
     s.firestore.nextMerge = write.promise;
     s.type('Ring twice');
@@ -133,8 +133,8 @@ describe('AddInstructionsBottomSheet', () => {
   it.each([
     ['Cancel', () => fireEvent.click(screen.getByRole('button', { name: 'Cancel' }))],
     ['the close icon', () => fireEvent.click(screen.getByRole('button', { name: 'Close' }))],
-  ])('%s closes without writing', (_, close) => {
-    const s = openSheet();
+  ])('%s closes without writing', async (_, close) => {
+    const s = await openSheet();
     s.type('Ring twice');
     close();
     expect(screen.queryByRole('dialog')).toBeNull();
@@ -142,7 +142,7 @@ describe('AddInstructionsBottomSheet', () => {
   });
 
   it('speaks Arabic', async () => {
-    const s = openSheet('ar');
+    const s = await openSheet('ar');
     expect(screen.getByRole('dialog', { name: 'تعليمات التوصيل لشريك التوصيل' })).toBeTruthy();
     expect(s.field.placeholder).toBe('على سبيل المثال. يرجى التأكد من تسليمها إلى المستلم شخصيا.');
     expect(screen.getByRole('button', { name: 'يلغي' })).toBeTruthy();

@@ -1,7 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen } from '../../testing/testing-library';
 import { afterEach, describe, expect, it } from 'vitest';
-import { OrderStatus } from '../../common/enums';
 import { Customer, OrderDetailsData, Orders } from '../models/order-details-data';
 import { DeliveryAddressWidget, getCustomerAddress, getCustomerName } from './delivery-address-widget';
 import { orderWith, renderPanel } from '../../testing/panel-test-kit';
@@ -41,9 +40,9 @@ describe('getCustomerAddress', () => {
 describe('DeliveryAddressWidget', () => {
   const linkName = /Add instructions for delivery partner/;
 
-  it('shows the name and address as text, never as markup', () => {
-    renderPanel(<DeliveryAddressWidget />, {
-      setup: (t) => (t.orderDetailsData = orderWith({ address: { firstname: '<b>Sara</b>', lastname: 'H', city: 'Riyadh' } })),
+  it('shows the name and address as text, never as markup', async () => {
+    await renderPanel(<DeliveryAddressWidget />, {
+      setup: (seed) => seed.order(orderWith({ address: { firstname: '<b>Sara</b>', lastname: 'H', city: 'Riyadh' } })),
     });
     expect(screen.getByTestId('customer-name').textContent).toBe('<b>Sara</b> H');
     expect(screen.getByTestId('customer-name').querySelector('b')).toBeNull();
@@ -51,44 +50,35 @@ describe('DeliveryAddressWidget', () => {
   });
 
   it.each([
-    ['no instruction, placed', undefined, OrderStatus.placed, true],
-    ['no instruction, in transit', undefined, OrderStatus.inTransit, true],
-    ['no instruction, delivered', undefined, OrderStatus.delivered, false],
-    ['an instruction set', 'Ring twice', OrderStatus.placed, false],
-    ['an empty instruction', '', OrderStatus.packed, false],
-  ])('add-instructions link with %s', (_, instruction, status, shown) => {
-    renderPanel(<DeliveryAddressWidget />, {
-      setup: (t) => {
-        t.deliveryInstruction = instruction;
-        t.orderStatus = status;
-      },
+    ['no instruction, placed', undefined, 'placed', true],
+    ['no instruction, in transit', undefined, 'transit', true],
+    ['no instruction, delivered', undefined, 'delivered', false],
+    ['an instruction set', 'Ring twice', 'placed', false],
+    ['an empty instruction', '', 'packed', false],
+  ])('add-instructions link with %s', async (_, instruction, status, shown) => {
+    await renderPanel(<DeliveryAddressWidget />, {
+      setup: (seed) => seed.live({ status, delivery_instruction: instruction }),
     });
     expect(screen.queryByRole('button', { name: linkName }) !== null).toBe(shown);
   });
 
-  it('follows the live instruction: the link goes when one is set and comes back when cleared', () => {
-    const { tracker } = renderPanel(<DeliveryAddressWidget />);
+  it('follows the live instruction: the link goes when one is set and comes back when cleared', async () => {
+    const { firestore } = await renderPanel(<DeliveryAddressWidget />);
     expect(screen.getByRole('button', { name: linkName })).toBeTruthy();
-    act(() => {
-      tracker.deliveryInstruction = 'Leave at the door';
-      tracker.notifyListeners();
-    });
+    act(() => firestore.emit({ status: 'placed', delivery_instruction: 'Leave at the door' }));
     expect(screen.queryByRole('button', { name: linkName })).toBeNull();
-    act(() => {
-      tracker.deliveryInstruction = undefined;
-      tracker.notifyListeners();
-    });
+    act(() => firestore.emit({ status: 'placed', delivery_instruction: null }));
     expect(screen.getByRole('button', { name: linkName })).toBeTruthy();
   });
 
-  it('Arabic texts', () => {
-    renderPanel(<DeliveryAddressWidget />, { lang: 'ar' });
+  it('Arabic texts', async () => {
+    await renderPanel(<DeliveryAddressWidget />, { lang: 'ar' });
     expect(screen.getByText('التوصيل إلى')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'أضافة التعليمات لشريك التوصيل' })).toBeTruthy();
   });
 
-  it('opens the sheet and closes it by a tap outside, Escape and the back button, returning focus to the link', () => {
-    const h = renderPanel(<DeliveryAddressWidget />);
+  it('opens the sheet and closes it by a tap outside, Escape and the back button, returning focus to the link', async () => {
+    const h = await renderPanel(<DeliveryAddressWidget />);
     const link = screen.getByRole('button', { name: linkName });
     const closers: [string, () => void][] = [
       ['outside', () => fireEvent.click(screen.getByTestId('modal-barrier'))],

@@ -40,24 +40,18 @@ describe('contact addresses', () => {
 });
 
 describe('DeliveryExecutiveWidget', () => {
-  it('is empty while no partner is named, and appears when one is', () => {
-    const { tracker, view } = renderPanel(<DeliveryExecutiveWidget />);
+  it('is empty while no partner is named, and appears when one is', async () => {
+    const { firestore, view } = await renderPanel(<DeliveryExecutiveWidget />);
     expect(view.container.querySelector('section')).toBeNull();
-    act(() => {
-      tracker.driverName = 'Omar';
-      tracker.notifyListeners();
-    });
+    act(() => firestore.emit({ status: 'transit', driver_name: 'Omar' }));
     expect(screen.getByTestId('driver-name').textContent).toBe('I’m Omar');
     expect(screen.getByTestId('driver-avatar').dataset.icon).toBe('delivery_executive');
   });
 
   it('dials the number as it is and opens the chat with its digits', async () => {
-    renderPanel(<DeliveryExecutiveWidget />, {
-      setup: (t) => {
-        t.driverName = 'Omar';
-        t.driverContact = '+97455512345';
-        t.driverImage = 'https://img.example/omar.png';
-      },
+    await renderPanel(<DeliveryExecutiveWidget />, {
+      setup: (seed) =>
+        seed.live({ driver_name: 'Omar', driver_contact: '+97455512345', driver_image: 'https://img.example/omar.png' }),
     });
     expect(screen.getByTestId('driver-avatar').getAttribute('src')).toBe('https://img.example/omar.png');
     await act(async () => fireEvent.click(screen.getByRole('button', { name: phone.en })));
@@ -70,12 +64,9 @@ describe('DeliveryExecutiveWidget', () => {
     ['en', undefined, 'Invalid mobile number', 'I’m <i>Omar</i>'],
     ['ar', '  ', 'رقم جوال غير صالح', 'أنا <i>Omar</i>'],
   ] as const)('without a number (%s, %j) both buttons only toast', async (lang, contact, message, nameLine) => {
-    renderPanel(<DeliveryExecutiveWidget />, {
+    await renderPanel(<DeliveryExecutiveWidget />, {
       lang,
-      setup: (t) => {
-        t.driverName = '<i>Omar</i>';
-        t.driverContact = contact;
-      },
+      setup: (seed) => seed.live({ driver_name: '<i>Omar</i>', driver_contact: contact }),
     });
     expect(screen.getByTestId('driver-name').textContent).toBe(nameLine);
     expect(screen.getByTestId('driver-name').querySelector('i')).toBeNull();
@@ -87,11 +78,8 @@ describe('DeliveryExecutiveWidget', () => {
   });
 
   it('a number without digits has no chat: the chat button toasts, the call button still dials', async () => {
-    renderPanel(<DeliveryExecutiveWidget />, {
-      setup: (t) => {
-        t.driverName = 'Omar';
-        t.driverContact = 'ask at the gate';
-      },
+    await renderPanel(<DeliveryExecutiveWidget />, {
+      setup: (seed) => seed.live({ driver_name: 'Omar', driver_contact: 'ask at the gate' }),
     });
     await act(async () => fireEvent.click(screen.getByRole('button', { name: chat.en })));
     expect(screen.getByTestId('dt-toast').textContent).toContain('Invalid mobile number');
@@ -99,12 +87,9 @@ describe('DeliveryExecutiveWidget', () => {
     expect(vi.mocked(openUrl).mock.calls).toEqual([['tel:ask%20at%20the%20gate']]);
   });
 
-  it('falls back to the default picture when the avatar fails to load', () => {
-    renderPanel(<DeliveryExecutiveWidget />, {
-      setup: (t) => {
-        t.driverName = 'Omar';
-        t.driverImage = 'https://img.example/broken.png';
-      },
+  it('falls back to the default picture when the avatar fails to load', async () => {
+    await renderPanel(<DeliveryExecutiveWidget />, {
+      setup: (seed) => seed.live({ driver_name: 'Omar', driver_image: 'https://img.example/broken.png' }),
     });
     fireEvent.error(screen.getByTestId('driver-avatar'));
     expect(screen.getByTestId('driver-avatar').dataset.icon).toBe('delivery_executive');

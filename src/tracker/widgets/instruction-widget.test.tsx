@@ -13,16 +13,16 @@ describe('InstructionWidget', () => {
   it.each([
     ['absent', undefined],
     ['empty', ''],
-  ])('shows nothing when the instruction is %s', (_, instruction) => {
-    renderPanel(<InstructionWidget />, { setup: (t) => (t.deliveryInstruction = instruction) });
+  ])('shows nothing when the instruction is %s', async (_, instruction) => {
+    await renderPanel(<InstructionWidget />, { setup: (seed) => seed.live({ delivery_instruction: instruction }) });
     expect(screen.queryByTestId('instruction-card')).toBeNull();
   });
 
   it.each([
     ['en', 'Instructions: ', 'Remove'],
     ['ar', 'التعليمات :', 'إزالة'],
-  ] as const)('labels the instruction and offers removal (%s)', (lang, label, remove) => {
-    renderPanel(<InstructionWidget />, { lang, setup: (t) => (t.deliveryInstruction = 'Ring <b>twice</b>') });
+  ] as const)('labels the instruction and offers removal (%s)', async (lang, label, remove) => {
+    await renderPanel(<InstructionWidget />, { lang, setup: (seed) => seed.live({ delivery_instruction: 'Ring <b>twice</b>' }) });
     const card = screen.getByTestId('instruction-card');
     expect(card.textContent).toContain(label + 'Ring <b>twice</b>');
     expect(card.querySelector('b')).toBeNull();
@@ -31,20 +31,19 @@ describe('InstructionWidget', () => {
 
   it('removes through the view model, shows the dots while it runs, and fades out when the document clears', async () => {
     vi.useFakeTimers();
-    const { tracker } = renderPanel(<InstructionWidget />, { setup: (t) => (t.deliveryInstruction = 'Ring twice') });
-    const remove = vi.spyOn(tracker, 'removeInstruction').mockImplementation(async () => {
-      tracker.updateRemoveInstructionsValue(true);
+    const { firestore } = await renderPanel(<InstructionWidget />, {
+      setup: (seed) => seed.live({ delivery_instruction: 'Ring twice' }),
     });
     fireEvent.click(screen.getByRole('button', { name: 'Remove' }));
-    expect(remove).toHaveBeenCalledTimes(1);
     expect(screen.getByTestId('remove-instruction-loading')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Remove' })).toBeNull();
-
-    act(() => {
-      tracker.removeInstructionsLoading = false;
-      tracker.deliveryInstruction = undefined;
-      tracker.notifyListeners();
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(2000);
     });
+    expect(firestore.merges).toEqual([{ orderId: '100000001', fields: { delivery_instruction: null } }]);
+
+    // The document's next snapshot brings the cleared instruction.
+    act(() => firestore.emit({ delivery_instruction: null }));
     // Still on screen while it fades, gone afterwards.
     const card = screen.getByTestId('instruction-card');
     expect(card.style.opacity).toBe('0');

@@ -4,6 +4,7 @@ import { useSelect } from '../../ui/use-select';
 import { useTrackerProvider } from './tracker-provider-scope';
 import { devLog } from '../../platform/dev-log';
 import { FadeSwitcher } from '../../ui/fade-switcher';
+import { prefersReducedMotion } from '../../ui/frame-ticker';
 import { Shimmer } from '../../ui/shimmer';
 import { loadMapAdapter } from '../map/load-map-adapter';
 import type { MapInstance, MapStyleRule } from '../map/map-adapter';
@@ -34,10 +35,9 @@ export function MapWidget() {
 }
 
 /**
- * The map view itself. During a glide the view model notifies on every 16 ms tick; the map hears
- * it straight from the view model, without a React render, and moves the existing marker instead
- * of building the scene again (or, where the map runs the glide itself, leaves the ticks out). No
- * other view listens to the markers or the route.
+ * The map view itself. It hears the markers, the route and the marker's glide straight from the
+ * view model, without a React render, and runs the glide itself; under reduced motion the marker
+ * is placed at each new position instead. No other view listens to them.
  */
 function MapLayer() {
   const provider = useTrackerProvider();
@@ -92,7 +92,7 @@ function MapLayer() {
       const driver = provider.driverMarker;
       if (provider.markerGlide !== glide && driver) {
         glide = provider.markerGlide;
-        map.glideMarker?.(driver.id, provider.markerGlide);
+        map.glideMarker(driver.id, prefersReducedMotion() ? undefined : provider.markerGlide);
       }
     };
     push();
@@ -100,8 +100,7 @@ function MapLayer() {
   }, [map, provider]);
 
   const height = u.h(468);
-  // The same style object on every glide tick leaves React nothing to diff. Strict containment
-  // keeps the map's per-frame style and layout work inside its own box.
+  // Strict containment keeps the map's per-frame style and layout work inside its own box.
   const style = useMemo(
     () => ({ width: u.width, height, background: '#e2e4e9', isolation: 'isolate', contain: 'strict' }) as const,
     [u.width, height],

@@ -19,17 +19,17 @@ const express = (over: Record<string, unknown> = {}) => ({
 });
 
 describe('OrderSummaryWidget', () => {
-  it('shows nothing without an order', () => {
-    const { view } = renderPanel(<OrderSummaryWidget />);
+  it('shows nothing without an order', async () => {
+    const { view } = await renderPanel(<OrderSummaryWidget />, { setup: (seed) => seed.order(undefined) });
     expect(view.container.querySelector('[data-testid="order-summary"]')).toBeNull();
   });
 
-  it('lists exactly the "express" lines, logging each one\'s lower-cased status', () => {
+  it('lists exactly the "express" lines, logging each one\'s lower-cased status', async () => {
     const logged: string[] = [];
     const stop = addDevLogSink((e) => logged.push(e.message));
-    renderPanel(<OrderSummaryWidget />, {
-      setup: (t) =>
-        (t.orderDetailsData = orderWith({
+    await renderPanel(<OrderSummaryWidget />, {
+      setup: (seed) =>
+        seed.order(orderWith({
           lines: [
             express({ id: 'A', product_name: 'Apples', status: 'PACKED' }),
             express({ id: 'B', product_name: 'Bread', delivery_type: 'standard' }),
@@ -44,9 +44,9 @@ describe('OrderSummaryWidget', () => {
     expect(logged).toEqual(expect.arrayContaining(['packed', '']));
   });
 
-  it('keeps the picture box when the image is absent', () => {
-    renderPanel(<OrderSummaryWidget />, {
-      setup: (t) => (t.orderDetailsData = orderWith({ lines: [express({ product_image: undefined })] })),
+  it('keeps the picture box when the image is absent', async () => {
+    await renderPanel(<OrderSummaryWidget />, {
+      setup: (seed) => seed.order(orderWith({ lines: [express({ product_image: undefined })] })),
     });
     const picture = screen.getByTestId('product-picture');
     expect(picture.tagName).toBe('DIV');
@@ -61,19 +61,20 @@ describe('OrderSummaryWidget', () => {
     [undefined, true, 'Cancel Order', true, true],
     ['Refunded', true, 'Cancelled', true, false],
     ['CANCELLED', undefined, 'Cancelled', false, false],
-  ])('cancel control for status %j and is_item_can_cancel %j', (status, canCancel, label, active, tappable) => {
+  ])('cancel control for status %j and is_item_can_cancel %j', async (status, canCancel, label, active, tappable) => {
     expect(cancelControlState({ status, is_item_can_cancel: canCancel }, true)).toEqual({ label, active, tappable });
   });
 
-  it('labels in Arabic', () => {
+  it('labels in Arabic', async () => {
     expect(cancelControlState({ status: 'refunded' }, false).label).toBe('ملغى ');
     expect(cancelControlState({ status: 'placed' }, false).label).toBe('إلغاء الطلب');
   });
 
-  it('shows the cancel control only while placed or packed, and follows the status', () => {
-    const { tracker } = renderPanel(<OrderSummaryWidget />, {
-      setup: (t) => (t.orderDetailsData = orderWith({ lines: [express()] })),
+  it('shows the cancel control only while placed or packed, and follows the status', async () => {
+    const { firestore } = await renderPanel(<OrderSummaryWidget />, {
+      setup: (seed) => seed.order(orderWith({ lines: [express()] })),
     });
+    const liveStatus = { [OrderStatus.placed]: 'placed', [OrderStatus.packed]: 'packed', [OrderStatus.inTransit]: 'transit', [OrderStatus.delivered]: 'delivered' };
     const cases: [OrderStatus, boolean][] = [
       [OrderStatus.packed, true],
       [OrderStatus.inTransit, false],
@@ -81,17 +82,14 @@ describe('OrderSummaryWidget', () => {
       [OrderStatus.placed, true],
     ];
     for (const [status, shown] of cases) {
-      act(() => {
-        tracker.orderStatus = status;
-        tracker.notifyListeners();
-      });
+      act(() => firestore.emit({ status: liveStatus[status] }));
       expect(screen.queryByTestId('cancel-line') !== null).toBe(shown);
     }
   });
 
-  it('greys a line that cannot be cancelled and opens nothing on a tap', () => {
-    const h = renderPanel(<OrderSummaryWidget />, {
-      setup: (t) => (t.orderDetailsData = orderWith({ lines: [express({ is_item_can_cancel: false })] })),
+  it('greys a line that cannot be cancelled and opens nothing on a tap', async () => {
+    const h = await renderPanel(<OrderSummaryWidget />, {
+      setup: (seed) => seed.order(orderWith({ lines: [express({ is_item_can_cancel: false })] })),
     });
     const control = screen.getByTestId('cancel-line');
     expect(control.style.color).toBe('rgb(158, 158, 158)');
@@ -102,9 +100,9 @@ describe('OrderSummaryWidget', () => {
   });
 
   it('opens the cancellation with the order id, the line id and the line', async () => {
-    const h = renderPanel(<OrderSummaryWidget />, {
-      setup: (t) =>
-        (t.orderDetailsData = orderWith({
+    const h = await renderPanel(<OrderSummaryWidget />, {
+      setup: (seed) =>
+        seed.order(orderWith({
           increment_id: '200000042',
           lines: [express({ id: undefined, product_name: 'Milk' })],
         })),
@@ -131,10 +129,10 @@ describe('OrderSummaryWidget with a very long order', () => {
   const names = () => screen.getAllByTestId('product-name').map((n) => n.textContent);
 
   it('builds a batch of cards at a time, says how many are left, and reaches the last line', async () => {
-    const h = renderPanel(<OrderSummaryWidget />, {
-      setup: (t) => {
-        t.orderStatus = OrderStatus.placed;
-        t.orderDetailsData = orderWith({ increment_id: '300', lines });
+    const h = await renderPanel(<OrderSummaryWidget />, {
+      setup: (seed) => {
+        seed.live({ status: 'placed' });
+        seed.order(orderWith({ increment_id: '300', lines }));
       },
     });
     expect(names()).toEqual(expressNames.slice(0, summaryBatch));
@@ -151,20 +149,18 @@ describe('OrderSummaryWidget with a very long order', () => {
     expect([args.orderId, args.itemId]).toEqual(['300', lines.filter((l) => l.delivery_type === 'express').at(-1)!.id]);
   });
 
-  it('keeps the cards built so far when the order is read again', () => {
-    const { tracker } = renderPanel(<OrderSummaryWidget />, {
-      setup: (t) => (t.orderDetailsData = orderWith({ lines })),
+  it('keeps the cards built so far when the order is read again', async () => {
+    const { tracker } = await renderPanel(<OrderSummaryWidget />, {
+      setup: (seed) => seed.order(orderWith({ lines })),
     });
     act(() => { fireEvent.click(screen.getByTestId('order-summary-more')); });
-    act(() => {
-      tracker.orderDetailsData = orderWith({ lines: lines.map((l) => ({ ...l, status: 'Cancelled' })) });
-      tracker.notifyListeners();
-    });
+    // The cancel flow puts the order it read again into the tracker.
+    act(() => tracker.updateOrderDetailsData(orderWith({ lines: lines.map((l) => ({ ...l, status: 'Cancelled' })) })));
     expect(names()).toHaveLength(summaryBatch * 2);
   });
 
-  it('counts in Arabic with the number isolated', () => {
-    renderPanel(<OrderSummaryWidget />, { lang: 'ar', setup: (t) => (t.orderDetailsData = orderWith({ lines })) });
+  it('counts in Arabic with the number isolated', async () => {
+    await renderPanel(<OrderSummaryWidget />, { lang: 'ar', setup: (seed) => seed.order(orderWith({ lines })) });
     const more = screen.getByTestId('order-summary-more');
     expect(more.textContent).toBe(`عرض المزيد (${expressNames.length - summaryBatch})`);
     expect(more.querySelector('bdi')?.getAttribute('dir')).toBe('ltr');

@@ -20,7 +20,7 @@ describe('ReportIssueWidget', () => {
     ['ar', 'الإبلاغ عن مشكلة', 'الحصول على مساعدة و دعم', 'rotate(180deg)'],
   ] as const)('asks to close the screen and sends "contact_us" without waiting for the close (%s)', async (lang, title, subtitle, turn) => {
     vi.mocked(closeModule).mockClear();
-    const h = renderPanel(<ReportIssueWidget />, { lang });
+    const h = await renderPanel(<ReportIssueWidget />, { lang });
     expect(screen.getByTestId('report-issue-arrow').style.transform || undefined).toBe(turn);
     const row = screen.getByRole('button', { name: new RegExp(title) });
     expect(row.textContent).toContain(subtitle);

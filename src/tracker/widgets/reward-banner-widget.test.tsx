@@ -10,18 +10,18 @@ describe('RewardBannerWidget', () => {
   it.each([
     ['no order', undefined],
     ['no points', orderWith({})],
-  ])('shows nothing with %s', (_, data) => {
-    renderPanel(<RewardBannerWidget />, { setup: (t) => (t.orderDetailsData = data) });
+  ])('shows nothing with %s', async (_, data) => {
+    await renderPanel(<RewardBannerWidget />, { setup: (seed) => seed.order(data) });
     expect(screen.queryByTestId('reward-banner')).toBeNull();
   });
 
   it.each([
     ['en', '0', 'Tavilo Reward on the way', 'You earned 0 points for this order', undefined],
     ['ar', '25', 'جائزة تافيلو في الطريق', 'لقد كسبت 25 نقطة لهذا الطلب', 'scaleX(-1)'],
-  ] as const)('tells the points (%s, %s), mirroring the picture right to left', (lang, points, title, line, transform) => {
-    renderPanel(<RewardBannerWidget />, {
+  ] as const)('tells the points (%s, %s), mirroring the picture right to left', async (lang, points, title, line, transform) => {
+    await renderPanel(<RewardBannerWidget />, {
       lang,
-      setup: (t) => (t.orderDetailsData = orderWith({ earned_tavilo_points: points })),
+      setup: (seed) => seed.order(orderWith({ earned_tavilo_points: points })),
     });
     expect(screen.getByText(title)).toBeTruthy();
     expect(screen.getByTestId('reward-line').textContent).toBe(line);
