@@ -10,7 +10,7 @@ import { makeTracker, type FakeServices } from './fake-services';
 import { FakeRouteBox } from './fake-route-box';
 import { encodePolyline } from './polyline-encoder';
 
-export const rigOrderId = '100';
+const rigOrderId = '100';
 export const rigHost = { url: 'https://shop.test/', token: 't', orderId: rigOrderId, store: 'en' };
 /** The shop's answer: one order, no lines. */
 export const rigOrder = { customer: { orders: { items: [{ increment_id: rigOrderId, items: [] }] } } };

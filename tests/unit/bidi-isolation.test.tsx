@@ -6,7 +6,6 @@ import { OrderStatus } from '../../src/common/enums';
 import { CancelOrderView } from '../../src/cancel-order/views/cancel-order-view';
 import { CancelOrderProviderScope } from '../../src/cancel-order/views/cancel-order-provider-scope';
 import { CancelOrderProvider } from '../../src/cancel-order/view-model/cancel-order-provider';
-import { CancelationReasonsV2 } from '../../src/cancel-order/models/cancelation-reasons-v2';
 import type { CancelOrderRepo } from '../../src/cancel-order/repo/cancel-order-repo';
 import { AppLocalizationsAr, LocalizationContext } from '../../src/theme/localization';
 import { ScreenUnits, UnitsContext } from '../../src/theme/screen-units';
@@ -95,14 +94,18 @@ describe('what sits inside Arabic sentences is isolated', () => {
 });
 
 describe('the cancel screen isolates amounts, quantities and outside texts', () => {
-  function renderCancel(item: OrderItems) {
-    const provider = new CancelOrderProvider({} as CancelOrderRepo);
-    provider.cancelationReasons = CancelationReasonsV2.fromJson({
-      cancellation_reasons_drop_down_dataV2: {
-        cancelReasons: [{ id: 1, value: 'Wrong size (XL)' }],
-        cancelSource: [{ id: 1, label: 'Visa 4242', value: 'to_source' }],
-      },
-    });
+  async function renderCancel(item: OrderItems) {
+    // The shop's reasons and refund methods, as the cancel screen reads them.
+    const repo = {
+      getCancelationReasonsV2: async () => ({
+        cancellation_reasons_drop_down_dataV2: {
+          cancelReasons: [{ id: 1, value: 'Wrong size (XL)' }],
+          cancelSource: [{ id: 1, label: 'Visa 4242', value: 'to_source' }],
+        },
+      }),
+    } as unknown as CancelOrderRepo;
+    const provider = new CancelOrderProvider(repo);
+    await provider.getReasonsV2('1');
     const units = new ScreenUnits(393, 852);
     return render(
       <UnitsContext.Provider value={units}>
@@ -117,8 +120,8 @@ describe('the cancel screen isolates amounts, quantities and outside texts', () 
     );
   }
 
-  it('price, quantity, product, reason, method and the numbers of our own sentences', () => {
-    const view = renderCancel(
+  it('price, quantity, product, reason, method and the numbers of our own sentences', async () => {
+    const view = await renderCancel(
       new OrderItems({ product_name: 'Nike Air 42', quantity_ordered: 3, product_sale_price: new ProductSalePrice({ value: 25 }) }),
     );
     expect(screen.getByTestId('cancel-price')).toMatchObject({ textContent: '25.0', dir: 'ltr' });

@@ -4,7 +4,7 @@ import type { LatLngBounds } from './map-types';
 const p = 0.017453292519943295;
 
 /** Farther apart than this, driver and destination are not fitted into one view. */
-export const fitBoundsMaxKm = 100;
+const fitBoundsMaxKm = 100;
 export const fitBoundsPaddingPx = 80;
 
 /** Kilometres between two positions: haversine on an earth of 12 742 km diameter. */
@@ -22,7 +22,7 @@ export function calculateDistanceForFitBounds(a: Position, b: Position): number 
 }
 
 /** The box with both positions at its corners. */
-export function boundsOf(a: Position, b: Position): LatLngBounds {
+function boundsOf(a: Position, b: Position): LatLngBounds {
   return {
     southwest: position(Math.min(a.latitude, b.latitude), Math.min(a.longitude, b.longitude)),
     northeast: position(Math.max(a.latitude, b.latitude), Math.max(a.longitude, b.longitude)),

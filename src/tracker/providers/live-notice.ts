@@ -33,13 +33,30 @@ export function sameNotice(a: LiveNotice | undefined, b: LiveNotice | undefined)
 }
 
 /**
+ * The notice at `now`, and when it next changes by itself (undefined: not by the clock alone).
+ * `positionSince`: since when the partner's position has stood still, while on the way.
+ */
+function liveNoticeAt(
+  state: { unconfirmedTooLong: boolean; inTransit: boolean; positionSince: number | undefined },
+  now: number,
+): { notice: LiveNotice | undefined; wakeAt: number | undefined } {
+  if (state.unconfirmedTooLong) return { notice: { kind: 'reconnecting' }, wakeAt: undefined };
+  const since = state.positionSince;
+  if (!state.inTransit || since === undefined) return { notice: undefined, wakeAt: undefined };
+  const age = now - since;
+  if (age <= staleNoticeMs) return { notice: undefined, wakeAt: since + staleNoticeMs + 1 };
+  const minutes = Math.floor(age / minuteMs);
+  return { notice: { kind: 'stale', minutes }, wakeAt: since + (minutes + 1) * minuteMs };
+}
+
+/**
  * What the customer cannot otherwise see about the live document: that it has not been
  * confirmed by the server for a while, or that the partner's position has not changed for a
  * while. Kept apart from `TrackerProvider` so that only the chip that shows it listens; its
  * timers run only while a notice is pending or shown.
  */
 export class LiveNoticeModel extends AutoDisposeViewModel {
-  notice: LiveNotice | undefined = undefined;
+  private _notice: LiveNotice | undefined = undefined;
 
   private _watching = false;
   private _connected = false;
@@ -52,6 +69,10 @@ export class LiveNoticeModel extends AutoDisposeViewModel {
 
   constructor(private readonly clock: NoticeClock = systemNoticeClock) {
     super();
+  }
+
+  get notice(): LiveNotice | undefined {
+    return this._notice;
   }
 
   // The base class sets its subscribe up before this class's fields run.
@@ -133,32 +154,21 @@ export class LiveNoticeModel extends AutoDisposeViewModel {
   private _update(): void {
     if (this.disposed) return;
     this._clearStale();
-    let next: LiveNotice | undefined;
-    if (this._unconfirmedTooLong) {
-      next = { kind: 'reconnecting' };
-    } else if (this._inTransit && this._positionSince !== undefined) {
-      const now = this.clock.now();
-      // A clock set back restarts the count rather than showing a negative age.
-      if (now < this._positionSince) this._positionSince = now;
-      const since = this._positionSince;
-      const age = now - since;
-      let wakeAt: number;
-      if (age > staleNoticeMs) {
-        const minutes = Math.floor(age / minuteMs);
-        next = { kind: 'stale', minutes };
-        wakeAt = since + (minutes + 1) * minuteMs;
-      } else {
-        wakeAt = since + staleNoticeMs + 1;
-      }
-      if (this.hasListeners) {
-        this._staleTimer = this.clock.setTimeout(() => {
-          this._staleTimer = undefined;
-          this._update();
-        }, Math.max(1, wakeAt - now));
-      }
+    const now = this.clock.now();
+    // A clock set back restarts the count rather than showing a negative age.
+    if (this._positionSince !== undefined && now < this._positionSince) this._positionSince = now;
+    const { notice, wakeAt } = liveNoticeAt(
+      { unconfirmedTooLong: this._unconfirmedTooLong, inTransit: this._inTransit, positionSince: this._positionSince },
+      now,
+    );
+    if (wakeAt !== undefined && this.hasListeners) {
+      this._staleTimer = this.clock.setTimeout(() => {
+        this._staleTimer = undefined;
+        this._update();
+      }, Math.max(1, wakeAt - now));
     }
-    if (sameNotice(next, this.notice)) return;
-    this.notice = next;
+    if (sameNotice(notice, this._notice)) return;
+    this._notice = notice;
     this.notifyListeners();
   }
 }

@@ -154,6 +154,16 @@ describe('snapshot handler', () => {
     ]);
   });
 
+  it.each([NaN, Infinity, -Infinity])('a duration or progress of %s counts as absent, logged', (odd) => {
+    before({ status: 'transit', duration_text: 25, in_transit_value: 0.4 });
+    send({ status: 'transit', duration_text: odd, in_transit_value: odd });
+    expect([provider.durationText, provider.inTransitValue]).toEqual([undefined, 0]);
+    expect(log.filter((e) => e.name === 'TrackerProvider.snapshot').map((e) => e.message)).toEqual([
+      `Err : "duration_text" is ${odd}; taken as absent`,
+      `Err : "in_transit_value" is ${odd}; taken as absent`,
+    ]);
+  });
+
   it('a status of the wrong kind leaves the order status and still notifies', () => {
     send({ status: 3, delivery_instruction: 'x' });
     expect(provider.orderStatus).toBe(OrderStatus.placed);

@@ -1,13 +1,13 @@
 import type { Position } from '../../common/position';
 import type { PolylineUtils } from '../../geo/polyline-utils';
 
-export const driverUpdateDebounceMs = 500;
+const driverUpdateDebounceMs = 500;
 /** While positions keep arriving, the newest one is still taken at least this often. */
-export const driverUpdateMaxWaitMs = 500;
+const driverUpdateMaxWaitMs = 500;
 /** Driver updates fit the camera at most this often. */
-export const fitBoundsIntervalMs = 20_000;
+const fitBoundsIntervalMs = 20_000;
 /** The drawn route is trimmed at the driver only while the driver is closer than this to it. */
-export const routeTrimDistanceM = 20;
+const routeTrimDistanceM = 20;
 
 /**
  * The debounce window of a driver position arriving at `now`: `since` is when the oldest position
