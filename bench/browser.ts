@@ -409,7 +409,8 @@ async function measureGlide(
       'glide: what changes on the page during the glides (DOM changes inside the map vs elsewhere)',
       `${inMap} inside the map, ${outside} elsewhere`,
       'only the map layer',
-      ticks.length > 0 && outside === 0,
+      // The glide ran (the map changed) and nothing else did.
+      inMap > 0 && outside === 0,
       outside ? `elsewhere: ${samples.join('; ')}` : undefined,
     ),
   ];

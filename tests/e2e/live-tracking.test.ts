@@ -84,6 +84,30 @@ test.describe('live tracking that keeps up', () => {
     await expect(frame.getByTestId('status-text')).toHaveText(texts.en.transit);
   });
 
+  test('with reduced motion the partner marker jumps to each new position, never gliding', async ({ page, demo }) => {
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    const frame = await openInTransit(page, demo, 'en');
+    await sim(page, demo, { action: 'speed', speed: 5 });
+    await sim(page, demo, { action: 'resume' });
+    const sample = () =>
+      frame.evaluate(() => {
+        const icons = [...document.querySelectorAll<HTMLElement>('.leaflet-marker-icon')];
+        // A glide is the map's own animation of the marker; the camera's moves are Leaflet's
+        // transitions, and move both markers.
+        return {
+          at: icons.map((e) => getComputedStyle(e).transform).join('|'),
+          animating: icons.some((e) => e.getAnimations().some((g) => !(g instanceof CSSTransition))),
+        };
+      });
+    const samples: { at: string; animating: boolean }[] = [];
+    for (let i = 0; i < 40; i++) {
+      samples.push(await sample());
+      await page.waitForTimeout(100);
+    }
+    expect(samples.filter((s) => s.animating)).toEqual([]);
+    expect(new Set(samples.map((s) => s.at)).size).toBeGreaterThan(2);
+  });
+
   for (const store of ['en', 'ar'] as const) {
     test(`${store}: the network gone shows "${texts[store].reconnecting}" and its return the current document`, async ({ page, demo }, testInfo) => {
       const frame = await openInTransit(page, demo, store);
