@@ -259,10 +259,10 @@ function Loaders() {
     <Section id="loaders" en="Loaders and entry" ar="مؤشرات التحميل والدخول">
       <div className="kit-row">
         <Cell label="ThreeBounce 16r">
-          <ThreeBounce color={0xffc51f54} size={u.r(16)} duration={1400} />
+          <ThreeBounce color={0xffc51f54} size={u.r(16)} duration={1400} label={tr(loc, 'Loading', 'جارٍ التحميل')} />
         </Cell>
         <Cell label="CircularProgress">
-          <CircularProgress color={0xffed2162} strokeWidth={4} />
+          <CircularProgress color={0xffed2162} strokeWidth={4} label={tr(loc, 'Loading', 'جارٍ التحميل')} />
         </Cell>
         <Cell label="FadeSwitcher 250 ms">
           <FadeSwitcher duration={250} childKey={tick % 2}>

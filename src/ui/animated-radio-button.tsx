@@ -1,6 +1,7 @@
 import { useEffect, useRef, type KeyboardEvent } from 'react';
 import { easeInOut } from './curves';
 import { RadioButtonPainter } from './radio-button-painter';
+import { useInRadioOption } from './radio-group';
 import { useAnimationController, useAnimationValue } from './use-animation-controller';
 import './ui.css';
 
@@ -18,7 +19,10 @@ export interface AnimatedRadioButtonProps {
 
 const SIZE = 20;
 
-/** A 20 × 20 choice marker whose dot and colour ease in or out over 300 ms. */
+/**
+ * A 20 × 20 choice marker whose dot and colour ease in or out over 300 ms. Inside a RadioOption
+ * it is that option's picture only: the option is the radio, and takes the taps and keys.
+ */
 export function AnimatedRadioButton({ isSelected, onChanged, activeColor, inactiveColor, label }: AnimatedRadioButtonProps) {
   // The first look stands still at its end value.
   const controller = useAnimationController(() => ({ duration: 300, value: isSelected ? 1 : 0 }));
@@ -30,6 +34,17 @@ export function AnimatedRadioButton({ isSelected, onChanged, activeColor, inacti
     else controller.reverse();
   }, [isSelected, controller]);
   const t = useAnimationValue(controller);
+  const marker = (
+    <RadioButtonPainter progress={easeInOut(t)} activeColor={activeColor} inactiveColor={inactiveColor} size={SIZE} />
+  );
+  const decorative = useInRadioOption();
+  if (decorative) {
+    return (
+      <span className="dt-radio" aria-hidden="true">
+        {marker}
+      </span>
+    );
+  }
   const toggle = () => onChanged(!isSelected);
   const onKeyDown = (e: KeyboardEvent) => {
     if (e.key === ' ' || e.key === 'Enter') {
@@ -47,7 +62,7 @@ export function AnimatedRadioButton({ isSelected, onChanged, activeColor, inacti
       onClick={toggle}
       onKeyDown={onKeyDown}
     >
-      <RadioButtonPainter progress={easeInOut(t)} activeColor={activeColor} inactiveColor={inactiveColor} size={SIZE} />
+      {marker}
     </span>
   );
 }

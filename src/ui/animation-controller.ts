@@ -1,5 +1,6 @@
 import { clamp } from '../common/clamp';
-import { FrameTicker, prefersReducedMotion, type FrameClock } from './frame-ticker';
+import { FrameTicker, type FrameClock } from './frame-ticker';
+import { prefersReducedMotion } from './reduced-motion';
 
 type AnimationStatus = 'dismissed' | 'forward' | 'reverse' | 'completed';
 

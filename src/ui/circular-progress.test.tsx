@@ -26,8 +26,8 @@ describe('CircularProgress', () => {
   });
 
   it('draws each frame in its own square, the dash cut where the circle ends at the top', () => {
-    render(<CircularProgress color={0xffed2162} strokeWidth={4} size={36} />);
-    const spinner = screen.getByRole('progressbar');
+    render(<CircularProgress color={0xffed2162} strokeWidth={4} size={36} label="Loading" />);
+    const spinner = screen.getByRole('progressbar', { name: 'Loading' });
     expect([spinner.style.width, spinner.style.height]).toEqual(['36px', '36px']);
     const strip = spinner.querySelector('svg')!;
     expect(strip.getAttribute('width')).toBe(String(38 * SPINNER_FRAMES));
@@ -47,5 +47,17 @@ describe('CircularProgress', () => {
     // The last frame's dash runs past the top and shows only what lies before it.
     const last = spinnerArcs[SPINNER_FRAMES - 1]!;
     expect(last.dash - last.offset).toBeGreaterThan(126);
+  });
+
+  it('is a named progress bar, or only a picture without a name; less motion leaves it on its middle frame', () => {
+    const { rerender } = render(<CircularProgress color={0xffed2162} strokeWidth={4} label="جارٍ التحميل" />);
+    expect(screen.getByRole('progressbar', { name: 'جارٍ التحميل' }).getAttribute('aria-busy')).toBe('true');
+    rerender(<CircularProgress color={0xffed2162} strokeWidth={4} />);
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(document.querySelector('.dt-circular-progress')!.getAttribute('aria-hidden')).toBe('true');
+    // Frame 42 of 84 is halfway along the strip.
+    const css = readFileSync(join(import.meta.dirname, 'ui.css'), 'utf8');
+    const reduced = css.slice(css.indexOf('@media (prefers-reduced-motion: reduce)'));
+    expect(reduced).toMatch(/\.dt-circular-progress__frames \{\s*animation: none;\s*[^}]*translateX\(-50%\)/);
   });
 });

@@ -10,6 +10,11 @@ export interface CircularProgressProps {
   strokeWidth: number;
   /** Side of the square, px; the line stays inside it. */
   size?: number;
+  /**
+   * What is in progress, in the screen's language ("Loading"). Without one the spinner is only a
+   * picture, for a control that already says it is busy.
+   */
+  label?: string;
 }
 
 /** One arc per 60 Hz frame of the 1.4 s cycle (ui.css steps through them). */
@@ -64,14 +69,13 @@ function stripPath(size: number, radius: number): string {
  * the compositor, so a spinning overlay costs the main thread no frames while the screen loads
  * under it. Animating the dash itself repainted the page on the main thread every frame.
  */
-export function CircularProgress({ color, strokeWidth, size = 36 }: CircularProgressProps) {
+export function CircularProgress({ color, strokeWidth, size = 36, label }: CircularProgressProps) {
   const radius = Math.max(0, (size - strokeWidth) / 2);
   const path = useMemo(() => stripPath(size, radius), [size, radius]);
   return (
     <span
       className="dt-circular-progress"
-      role="progressbar"
-      aria-busy="true"
+      {...(label === undefined ? { 'aria-hidden': true } : { role: 'progressbar', 'aria-label': label, 'aria-busy': true })}
       style={{ width: size, height: size }}
     >
       <svg

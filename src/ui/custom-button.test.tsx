@@ -12,6 +12,8 @@ afterEach(() => {
 });
 
 const button = () => screen.getByRole('button');
+/** The busy spinner: a picture only, the button itself says it is busy. */
+const spinner = () => button().querySelector<HTMLElement>('.dt-circular-progress');
 
 describe('CustomButton', () => {
   it.each([
@@ -30,7 +32,8 @@ describe('CustomButton', () => {
     expect(button().getAttribute('aria-disabled')).toBe(String(!isEnabled));
     expect(button().getAttribute('aria-busy')).toBe(String(isLoading));
     expect(button().hasAttribute('data-tappable')).toBe(taps === 1);
-    expect(screen.queryByRole('progressbar') !== null).toBe(shows === 'spinner');
+    expect(spinner() !== null).toBe(shows === 'spinner');
+    expect(screen.queryByRole('progressbar')).toBeNull();
     expect(screen.queryByText('Save') !== null).toBe(shows === 'label');
   });
 
@@ -51,16 +54,16 @@ describe('CustomButton', () => {
         <CustomButton height={90} text="Go" isEnabled isLoading onTap={() => {}} />
       </UnitsContext.Provider>,
     );
-    const spinner = screen.getByRole('progressbar');
-    expect([spinner.style.width, spinner.style.height]).toEqual(['124px', '124px']);
-    expect(spinner.querySelector('svg')!.getAttribute('stroke-width')).toBe('6');
+    const square = spinner()!;
+    expect([square.style.width, square.style.height]).toEqual(['124px', '124px']);
+    expect(square.querySelector('svg')!.getAttribute('stroke-width')).toBe('6');
   });
 
   it('cross-fades label and spinner over 300 ms, both stacked meanwhile', () => {
     const { rerender } = render(<CustomButton height={45} text="Go" isEnabled isLoading={false} onTap={() => {}} />);
     rerender(<CustomButton height={45} text="Go" isEnabled isLoading onTap={() => {}} />);
     expect(screen.getByText('Go').closest('.dt-fade-out')).not.toBeNull();
-    expect(screen.getByRole('progressbar').closest('.dt-fade-in')).not.toBeNull();
+    expect(spinner()!.closest('.dt-fade-in')).not.toBeNull();
     act(() => void vi.advanceTimersByTime(300));
     expect(screen.queryByText('Go')).toBeNull();
   });

@@ -1,50 +1,36 @@
 // @vitest-environment jsdom
-import { act, cleanup, render } from '../testing/testing-library';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { cleanup, render } from '../testing/testing-library';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CustomSlidingFadeAnimation } from './custom-sliding-fade-animation';
 
-beforeEach(() => vi.useFakeTimers());
-afterEach(() => {
-  cleanup();
-  vi.useRealTimers();
-});
+afterEach(cleanup);
 
 const entry = () => document.querySelector<HTMLElement>('.dt-sliding-fade')!;
-const advance = (ms: number) => act(() => void vi.advanceTimersByTime(ms));
-const view = (text = 'hello') => (
-  <CustomSlidingFadeAnimation slideOffset={4} fadeDuration={250} slideDuration={250}>
+const view = (text = 'hello', fade = 250) => (
+  <CustomSlidingFadeAnimation slideOffset={4} fadeDuration={fade} slideDuration={250}>
     <span>{text}</span>
   </CustomSlidingFadeAnimation>
 );
 
 describe('CustomSlidingFadeAnimation', () => {
-  it('starts 4 px low at 20 % opacity, rises linearly and settles after 250 ms', () => {
-    render(view());
-    expect(entry().style.transform).toBe('translateY(4px)');
-    expect(entry().style.opacity).toBe('0.2');
-    advance(128); // frames land every 16 ms: the last one at 128 ms ≈ halfway
-    expect(parseFloat(entry().style.transform.slice(11))).toBeCloseTo(4 * (1 - 128 / 250), 5);
-    expect(Number(entry().style.opacity)).toBeCloseTo(0.2 + 0.8 * (128 / 250), 5);
-    advance(130);
-    expect(entry().style.transform).toBe('');
-    expect(entry().style.opacity).toBe('1');
-    expect(entry().style.transform).not.toMatch(/translateX/);
+  it('hands the rise of 4 px and both lengths to the browser, scheduling nothing of its own', () => {
+    vi.useFakeTimers();
+    try {
+      render(view('hello', 300));
+      expect(entry().style.getPropertyValue('--dt-slide-offset')).toBe('4px');
+      // The fade first, then the rise, in the order of the class's animations.
+      expect(entry().style.animationDuration).toBe('300ms, 250ms');
+      expect(vi.getTimerCount()).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
-  it('plays once per instance: a rebuild keeps it settled', () => {
+  it('plays once per instance: a rebuild keeps the same element, so the entry does not replay', () => {
     const { rerender } = render(view('a'));
-    advance(300);
+    const first = entry();
     rerender(view('b'));
-    advance(16);
-    expect(entry().style.opacity).toBe('1');
+    expect(entry()).toBe(first);
     expect(entry().textContent).toBe('b');
-  });
-
-  it('leaves no frame scheduled when removed mid-entry', () => {
-    const { unmount } = render(view());
-    advance(100);
-    expect(vi.getTimerCount()).toBeGreaterThan(0);
-    unmount();
-    expect(vi.getTimerCount()).toBe(0);
   });
 });

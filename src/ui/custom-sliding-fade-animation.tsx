@@ -1,5 +1,5 @@
-import { useEffect, type ReactNode } from 'react';
-import { useAnimationController, useAnimationValue } from './use-animation-controller';
+import type { CSSProperties, ReactNode } from 'react';
+import './ui.css';
 
 export interface CustomSlidingFadeAnimationProps {
   children: ReactNode;
@@ -11,31 +11,23 @@ export interface CustomSlidingFadeAnimationProps {
   slideDuration: number;
 }
 
-const FADE_FROM = 0.2;
-
-/** Entry animation: the child rises `slideOffset` px into place while fading in, once per instance. */
+/**
+ * Entry animation: the child rises `slideOffset` px into place while fading in from 20 %, once
+ * per instance (a rebuild does not replay it). The browser runs both on the compositor: nothing
+ * renders per frame, and once in place nothing is left running.
+ */
 export function CustomSlidingFadeAnimation({
   children,
   slideOffset,
   fadeDuration,
   slideDuration,
 }: CustomSlidingFadeAnimationProps) {
-  const fade = useAnimationController({ duration: fadeDuration });
-  const slide = useAnimationController({ duration: slideDuration });
-  useEffect(() => {
-    // Keyed on the drivers only: a rebuild with new props must not replay the entry.
-    fade.forward();
-    slide.forward();
-  }, [fade, slide]);
-  const f = useAnimationValue(fade);
-  const s = useAnimationValue(slide);
-  const opacity = FADE_FROM + (1 - FADE_FROM) * f;
-  const dy = slideOffset * (1 - s);
+  const style = {
+    '--dt-slide-offset': `${slideOffset}px`,
+    animationDuration: `${fadeDuration}ms, ${slideDuration}ms`,
+  } as CSSProperties;
   return (
-    <div
-      className="dt-sliding-fade"
-      style={{ opacity, transform: dy === 0 ? undefined : `translateY(${dy}px)` }}
-    >
+    <div className="dt-sliding-fade" style={style}>
       {children}
     </div>
   );

@@ -13,6 +13,7 @@ import { clamp } from '../common/clamp';
 import { easeOutCubic } from './curves';
 import { DragTracker } from './drag-tracker';
 import { FrameTicker } from './frame-ticker';
+import { prefersReducedMotion } from './reduced-motion';
 
 export interface DraggableSheetHandle {
   /** Returns the sheet to its initial size (the size then follows the initial size again). */
@@ -34,9 +35,37 @@ export interface DraggableSheetProps {
   /** Style of the sheet's box (background, shadow); the box clips its content. */
   style?: CSSProperties;
   className?: string;
-  onSizeChange?: (size: number) => void;
+  /**
+   * New sizes from the owner glide over this long (ease-in-out), run by the browser: nothing
+   * renders per frame. Absent or 0, or with less motion asked for: at once.
+   */
+  resizeMs?: number;
+  /** The size whenever it changes; `glide` when it moves there by the owner's glide. */
+  onSizeChange?: (size: number, glide?: SheetGlide) => void;
   ref?: Ref<DraggableSheetHandle>;
   'data-testid'?: string;
+}
+
+/** How a size change from the owner moves, for things that ride along with the sheet. */
+export interface SheetGlide {
+  from: number;
+  durationMs: number;
+  easing: string;
+}
+
+export const sheetGlideEasing = 'cubic-bezier(0.42, 0, 0.58, 1)';
+
+/** Where a sheet of `size` sits in its box, which is `max` of the parent high. */
+function transformFor(size: number, max: number): string {
+  return `translateY(${max > 0 ? ((max - size) / max) * 100 : 0}%)`;
+}
+
+/** The vertical shift, px, of a computed transform ("none", matrix() or matrix3d()). */
+function translateYOf(transform: string): number {
+  const values = /^matrix(3d)?\((.*)\)$/.exec(transform);
+  if (!values) return 0;
+  const parts = values[2]!.split(',').map(Number);
+  return (values[1] ? parts[13] : parts[5]) ?? 0;
 }
 
 /** Movement before a press becomes a drag, px. */
@@ -67,6 +96,9 @@ export function DraggableSheet(props: DraggableSheetProps) {
   onSizeChangeRef.current = props.onSizeChange;
   const tickerRef = useRef<FrameTicker | null>(null);
   const ticker = () => (tickerRef.current ??= new FrameTicker());
+  const resizeMsRef = useRef(props.resizeMs ?? 0);
+  resizeMsRef.current = props.resizeMs ?? 0;
+  const glideRef = useRef<Animation | null>(null);
 
   const paint = useCallback(() => {
     const root = rootRef.current;
@@ -75,7 +107,7 @@ export function DraggableSheet(props: DraggableSheetProps) {
     if (!root) return;
     const size = sizeRef.current;
     root.style.height = `${max * 100}%`;
-    root.style.transform = `translateY(${max > 0 ? ((max - size) / max) * 100 : 0}%)`;
+    root.style.transform = transformFor(size, max);
     root.dataset.size = size.toFixed(4);
     if (scroller) scroller.style.overflowY = size >= max - 1e-6 ? 'auto' : 'hidden';
   }, []);
@@ -92,7 +124,24 @@ export function DraggableSheet(props: DraggableSheetProps) {
     [paint],
   );
 
-  const stopAnimation = () => tickerRef.current?.stop();
+  /** Ends a running glide of the owner's, giving the size it shows at this moment (or null). */
+  const cutGlide = useCallback((): number | null => {
+    const glide = glideRef.current;
+    glideRef.current = null;
+    const root = rootRef.current;
+    if (!glide || glide.playState !== 'running' || !root) return null;
+    // Where the glide has the sheet now: its offset is (max − size) parent heights.
+    const offset = translateYOf(getComputedStyle(root).transform);
+    glide.cancel();
+    return limitsRef.current.max - offset / (root.parentElement?.clientHeight || window.innerHeight || 1);
+  }, []);
+
+  /** Stops any movement where it is. */
+  const stopAnimation = useCallback(() => {
+    tickerRef.current?.stop();
+    const shown = cutGlide();
+    if (shown !== null) setSize(shown);
+  }, [cutGlide, setSize]);
 
   const parentHeight = () => rootRef.current?.parentElement?.clientHeight || window.innerHeight || 1;
 
@@ -100,6 +149,10 @@ export function DraggableSheet(props: DraggableSheetProps) {
     stopAnimation();
     const from = sizeRef.current;
     if (from === target) return;
+    if (prefersReducedMotion()) {
+      setSize(target);
+      return;
+    }
     const distancePx = Math.abs(target - from) * parentHeight();
     const speed = Math.abs(velocityPxPerMs);
     const duration = clamp(speed > 0 ? distancePx / speed : snapMaxMs, snapMinMs, snapMaxMs);
@@ -140,6 +193,17 @@ export function DraggableSheet(props: DraggableSheetProps) {
       const stuck = next === 0 || next === maxScroll;
       return Math.abs(v) > 0.02 && !stuck;
     });
+  });
+
+  // A control reached by keyboard must show: the sheet opens to its top size when focus goes to
+  // something in its part below the screen's edge.
+  const revealFocused = useEffectEvent((target: Element) => {
+    const { max } = limitsRef.current;
+    const parent = rootRef.current?.parentElement;
+    if (sizeRef.current >= max - 1e-6 || !parent) return;
+    if (target.getBoundingClientRect().bottom <= parent.getBoundingClientRect().bottom) return;
+    movedRef.current = true;
+    animateSizeTo(max, 0);
   });
 
   /** Applies a finger movement (dy > 0: down) to the sheet first or the list first, as the rules say. */
@@ -184,7 +248,7 @@ export function DraggableSheet(props: DraggableSheetProps) {
         return scrollRef.current;
       },
     }),
-    [setSize],
+    [setSize, stopAnimation],
   );
 
   // New sizes from the owner: follow the initial size until the customer has moved the sheet,
@@ -193,12 +257,22 @@ export function DraggableSheet(props: DraggableSheetProps) {
     const target = movedRef.current ? sizeRef.current : initialChildSize;
     const size = clamp(target, minChildSize, maxChildSize);
     if (size !== sizeRef.current) {
-      if (!movedRef.current) stopAnimation();
+      if (!movedRef.current) tickerRef.current?.stop();
+      // A glide cut short goes on from where it had the sheet.
+      const from = cutGlide() ?? sizeRef.current;
       sizeRef.current = size;
-      onSizeChangeRef.current?.(size);
+      const root = rootRef.current;
+      const durationMs = resizeMsRef.current;
+      let glide: SheetGlide | undefined;
+      if (root && durationMs > 0 && typeof root.animate === 'function' && !prefersReducedMotion()) {
+        glide = { from, durationMs, easing: sheetGlideEasing };
+        const keyframes = [{ transform: transformFor(from, maxChildSize) }, { transform: transformFor(size, maxChildSize) }];
+        glideRef.current = root.animate(keyframes, { duration: durationMs, easing: sheetGlideEasing });
+      }
+      onSizeChangeRef.current?.(size, glide);
     }
     paint();
-  }, [initialChildSize, minChildSize, maxChildSize, paint]);
+  }, [initialChildSize, minChildSize, maxChildSize, paint, cutGlide]);
 
   useEffect(() => {
     const root = rootRef.current;
@@ -274,6 +348,11 @@ export function DraggableSheet(props: DraggableSheetProps) {
       wheelTimer = setTimeout(() => settle(0), wheelSettleMs);
     };
 
+    const onFocusIn = (e: FocusEvent) => {
+      if (e.target instanceof Element) revealFocused(e.target);
+    };
+
+    root.addEventListener('focusin', onFocusIn);
     root.addEventListener('pointerdown', onDown);
     root.addEventListener('pointermove', onMove);
     root.addEventListener('pointerup', onUp);
@@ -281,6 +360,7 @@ export function DraggableSheet(props: DraggableSheetProps) {
     root.addEventListener('click', onClick, true);
     root.addEventListener('wheel', onWheel, { passive: false });
     return () => {
+      root.removeEventListener('focusin', onFocusIn);
       root.removeEventListener('pointerdown', onDown);
       root.removeEventListener('pointermove', onMove);
       root.removeEventListener('pointerup', onUp);
@@ -290,7 +370,7 @@ export function DraggableSheet(props: DraggableSheetProps) {
       clearTimeout(wheelTimer);
       stopAnimation();
     };
-  }, []);
+  }, [stopAnimation]);
 
   return (
     <div
@@ -314,7 +394,16 @@ export function DraggableSheet(props: DraggableSheetProps) {
       <div
         ref={scrollRef}
         className="dt-draggable-sheet__scroll"
-        style={{ flex: '1 1 auto', minHeight: 0, overflowX: 'hidden', overflowY: 'hidden', scrollbarWidth: 'none', overscrollBehavior: 'contain' }}
+        style={{
+          flex: '1 1 auto',
+          minHeight: 0,
+          overflowX: 'hidden',
+          overflowY: 'hidden',
+          scrollbarWidth: 'none',
+          overscrollBehavior: 'contain',
+          // Content pinned at the top (set by the owner) never hides what focus scrolls to.
+          scrollPaddingTop: 'var(--dt-sheet-pinned-top, 0px)',
+        }}
       >
         {children}
       </div>

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from '../testing/testing-library';
+import { cleanup, fireEvent, render, screen } from '../testing/testing-library';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LoaderState } from '../common/enums';
 import { ErrorScreenHandler } from './error-screen-handler';
@@ -77,9 +77,8 @@ describe('ErrorScreenHandler', () => {
     const root = document.querySelector('.dt-error-screen')!;
     expect((root.firstElementChild as HTMLElement).style.height).toBe('120px');
     const entry = document.querySelector<HTMLElement>('.dt-sliding-fade')!;
-    expect(entry.style.opacity).toBe('0.2');
-    act(() => void vi.advanceTimersByTime(300));
-    expect(entry.style.opacity).toBe('1');
+    expect(entry.style.getPropertyValue('--dt-slide-offset')).toBe('4px');
+    expect(entry.style.animationDuration).toBe('250ms, 250ms');
   });
 
   it('keeps its texts in English inside an Arabic page', () => {

@@ -19,13 +19,6 @@ export const browserFrameClock: FrameClock = {
   },
 };
 
-/** Whether the customer asked the system for less motion; callers decide what to do with it. */
-export function prefersReducedMotion(): boolean {
-  return typeof window !== 'undefined' && typeof window.matchMedia === 'function'
-    ? window.matchMedia('(prefers-reduced-motion: reduce)').matches
-    : false;
-}
-
 /**
  * The one frame loop of the module: calls `onFrame` once per display frame with the milliseconds
  * since `start`, for as long as it returns true. Starting again replaces the running loop, also

@@ -57,13 +57,13 @@ describe('ModalBottomSheet', () => {
     expect((column as HTMLElement).style.width).toBe('369px');
   });
 
-  it('keeps Tab inside the sheet and closes from inside, returning focus to the opener', async () => {
+  it('moves focus to its first control, keeps Tab inside and closes from inside, returning focus to the opener', async () => {
     await renderPanel(<Opener />);
     const opener = screen.getByRole('button', { name: 'Open' });
     opener.focus();
     fireEvent.click(opener);
     const dialog = screen.getByRole('dialog', { name: 'Sheet' });
-    expect(document.activeElement).toBe(dialog);
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: 'First' }));
     const done = screen.getByRole('button', { name: 'Done' });
     done.focus();
     fireEvent.keyDown(dialog, { key: 'Tab' });
@@ -92,6 +92,8 @@ describe('ModalBottomSheet', () => {
       vv.dispatchEvent(new Event('resize'));
     });
     expect(dialog.style.bottom).toBe('300px');
+    // Never above the room the keyboard leaves.
+    expect(dialog.style.maxHeight).toContain('calc(100% - 300px');
   });
 
   it.each([

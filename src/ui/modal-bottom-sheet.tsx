@@ -20,6 +20,7 @@ import { useScreenElement } from '../theme/screen-frame';
 import { DragTracker } from './drag-tracker';
 import { browserFrameClock } from './frame-ticker';
 import { useKeyboardInset } from './keyboard-inset';
+import { focusableIn, useFocusScope } from './focus-scope';
 
 const sheetEnterMs = 250;
 const sheetExitMs = 200;
@@ -57,13 +58,11 @@ export interface ModalBottomSheetProps {
 
 type Phase = 'closed' | 'open' | 'exiting';
 
-const focusableSelector =
-  'button:not([disabled]), [href], input:not([disabled]), textarea:not([disabled]), select:not([disabled]), [tabindex]:not([tabindex="-1"])';
-
 /**
  * A modal sheet along the bottom edge that sizes itself to its content. Content lives only while
  * the sheet is open: each opening starts afresh. Focus moves into it on open and back to what had
- * focus before on close.
+ * focus before on close. It never reaches above the top of what the keyboard leaves free: taller
+ * content shrinks to fit (the content decides what scrolls).
  */
 export function ModalBottomSheet({ open, onClose, label, topRadius, children }: ModalBottomSheetProps) {
   const [phase, setPhase] = useState<Phase>(open ? 'open' : 'closed');
@@ -143,27 +142,12 @@ function SheetFrame(props: {
   const api = useMemo<ModalSheetApi>(() => ({ close: requestClose, isClosed: () => closedRef.current }), [requestClose, closedRef]);
 
   // Focus moves in on open and returns to the opener as soon as the sheet starts to leave.
-  const opener = useRef<HTMLElement | null>(null);
-  useLayoutEffect(() => {
-    opener.current = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-    sheetRef.current?.focus({ preventScroll: true });
-    return () => {
-      const active = document.activeElement;
-      if ((!active || active === document.body) && opener.current?.isConnected) opener.current.focus({ preventScroll: true });
-    };
-  }, []);
+  useFocusScope(sheetRef, !exiting);
 
   useEffect(() => {
     const frame = browserFrameClock.request(() => setShown(true));
     return () => browserFrameClock.cancel(frame);
   }, []);
-
-  useEffect(() => {
-    if (!exiting) return;
-    const active = document.activeElement;
-    const inside = !active || active === document.body || sheetRef.current?.contains(active);
-    if (inside && opener.current?.isConnected) opener.current.focus({ preventScroll: true });
-  }, [exiting]);
 
   const onKeyDown = (e: ReactKeyboardEvent<HTMLDivElement>) => {
     if (e.key === 'Escape') {
@@ -172,7 +156,7 @@ function SheetFrame(props: {
       return;
     }
     if (e.key !== 'Tab' || !sheetRef.current) return;
-    const items = [...sheetRef.current.querySelectorAll<HTMLElement>(focusableSelector)];
+    const items = focusableIn(sheetRef.current);
     const first = items[0];
     const last = items.at(-1);
     if (!first || !last) {
@@ -231,6 +215,9 @@ function SheetFrame(props: {
     left: 0,
     right: 0,
     bottom: inset,
+    maxHeight: `calc(100% - ${inset}px - env(safe-area-inset-top, 0px))`,
+    display: 'flex',
+    flexDirection: 'column',
     background: '#ffffff',
     borderTopLeftRadius: topRadius,
     borderTopRightRadius: topRadius,

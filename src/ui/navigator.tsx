@@ -9,7 +9,8 @@ import {
 } from 'react';
 import { onHostBack } from '../platform/host-events';
 import { closeModule } from '../platform/platform-channel';
-import { NavigatorState, type PageRoute, type RouteSettings } from './navigator-state';
+import { useFocusScope } from './focus-scope';
+import { NavigatorState, type PageEntry, type PageRoute, type RouteSettings } from './navigator-state';
 
 export interface AppNavigatorApi {
   push(name: string, args?: unknown): Promise<unknown>;
@@ -18,6 +19,15 @@ export interface AppNavigatorApi {
 }
 
 const NavigatorContext = createContext<NavigatorState | null>(null);
+const PageShownContext = createContext(true);
+
+/**
+ * Whether the page holding the caller can be seen: false while another page covers it, so its
+ * views can stop work nobody sees (a playing clip, a loop).
+ */
+export function usePageShown(): boolean {
+  return useContext(PageShownContext);
+}
 
 function useNavigatorState(): NavigatorState {
   const state = useContext(NavigatorContext);
@@ -72,21 +82,33 @@ export function AppNavigator(props: {
 
   return (
     <NavigatorContext.Provider value={state}>
-      {pages.map((page) => {
-        const hidden = page.state === 'covered' || page.state === 'exiting';
-        return (
-          <div
-            key={page.key}
-            className="dt-page"
-            data-route={page.name}
-            data-state={page.state}
-            inert={hidden || page.state === 'covering'}
-            aria-hidden={hidden || undefined}
-          >
-            {page.element}
-          </div>
-        );
-      })}
+      {pages.map((page) => (
+        <Page key={page.key} page={page} first={page.key === pages[0]?.key && page.state !== 'exiting'} />
+      ))}
     </NavigatorContext.Provider>
+  );
+}
+
+/**
+ * One page of the stack. A page pushed over another takes focus when it enters and gives it back
+ * to the control that opened it when it leaves.
+ */
+function Page({ page, first }: { page: PageEntry; first: boolean }) {
+  const ref = useRef<HTMLDivElement>(null);
+  // Decided when the page mounts: the first page opened from nothing.
+  const [pushed] = useState(!first);
+  const hidden = page.state === 'covered' || page.state === 'exiting';
+  useFocusScope(ref, page.state !== 'exiting', pushed);
+  return (
+    <div
+      ref={ref}
+      className={page.state === 'covered' ? 'dt-page dt-still' : 'dt-page'}
+      data-route={page.name}
+      data-state={page.state}
+      inert={hidden || page.state === 'covering'}
+      aria-hidden={hidden || undefined}
+    >
+      <PageShownContext.Provider value={page.state !== 'covered'}>{page.element}</PageShownContext.Provider>
+    </div>
   );
 }

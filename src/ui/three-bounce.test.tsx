@@ -1,35 +1,82 @@
 // @vitest-environment jsdom
-import { act, cleanup, render, screen } from '../testing/testing-library';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ThreeBounce } from './three-bounce';
+import { cleanup, render, screen } from '../testing/testing-library';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { DelayTween } from './delay-tween';
+import { bounceKeyframes, ThreeBounce } from './three-bounce';
 
-beforeEach(() => vi.useFakeTimers());
+interface Started {
+  dot: Element;
+  keyframes: Keyframe[];
+  options: KeyframeAnimationOptions;
+  cancel: ReturnType<typeof vi.fn>;
+}
+
+/** Element.animate as a browser has it, noting what each dot was asked to run. */
+function fakeAnimate(): Started[] {
+  const started: Started[] = [];
+  Element.prototype.animate = function (this: Element, keyframes, options) {
+    const run = { dot: this, keyframes: keyframes as Keyframe[], options: options as KeyframeAnimationOptions, cancel: vi.fn() };
+    started.push(run);
+    return run as unknown as Animation;
+  };
+  return started;
+}
+
+function reducedMotion(on: boolean) {
+  window.matchMedia = ((query: string) => ({
+    matches: on && query.includes('reduce'),
+    addEventListener: () => {},
+    removeEventListener: () => {},
+  })) as unknown as typeof window.matchMedia;
+}
+
 afterEach(() => {
   cleanup();
-  vi.useRealTimers();
+  delete (Element.prototype as Partial<Element>).animate;
+  reducedMotion(false);
 });
 
-const scales = () => screen.getAllByTestId('dt-bounce-dot').map((d) => Number(d.style.transform.match(/scale\((.*)\)/)![1]));
+const scaleOf = (frame: Keyframe) => Number(/scale\((.*)\)/.exec(String(frame.transform))![1]);
 const pulse = (t: number) => (Math.sin(2 * Math.PI * t) + 1) / 2;
 
 describe('ThreeBounce', () => {
-  it('starts the first dot at half size and trails the others by 0.2 and 0.4 of a cycle', () => {
-    render(<ThreeBounce color={0xffc51f54} size={16} duration={1400} />);
-    const [a, b, c] = scales();
-    expect(a).toBeCloseTo(0.5, 10);
-    expect(b).toBeCloseTo(pulse(-0.2), 10);
-    expect(c).toBeCloseTo(pulse(-0.4), 10);
-    const box = screen.getByRole('progressbar');
+  it('pulses each dot on the compositor, the first from half size, the others 0.2 and 0.4 of a cycle behind', () => {
+    const started = fakeAnimate();
+    const { unmount } = render(<ThreeBounce color={0xffc51f54} size={16} duration={1400} label="Removing" />);
+    const box = screen.getByRole('progressbar', { name: 'Removing' });
     expect([box.style.width, box.style.height]).toEqual(['32px', '16px']);
-    expect(screen.getAllByTestId('dt-bounce-dot')[0]!.style.width).toBe('8px');
+    const dots = screen.getAllByTestId('dt-bounce-dot');
+    expect(dots[0]!.style.width).toBe('8px');
+    expect(started.map((s) => s.dot)).toEqual(dots);
+    for (const [i, run] of started.entries()) {
+      expect(run.options).toEqual({ duration: 1400, iterations: Infinity });
+      // A saw-tooth cycle: it ends where it starts.
+      expect(scaleOf(run.keyframes[0]!)).toBeCloseTo(pulse(-0.2 * i), 3);
+      expect(scaleOf(run.keyframes.at(-1)!)).toBeCloseTo(scaleOf(run.keyframes[0]!), 3);
+      const quarter = run.keyframes[run.keyframes.length / 4 - 0.25]!;
+      expect(scaleOf(quarter)).toBeCloseTo(pulse(0.25 - 0.2 * i), 3);
+    }
+    unmount();
+    for (const run of started) expect(run.cancel).toHaveBeenCalled();
   });
 
-  it('repeats as a saw-tooth over the duration and stops when removed', () => {
-    const { unmount } = render(<ThreeBounce color={0xffc51f54} size={16} duration={1400} />);
-    act(() => void vi.advanceTimersByTime(1400 + 344)); // one cycle and about a quarter (frames every 16 ms)
-    expect(scales()[0]).toBeCloseTo(pulse(344 / 1400), 5);
-    expect(scales()[0]).toBeGreaterThan(0.99);
-    unmount();
-    expect(vi.getTimerCount()).toBe(0);
+  it('follows its tween between the keyframes to within 1 %', () => {
+    const tween = new DelayTween(0, 1, 0.4);
+    const frames = bounceKeyframes(tween).map(scaleOf);
+    for (let t = 0; t < 1; t += 0.01) {
+      const at = t * (frames.length - 1);
+      const k = Math.floor(at);
+      const line = frames[k]! + (frames[k + 1]! - frames[k]!) * (at - k);
+      expect(Math.abs(line - tween.lerp(t))).toBeLessThan(0.01);
+    }
+  });
+
+  it('stands still, with its name, when less motion is asked for', () => {
+    reducedMotion(true);
+    const started = fakeAnimate();
+    render(<ThreeBounce color={0xffc51f54} size={16} duration={1400} label="Removing" />);
+    expect(started).toEqual([]);
+    expect(screen.getByRole('progressbar', { name: 'Removing' })).toBeTruthy();
+    expect(new Set(screen.getAllByTestId('dt-bounce-dot').map((d) => d.style.transform)).size).toBe(1);
   });
 });

@@ -66,12 +66,8 @@ export function CancelOrderViewHandler({ args }: { args: CancelOrderViewArgs }) 
         {loaderState === LoaderState.loaded ? (
           <CancelOrderView args={args} />
         ) : loaderState === LoaderState.loading ? (
-          <div
-            className="dt-cancel__loading"
-            role="progressbar"
-            aria-label={tr(loc, 'Loading', 'جار التحميل')}
-          >
-            <CircularProgress color={0xffed2162} strokeWidth={4} />
+          <div className="dt-cancel__loading">
+            <CircularProgress color={0xffed2162} strokeWidth={4} label={tr(loc, 'Loading', 'جارٍ التحميل')} />
           </div>
         ) : (
           <ErrorScreenHandler loaderState={loaderState} />

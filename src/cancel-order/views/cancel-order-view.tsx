@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useEffect, useId } from 'react';
 import { argb, ts } from '../../theme/font-palette';
 import { tr, useLoc } from '../../theme/localization';
 import { addPostFrameCallback } from '../../ui/post-frame';
@@ -6,6 +6,7 @@ import { useUnits } from '../../theme/screen-units';
 import { shallowEqual, useSelect } from '../../ui/use-select';
 import { useCancelOrderProvider } from './cancel-order-provider-scope';
 import { AnimatedRadioButton } from '../../ui/animated-radio-button';
+import { RadioGroup, RadioOption } from '../../ui/radio-group';
 import type { CancelOrderViewArgs, OrderItems } from '../../tracker';
 import type { CancelReasons } from '../models/cancel-reasons';
 import type { CancelSource } from '../models/cancel-source';
@@ -69,9 +70,13 @@ function OrderLine({ item }: { item: OrderItems | null }) {
 function ReasonsList() {
   const provider = useCancelOrderProvider();
   const loc = useLoc();
-  const reasons = useSelect(
+  const { reasons, chosen } = useSelect(
     provider,
-    (vm) => vm.cancelationReasons?.cancellation_reasons_drop_down_dataV2?.cancelReasons ?? null,
+    (vm) => {
+      const list = vm.cancelationReasons?.cancellation_reasons_drop_down_dataV2?.cancelReasons ?? null;
+      return { reasons: list, chosen: list?.some((r) => r.id !== null && r.id === vm.selectedReasonId) ?? false };
+    },
+    shallowEqual,
   );
   const heading = tr(loc, 'Reason for order cancelation', 'سبب إلغاء الطلب');
   return (
@@ -79,16 +84,16 @@ function ReasonsList() {
       <h2 className="dt-cancel__heading" style={ts('semibold_16_black')}>
         {heading}
       </h2>
-      <div role="radiogroup" aria-label={heading}>
+      <RadioGroup label={heading} hasSelection={chosen}>
         {(reasons ?? []).map((reason, i) => (
-          <ReasonRow key={`${reason.id ?? 'none'}-${i}`} reason={reason} />
+          <ReasonRow key={`${reason.id ?? 'none'}-${i}`} reason={reason} index={i} />
         ))}
-      </div>
+      </RadioGroup>
     </section>
   );
 }
 
-function ReasonRow({ reason }: { reason: CancelReasons }) {
+function ReasonRow({ reason, index }: { reason: CancelReasons; index: number }) {
   const provider = useCancelOrderProvider();
   const u = useUnits();
   const selected = useSelect(
@@ -97,16 +102,18 @@ function ReasonRow({ reason }: { reason: CancelReasons }) {
   );
   const choose = () => provider.updateSelectedReasonId(reason.id);
   return (
-    <div className="dt-cancel__reason" style={{ height: u.h(62) }} onClick={choose}>
-      <AnimatedRadioButton
-        isSelected={selected}
-        onChanged={choose}
-        activeColor={ACTIVE}
-        inactiveColor={INACTIVE}
-        label={reason.shownValue ?? ''}
-      />
+    <RadioOption
+      className="dt-cancel__reason"
+      style={{ height: u.h(62) }}
+      checked={selected}
+      onSelect={choose}
+      index={index}
+      // A reason without an id cannot be chosen.
+      disabled={reason.id === null || reason.id === undefined}
+    >
+      <AnimatedRadioButton isSelected={selected} onChanged={choose} activeColor={ACTIVE} inactiveColor={INACTIVE} />
       <bdi style={ts('medium_14_black')}>{reason.shownValue ?? ''}</bdi>
-    </div>
+    </RadioOption>
   );
 }
 
@@ -114,12 +121,16 @@ function RefundSection() {
   const provider = useCancelOrderProvider();
   const loc = useLoc();
   const u = useUnits();
-  const { sources, reasonChosen } = useSelect(
+  const { sources, reasonChosen, chosen } = useSelect(
     provider,
-    (vm) => ({
-      sources: vm.cancelationReasons?.cancellation_reasons_drop_down_dataV2?.cancelSource ?? null,
-      reasonChosen: vm.selectedReasonId !== -1,
-    }),
+    (vm) => {
+      const list = vm.cancelationReasons?.cancellation_reasons_drop_down_dataV2?.cancelSource ?? null;
+      return {
+        sources: list,
+        reasonChosen: vm.selectedReasonId !== -1,
+        chosen: list?.some((s) => s.value === vm.selectedSourceId) ?? false,
+      };
+    },
     shallowEqual,
   );
   if (sources === null) return null;
@@ -145,45 +156,47 @@ function RefundSection() {
       >
         {heading}
       </h2>
-      <div
-        className="dt-cancel__methods"
-        style={{ top: u.h(64) }}
-        role="radiogroup"
-        aria-label={heading}
-      >
+      <RadioGroup className="dt-cancel__methods" style={{ top: u.h(64) }} label={heading} hasSelection={chosen}>
         {sources.map((source, i) => (
           <RefundCard
             key={`${source.value ?? 'none'}-${i}`}
             source={source}
+            index={i}
             english={loc.localeName === 'en'}
           />
         ))}
-      </div>
+      </RadioGroup>
     </section>
   );
 }
 
-function RefundCard({ source, english }: { source: CancelSource; english: boolean }) {
+function RefundCard({ source, index, english }: { source: CancelSource; index: number; english: boolean }) {
   const provider = useCancelOrderProvider();
   const u = useUnits();
+  const id = useId();
   const selected = useSelect(provider, (vm) => vm.selectedSourceId === source.value);
   const choose = () => provider.updateSelectedSourceId(source.value);
+  const description = refundDescription(source.value, english);
   return (
-    <div className="dt-cancel__method" style={{ marginBottom: u.h(12) }} onClick={choose}>
-      <AnimatedRadioButton
-        isSelected={selected}
-        onChanged={choose}
-        activeColor={ACTIVE}
-        inactiveColor={INACTIVE}
-        label={source.label ?? ''}
-      />
+    <RadioOption
+      className="dt-cancel__method"
+      style={{ marginBottom: u.h(12) }}
+      checked={selected}
+      onSelect={choose}
+      index={index}
+      labelledBy={`${id}-label`}
+      describedBy={description ? `${id}-description` : undefined}
+    >
+      <AnimatedRadioButton isSelected={selected} onChanged={choose} activeColor={ACTIVE} inactiveColor={INACTIVE} />
       <div className="dt-cancel__method-text">
-        <bdi style={ts('medium_14_black', { lineHeight: 1.0 })}>{source.label ?? ''}</bdi>
-        <span style={ts('regular_14_4E4E51', { size: 12, color: '#000000' })}>
-          {withIsolatedRuns(refundDescription(source.value, english))}
+        <bdi id={`${id}-label`} style={ts('medium_14_black', { lineHeight: 1.0 })}>
+          {source.label ?? ''}
+        </bdi>
+        <span id={`${id}-description`} style={ts('regular_14_4E4E51', { size: 12, color: '#000000' })}>
+          {withIsolatedRuns(description)}
         </span>
       </div>
-    </div>
+    </RadioOption>
   );
 }
 

@@ -4,7 +4,7 @@ import { argb } from '../../theme/font-palette';
 import { useUnits } from '../../theme/screen-units';
 import { useTrackerProvider } from '../widgets/tracker-provider-scope';
 import { LoaderState, OrderStatus } from '../../common/enums';
-import { DraggableSheet, type DraggableSheetHandle } from '../../ui/draggable-sheet';
+import { DraggableSheet, type DraggableSheetHandle, type SheetGlide } from '../../ui/draggable-sheet';
 import { FadeSwitcher } from '../../ui/fade-switcher';
 import { HeaderSectionWidget } from '../widgets/header-section-widget';
 import { LiveStatusChip } from '../widgets/live-status-chip';
@@ -81,6 +81,8 @@ export interface TrackerContentProps {
   english: boolean;
   /** The sheet's minimum and initial size, from the header's height. */
   sheetSize: number;
+  /** How long a new sheet size takes to glide in, ms (0: at once). */
+  resizeMs: number;
   sheetRef: RefObject<DraggableSheetHandle | null>;
 }
 
@@ -93,29 +95,52 @@ export default function TrackerContent({
   status,
   english,
   sheetSize,
+  resizeMs,
   sheetRef,
 }: TrackerContentProps) {
+  const u = useUnits();
   // The entries only change with the status and the language, not with the header's animation.
   const entries = useMemo(
     () => <SheetEntries status={status} english={english} />,
     [status, english],
   );
   const header = useMemo(() => <HeaderLayer status={status} />, [status]);
-  // The chip rides on the sheet's top edge; moved by hand so a drag renders nothing.
+  // The chip rides on the sheet's top edge; moved by hand so a drag renders nothing, and along
+  // with the sheet's glide when the header's height changes.
   const chipAnchorRef = useRef<HTMLDivElement | null>(null);
-  const placeChip = (size: number) => {
-    if (chipAnchorRef.current) chipAnchorRef.current.style.bottom = `${size * 100}%`;
+  const chipGlideRef = useRef<Animation | null>(null);
+  const chipSizeRef = useRef<number | null>(null);
+  const placeChip = (size: number, glide?: SheetGlide) => {
+    const anchor = chipAnchorRef.current;
+    if (!anchor) return;
+    chipSizeRef.current = size;
+    chipGlideRef.current?.cancel();
+    chipGlideRef.current = null;
+    anchor.style.bottom = `${size * 100}%`;
+    if (glide && typeof anchor.animate === 'function') {
+      chipGlideRef.current = anchor.animate([{ bottom: `${glide.from * 100}%` }, { bottom: `${size * 100}%` }], {
+        duration: glide.durationMs,
+        easing: glide.easing,
+      });
+    }
   };
-  useLayoutEffect(() => placeChip(sheetRef.current?.size ?? sheetSize));
+  useLayoutEffect(() => {
+    const size = sheetRef.current?.size ?? sheetSize;
+    if (size !== chipSizeRef.current) placeChip(size);
+  });
   const attachChipAnchor = useCallback(
     (anchor: HTMLDivElement | null) => {
       chipAnchorRef.current = anchor;
-      if (anchor && sheetRef.current) anchor.style.bottom = `${sheetRef.current.size * 100}%`;
+      if (anchor && sheetRef.current) {
+        anchor.style.bottom = `${sheetRef.current.size * 100}%`;
+        chipSizeRef.current = sheetRef.current.size;
+      }
     },
     [sheetRef],
   );
   const chip = useMemo(() => <LiveStatusChip anchorRef={attachChipAnchor} />, [attachChipAnchor]);
   const inTransit = status === OrderStatus.inTransit;
+  const pinnedTop = `max(0px, calc(${u.h(topBarUnits(status, english))}px - env(safe-area-inset-top, 0px)))`;
   return (
     <>
       <div style={{ position: 'absolute', top: 0, left: 0, right: 0 }}>{header}</div>
@@ -138,9 +163,12 @@ export default function TrackerContent({
           minChildSize={sheetSize}
           maxChildSize={maxSheetSize}
           snap
+          resizeMs={resizeMs}
           onSizeChange={placeChip}
           style={{
             pointerEvents: 'auto',
+            // What scrolls under the pinned top bar is scrolled clear of it when it takes focus.
+            ['--dt-sheet-pinned-top' as string]: pinnedTop,
             background: '#ffffff',
             boxShadow: inTransit ? `0 -10px 11.9px ${argb(0x14000000)}` : 'none',
           }}

@@ -131,6 +131,25 @@ const until = async (done: () => boolean, fakeMs = 0) => {
   expect(done()).toBe(true);
 };
 
+interface Glide {
+  target: Element;
+  keyframes: Keyframe[];
+  options: KeyframeAnimationOptions;
+  playState: string;
+  cancel: ReturnType<typeof vi.fn>;
+}
+
+/** Element.animate as a browser has it, noting each animation asked for. */
+function fakeAnimate(): Glide[] {
+  const started: Glide[] = [];
+  Element.prototype.animate = function (this: Element, keyframes, options) {
+    const glide = { target: this, keyframes: keyframes as Keyframe[], options: options as KeyframeAnimationOptions, playState: 'finished', cancel: vi.fn() };
+    started.push(glide);
+    return glide as unknown as Animation;
+  };
+  return started;
+}
+
 /** The screen's load runs its pause out and shows the tracking, the map view too where it has a position. */
 const loaded = async () => {
   await until(() => provider.loaderState === LoaderState.loaded, 1200);
@@ -174,6 +193,8 @@ afterEach(() => {
   cleanup();
   holdLoadsUntil({ load: Promise.resolve(), tracking: Promise.resolve() });
   setIconLoader(undefined);
+  delete (Element.prototype as Partial<Element>).animate;
+  vi.restoreAllMocks();
   vi.useRealTimers();
   sl.reset();
 });
@@ -206,23 +227,60 @@ describe('TrackerView', () => {
     expect(screen.queryByTestId('loading-overlay')).toBeNull();
   });
 
-  it('moves the sheet with the status once loaded: 0.712 for placed, 0.462 in transit, back for delivered', async () => {
+  it('moves the sheet with the status once loaded: 0.712 for placed, 0.462 in transit, back for delivered, gliding in the browser', async () => {
+    const glides = fakeAnimate();
     doc('placed');
     mount();
     await loaded();
     await flush(400);
     expect(sheetSize()).toBeCloseTo(1 - 245 / 852, 3);
+    expect(glides).toEqual([]);
+
+    renders.clear();
     act(() => doc('transit'));
-    await flush(150);
-    expect(sheetSize()).toBeGreaterThan(1 - 458 / 852 + 0.01);
-    expect(sheetSize()).toBeLessThan(1 - 245 / 852 - 0.01);
-    await flush(200);
+    // The sheet is at its new size at once; the browser glides it there (and the chip with it).
     expect(sheetSize()).toBeCloseTo(1 - 458 / 852, 3);
+    const [sheet, chip] = glides;
+    expect(sheet!.target).toBe(screen.getByTestId('tracker-sheet'));
+    expect(sheet!.options).toEqual({ duration: 300, easing: 'cubic-bezier(0.42, 0, 0.58, 1)' });
+    const shift = (frame: Keyframe) => Number(/translateY\((.*)%\)/.exec(String(frame.transform))![1]);
+    expect(shift(sheet!.keyframes[0]!)).toBeCloseTo(((0.9 - (1 - 245 / 852)) / 0.9) * 100, 3);
+    expect(shift(sheet!.keyframes[1]!)).toBeCloseTo(((0.9 - (1 - 458 / 852)) / 0.9) * 100, 3);
+    expect(chip!.target).toBe(screen.getByTestId('live-status-anchor'));
+    expect(chip!.options).toEqual(sheet!.options);
+    // While the header animates the screen renders once (start and end at most): no frame renders.
+    await flush(400);
+    expect(renders.count('TrackerView')).toBeGreaterThanOrEqual(1);
+    expect(renders.count('TrackerView')).toBeLessThanOrEqual(2);
+    expect(renders.count('TrackerContent')).toBeLessThanOrEqual(2);
     expect(screen.getByTestId('tracker-sheet').style.boxShadow).toContain('-10px');
+
     act(() => doc('delivered'));
     await flush(350);
     expect(sheetSize()).toBeCloseTo(1 - 245 / 852, 3);
+    expect(glides.filter((g) => g.target === sheet!.target)).toHaveLength(2);
     expect(screen.getByTestId('tracker-sheet').style.boxShadow).toBe('none');
+  });
+
+  it('a drag in the middle of a glide takes the sheet from where the glide has it', async () => {
+    const glides = fakeAnimate();
+    doc('placed');
+    mount();
+    await loaded();
+    act(() => doc('transit'));
+    const sheet = screen.getByTestId('tracker-sheet');
+    // Halfway: the browser shows the sheet between the two sizes.
+    const halfway = 1 - (245 + 458) / 2 / 852;
+    const glide = glides.find((g) => g.target === sheet)!;
+    glide.playState = 'running';
+    Object.defineProperty(sheet.parentElement!, 'clientHeight', { value: 852, configurable: true });
+    const computed = window.getComputedStyle;
+    vi.spyOn(window, 'getComputedStyle').mockImplementation((el, pseudo) =>
+      el === sheet ? ({ transform: `matrix(1, 0, 0, 1, 0, ${(0.9 - halfway) * 852})` } as CSSStyleDeclaration) : computed(el, pseudo),
+    );
+    fireEvent.pointerDown(sheet, { pointerId: 1, pointerType: 'touch', clientY: 500, button: 0 });
+    expect(glide.cancel).toHaveBeenCalled();
+    expect(sheetSize()).toBeCloseTo(halfway, 3);
   });
 
   it('under the loading overlay nothing works: no header or panels before the order, no animation, no render', async () => {

@@ -1,17 +1,16 @@
 import { lazy, Suspense, useEffect, useRef } from 'react';
-import { isEnglish, useLoc } from '../../theme/localization';
+import { isEnglish, tr, useLoc } from '../../theme/localization';
 import { addPostFrameCallback } from '../../ui/post-frame';
 import { useUnits } from '../../theme/screen-units';
 import { useSelect } from '../../ui/use-select';
 import { useTrackerProvider } from '../widgets/tracker-provider-scope';
+import { StageAnnouncer } from '../widgets/stage-announcer';
 import { isErrorState, LoaderState, OrderStatus } from '../../common/enums';
 import { devLog } from '../../platform/dev-log';
 import { onHostLifecycle } from '../../platform/host-events';
 import { CircularProgress } from '../../ui/circular-progress';
-import { easeInOut } from '../../ui/curves';
 import type { DraggableSheetHandle } from '../../ui/draggable-sheet';
 import { ErrorScreenHandler } from '../../ui/error-screen-handler';
-import { useAnimationController, useAnimationValue } from '../../ui/use-animation-controller';
 import { headerHeightMs, sheetSizeFor, shortHeader, tallHeader } from './sheet-size';
 import './tracker-view.css';
 
@@ -23,6 +22,7 @@ const progressColor = 0xffed2162;
 /** Loading and error states cover the whole screen. */
 function OverlayLayer() {
   const provider = useTrackerProvider();
+  const loc = useLoc();
   const loaderState = useSelect(provider, (p) => p.loaderState);
   const reloading = useSelect(provider, (p) => p.reloadButtonLoading);
   if (loaderState === LoaderState.loaded) return null;
@@ -38,7 +38,7 @@ function OverlayLayer() {
         data-testid="loading-overlay"
         style={{ ...box, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
       >
-        <CircularProgress color={progressColor} strokeWidth={4} />
+        <CircularProgress color={progressColor} strokeWidth={4} label={tr(loc, 'Loading', 'جارٍ التحميل')} />
       </div>
     );
   }
@@ -59,6 +59,8 @@ function OverlayLayer() {
  * The tracking screen: header, the sheet with the order's panels, and the loading/error overlay.
  * While the overlay covers the screen nothing under it works for nobody: the header and the sheet
  * wait for the order, the header's height jumps instead of animating, and shimmers stand still.
+ * The header's height (the sheet's size) glides in the browser: the screen renders once for a
+ * new status, not once per frame.
  */
 export function TrackerView() {
   const provider = useTrackerProvider();
@@ -70,21 +72,9 @@ export function TrackerView() {
   const sheetRef = useRef<DraggableSheetHandle>(null);
   const started = useRef(false);
 
-  // 0 → the tall header, 1 → the short one.
-  const target = status === OrderStatus.inTransit ? 0 : 1;
-  const controller = useAnimationController(() => ({ duration: headerHeightMs, value: target }));
-  const c = useAnimationValue(controller);
-  const headerPx = u.h(tallHeader) + (u.h(shortHeader) - u.h(tallHeader)) * easeInOut(c);
+  // The tall header leaves room for the map while in transit.
+  const headerPx = u.h(status === OrderStatus.inTransit ? tallHeader : shortHeader);
   const sheetSize = sheetSizeFor(headerPx, u.height);
-
-  useEffect(() => {
-    // Under the overlay the height jumps: a run of no length lands without a frame.
-    const duration = controller.duration;
-    if (covered) controller.duration = 0;
-    if (target === 0) controller.reverse();
-    else controller.forward();
-    controller.duration = duration;
-  }, [target, covered, controller]);
 
   useEffect(() => {
     if (started.current) return;
@@ -109,7 +99,7 @@ export function TrackerView() {
   return (
     <div
       data-testid="tracker-view"
-      className={covered ? 'dt-tracker-covered' : undefined}
+      className={covered ? 'dt-tracker-covered dt-still' : undefined}
       style={{
         position: 'relative',
         width: u.width,
@@ -120,10 +110,18 @@ export function TrackerView() {
     >
       {hasOrder || !covered ? (
         <Suspense fallback={null}>
-          <TrackerContent status={status} english={english} sheetSize={sheetSize} sheetRef={sheetRef} />
+          <TrackerContent
+            status={status}
+            english={english}
+            sheetSize={sheetSize}
+            // Under the overlay the height jumps: nobody would see it move.
+            resizeMs={covered ? 0 : headerHeightMs}
+            sheetRef={sheetRef}
+          />
         </Suspense>
       ) : null}
       <OverlayLayer />
+      <StageAnnouncer />
     </div>
   );
 }

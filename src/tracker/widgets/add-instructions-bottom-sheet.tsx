@@ -22,8 +22,16 @@ function validateInstruction(value: string | null | undefined, english: boolean)
 const fieldCss = `
 .dt-instruction-field::placeholder { color: ${argb(0xff8e8e93)}; opacity: 1; }
 .dt-instruction-field { border: 1.5px solid ${argb(0xfff3f2f2)}; }
-.dt-instruction-field:focus { border-color: ${argb(0xffc0bfbf)}; outline: none; }
+.dt-instruction-field:focus { border-color: ${argb(0xffc0bfbf)}; }
 `;
+
+/** At most `max` code units, never ending in half of a surrogate pair. */
+function cutTo(value: string, max: number): string {
+  if (value.length <= max) return value;
+  const cut = value.slice(0, max);
+  const last = cut.charCodeAt(cut.length - 1);
+  return last >= 0xd800 && last <= 0xdbff ? cut.slice(0, -1) : cut;
+}
 
 /** The sheet in which the customer types an instruction for the delivery partner and saves it. */
 export function AddInstructionsBottomSheet() {
@@ -40,6 +48,7 @@ export function AddInstructionsBottomSheet() {
   const mounted = useRef(true);
   const fieldId = useId();
   const errorId = `${fieldId}-error`;
+  const barRef = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
     mounted.current = true;
@@ -51,8 +60,16 @@ export function AddInstructionsBottomSheet() {
   /** False once the sheet has been closed (Cancel, close, outside tap, drag) or has gone. */
   const alive = () => mounted.current && !sheet.isClosed();
 
-  const onChange = (value: string) => {
-    const next = value.length > instructionMaxLength ? value.slice(0, instructionMaxLength) : value;
+  const onChange = (field: HTMLTextAreaElement) => {
+    const next = cutTo(field.value, instructionMaxLength);
+    // A value past the limit can arrive without the field's own limit (an IME, autofill). When
+    // the cut text is what the state holds already nothing renders again, so the field is put
+    // back here: it always shows what is counted and saved.
+    if (field.value !== next) {
+      const caret = Math.min(field.selectionStart ?? next.length, next.length);
+      field.value = next;
+      field.setSelectionRange?.(caret, caret);
+    }
     setText(next);
     // Re-checked only while text remains, so typing clears a shown error and deleting back to
     // empty does not raise it again before the next Save.
@@ -75,11 +92,12 @@ export function AddInstructionsBottomSheet() {
       return;
     }
     if (outcome === 'failed') {
-      // The sheet stays open with the typed text so the customer can try again.
+      // The sheet stays open with the typed text so the customer can try again; the message sits
+      // above its buttons, which stay free to use.
       Toast.error(
         toastContext,
         tr(loc, 'Could not save the instruction. Please try again.', 'تعذر حفظ التعليمات. يرجى المحاولة مرة أخرى.'),
-        u.h(90),
+        (barRef.current?.offsetHeight ?? 0) + u.h(8),
       ).show();
       return;
     }
@@ -90,7 +108,18 @@ export function AddInstructionsBottomSheet() {
   return (
     <div
       data-testid="add-instructions-sheet"
-      style={{ width: '100%', height: u.h(430), background: '#ffffff', display: 'flex', flexDirection: 'column' }}
+      // Never taller than the room above the keyboard: the title and the field scroll, the close
+      // control and the buttons stay.
+      style={{
+        width: '100%',
+        height: u.h(430),
+        maxHeight: '100%',
+        minHeight: 0,
+        flex: '0 1 auto',
+        background: '#ffffff',
+        display: 'flex',
+        flexDirection: 'column',
+      }}
     >
       <style href="dt-instruction-field" precedence="default">
         {fieldCss}
@@ -99,6 +128,8 @@ export function AddInstructionsBottomSheet() {
       <div style={{ display: 'flex', justifyContent: 'flex-end', flex: 'none' }}>
         <button
           type="button"
+          // At the sheet's edge, which clips: the focus ring goes inside.
+          className="dt-focus-inset"
           aria-label={tr(loc, 'Close', 'إغلاق')}
           onClick={() => sheet.close()}
           style={{
@@ -117,7 +148,7 @@ export function AddInstructionsBottomSheet() {
           <SvgIcon icon={closeIcon} />
         </button>
       </div>
-      <div style={{ paddingInline: u.w(12), flex: 'none' }}>
+      <div data-testid="add-instructions-body" style={{ paddingInline: u.w(12), flex: '0 1 auto', minHeight: 0, overflowY: 'auto' }}>
         <h2 style={{ ...ts('bold_14_656568', { color: '#000000', size: 24 }), margin: 0 }}>{title}</h2>
         <div style={{ height: u.h(20) }} />
         <form
@@ -141,7 +172,7 @@ export function AddInstructionsBottomSheet() {
             value={text}
             maxLength={instructionMaxLength}
             rows={3}
-            onChange={(e) => onChange(e.target.value)}
+            onChange={(e) => onChange(e.currentTarget)}
             style={{
               ...ts('regular_14_black'),
               display: 'block',
@@ -165,8 +196,9 @@ export function AddInstructionsBottomSheet() {
         <div style={{ height: u.h(20) }} />
       </div>
       <div
+        ref={barRef}
         style={{
-          flex: 1,
+          flex: '1 0 auto',
           minHeight: u.h(48) + 16,
           background: '#ffffff',
           boxShadow: '0 -2px 6.2px rgba(0, 0, 0, 0.04)',

@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { ts, argb } from '../../theme/font-palette';
 import { tr, useLoc } from '../../theme/localization';
 import { useUnits } from '../../theme/screen-units';
@@ -8,6 +8,8 @@ import { OrderStatus } from '../../common/enums';
 import { ModalBottomSheet } from '../../ui/modal-bottom-sheet';
 import type { OrderDetailsData } from '../models/order-details-data';
 import { AddInstructionsBottomSheet } from './add-instructions-bottom-sheet';
+import { instructionFocusRelay } from './instruction-widget';
+import { useFocusRelay } from '../../ui/focus-scope';
 import { SvgIcon, svgIcon } from '../../ui/svg-icon';
 import locationSvg from '../../ui/icons/location_on.svg?raw';
 
@@ -94,14 +96,14 @@ function AddInstructionsLink() {
     shallowEqual,
   );
   const [open, setOpen] = useState(false);
-  const linkRef = useRef<HTMLButtonElement>(null);
+  const relay = useFocusRelay(instructionFocusRelay);
   const shown = (instruction === undefined || instruction === null) && status !== OrderStatus.delivered;
   const text = tr(loc, 'Add instructions for delivery partner', 'أضافة التعليمات لشريك التوصيل');
   return (
     <>
       {shown && (
         <button
-          ref={linkRef}
+          ref={relay}
           type="button"
           aria-haspopup="dialog"
           onClick={() => setOpen(true)}

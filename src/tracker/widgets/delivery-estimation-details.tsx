@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 import { argb, ts } from '../../theme/font-palette';
-import { tr, useLoc, type AppLocalizations } from '../../theme/localization';
+import { tr, useLoc } from '../../theme/localization';
 import { useUnits } from '../../theme/screen-units';
 import { shallowEqual, useSelect } from '../../ui/use-select';
 import { useTrackerProvider } from './tracker-provider-scope';
@@ -12,19 +12,7 @@ import { withIsolatedRuns } from '../../ui/bidi';
 import { DeliveryStatusWidgetV2 } from './delivery-status-widget-v2';
 import { Div } from './div';
 import { convertHoursToReadableText } from './readable-duration';
-
-function getStatusText(loc: AppLocalizations, status: OrderStatus): string {
-  switch (status) {
-    case OrderStatus.placed:
-      return tr(loc, "Order placed! We're on it", 'تم إنشاء الطلب ، نعمل عليه');
-    case OrderStatus.packed:
-      return tr(loc, 'Your order is currently being packed', 'جاري تعبئة طلبك حاليا');
-    case OrderStatus.inTransit:
-      return tr(loc, 'Order is on the way', 'الطلب في الطريق');
-    case OrderStatus.delivered:
-      return tr(loc, 'Order is delivered', 'تم تسليم الطلب');
-  }
-}
+import { getStatusText } from './status-text';
 
 function getStatusAsset(status: OrderStatus): string {
   switch (status) {

@@ -1,4 +1,4 @@
-import { useMemo, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { argb } from '../../theme/font-palette';
 import { isEnglish, tr, useLoc } from '../../theme/localization';
 import { useUnits } from '../../theme/screen-units';
@@ -6,6 +6,8 @@ import { OrderStatus } from '../../common/enums';
 import { devLog } from '../../platform/dev-log';
 import { MapWidget } from './map-widget';
 import { useTrackerProvider } from './tracker-provider-scope';
+import { usePageShown } from '../../ui/navigator';
+import { usePrefersReducedMotion } from '../../ui/reduced-motion';
 import { SvgIcon, svgIcon } from '../../ui/svg-icon';
 import closeBlackSvg from '../../ui/icons/close_black.svg?raw';
 
@@ -27,28 +29,36 @@ function clipFor(status: OrderStatus): string {
   }
 }
 
-function startMuted(el: HTMLVideoElement | null): void {
-  if (!el) return;
-  el.muted = true;
-  el.play?.()?.catch(() => undefined);
-}
-
-/** The clip of a status; a new status mounts a new player, the same status keeps the one playing. */
-function StatusClip({ status }: { status: OrderStatus }) {
+/**
+ * The clip of a status; a new status mounts a new player, the same status keeps the one playing.
+ * It plays only while somebody can see it: not under the map in transit, not under another page,
+ * and with less motion asked for it stands still on its first frame.
+ */
+function StatusClip({ status, playing }: { status: OrderStatus; playing: boolean }) {
   const src = clipFor(status);
+  const ref = useRef<HTMLVideoElement>(null);
+  useEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    // Browsers start only muted clips on their own; the clips carry no sound.
+    el.muted = true;
+    if (playing) el.play?.()?.catch(() => undefined);
+    else el.pause?.();
+  }, [playing, status]);
   return (
     <video
       key={status}
+      ref={ref}
       data-testid="status-clip"
       src={src}
-      // Browsers start only muted clips on their own; the clips carry no sound.
       muted
       playsInline
       loop
-      autoPlay
+      autoPlay={playing}
       preload="auto"
       disablePictureInPicture
-      ref={startMuted}
+      // A picture of the stage; the status sentence below says it in words.
+      aria-hidden="true"
       onError={() => devLog(`Clip ${src} could not be played`, 'HeaderSectionWidget')}
       style={{ display: 'block', width: '100%', height: '100%', objectFit: 'fill', background: argb(clipBackground) }}
     />
@@ -66,6 +76,8 @@ function CloseControl() {
     <button
       type="button"
       data-testid="close-control"
+      // The focus ring hugs the white circle, so the circle's white sets it off from any map.
+      className="dt-focus-snug"
       aria-label={tr(loc, 'Close', 'إغلاق')}
       onClick={() => void provider.leaveModule('close')}
       onPointerDown={() => setPressed(true)}
@@ -82,13 +94,14 @@ function CloseControl() {
         padding: 0,
         border: 'none',
         borderRadius: '50%',
+        // The white circle stays visible on the brightest map: a hairline edge and a soft shadow.
+        boxShadow: '0 0 0 1px rgba(0, 0, 0, 0.16), 0 1px 4px rgba(0, 0, 0, 0.32)',
         background: argb(pressed ? pressSplash : 0xffffffff),
         transition: 'background-color 150ms',
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
         cursor: 'pointer',
-        outline: 'none',
         WebkitTapHighlightColor: 'transparent',
       }}
     >
@@ -101,6 +114,8 @@ function CloseControl() {
 export function HeaderSectionWidget({ status }: { status: OrderStatus }) {
   const u = useUnits();
   const inTransit = status === OrderStatus.inTransit;
+  const shown = usePageShown();
+  const still = usePrefersReducedMotion();
   // One map view for the header's whole life: a status change only fades it.
   const mapWidget = useMemo(() => <MapWidget />, []);
   const fade = `opacity ${headerFadeMs}ms`;
@@ -108,6 +123,8 @@ export function HeaderSectionWidget({ status }: { status: OrderStatus }) {
     <div data-testid="header-section" style={{ position: 'relative', width: u.width, height: u.h(468), overflow: 'hidden' }}>
       <div
         data-testid="header-map"
+        // Under the clip the map's placeholder would shimmer for nobody.
+        className={inTransit ? undefined : 'dt-still'}
         style={{
           position: 'absolute',
           inset: 0,
@@ -135,7 +152,7 @@ export function HeaderSectionWidget({ status }: { status: OrderStatus }) {
           pointerEvents: inTransit ? 'none' : 'auto',
         }}
       >
-        <StatusClip status={status} />
+        <StatusClip status={status} playing={shown && !inTransit && !still} />
       </div>
       <CloseControl />
     </div>

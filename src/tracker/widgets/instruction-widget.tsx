@@ -1,10 +1,18 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { argb, ts } from '../../theme/font-palette';
 import { tr, useLoc } from '../../theme/localization';
 import { useUnits } from '../../theme/screen-units';
 import { useSelect } from '../../ui/use-select';
 import { useTrackerProvider } from './tracker-provider-scope';
+import { handOffFocus, useFocusRelay } from '../../ui/focus-scope';
 import { ThreeBounce } from '../../ui/three-bounce';
+
+/**
+ * The instruction's controls stand in for each other: the link that adds one, the card's remove
+ * control and the dots that replace it while it works. When one goes while it has focus, focus
+ * passes to the next one to appear.
+ */
+export const instructionFocusRelay = 'delivery-instruction';
 
 export const instructionFadeMs = 250;
 
@@ -16,7 +24,13 @@ export function InstructionWidget() {
   // The last instruction stays on screen while the card fades out.
   const [shownText, setShownText] = useState(present ? instruction : undefined);
   const [visible, setVisible] = useState(present);
+  const cardRef = useRef<HTMLDivElement>(null);
   if (present && shownText !== instruction) setShownText(instruction);
+
+  // The card turns inert as it fades out: focus inside it goes on to the add link.
+  useLayoutEffect(() => {
+    if (!present && cardRef.current?.contains(document.activeElement)) handOffFocus(instructionFocusRelay);
+  }, [present]);
 
   useEffect(() => {
     if (present) {
@@ -31,6 +45,7 @@ export function InstructionWidget() {
   if (shownText === undefined) return null;
   return (
     <div
+      ref={cardRef}
       data-testid="instruction-card"
       aria-hidden={!present || undefined}
       inert={!present || undefined}
@@ -89,18 +104,28 @@ function RemoveControl() {
   const loc = useLoc();
   const u = useUnits();
   const loading = useSelect(provider, (p) => p.removeInstructionsLoading);
+  const relay = useFocusRelay(instructionFocusRelay);
   if (loading) {
     return (
       <div
+        ref={relay}
         data-testid="remove-instruction-loading"
+        // Takes the focus of the remove control it replaces, so the keyboard stays on the card.
+        tabIndex={-1}
         style={{ display: 'flex', flex: 'none', alignSelf: 'flex-start', paddingRight: u.w(20) }}
       >
-        <ThreeBounce color={0xffc51f54} size={u.r(16)} duration={1400} />
+        <ThreeBounce
+          color={0xffc51f54}
+          size={u.r(16)}
+          duration={1400}
+          label={tr(loc, 'Removing the instruction', 'جارٍ إزالة التعليمات')}
+        />
       </div>
     );
   }
   return (
     <button
+      ref={relay}
       type="button"
       onClick={() => void provider.removeInstruction()}
       style={{

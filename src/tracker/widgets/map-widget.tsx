@@ -1,4 +1,5 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
+import { tr, useLoc } from '../../theme/localization';
 import { useUnits } from '../../theme/screen-units';
 import { useSelect } from '../../ui/use-select';
 import { useTrackerProvider } from './tracker-provider-scope';
@@ -42,6 +43,7 @@ export function MapWidget() {
 function MapLayer() {
   const provider = useTrackerProvider();
   const u = useUnits();
+  const loc = useLoc();
   const boxRef = useRef<HTMLDivElement>(null);
   const [map, setMap] = useState<MapInstance | null>(null);
 
@@ -105,5 +107,14 @@ function MapLayer() {
     () => ({ width: u.width, height, background: '#e2e4e9', isolation: 'isolate', contain: 'strict' }) as const,
     [u.width, height],
   );
-  return <div ref={boxRef} data-testid="map" style={style} />;
+  // One picture with one name: its markers and tiles say nothing a screen reader could use.
+  return (
+    <div
+      ref={boxRef}
+      data-testid="map"
+      role="img"
+      aria-label={tr(loc, 'Map of the delivery partner on the way to you', 'خريطة شريك التوصيل في طريقه إليك')}
+      style={style}
+    />
+  );
 }

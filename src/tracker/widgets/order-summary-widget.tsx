@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { argb, ts } from '../../theme/font-palette';
 import { tr, useLoc } from '../../theme/localization';
 import { useNavigator } from '../../ui/navigator';
@@ -13,7 +13,7 @@ import type { Items, OrderItems } from '../models/order-details-data';
 /** How a line's cancel control looks and whether it reacts, from the line alone. */
 export interface CancelControlState {
   label: string;
-  /** True: the brand red; false: grey at half opacity. */
+  /** True: the brand red; false: grey (at half opacity when it does not react). */
   active: boolean;
   tappable: boolean;
 }
@@ -54,6 +54,15 @@ export function OrderSummaryWidget() {
   );
   // Kept when the order is read again (after a cancellation), so the customer stays where they were.
   const [shown, setShown] = useState(summaryBatch);
+  // After "Show more" is pressed, focus goes to the first card it built.
+  const focusAt = useRef<number | null>(null);
+  const listRef = useRef<HTMLUListElement>(null);
+  useLayoutEffect(() => {
+    const at = focusAt.current;
+    if (at === null) return;
+    focusAt.current = null;
+    listRef.current?.querySelectorAll<HTMLElement>(':scope > li')[at]?.focus();
+  });
   if (!order) return null;
   const hidden = Math.max(0, express.length - shown);
   return (
@@ -61,14 +70,22 @@ export function OrderSummaryWidget() {
       <div style={{ height: u.h(16) }} />
       <h2 style={{ ...ts('bold_14_656568'), margin: 0 }}>{tr(loc, 'Order summary', 'ملخص الطلب')}</h2>
       <div style={{ height: u.h(16) }} />
-      <ul style={{ listStyle: 'none', margin: 0, padding: 0 }}>
+      <ul ref={listRef} style={{ listStyle: 'none', margin: 0, padding: 0 }}>
         {express.slice(0, shown).map((index) => (
-          <li key={`${index}:${order.items?.[index]?.id ?? ''}`} data-testid="order-line" style={{ paddingBottom: u.h(20) }}>
+          <li key={`${index}:${order.items?.[index]?.id ?? ''}`} data-testid="order-line" tabIndex={-1} style={{ paddingBottom: u.h(20) }}>
             <OrderSummaryProductCard order={order} incrementId={order.increment_id} index={index} />
           </li>
         ))}
       </ul>
-      {hidden > 0 && <ShowMore hidden={hidden} onMore={() => setShown(shown + summaryBatch)} />}
+      {hidden > 0 && (
+        <ShowMore
+          hidden={hidden}
+          onMore={(pressed) => {
+            if (pressed) focusAt.current = shown;
+            setShown(shown + summaryBatch);
+          }}
+        />
+      )}
     </section>
   );
 }
@@ -86,7 +103,7 @@ function scrollParent(el: HTMLElement): HTMLElement | null {
  * The count of lines not built yet, as a control that builds the next batch; it also does so by
  * itself once the sheet has scrolled to within a screen of it.
  */
-function ShowMore({ hidden, onMore }: { hidden: number; onMore: () => void }) {
+function ShowMore({ hidden, onMore }: { hidden: number; onMore: (pressed: boolean) => void }) {
   const loc = useLoc();
   const u = useUnits();
   const ref = useRef<HTMLButtonElement>(null);
@@ -102,7 +119,7 @@ function ShowMore({ hidden, onMore }: { hidden: number; onMore: () => void }) {
       (entries) => {
         if (entries.some((e) => e.isIntersecting)) {
           observer.disconnect();
-          more.current();
+          more.current(false);
         }
       },
       // A screen ahead, in the root's own height (reading it here would force a layout).
@@ -117,7 +134,7 @@ function ShowMore({ hidden, onMore }: { hidden: number; onMore: () => void }) {
       ref={ref}
       type="button"
       data-testid="order-summary-more"
-      onClick={onMore}
+      onClick={() => onMore(true)}
       style={{
         display: 'block',
         width: '100%',
@@ -183,9 +200,13 @@ function CancelControl({ line, incrementId }: { line: OrderItems; incrementId: s
   const orderStatus = useSelect(provider, (p) => p.orderStatus);
   if (orderStatus !== OrderStatus.placed && orderStatus !== OrderStatus.packed) return null;
   const state = cancelControlState(line, loc.localeName === 'en');
+  // A grey control that still reacts keeps a readable grey (4.6:1 on white); the half-opacity
+  // grey is for a control that does nothing.
   const style = state.active
     ? ts('semibold_14_C51F54')
-    : { ...ts('semibold_14_C51F54', { color: argb(0xff9e9e9e) }), opacity: 0.5 };
+    : state.tappable
+      ? ts('semibold_14_C51F54', { color: argb(0xff757575) })
+      : { ...ts('semibold_14_C51F54', { color: argb(0xff9e9e9e) }), opacity: 0.5 };
   const open = () => {
     const args: CancelOrderViewArgs = { orderId: incrementId ?? '', itemId: line.id ?? '', item: line };
     void navigator.push('/routeCancelOrder', args);

@@ -18,6 +18,8 @@ export function ReportIssueWidget() {
   return (
     <button
       type="button"
+      // As wide as the sheet, which clips: the focus ring goes inside.
+      className="dt-focus-inset"
       onClick={() => void provider.leaveModule('contact_us')}
       style={{
         width: '100%',
