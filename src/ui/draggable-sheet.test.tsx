@@ -85,6 +85,29 @@ describe('DraggableSheet', () => {
     expect(ref.current!.size).toBeCloseTo(expected, 6);
   });
 
+  it('with less motion asked for, a released sheet lands at once', () => {
+    window.matchMedia = ((query: string) => ({ matches: query.includes('reduce') })) as unknown as typeof window.matchMedia;
+    try {
+      const { sheet, ref } = setup();
+      fireEvent.pointerDown(sheet, { pointerId: 1, pointerType: 'touch', clientY: 500, button: 0 });
+      fireEvent.pointerMove(sheet, { pointerId: 1, pointerType: 'touch', clientY: 200 });
+      fireEvent.pointerUp(sheet, { pointerId: 1, pointerType: 'touch', clientY: 200 });
+      expect(ref.current!.size).toBeCloseTo(0.9, 6);
+    } finally {
+      delete (window as Partial<Window>).matchMedia;
+    }
+  });
+
+  it('leaves room below its last entry for a control that takes focus to scroll into the part that shows', () => {
+    const { scroller, ref } = setup({ initial: 0.5 });
+    const below = scroller.lastElementChild as HTMLElement;
+    // 0.4 of the parent lies below its edge: 4/9 of the list's box.
+    expect(parseFloat(below.style.height)).toBeCloseTo((0.4 / 0.9) * 100, 3);
+    expect(scroller.style.scrollPaddingBottom).toBe(below.style.height);
+    expect(below.getAttribute('aria-hidden')).toBe('true');
+    expect(ref.current!.size).toBe(0.5);
+  });
+
   it('a quick flick down from the top returns to the minimum', () => {
     const { sheet, ref } = setup();
     drag(sheet, -400, { ms: 600, pauseMs: 200 });

@@ -87,6 +87,7 @@ export function DraggableSheet(props: DraggableSheetProps) {
   const { initialChildSize, minChildSize, maxChildSize, snap = false, children, style, className, ref } = props;
   const rootRef = useRef<HTMLDivElement>(null);
   const scrollRef = useRef<HTMLDivElement>(null);
+  const spacerRef = useRef<HTMLDivElement>(null);
   const sizeRef = useRef(clamp(initialChildSize, minChildSize, maxChildSize));
   /** Once the customer has moved the sheet it keeps its size when the sizes change. */
   const movedRef = useRef(false);
@@ -109,7 +110,15 @@ export function DraggableSheet(props: DraggableSheetProps) {
     root.style.height = `${max * 100}%`;
     root.style.transform = transformFor(size, max);
     root.dataset.size = size.toFixed(4);
-    if (scroller) scroller.style.overflowY = size >= max - 1e-6 ? 'auto' : 'hidden';
+    if (scroller) {
+      scroller.style.overflowY = size >= max - 1e-6 ? 'auto' : 'hidden';
+      // The part below the screen's edge is no place to show a control that takes focus: the
+      // list scrolls it into the part that shows (with room to do so at its end), and nothing
+      // around the sheet scrolls.
+      const below = `${max > 0 ? ((max - size) / max) * 100 : 0}%`;
+      scroller.style.scrollPaddingBottom = below;
+      if (spacerRef.current) spacerRef.current.style.height = below;
+    }
   }, []);
 
   const setSize = useCallback(
@@ -193,17 +202,6 @@ export function DraggableSheet(props: DraggableSheetProps) {
       const stuck = next === 0 || next === maxScroll;
       return Math.abs(v) > 0.02 && !stuck;
     });
-  });
-
-  // A control reached by keyboard must show: the sheet opens to its top size when focus goes to
-  // something in its part below the screen's edge.
-  const revealFocused = useEffectEvent((target: Element) => {
-    const { max } = limitsRef.current;
-    const parent = rootRef.current?.parentElement;
-    if (sizeRef.current >= max - 1e-6 || !parent) return;
-    if (target.getBoundingClientRect().bottom <= parent.getBoundingClientRect().bottom) return;
-    movedRef.current = true;
-    animateSizeTo(max, 0);
   });
 
   /** Applies a finger movement (dy > 0: down) to the sheet first or the list first, as the rules say. */
@@ -348,11 +346,6 @@ export function DraggableSheet(props: DraggableSheetProps) {
       wheelTimer = setTimeout(() => settle(0), wheelSettleMs);
     };
 
-    const onFocusIn = (e: FocusEvent) => {
-      if (e.target instanceof Element) revealFocused(e.target);
-    };
-
-    root.addEventListener('focusin', onFocusIn);
     root.addEventListener('pointerdown', onDown);
     root.addEventListener('pointermove', onMove);
     root.addEventListener('pointerup', onUp);
@@ -360,7 +353,6 @@ export function DraggableSheet(props: DraggableSheetProps) {
     root.addEventListener('click', onClick, true);
     root.addEventListener('wheel', onWheel, { passive: false });
     return () => {
-      root.removeEventListener('focusin', onFocusIn);
       root.removeEventListener('pointerdown', onDown);
       root.removeEventListener('pointermove', onMove);
       root.removeEventListener('pointerup', onUp);
@@ -406,6 +398,7 @@ export function DraggableSheet(props: DraggableSheetProps) {
         }}
       >
         {children}
+        <div ref={spacerRef} aria-hidden="true" data-part="below-edge" />
       </div>
     </div>
   );

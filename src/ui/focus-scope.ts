@@ -1,7 +1,7 @@
 import { useCallback, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 
 const focusableSelector =
-  'button:not([disabled]), [href], input:not([disabled]), textarea:not([disabled]), select:not([disabled]), [tabindex]:not([tabindex="-1"])';
+  'button:not([disabled]), a[href], area[href], input:not([disabled]), textarea:not([disabled]), select:not([disabled]), [tabindex]:not([tabindex="-1"])';
 
 /** The controls Tab reaches inside `scope`, in document order (none inside an inert part). */
 export function focusableIn(scope: HTMLElement): HTMLElement[] {
@@ -83,6 +83,32 @@ export function moveFocusInto(scope: HTMLElement): void {
   target.focus({ preventScroll: true });
 }
 
+/** How long a scope waits for its first control to arrive (code loaded on demand), ms. */
+const contentWaitMs = 10_000;
+
+/**
+ * Moves focus into `scope` now, or, while it has no control yet, as soon as one arrives (unless
+ * focus has gone somewhere else by then). Returns what stops the wait.
+ */
+function focusWhenReady(scope: HTMLElement): () => void {
+  moveFocusInto(scope);
+  if (focusableIn(scope).length > 0 || typeof MutationObserver !== 'function') return () => {};
+  const waiting = () => document.activeElement === scope || focusIsLost();
+  const observer = new MutationObserver(() => {
+    if (!waiting()) return stop();
+    if (focusableIn(scope).length === 0) return;
+    stop();
+    moveFocusInto(scope);
+  });
+  const timer = setTimeout(() => stop(), contentWaitMs);
+  const stop = () => {
+    observer.disconnect();
+    clearTimeout(timer);
+  };
+  observer.observe(scope, { childList: true, subtree: true });
+  return stop;
+}
+
 /** Gives focus back to `opener`, or, when it has gone, to what stands in for it. */
 function returnFocus(opener: HTMLElement | null): void {
   if (!opener) return;
@@ -117,8 +143,11 @@ export function useFocusScope(scope: RefObject<HTMLElement | null>, open: boolea
 
   useLayoutEffect(() => {
     if (!enabled) return;
-    if (scope.current) moveFocusInto(scope.current);
-    return giveBack;
+    const stopWaiting = scope.current ? focusWhenReady(scope.current) : () => {};
+    return () => {
+      stopWaiting();
+      giveBack();
+    };
     // Once per scope: later renders neither move focus nor give it back.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);

@@ -5,6 +5,10 @@ function keyboardInset(): number {
   if (typeof window === 'undefined') return 0;
   const vv = window.visualViewport;
   if (!vv) return 0;
+  // Pinch zoom shrinks the visual viewport as well, and panning moves it: zoomed in, only the
+  // part the keyboard takes counts (the viewport's height at its scale), not where it was panned.
+  const scale = vv.scale ?? 1;
+  if (scale > 1) return Math.max(0, Math.round(window.innerHeight - vv.height * scale));
   return Math.max(0, window.innerHeight - vv.height - vv.offsetTop);
 }
 

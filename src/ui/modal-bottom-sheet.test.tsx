@@ -39,7 +39,7 @@ function Opener() {
 
 /** A stand-in for the visual viewport that the on-screen keyboard shrinks. */
 function fakeViewport(height: number) {
-  const vv = Object.assign(new EventTarget(), { height, offsetTop: 0 });
+  const vv = Object.assign(new EventTarget(), { height, offsetTop: 0, scale: 1 });
   Object.defineProperty(window, 'visualViewport', { value: vv, configurable: true });
   return vv;
 }
@@ -94,6 +94,17 @@ describe('ModalBottomSheet', () => {
     expect(dialog.style.bottom).toBe('300px');
     // Never above the room the keyboard leaves.
     expect(dialog.style.maxHeight).toContain('calc(100% - 300px');
+    // Zoomed in twice and panned down, without a keyboard: nothing to ride above; with one, its
+    // height alone.
+    const move = (height: number) =>
+      act(() => {
+        Object.assign(vv, { scale: 2, offsetTop: 200, height });
+        vv.dispatchEvent(new Event('resize'));
+      });
+    move(window.innerHeight / 2);
+    expect(dialog.style.bottom).toBe('0px');
+    move((window.innerHeight - 300) / 2);
+    expect(dialog.style.bottom).toBe('300px');
   });
 
   it.each([

@@ -141,4 +141,33 @@ describe('AppNavigator', () => {
     act(() => back());
     expect(close).toHaveBeenCalledTimes(1);
   });
+
+  it('a pushed page takes focus, also when its controls arrive late, and gives it back to its opener', async () => {
+    let arrive!: () => void;
+    function Late() {
+      const [here, setHere] = useState(false);
+      arrive = () => setHere(true);
+      return here ? <button type="button">Back</button> : <p>Loading</p>;
+    }
+    const generate = (s: RouteSettings): PageRoute =>
+      s.name === '/late' ? { name: '/late', build: () => <Late /> } : routes(s);
+    const { getByTestId, getByRole } = render(
+      <AppNavigator initialRoute="/" generateRoute={generate} onClose={() => {}} backSource={() => () => {}} />,
+    );
+    const opener = getByTestId('/');
+    // The first page was not opened by anything: it takes no focus of its own.
+    expect(document.activeElement).toBe(document.body);
+    opener.focus();
+    act(() => void nav.push('/next'));
+    expect(document.activeElement).toBe(getByTestId('/next'));
+    act(() => nav.pop());
+    expect(document.activeElement).toBe(opener);
+    act(() => { vi.advanceTimersByTime(300); });
+
+    act(() => void nav.push('/late'));
+    await act(async () => arrive());
+    expect(document.activeElement).toBe(getByRole('button', { name: 'Back' }));
+    act(() => nav.pop());
+    expect(document.activeElement).toBe(opener);
+  });
 });

@@ -65,7 +65,8 @@ export function RadioGroup({ label, hasSelection, children, className, style }: 
       return;
     }
     const options = [...e.currentTarget.querySelectorAll<HTMLElement>(radioSelector)];
-    const rtl = getComputedStyle(e.currentTarget).direction === 'rtl';
+    // The reading direction is the nearest one the page sets.
+    const rtl = e.currentTarget.closest('[dir]')?.getAttribute('dir') === 'rtl';
     const to = target(e.key, rtl, options, options.indexOf(from));
     if (!to) return;
     e.preventDefault();

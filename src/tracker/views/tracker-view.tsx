@@ -38,7 +38,11 @@ function OverlayLayer() {
         data-testid="loading-overlay"
         style={{ ...box, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
       >
-        <CircularProgress color={progressColor} strokeWidth={4} label={tr(loc, 'Loading', 'جارٍ التحميل')} />
+        <CircularProgress
+          color={progressColor}
+          strokeWidth={4}
+          label={tr(loc, 'Loading', 'جارٍ التحميل')}
+        />
       </div>
     );
   }
@@ -99,7 +103,7 @@ export function TrackerView() {
   return (
     <div
       data-testid="tracker-view"
-      className={covered ? 'dt-tracker-covered dt-still' : undefined}
+      className={covered ? 'dt-tracker-covered' : undefined}
       style={{
         position: 'relative',
         width: u.width,
@@ -109,16 +113,19 @@ export function TrackerView() {
       }}
     >
       {hasOrder || !covered ? (
-        <Suspense fallback={null}>
-          <TrackerContent
-            status={status}
-            english={english}
-            sheetSize={sheetSize}
-            // Under the overlay the height jumps: nobody would see it move.
-            resizeMs={covered ? 0 : headerHeightMs}
-            sheetRef={sheetRef}
-          />
-        </Suspense>
+        // Under the overlay nobody sees it: its loops stand still (the overlay's own spinner turns).
+        <div className={covered ? 'dt-still' : undefined} style={{ display: 'contents' }}>
+          <Suspense fallback={null}>
+            <TrackerContent
+              status={status}
+              english={english}
+              sheetSize={sheetSize}
+              // Under the overlay the height jumps: nobody would see it move.
+              resizeMs={covered ? 0 : headerHeightMs}
+              sheetRef={sheetRef}
+            />
+          </Suspense>
+        </div>
       ) : null}
       <OverlayLayer />
       <StageAnnouncer />

@@ -65,12 +65,33 @@ describe('AddInstructionsBottomSheet', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 
-  it('takes at most 100 characters', async () => {
+  it('takes at most 100 characters, and shows exactly what it counts and saves', async () => {
     const s = await openSheet();
     expect(s.field.maxLength).toBe(100);
     s.type('x'.repeat(150));
     expect(s.field.value).toHaveLength(100);
     expect(s.field.rows).toBe(3);
+    // A value past the limit from a native input (an IME, autofill) while 100 are held already:
+    // the state does not change, and the field is put back all the same.
+    s.type('x'.repeat(100) + 'y');
+    expect(s.field.value).toBe('x'.repeat(100));
+    expect(screen.getByText('100/100')).toBeTruthy();
+    // Cut in the middle of a pair, the half left over goes too.
+    s.type('y'.repeat(99) + '😀');
+    expect(s.field.value).toBe('y'.repeat(99));
+    await s.save();
+    expect(s.firestore.merges[0]!.fields.delivery_instruction).toBe('y'.repeat(99));
+  });
+
+  it('puts its failed-save message above its buttons', async () => {
+    const s = await openSheet();
+    s.firestore.nextMerge = Promise.reject(new Error('offline'));
+    const bar = screen.getByRole('button', { name: 'Save' }).closest<HTMLElement>('[data-part="sheet-buttons"]')!;
+    Object.defineProperty(bar, 'offsetHeight', { value: 64 });
+    s.type('Ring twice');
+    await s.save();
+    // Its lower edge 8h above the bar's top, which stands on the keyboard (here none).
+    expect(screen.getByTestId('dt-toast').parentElement!.style.bottom).toBe('72px');
   });
 
   it('keeps the sheet open with the typed text when the write fails, and says so', async () => {

@@ -197,6 +197,7 @@ export function AddInstructionsBottomSheet() {
       </div>
       <div
         ref={barRef}
+        data-part="sheet-buttons"
         style={{
           flex: '1 0 auto',
           minHeight: u.h(48) + 16,

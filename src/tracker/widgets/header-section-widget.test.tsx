@@ -35,11 +35,21 @@ beforeEach(() => {
   calls.length = 0;
   provider = makeTracker({ native: { sendExit: async (id: string) => void calls.push(`exit ${id}`) } });
   HTMLMediaElement.prototype.play = vi.fn(async () => {});
+  HTMLMediaElement.prototype.pause = vi.fn();
 });
 afterEach(() => {
   cleanup();
   sl.reset();
+  reducedMotion(false);
 });
+
+function reducedMotion(on: boolean) {
+  window.matchMedia = ((query: string) => ({
+    matches: on && query.includes('reduce'),
+    addEventListener: () => {},
+    removeEventListener: () => {},
+  })) as unknown as typeof window.matchMedia;
+}
 
 describe('HeaderSectionWidget', () => {
   it('the close control asks the platform to close, then tells the host "close"', async () => {
@@ -80,5 +90,34 @@ describe('HeaderSectionWidget', () => {
     expect(screen.getByTestId('status-clip').getAttribute('src')).toBe('assets/video/delivered.mp4');
     // Still one map view: a status change only fades it.
     expect(screen.getAllByTestId('map-widget')).toHaveLength(1);
+  });
+
+  it('plays the clip only where it shows: not under the map in transit, not with less motion asked for', () => {
+    const play = vi.mocked(HTMLMediaElement.prototype.play);
+    const pause = vi.mocked(HTMLMediaElement.prototype.pause);
+    const view = render(ui(OrderStatus.placed));
+    expect(play).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('status-clip').getAttribute('aria-hidden')).toBe('true');
+    // The map's placeholder under the clip does not shimmer for nobody.
+    expect(screen.getByTestId('header-map').className).toBe('dt-still');
+    view.rerender(ui(OrderStatus.inTransit));
+    expect(pause).toHaveBeenCalled();
+    expect(screen.getByTestId<HTMLVideoElement>('status-clip').autoplay).toBe(false);
+    expect(screen.getByTestId('header-map').className).toBe('');
+    view.unmount();
+
+    reducedMotion(true);
+    play.mockClear();
+    render(ui(OrderStatus.packed));
+    expect(play).not.toHaveBeenCalled();
+    expect(screen.getByTestId<HTMLVideoElement>('status-clip').autoplay).toBe(false);
+  });
+
+  it('keeps its close control visible on any map, with a focus ring against its white', () => {
+    render(ui(OrderStatus.inTransit));
+    const close = screen.getByRole('button', { name: 'Close' });
+    expect(close.style.boxShadow).toContain('rgba(0, 0, 0, 0.32)');
+    expect(close.style.outline).toBe('');
+    expect(close.className).toBe('dt-focus-snug');
   });
 });

@@ -3,6 +3,7 @@ import { act, cleanup, fireEvent, screen } from '../../testing/testing-library';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { InstructionWidget, instructionFadeMs } from './instruction-widget';
 import { renderPanel } from '../../testing/panel-test-kit';
+import { DeliveryAddressWidget } from './delivery-address-widget';
 
 afterEach(() => {
   cleanup();
@@ -50,5 +51,35 @@ describe('InstructionWidget', () => {
     expect(card.textContent).toContain('Ring twice');
     act(() => { vi.advanceTimersByTime(instructionFadeMs); });
     expect(screen.queryByTestId('instruction-card')).toBeNull();
+  });
+
+  it('keeps the keyboard on the instruction: the link, the remove control and its dots hand focus on', async () => {
+    vi.useFakeTimers();
+    const { tracker, firestore } = renderPanel(
+      <>
+        <InstructionWidget />
+        <DeliveryAddressWidget />
+      </>,
+      { setup: (t) => t.startListening() },
+    );
+    const link = screen.getByRole('button', { name: 'Add instructions for delivery partner' });
+    link.focus();
+    // The instruction arrives (saved from the sheet): the link goes, the card's remove control
+    // takes its focus.
+    act(() => firestore.deliver({ delivery_instruction: 'Ring twice' }));
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Remove' }));
+
+    vi.spyOn(tracker, 'removeInstruction').mockImplementation(async () => tracker.updateRemoveInstructionsValue(true));
+    fireEvent.click(screen.getByRole('button', { name: 'Remove' }));
+    const dots = screen.getByTestId('remove-instruction-loading');
+    expect(document.activeElement).toBe(dots);
+    expect(screen.getByRole('progressbar', { name: 'Removing the instruction' })).toBeTruthy();
+
+    // Cleared: the card fades out (inert) and the link that returns has the focus again.
+    act(() => firestore.deliver({ delivery_instruction: null }));
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Add instructions for delivery partner' }));
+    act(() => tracker.updateRemoveInstructionsValue(false));
+    act(() => { vi.advanceTimersByTime(instructionFadeMs); });
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Add instructions for delivery partner' }));
   });
 });

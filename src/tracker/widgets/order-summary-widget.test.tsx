@@ -139,6 +139,8 @@ describe('OrderSummaryWidget with a very long order', () => {
     for (let shown = summaryBatch; shown < expressNames.length; shown += summaryBatch) {
       expect(screen.getByTestId('order-summary-more').textContent).toBe(`Show more (${expressNames.length - shown})`);
       act(() => { fireEvent.click(screen.getByTestId('order-summary-more')); });
+      // Focus goes to the first card the press built.
+      expect(document.activeElement).toBe(screen.getAllByTestId('order-line')[shown]);
     }
     expect(names()).toEqual(expressNames);
     expect(screen.queryByTestId('order-summary-more')).toBeNull();
