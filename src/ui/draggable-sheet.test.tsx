@@ -3,6 +3,7 @@ import { act, cleanup, fireEvent, render } from '../testing/testing-library';
 import { createRef } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DraggableSheet, type DraggableSheetHandle } from './draggable-sheet';
+import { fakeReducedMotion } from '../testing/reduced-motion';
 
 const parentHeight = 1000;
 
@@ -86,7 +87,7 @@ describe('DraggableSheet', () => {
   });
 
   it('with less motion asked for, a released sheet lands at once', () => {
-    window.matchMedia = ((query: string) => ({ matches: query.includes('reduce') })) as unknown as typeof window.matchMedia;
+    fakeReducedMotion(true);
     try {
       const { sheet, ref } = setup();
       fireEvent.pointerDown(sheet, { pointerId: 1, pointerType: 'touch', clientY: 500, button: 0 });
@@ -94,7 +95,7 @@ describe('DraggableSheet', () => {
       fireEvent.pointerUp(sheet, { pointerId: 1, pointerType: 'touch', clientY: 200 });
       expect(ref.current!.size).toBeCloseTo(0.9, 6);
     } finally {
-      delete (window as Partial<Window>).matchMedia;
+      fakeReducedMotion(false);
     }
   });
 

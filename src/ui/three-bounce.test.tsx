@@ -3,6 +3,7 @@ import { cleanup, render, screen } from '../testing/testing-library';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DelayTween } from './delay-tween';
 import { bounceKeyframes, ThreeBounce } from './three-bounce';
+import { fakeReducedMotion } from '../testing/reduced-motion';
 
 interface Started {
   dot: Element;
@@ -22,18 +23,11 @@ function fakeAnimate(): Started[] {
   return started;
 }
 
-function reducedMotion(on: boolean) {
-  window.matchMedia = ((query: string) => ({
-    matches: on && query.includes('reduce'),
-    addEventListener: () => {},
-    removeEventListener: () => {},
-  })) as unknown as typeof window.matchMedia;
-}
 
 afterEach(() => {
   cleanup();
   delete (Element.prototype as Partial<Element>).animate;
-  reducedMotion(false);
+  fakeReducedMotion(false);
 });
 
 const scaleOf = (frame: Keyframe) => Number(/scale\((.*)\)/.exec(String(frame.transform))![1]);
@@ -72,7 +66,7 @@ describe('ThreeBounce', () => {
   });
 
   it('stands still, with its name, when less motion is asked for', () => {
-    reducedMotion(true);
+    fakeReducedMotion(true);
     const started = fakeAnimate();
     render(<ThreeBounce color={0xffc51f54} size={16} duration={1400} label="Removing" />);
     expect(started).toEqual([]);

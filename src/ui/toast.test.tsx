@@ -10,7 +10,7 @@ function Grab() {
   return null;
 }
 
-const shown = () => screen.queryAllByRole('status').map((t) => t.textContent);
+const shown = () => screen.queryAllByTestId('dt-toast').map((t) => t.textContent);
 const advance = (ms: number) => act(() => void vi.advanceTimersByTime(ms));
 const toast = (message: string, offset = 90) => act(() => Toast.error(ctx, message, offset).show());
 
@@ -54,7 +54,7 @@ describe('toast queue', () => {
   it('holds a toast requested during a fade-out until that one is removed', () => {
     toast('first');
     advance(2000);
-    expect(screen.getByRole('status').className).toContain('dt-toast--hiding');
+    expect(screen.getByTestId('dt-toast').className).toContain('dt-toast--hiding');
     advance(100);
     toast('second');
     expect(shown()).toEqual(['first']);
@@ -62,12 +62,12 @@ describe('toast queue', () => {
     expect(shown()).toEqual(['first']);
     advance(1);
     expect(shown()).toEqual(['second']);
-    expect(screen.getByRole('status').className).not.toContain('dt-toast--hiding');
+    expect(screen.getByTestId('dt-toast').className).not.toContain('dt-toast--hiding');
   });
 
   it('ignores taps and still leaves at 2.35 s', () => {
     toast('tap me');
-    fireEvent.click(screen.getByRole('status'));
+    fireEvent.click(screen.getByTestId('dt-toast'));
     advance(2350);
     expect(shown()).toEqual([]);
   });
@@ -116,7 +116,7 @@ describe('toast look and place', () => {
     Object.defineProperty(window, 'innerHeight', { value: 852, configurable: true });
     try {
       toast('kb', 92);
-      const entry = () => screen.getByRole('status').parentElement!;
+      const entry = () => screen.getByTestId('dt-toast').parentElement!;
       expect(entry().style.bottom).toBe('92px');
       act(() => {
         vv.height = 552;
@@ -137,6 +137,8 @@ describe('toast look and place', () => {
     const message = box.querySelector<HTMLElement>('.dt-toast__message')!;
     expect(message.style.width).toBe('300px');
     expect(message.style.color).toBe('rgb(246, 246, 246)');
+    // Read out as it enters the overlay's one live region.
     expect(screen.getByRole('status').getAttribute('aria-live')).toBe('polite');
+    expect(screen.getByRole('status').contains(box)).toBe(true);
   });
 });

@@ -194,7 +194,7 @@ function ToastEntryView({ children, bottomOffset }: { children: ReactNode; botto
       className="dt-toast-entry"
       style={{ left: u.w(16), right: u.w(16), bottom: inset + bottomOffset }}
     >
-      <div className={`dt-toast${hiding ? ' dt-toast--hiding' : ''}`} role="status" aria-live="polite" data-testid="dt-toast">
+      <div className={`dt-toast${hiding ? ' dt-toast--hiding' : ''}`} data-testid="dt-toast">
         {children}
       </div>
     </div>
@@ -240,7 +240,10 @@ export function ToastOverlay({ children }: { children?: ReactNode }) {
   return (
     <ToastReactContext.Provider value={context}>
       {children}
-      <div className="dt-toast-layer">{entries.map((e) => e.build())}</div>
+      {/* One live region for the whole run: a toast that enters it is read out, politely. */}
+      <div className="dt-toast-layer" role="status" aria-live="polite">
+        {entries.map((e) => e.build())}
+      </div>
     </ToastReactContext.Provider>
   );
 }

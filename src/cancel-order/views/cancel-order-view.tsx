@@ -6,7 +6,7 @@ import { useUnits } from '../../theme/screen-units';
 import { shallowEqual, useSelect } from '../../ui/use-select';
 import { useCancelOrderProvider } from './cancel-order-provider-scope';
 import { AnimatedRadioButton } from '../../ui/animated-radio-button';
-import { RadioGroup, RadioOption } from '../../ui/radio-group';
+import { RadioGroup, RadioOption, type RadioOptionProps } from '../../ui/radio-group';
 import type { CancelOrderViewArgs, OrderItems } from '../../tracker';
 import type { CancelReasons } from '../models/cancel-reasons';
 import type { CancelSource } from '../models/cancel-source';
@@ -93,6 +93,16 @@ function ReasonsList() {
   );
 }
 
+/** One choice of the screen: the whole row or card is the radio, its marker in the screen's colours. */
+function Choice({ children, ...option }: RadioOptionProps) {
+  return (
+    <RadioOption {...option}>
+      <AnimatedRadioButton isSelected={option.checked} onChanged={option.onSelect} activeColor={ACTIVE} inactiveColor={INACTIVE} />
+      {children}
+    </RadioOption>
+  );
+}
+
 function ReasonRow({ reason, index }: { reason: CancelReasons; index: number }) {
   const provider = useCancelOrderProvider();
   const u = useUnits();
@@ -102,7 +112,7 @@ function ReasonRow({ reason, index }: { reason: CancelReasons; index: number }) 
   );
   const choose = () => provider.updateSelectedReasonId(reason.id);
   return (
-    <RadioOption
+    <Choice
       className="dt-cancel__reason"
       style={{ height: u.h(62) }}
       checked={selected}
@@ -111,9 +121,8 @@ function ReasonRow({ reason, index }: { reason: CancelReasons; index: number }) 
       // A reason without an id cannot be chosen.
       disabled={reason.id === null || reason.id === undefined}
     >
-      <AnimatedRadioButton isSelected={selected} onChanged={choose} activeColor={ACTIVE} inactiveColor={INACTIVE} />
       <bdi style={ts('medium_14_black')}>{reason.shownValue ?? ''}</bdi>
-    </RadioOption>
+    </Choice>
   );
 }
 
@@ -178,7 +187,7 @@ function RefundCard({ source, index, english }: { source: CancelSource; index: n
   const choose = () => provider.updateSelectedSourceId(source.value);
   const description = refundDescription(source.value, english);
   return (
-    <RadioOption
+    <Choice
       className="dt-cancel__method"
       style={{ marginBottom: u.h(12) }}
       checked={selected}
@@ -187,7 +196,6 @@ function RefundCard({ source, index, english }: { source: CancelSource; index: n
       labelledBy={`${id}-label`}
       describedBy={description ? `${id}-description` : undefined}
     >
-      <AnimatedRadioButton isSelected={selected} onChanged={choose} activeColor={ACTIVE} inactiveColor={INACTIVE} />
       <div className="dt-cancel__method-text">
         <bdi id={`${id}-label`} style={ts('medium_14_black', { lineHeight: 1.0 })}>
           {source.label ?? ''}
@@ -196,7 +204,7 @@ function RefundCard({ source, index, english }: { source: CancelSource; index: n
           {withIsolatedRuns(description)}
         </span>
       </div>
-    </RadioOption>
+    </Choice>
   );
 }
 

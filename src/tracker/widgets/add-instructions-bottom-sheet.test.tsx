@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, screen } from '../../testing/testing-library';
+import { act, cleanup, fireEvent, screen, within } from '../../testing/testing-library';
 import { afterEach, describe, expect, it } from 'vitest';
 import { addDevLogSink, type DevLogEntry } from '../../platform/dev-log';
 import { FToast } from '../../ui/toast';
@@ -106,6 +106,8 @@ describe('AddInstructionsBottomSheet', () => {
     expect(screen.getByRole('dialog')).toBeTruthy();
     expect(s.field.value).toBe('Ring twice');
     expect(screen.getByTestId('dt-toast').textContent).toContain('Could not save the instruction. Please try again.');
+    // Said inside the modal sheet too, where a screen reader keeps to.
+    expect(within(screen.getByRole('dialog')).getByRole('status').textContent).toBe('Could not save the instruction. Please try again.');
     const save = screen.getByRole('button', { name: 'Save' });
     expect(save.getAttribute('aria-busy')).toBe('false');
     const lines = logs.filter((l) => l.name === 'TrackerProvider.addInstruction').map((l) => l.message);

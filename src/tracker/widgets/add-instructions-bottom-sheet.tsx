@@ -44,6 +44,8 @@ export function AddInstructionsBottomSheet() {
   const [text, setText] = useState('');
   const [error, setError] = useState<string | null>(null);
   const [saving, setSaving] = useState(false);
+  // Said inside the sheet too: a screen reader keeps to a modal sheet, and the toast lies outside.
+  const [failure, setFailure] = useState('');
   const savingRef = useRef(false);
   const mounted = useRef(true);
   const fieldId = useId();
@@ -83,6 +85,7 @@ export function AddInstructionsBottomSheet() {
     if (failure) return;
     savingRef.current = true;
     setSaving(true);
+    setFailure('');
     const outcome = await provider.addInstruction(text);
     savingRef.current = false;
     if (!alive()) return;
@@ -94,11 +97,9 @@ export function AddInstructionsBottomSheet() {
     if (outcome === 'failed') {
       // The sheet stays open with the typed text so the customer can try again; the message sits
       // above its buttons, which stay free to use.
-      Toast.error(
-        toastContext,
-        tr(loc, 'Could not save the instruction. Please try again.', 'تعذر حفظ التعليمات. يرجى المحاولة مرة أخرى.'),
-        (barRef.current?.offsetHeight ?? 0) + u.h(8),
-      ).show();
+      const message = tr(loc, 'Could not save the instruction. Please try again.', 'تعذر حفظ التعليمات. يرجى المحاولة مرة أخرى.');
+      Toast.error(toastContext, message, (barRef.current?.offsetHeight ?? 0) + u.h(8)).show();
+      setFailure(message);
       return;
     }
     sheet.close();
@@ -194,6 +195,9 @@ export function AddInstructionsBottomSheet() {
           </div>
         </form>
         <div style={{ height: u.h(20) }} />
+        <div className="dt-visually-hidden" role="status" aria-live="polite">
+          {failure}
+        </div>
       </div>
       <div
         ref={barRef}

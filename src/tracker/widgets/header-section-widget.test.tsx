@@ -8,6 +8,7 @@ import { makeTracker } from '../../testing/fake-services';
 import type { TrackerProvider } from '../providers/tracker-provider';
 import { HeaderSectionWidget } from './header-section-widget';
 import { TrackerProviderScope } from './tracker-provider-scope';
+import { fakeReducedMotion } from '../../testing/reduced-motion';
 
 const calls = vi.hoisted(() => [] as string[]);
 
@@ -40,16 +41,9 @@ beforeEach(() => {
 afterEach(() => {
   cleanup();
   sl.reset();
-  reducedMotion(false);
+  fakeReducedMotion(false);
 });
 
-function reducedMotion(on: boolean) {
-  window.matchMedia = ((query: string) => ({
-    matches: on && query.includes('reduce'),
-    addEventListener: () => {},
-    removeEventListener: () => {},
-  })) as unknown as typeof window.matchMedia;
-}
 
 describe('HeaderSectionWidget', () => {
   it('the close control asks the platform to close, then tells the host "close"', async () => {
@@ -106,7 +100,7 @@ describe('HeaderSectionWidget', () => {
     expect(screen.getByTestId('header-map').className).toBe('');
     view.unmount();
 
-    reducedMotion(true);
+    fakeReducedMotion(true);
     play.mockClear();
     render(ui(OrderStatus.packed));
     expect(play).not.toHaveBeenCalled();
