@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen } from '../testing/testing-library';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { StartupErrorScreen } from './startup-error-screen';
 

@@ -40,6 +40,8 @@ export function layoutReport(frame: Frame, within = 'body'): Promise<LayoutRepor
     });
     const empty = (b: B) => b.right - b.left < 0.5 || b.bottom - b.top < 0.5;
     const shown = (el: Element): boolean => {
+      // Text for screen readers only (a stage's news) is never on screen.
+      if (el.closest('.dt-visually-hidden')) return false;
       for (let e: Element | null = el; e; e = e.parentElement) {
         const cs = getComputedStyle(e);
         if (cs.display === 'none' || cs.visibility === 'hidden' || Number(cs.opacity) < 0.01)

@@ -58,7 +58,12 @@ test('reduced motion: the same data, without the animations', async ({ browser, 
     const soon = Number(await frame.getByTestId('status-strip').getAttribute('data-value'));
     const fade = await frame.getByTestId('header-map').evaluate((el) => getComputedStyle(el).transitionDuration);
     await waitForStill(frame);
-    const still = { animations: await allAnimations(frame), clip: await clip(frame) };
+    if (reducedMotion === 'reduce') {
+      // Once still, nothing at all is left animating (a cross-fade's old layer goes when its
+      // time is up).
+      await expect.poll(() => allAnimations(frame), { message: 'animations once still' }).toEqual([]);
+    }
+    const still = { clip: await clip(frame) };
     await context.close();
     return { data, soon, fade, loading, still };
   };
@@ -72,8 +77,7 @@ test('reduced motion: the same data, without the animations', async ({ browser, 
   // The spinner stands still under reduced motion, and keeps its name.
   expect(reduced.loading).toEqual([]);
   expect(full.loading.map((a) => a.what).join()).toMatch(/dt-spin/);
-  // Once still, nothing at all is left animating; the stage clip shows its first frame.
-  expect(reduced.still.animations).toEqual([]);
+  // The stage clip shows its first frame.
   expect(reduced.still.clip).toEqual({ paused: true, at: 0 });
   expect(full.still.clip.paused).toBe(false);
 });
@@ -90,7 +94,7 @@ test('reduced motion in transit: the map shows, the sheet and the cross-fades la
   await sim(page, id, { action: 'jump', status: 'transit' });
   await expect(frame.getByTestId('map')).toBeVisible({ timeout: 15_000 });
   await waitForStill(frame);
-  expect(await allAnimations(frame)).toEqual([]);
+  await expect.poll(() => allAnimations(frame)).toEqual([]);
   // The sheet lands at its size for the map at once.
   expect(Number(await frame.getByTestId('tracker-sheet').getAttribute('data-size'))).toBeCloseTo(1 - 458 / 852, 2);
   await context.close();

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, screen } from '@testing-library/react';
+import { act, cleanup, screen } from '../../testing/testing-library';
 import { afterEach, describe, expect, it } from 'vitest';
 import { LoaderState } from '../../common/enums';
 import { renderPanel } from '../../testing/panel-test-kit';
