@@ -55,31 +55,33 @@ describe('InstructionWidget', () => {
 
   it('keeps the keyboard on the instruction: the link, the remove control and its dots hand focus on', async () => {
     vi.useFakeTimers();
-    const { tracker, firestore } = renderPanel(
+    const { firestore } = await renderPanel(
       <>
         <InstructionWidget />
         <DeliveryAddressWidget />
       </>,
-      { setup: (t) => t.startListening() },
+      { setup: (seed) => seed.live({ status: 'placed' }) },
     );
-    const link = screen.getByRole('button', { name: 'Add instructions for delivery partner' });
-    link.focus();
+    const link = () => screen.getByRole('button', { name: 'Add instructions for delivery partner' });
+    link().focus();
     // The instruction arrives (saved from the sheet): the link goes, the card's remove control
     // takes its focus.
-    act(() => firestore.deliver({ delivery_instruction: 'Ring twice' }));
+    act(() => firestore.emit({ status: 'placed', delivery_instruction: 'Ring twice' }));
     expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Remove' }));
 
-    vi.spyOn(tracker, 'removeInstruction').mockImplementation(async () => tracker.updateRemoveInstructionsValue(true));
+    // Removing: the dots take it while the removal runs.
     fireEvent.click(screen.getByRole('button', { name: 'Remove' }));
-    const dots = screen.getByTestId('remove-instruction-loading');
-    expect(document.activeElement).toBe(dots);
+    expect(document.activeElement).toBe(screen.getByTestId('remove-instruction-loading'));
     expect(screen.getByRole('progressbar', { name: 'Removing the instruction' })).toBeTruthy();
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(2000);
+    });
 
     // Cleared: the card fades out (inert) and the link that returns has the focus again.
-    act(() => firestore.deliver({ delivery_instruction: null }));
-    expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Add instructions for delivery partner' }));
-    act(() => tracker.updateRemoveInstructionsValue(false));
+    act(() => firestore.emit({ status: 'placed', delivery_instruction: null }));
+    expect(document.activeElement).toBe(link());
     act(() => { vi.advanceTimersByTime(instructionFadeMs); });
-    expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Add instructions for delivery partner' }));
+    expect(screen.queryByTestId('instruction-card')).toBeNull();
+    expect(document.activeElement).toBe(link());
   });
 });

@@ -5,7 +5,7 @@ import { useSelect } from '../../ui/use-select';
 import { useTrackerProvider } from './tracker-provider-scope';
 import { devLog } from '../../platform/dev-log';
 import { FadeSwitcher } from '../../ui/fade-switcher';
-import { prefersReducedMotion } from '../../ui/frame-ticker';
+import { prefersReducedMotion } from '../../ui/reduced-motion';
 import { Shimmer } from '../../ui/shimmer';
 import { loadMapAdapter } from '../map/load-map-adapter';
 import type { MapInstance, MapStyleRule } from '../map/map-adapter';
