@@ -7,6 +7,7 @@ import { inlineFirstFrame } from './scripts/inline-first-frame.ts';
 import { reactLayer } from './scripts/react-layer.mjs';
 import {
   checkSettings,
+  connectOriginsOf,
   isDemoProject,
   readSettings,
   type BuildVariant,
@@ -29,7 +30,7 @@ function modulePageCsp(env: Record<string, string>, variant: BuildVariant): Plug
       internetProbeUrl: settings.internetProbeUrl,
       liveStatusBaseUrl: settings.liveStatusBaseUrl,
       mapTileUrl: settings.mapTileUrl,
-      connectOrigins: env.VITE_CONNECT_ORIGINS,
+      connectOrigins: connectOriginsOf(env.VITE_CONNECT_ORIGINS).origins.join(' '),
       mapsJsApiKey: settings.mapsJsApiKey,
       usesCloudFirestore: [settings.firebaseDev, settings.firebaseUat, settings.firebaseProd].some(
         (set) => !isDemoProject(set),

@@ -54,6 +54,19 @@ describe('module page CSP', () => {
     expect(directive(csp, 'img-src')).not.toContain('http:');
   });
 
+  it('shows pictures from nowhere else: no scheme-wide source', () => {
+    const csp = buildCsp({ connectOrigins: 'https://api.shop.example' });
+    expect(directive(csp, 'img-src')).toEqual([
+      "'self'",
+      'data:',
+      'blob:',
+      'https://api.shop.example',
+    ]);
+    expect(directive(buildCsp({ mapsJsApiKey: 'k' }), 'img-src')).toContain(
+      'https://*.gstatic.com',
+    );
+  });
+
   it('lets the Google map load its scripts only when a key is configured', () => {
     expect(directive(buildCsp({ mapsJsApiKey: 'k' }), 'script-src')).toContain(
       'https://maps.googleapis.com',

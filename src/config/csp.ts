@@ -1,9 +1,9 @@
 /**
  * The module page's Content Security Policy: scripts only from the module itself (the build adds
- * the hash of the start-up script the page carries inline), connections only
- * to the module's own host and the configured services, pictures from those too. The shop
- * backend's origin is known only at run time (the host hands it over), so it comes from the
- * listed extra origins.
+ * the hash of the start-up script the page carries inline), connections only to the module's own
+ * host and the configured services, pictures only from those and the tiles (never from any https
+ * address). The shop backend's origin is known only at run time (the host hands it over), so it
+ * comes from the listed extra origins, as does any other origin the pictures come from.
  */
 export interface CspInputs {
   directionsBaseUrl?: string;
@@ -46,8 +46,8 @@ export function buildCsp(inputs: CspInputs): string {
   }
   for (const o of list(inputs.connectOrigins)) connect.add(o);
   const scripts = new Set<string>(["'self'"]);
-  // Product and partner pictures come from the backend and the services the module talks to.
-  const images = new Set<string>(["'self'", 'data:', 'blob:', 'https:']);
+  // Product and partner pictures come from the backend and the listed origins, nowhere else.
+  const images = new Set<string>(["'self'", 'data:', 'blob:']);
   for (const o of connect) images.add(o);
   const tile = originOf(inputs.mapTileUrl?.replace(/\{[a-z]\}/g, '0'));
   if (tile) images.add(tile);
@@ -63,6 +63,14 @@ export function buildCsp(inputs: CspInputs): string {
     scripts.add('https://maps.gstatic.com');
     connect.add('https://maps.googleapis.com');
     connect.add('https://maps.gstatic.com');
+    // The Google map's own pictures: its tiles, markers and logo.
+    for (const o of [
+      'https://*.googleapis.com',
+      'https://*.gstatic.com',
+      'https://*.google.com',
+      'https://*.googleusercontent.com',
+    ])
+      images.add(o);
   }
   return [
     "default-src 'self'",

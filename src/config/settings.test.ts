@@ -4,6 +4,7 @@ import { buildVariant as production } from './build-variant.production';
 import { resolveUrl } from './index';
 import {
   checkSettings,
+  connectOriginsOf,
   readSettings,
   type BuildVariant,
   type Env,
@@ -84,6 +85,11 @@ setting('VITE_LIVE_STATUS_URL', 'liveStatusBaseUrl', [
     value: 'javascript:alert(1)',
     problem: /VITE_LIVE_STATUS_URL must be an http\(s\) address/,
   },
+  {
+    variant: production,
+    value: 'https://live.shop.example/live',
+    expected: 'https://live.shop.example/live/',
+  },
 ]);
 setting('VITE_DIRECTIONS_BASE_URL', 'directionsBaseUrl', [
   {
@@ -106,6 +112,18 @@ setting('VITE_DIRECTIONS_BASE_URL', 'directionsBaseUrl', [
     value: 'https://maps.shop.example/',
     expected: 'https://maps.shop.example/',
     resolved: 'https://maps.shop.example/',
+  },
+  // A base without its slash gets one: the request goes to …/proxy/maps/…, not …/proxymaps/….
+  {
+    variant: production,
+    value: 'https://shop.example/proxy',
+    expected: 'https://shop.example/proxy/',
+    resolved: 'https://shop.example/proxy/',
+  },
+  {
+    variant: production,
+    value: 'https://shop.example/proxy?key=1',
+    problem: /VITE_DIRECTIONS_BASE_URL is a base address .* no query/,
   },
 ]);
 setting('VITE_INTERNET_PROBE_URL', 'internetProbeUrl', [
@@ -274,6 +292,33 @@ describe('settings', () => {
     const env: Env = { ...complete, ...map };
     if (!('VITE_MAP_TILE_URL' in map)) delete env.VITE_MAP_TILE_URL;
     expect(checkSettings(env, production).length === 0).toBe(ok);
+  });
+
+  it.each([
+    ['no scheme', 'shop.example'],
+    ['a wildcard', '*'],
+    ['a wildcard host', 'https://*.shop.example'],
+    ['a path', 'https://shop.example/shop-api'],
+    ['a query', 'https://shop.example?x=1'],
+    ['another scheme', 'ftp://shop.example'],
+  ])('VITE_CONNECT_ORIGINS with %s is refused, naming the entry', (_label, entry) => {
+    const problems = checkSettings(
+      { ...complete, VITE_CONNECT_ORIGINS: `https://ok.example, ${entry}` },
+      production,
+    );
+    expect(problems).toEqual([
+      expect.stringContaining(`VITE_CONNECT_ORIGINS holds ${JSON.stringify(entry)}`),
+    ]);
+  });
+
+  it('VITE_CONNECT_ORIGINS takes origins, space or comma separated, a lone slash dropped', () => {
+    const raw = 'https://shop.example/ http://127.0.0.1:4173,wss://live.example https://shop.example';
+    expect(checkSettings({ ...complete, VITE_CONNECT_ORIGINS: raw }, production)).toEqual([]);
+    expect(connectOriginsOf(raw).origins).toEqual([
+      'https://shop.example',
+      'http://127.0.0.1:4173',
+      'wss://live.example',
+    ]);
   });
 
   it('a "demo-" project needs the live status service it follows', () => {

@@ -85,6 +85,9 @@ const addressSettings = [
   'VITE_INTERNET_PROBE_URL',
 ] as const;
 
+/** Addresses that others are appended to: a missing trailing slash is added, never guessed around. */
+const baseSettings = ['VITE_LIVE_STATUS_URL', 'VITE_DIRECTIONS_BASE_URL'] as const;
+
 /** Settings the production build cannot do without (besides one of the two map settings). */
 const requiredInProduction: readonly SettingName[] = [
   'VITE_FIREBASE_DEV',
@@ -147,6 +150,42 @@ function timeText(raw: string): number | undefined {
   return ms <= maxTimeoutMs ? ms : undefined;
 }
 
+/** A base address with its trailing slash: "https://x/proxy" + "maps/…" must not become "…/proxymaps/…". */
+export function withTrailingSlash(base: string): string {
+  return base === '' || base.endsWith('/') ? base : `${base}/`;
+}
+
+const originSchemes = new Set(['http:', 'https:', 'ws:', 'wss:']);
+
+/**
+ * The entries of VITE_CONNECT_ORIGINS (space or comma separated), each checked: an origin such as
+ * https://shop.example (a lone trailing slash is dropped). Anything else (no scheme, "*", a path,
+ * a query) is named in `problems`, since a policy source that is not an origin would be dropped
+ * and the backend blocked at run time.
+ */
+export function connectOriginsOf(raw: string | undefined): { origins: string[]; problems: string[] } {
+  const origins: string[] = [];
+  const problems: string[] = [];
+  for (const entry of (raw ?? '').split(/[\s,]+/).filter((v) => v !== '')) {
+    let origin: string | undefined;
+    try {
+      const url = new URL(entry);
+      if (originSchemes.has(url.protocol) && url.origin !== 'null') origin = url.origin;
+    } catch {
+      origin = undefined;
+    }
+    const exact = entry === origin || entry === `${origin}/`;
+    if (origin !== undefined && exact && !entry.includes('*')) {
+      if (!origins.includes(origin)) origins.push(origin);
+    } else {
+      problems.push(
+        `VITE_CONNECT_ORIGINS holds ${JSON.stringify(entry)}, which is not an origin: give each as scheme://host[:port], e.g. https://shop.example, without path or wildcard.`,
+      );
+    }
+  }
+  return { origins, problems };
+}
+
 export function isDemoProject(options: { projectId?: string }): boolean {
   return (options.projectId ?? '').startsWith('demo-');
 }
@@ -204,8 +243,13 @@ export function checkSettings(env: Env, variant: BuildVariant): string[] {
       problems.push(
         `${name} must be an http(s) address or a relative one: ${JSON.stringify(raw)}.`,
       );
+    } else if ((baseSettings as readonly string[]).includes(name) && /[?#]/.test(raw)) {
+      problems.push(
+        `${name} is a base address that paths are appended to: it takes no query or fragment: ${JSON.stringify(raw)}.`,
+      );
     }
   }
+  problems.push(...connectOriginsOf(get('VITE_CONNECT_ORIGINS')).problems);
 
   for (const [name] of timeSettings) {
     const raw = get(name);
@@ -237,12 +281,12 @@ export function checkSettings(env: Env, variant: BuildVariant): string[] {
 export function readSettings(env: Env, variant: BuildVariant): ModuleConfig {
   const get = (name: SettingName) => text(env, variant, name);
   const config = {
-    directionsBaseUrl: get('VITE_DIRECTIONS_BASE_URL') ?? '',
+    directionsBaseUrl: withTrailingSlash(get('VITE_DIRECTIONS_BASE_URL') ?? ''),
     directionsApiKey: get('VITE_DIRECTIONS_API_KEY') ?? '',
     mapsJsApiKey: get('VITE_MAPS_JS_API_KEY') ?? '',
     mapTileUrl: get('VITE_MAP_TILE_URL') ?? '',
     internetProbeUrl: get('VITE_INTERNET_PROBE_URL') ?? '',
-    liveStatusBaseUrl: get('VITE_LIVE_STATUS_URL') ?? '',
+    liveStatusBaseUrl: withTrailingSlash(get('VITE_LIVE_STATUS_URL') ?? ''),
     hostOrigin: get('VITE_HOST_ORIGIN') ?? '',
     devLog:
       (env.DEV === true && env.MODE !== 'test') ||

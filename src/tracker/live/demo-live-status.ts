@@ -50,9 +50,9 @@ export class DemoLiveStatus implements LiveStatusPort {
     const base = options.baseUrl ?? resolveUrl(config.liveStatusBaseUrl);
     this._base = base.endsWith('/') ? base : base + '/';
     this._minRetryMs = options.minRetryMs ?? 500;
-    // Short: a customer looking at "Reconnecting…" should see the document soon after the
-    // network returns, and the service is the page's own.
-    this._maxRetryMs = options.maxRetryMs ?? 3_000;
+    // Short: a customer looking at "Reconnecting…" sees the document within a second of the
+    // network's return, and asking the page's own service once a second costs nothing.
+    this._maxRetryMs = options.maxRetryMs ?? 700;
     this._maxLine = options.maxLineLength ?? defaultMaxLineLength;
     this._fetch = options.fetch ?? ((input, init) => fetch(input, init));
   }
