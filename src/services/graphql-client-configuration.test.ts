@@ -42,7 +42,7 @@ beforeAll(async () => {
     distDir: '/nonexistent',
     handlers: [
       (_req, res, url) => {
-        if (url.pathname !== '/shopgraphql') return false;
+        if (url.pathname !== '/shop/graphql') return false;
         glued.push(`${_req.method} ${url.pathname}`);
         sendJson(res, 200, { data: { glued: true } });
         return true;
@@ -145,13 +145,14 @@ describe('credentials link', () => {
     });
   });
 
-  it('sends queries as POST to the URL glued to "graphql" and never logs the token', async () => {
+  it('sends queries as POST to the base followed by "graphql" and never logs the token', async () => {
     await gql.config();
     expect(log[0]).toBe(`GraphQl initialized with token as--> and URL as ${server.url}/graphql`);
+    // A base without its trailing slash gets one: ".../shop" + "graphql" is ".../shop/graphql".
     session.backendUrl = `${server.url}/shop`;
     await gql.config();
     expect(await gql.query('query { glued }')).toEqual({ glued: true });
-    expect(glued).toEqual(['POST /shopgraphql']);
+    expect(glued).toEqual(['POST /shop/graphql']);
   });
 });
 

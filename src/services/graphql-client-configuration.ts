@@ -47,13 +47,22 @@ function errorText(err: unknown): string {
   return err instanceof Error ? `${err.name}: ${err.message}` : String(err);
 }
 
+/**
+ * The endpoint: the host's backend base followed by "graphql". A base without its trailing slash
+ * gets one, so "https://shop.example/shop-api" is asked at ".../shop-api/graphql", not at
+ * ".../shop-apigraphql", which no backend serves.
+ */
+function graphqlEndpoint(backendUrl: string): string {
+  return (
+    (backendUrl === '' || backendUrl.endsWith('/') ? backendUrl : `${backendUrl}/`) + 'graphql'
+  );
+}
+
 /** The one GraphQL client of the process and the two request wrappers around it. */
 export class GraphQLClientConfiguration {
   async config(extras: ClientExtras = {}): Promise<boolean> {
-    devLog(
-      'GraphQl initialized with token as-->' + ' and URL as ' + session.backendUrl + 'graphql',
-    );
-    endpoint = session.backendUrl + 'graphql';
+    endpoint = graphqlEndpoint(session.backendUrl);
+    devLog('GraphQl initialized with token as-->' + ' and URL as ' + endpoint);
     const [core, { CustomAuthLink }] = await loadGraphQLClientCode();
     urql = core;
     const auth = new CustomAuthLink(
