@@ -9,6 +9,7 @@ import { addPostFrameCallback } from './ui/post-frame';
 import { waitForScreenSize } from './theme/screen-size';
 import { runStartUp } from './app/start-up';
 import { StartupErrorScreen } from './app/startup-error-screen';
+import { reportPolicyRefusals } from './app/policy-refusals';
 import { applyRuntimeOverrides } from './config';
 import { IHiveServiceKey } from './data/local/hive-service-key';
 import { setPreferredOrientations } from './platform/platform-channel';
@@ -18,6 +19,7 @@ import { setupLocator } from './app/setup-locator';
 import { registerCloseHooks } from './app/close-hooks';
 import { sl } from './common/sl';
 
+reportPolicyRefusals();
 applyRuntimeOverrides(location.search);
 registerCloseHooks();
 

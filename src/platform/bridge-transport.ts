@@ -3,4 +3,6 @@ export interface BridgeTransport {
   send(text: string): void;
   /** Starts delivering incoming message data; returns a function that stops it. */
   listen(onData: (data: unknown) => void): () => void;
+  /** Whom the module expects to answer, for the console error of a host that stays silent. */
+  describe?(): string;
 }

@@ -3,6 +3,7 @@ import { Bridge } from './bridge';
 import { BridgeTimeoutError, BridgeUnavailableError, HostError } from './bridge-errors';
 import type { EventMessage } from './bridge-protocol';
 import { FakeTransport } from '../testing/fake-transport';
+import { resetSetupErrors } from './setup-error';
 
 describe('Bridge', () => {
   let transport: FakeTransport;
@@ -121,6 +122,46 @@ describe('Bridge', () => {
       { type: 'event', name: 'lifecycle', state: 'resumed' },
       { type: 'event', name: 'back' },
     ]);
+  });
+
+  describe('a host that stays silent', () => {
+    let consoleError: ReturnType<typeof vi.spyOn>;
+    beforeEach(() => {
+      resetSetupErrors();
+      consoleError = vi.spyOn(console, 'error').mockImplementation(() => {});
+    });
+    afterEach(() => consoleError.mockRestore());
+
+    it('is named once in the console, with whom the module expected, when the first call times out', async () => {
+      transport.describe = () => 'Replies only from the parent page at https://shop.test.';
+      const first = bridge
+        .invoke('com.vendrasko.delivery.tracker/getData', 'flavor')
+        .catch(() => {});
+      const second = bridge.invoke('platform', 'close').catch(() => {});
+      await vi.advanceTimersByTimeAsync(10_000);
+      await Promise.all([first, second]);
+      expect(consoleError).toHaveBeenCalledTimes(1);
+      expect(String(consoleError.mock.calls[0]![0])).toMatch(
+        /no reply from the host to com\.vendrasko\.delivery\.tracker\/getData#flavor within 10000 ms.*parent page at https:\/\/shop\.test/,
+      );
+    });
+
+    it('is not blamed when it has answered before and one call goes unanswered', async () => {
+      const answered = bridge.invoke('c', 'first');
+      transport.reply(1, null);
+      await answered;
+      const late = bridge.invoke('c', 'second').catch(() => {});
+      await vi.advanceTimersByTimeAsync(10_000);
+      await late;
+      expect(consoleError).not.toHaveBeenCalled();
+    });
+
+    it('is named at the first call when there is no host at all', async () => {
+      await new Bridge(null).invoke('c', 'm').catch(() => {});
+      await new Bridge(null).invoke('c', 'm').catch(() => {});
+      expect(consoleError).toHaveBeenCalledTimes(1);
+      expect(String(consoleError.mock.calls[0]![0])).toMatch(/no host/);
+    });
   });
 
   it('fails outstanding calls when disposed', async () => {

@@ -8,7 +8,7 @@ import {
 } from './bridge-protocol';
 import type { BridgeTransport } from './bridge-transport';
 import { detectHostTransport } from './host-transports';
-
+import { reportSetupError } from './setup-error';
 
 interface Pending {
   resolve(value: unknown): void;
@@ -28,6 +28,8 @@ export class Bridge {
   private readonly _pending = new Map<number, Pending>();
   private readonly _listeners = new Set<EventListener>();
   private readonly _stop: () => void;
+  /** A well-formed reply or event has come: the host is there and can be heard. */
+  private _heard = false;
 
   constructor(
     private readonly transport: BridgeTransport | null,
@@ -42,12 +44,25 @@ export class Bridge {
 
   invoke(channel: string, method: string, args: unknown = null): Promise<unknown> {
     const transport = this.transport;
-    if (!transport) return Promise.reject(new BridgeUnavailableError());
+    if (!transport) {
+      reportSetupError(
+        'no-host',
+        'no host: the page was opened neither in an app web view that injects deliveryTrackerHost nor in a frame of a host page, so every host call fails.',
+      );
+      return Promise.reject(new BridgeUnavailableError());
+    }
     const id = this._nextId++;
     return new Promise<unknown>((resolve, reject) => {
       const limit = this.timeoutMs();
       const timer = setTimeout(() => {
-        if (this._pending.delete(id)) reject(new BridgeTimeoutError(channel, method, limit));
+        if (!this._pending.delete(id)) return;
+        if (!this._heard) {
+          reportSetupError(
+            'host-silent',
+            `no reply from the host to ${channel}#${method} within ${limit} ms, nor any other message. ${transport.describe?.() ?? ''}`.trim(),
+          );
+        }
+        reject(new BridgeTimeoutError(channel, method, limit));
       }, limit);
       this._pending.set(id, { resolve, reject, timer });
       try {
@@ -86,6 +101,7 @@ export class Bridge {
   }
 
   private dispatch(message: HostMessage): void {
+    this._heard = true;
     if (message.type === 'reply') {
       const pending = this._pending.get(message.id);
       if (!pending) return; // late, duplicate or foreign reply

@@ -53,6 +53,20 @@ describe('parentWindowTransport', () => {
     win.dispatch({ data: 'b', origin: 'http://localhost:4790', source: win.parent });
     expect(got).toEqual(['a']);
   });
+
+  it('describes, for a silent host, the origin it expects and the one the parent used', () => {
+    configure({ hostOrigin: 'https://shop.example' });
+    const win = fakeWindow();
+    const transport = parentWindowTransport(win as unknown as Window);
+    transport.listen(() => {});
+    expect(transport.describe?.()).toMatch(
+      /parent page at https:\/\/shop\.example \(VITE_HOST_ORIGIN\)/,
+    );
+    expect(transport.describe?.()).not.toMatch(/came from/);
+    win.dispatch({ data: 'reply', origin: 'http://localhost:5562', source: win.parent });
+    win.dispatch({ data: 'other window', origin: 'https://evil.test', source: {} });
+    expect(transport.describe?.()).toMatch(/came from http:\/\/localhost:5562 instead/);
+  });
 });
 
 describe('injectedTransport', () => {

@@ -18,6 +18,8 @@ declare global {
 export function injectedTransport(host: InjectedHost): BridgeTransport {
   return {
     send: (text) => host.postMessage(text),
+    describe: () =>
+      'The module takes replies only from the deliveryTrackerHost object the app injects.',
     listen(onData) {
       const listener = (event: { data: unknown }) => onData(event?.data);
       if (typeof host.addEventListener === 'function') {
@@ -43,11 +45,27 @@ function hostOrigin(win: Pick<Window, 'location'> = window): string {
 
 /** The parent page as host; only messages from that window and origin are let through. */
 export function parentWindowTransport(win: Window = window): BridgeTransport {
+  // The parent's messages dropped for their origin tell a wrong VITE_HOST_ORIGIN apart from a
+  // page that does not answer.
+  let droppedOrigin: string | undefined;
   return {
     send: (text) => win.parent.postMessage(text, hostOrigin(win)),
+    describe() {
+      const expected = config.hostOrigin
+        ? `${config.hostOrigin} (VITE_HOST_ORIGIN)`
+        : `${hostOrigin(win)}, the module's own origin (VITE_HOST_ORIGIN is not set)`;
+      const seen = droppedOrigin
+        ? ` The parent page's messages came from ${droppedOrigin} instead and were dropped.`
+        : '';
+      return `The module takes replies only from the parent page at ${expected}.${seen} Check VITE_HOST_ORIGIN and that the page answers the calls.`;
+    },
     listen(onData) {
       const listener = (event: MessageEvent) => {
-        if (event.source !== win.parent || event.origin !== hostOrigin(win)) return;
+        if (event.source !== win.parent) return;
+        if (event.origin !== hostOrigin(win)) {
+          droppedOrigin = event.origin;
+          return;
+        }
         onData(event.data);
       };
       win.addEventListener('message', listener);

@@ -5,6 +5,7 @@ export class FakeTransport implements BridgeTransport {
   sent: string[] = [];
   private _onData: ((data: unknown) => void) | null = null;
   failSend = false;
+  describe?: () => string;
 
   send(text: string): void {
     if (this.failSend) throw new Error('channel closed');
