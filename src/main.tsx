@@ -13,6 +13,8 @@ import { reportPolicyRefusals } from './app/policy-refusals';
 import { applyRuntimeOverrides } from './config';
 import { IHiveServiceKey } from './data/local/hive-service-key';
 import { setPreferredOrientations } from './platform/platform-channel';
+import { nativeCommunicator } from './platform/native-communicator';
+import { LoaderState } from './common/enums';
 import { initializeAndroidFrirebase } from './services/initialize-firebase';
 import { holdLoadsUntil } from './services/services-ready';
 import { setupLocator } from './app/setup-locator';
@@ -38,5 +40,8 @@ void runStartUp({
     // The rest of the first load's code arrives while the host and the backend answer.
     addPostFrameCallback(prefetchLoadCode);
   },
-  showStartUpError: () => root.render(<StartupErrorScreen />),
+  showStartUpError: () => {
+    root.render(<StartupErrorScreen />);
+    void nativeCommunicator().reportError(LoaderState.error);
+  },
 });

@@ -88,6 +88,9 @@ export function hostHandlers(current: () => HostSettings, effects: HostEffects):
         return s.flavor === '' ? {} : { flavor: s.flavor };
       }),
     exit: () => answer(() => null),
+    // Shown in the log like every call; a silent host leaves them unanswered too.
+    screenShown: () => answer(() => null),
+    screenError: () => answer(() => null),
     close: () =>
       answer(() => {
         effects.close();

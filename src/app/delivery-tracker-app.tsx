@@ -1,4 +1,4 @@
-import { useLayoutEffect, useMemo } from 'react';
+import { useEffect, useLayoutEffect, useMemo } from 'react';
 import { ToastOverlay } from '../ui/toast';
 import { AppLocalizationsDelegate, LocalizationContext, resolveLanguage } from '../theme/localization';
 import { AppNavigator } from '../ui/navigator';
@@ -9,6 +9,8 @@ import { useSelect } from '../ui/use-select';
 import { useViewportSize } from '../theme/use-viewport-size';
 import { useTrackerProvider } from '../tracker';
 import { ViewModelsProvider } from './view-models';
+import { reportLoadOutcomes } from './host-reports';
+import { nativeCommunicator } from '../platform/native-communicator';
 import './app.css';
 
 /** The root view: the screen's box and units, view models, language and the page stack. */
@@ -31,6 +33,9 @@ function LocalizedApp() {
   const language = resolveLanguage(store);
   const loc = useMemo(() => AppLocalizationsDelegate.load(language), [language]);
   const dir = language === 'ar' ? 'rtl' : 'ltr';
+
+  // The host hears when the screen shows and when it ends on an error screen.
+  useEffect(() => reportLoadOutcomes(tracker, nativeCommunicator()), [tracker]);
 
   useLayoutEffect(() => {
     document.documentElement.lang = language;

@@ -206,6 +206,32 @@ describe('answers', () => {
     expect(setPreferredOrientations).toHaveBeenCalledWith(['portraitUp', 'portraitDown']);
   });
 
+  it("hands the page the module's reports, and answers them with null without a handler", async () => {
+    const screenShown = vi.fn();
+    const screenError = vi.fn();
+    const exit = vi.fn();
+    const { call } = setup({ screenShown, screenError, exit });
+    await call(getData, 'screenShown', { ms: 1834 });
+    await call(getData, 'screenError', { kind: 'networkErr' });
+    await call(getData, 'exit', { id: 'close', order_id: null, error: 'networkErr' });
+    expect(screenShown).toHaveBeenCalledWith({ ms: 1834 });
+    expect(screenError).toHaveBeenCalledWith({ kind: 'networkErr' });
+    expect(exit).toHaveBeenCalledWith({ id: 'close', order_id: null, error: 'networkErr' });
+
+    const bare = setup({});
+    for (const [method, args] of [
+      ['screenShown', { ms: 10 }],
+      ['screenError', { kind: 'error' }],
+      ['screenError', 'not a report'],
+    ] as const) {
+      expect(await bare.call(getData, method, args)).toEqual({
+        type: 'reply',
+        id: expect.any(Number),
+        result: null,
+      });
+    }
+  });
+
   it('matches each reply to its call when a slow answer is overtaken', async () => {
     let release!: () => void;
     const gate = new Promise<void>((r) => (release = r));

@@ -91,15 +91,25 @@ class CallRefused extends Error {
 }
 
 export interface ExitArgs {
-  /** "close" (the close control) or "contact_us" (report an issue). */
+  /** "close" (the close control or an error screen's Close) or "contact_us" (report an issue). */
   id: string;
   order_id: unknown;
+  /** After an error screen's Close: the error's kind ("networkErr", "error", ...). */
+  error?: string;
 }
 
 function readExitArgs(args: unknown): ExitArgs {
   if (!isRecord(args) || typeof args.id !== 'string')
     throw new CallRefused('INVALID_ARGS', 'exit expects {"id": text, "order_id": null}');
-  return { id: args.id, order_id: args.order_id ?? null };
+  const exit: ExitArgs = { id: args.id, order_id: args.order_id ?? null };
+  if (typeof args.error === 'string') exit.error = args.error;
+  return exit;
+}
+
+/** One field of a report of the module; a malformed report still gets its null reply. */
+function reportField<T>(args: unknown, key: string, fallback: T): T {
+  const value = isRecord(args) ? args[key] : undefined;
+  return typeof value === typeof fallback ? (value as T) : fallback;
 }
 
 function readOpenUrlArgs(args: unknown): string {
@@ -146,6 +156,10 @@ export interface HostHandlers {
   flavor?(): Answer<{ flavor?: string; [key: string]: unknown } | null>;
   /** The customer left through the module's own controls; it follows `close` at once. */
   exit?(args: ExitArgs): Answer<unknown>;
+  /** The tracking screen shows, `ms` after the module's page started. Optional: no handler, no noise. */
+  screenShown?(report: { ms: number }): Answer<unknown>;
+  /** A load ended on the error screen, of this kind. Optional: no handler, no noise. */
+  screenError?(report: { kind: string }): Answer<unknown>;
   close?(): Answer<unknown>;
   setPreferredOrientations?(orientations: DeviceOrientation[]): Answer<unknown>;
   /** Only https, tel, mailto, sms and whatsapp addresses get here; others are refused. */
@@ -215,6 +229,11 @@ function routeOf(call: ModuleCall): Route | null {
         return async (c, h) => (h.flavor ? h.flavor() : missing(c));
       case 'exit':
         return async (c, h) => (h.exit ? h.exit(readExitArgs(c.args)) : missing(c));
+      // Reports only inform: a page without a handler answers null rather than an error.
+      case 'screenShown':
+        return async (c, h) => h.screenShown?.({ ms: reportField(c.args, 'ms', 0) });
+      case 'screenError':
+        return async (c, h) => h.screenError?.({ kind: reportField(c.args, 'kind', '') });
     }
   } else if (call.channel === platformChannel) {
     switch (call.method) {

@@ -107,3 +107,34 @@ describe('NativeCommunicator.sendExit', () => {
     expect(log).not.toHaveBeenCalled();
   });
 });
+
+describe('NativeCommunicator host reports', () => {
+  it('sends the shown time in whole milliseconds, the error kind, and an exit after an error screen', async () => {
+    const c = channel(() => null);
+    const host = new NativeCommunicator(c);
+    await host.reportShown(1234.6);
+    await host.reportError('networkErr');
+    await host.sendExit('close', 'networkErr');
+    expect(c.calls).toEqual([
+      ['screenShown', { ms: 1235 }],
+      ['screenError', { kind: 'networkErr' }],
+      ['exit', { id: 'close', order_id: null, error: 'networkErr' }],
+    ]);
+  });
+
+  it.each([
+    ['an error reply (a host that does not know the call)', new HostError('UNIMPLEMENTED', 'no')],
+    ['no reply in time', new BridgeTimeoutError('c', 'screenShown', 10)],
+    ['no host', new TypeError('no host')],
+  ])(
+    'a report answered with %s resolves and writes nothing to the console',
+    async (_label, error) => {
+      const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+      const host = new NativeCommunicator(channel(fail(error)));
+      await expect(host.reportShown(10)).resolves.toBeUndefined();
+      await expect(host.reportError('error')).resolves.toBeUndefined();
+      expect(log).not.toHaveBeenCalled();
+      log.mockRestore();
+    },
+  );
+});

@@ -1,4 +1,6 @@
+import { sl } from '../common/sl';
 import { HostError, isHostError } from './bridge-errors';
+import { devLog } from './dev-log';
 import { MethodChannel } from './method-channel';
 
 export const hostChannelName = 'com.vendrasko.delivery.tracker/getData';
@@ -42,12 +44,39 @@ export class NativeCommunicator {
     return this._readMap('flavor', 'BUILD_FLAVOR');
   }
 
-  async sendExit(id: string): Promise<void> {
+  /**
+   * `error`: the member name of the error state whose screen the customer closed; an exit through
+   * the module's own controls carries none.
+   */
+  async sendExit(id: string, error?: string): Promise<void> {
     try {
-      await this.channel.invokeMethod('exit', { id, order_id: null });
+      const args = error === undefined ? { id, order_id: null } : { id, order_id: null, error };
+      await this.channel.invokeMethod('exit', args);
     } catch (error) {
       if (!isHostError(error)) throw error;
       console.log("Failed to get data: '" + String(error.hostMessage) + "'.");
+    }
+  }
+
+  /** The tracking screen is shown, `ms` milliseconds after the page started. */
+  reportShown(ms: number): Promise<void> {
+    return this._report('screenShown', { ms: Math.max(0, Math.round(ms)) });
+  }
+
+  /** The screen ended on an error state: its member name (never anything personal). */
+  reportError(kind: string): Promise<void> {
+    return this._report('screenError', { kind });
+  }
+
+  /**
+   * Fire and forget: a host that answers with an error (one that does not know the call) or not
+   * at all within the bridge's time limit changes nothing for the module. Never rejects.
+   */
+  private async _report(method: string, args: Record<string, unknown>): Promise<void> {
+    try {
+      await this.channel.invokeMethod(method, args);
+    } catch (error) {
+      devLog(`${method} was not taken: ${String(error)}`, 'NativeCommunicator');
     }
   }
 
@@ -62,4 +91,11 @@ export class NativeCommunicator {
       throw error;
     }
   }
+}
+
+/** The locator's instance; a new one where the start-up failed before (or while) setting it up. */
+export function nativeCommunicator(): NativeCommunicator {
+  return sl.isRegistered(NativeCommunicator)
+    ? sl.get(NativeCommunicator)
+    : new NativeCommunicator();
 }

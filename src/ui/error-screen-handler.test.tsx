@@ -5,11 +5,16 @@ import { LoaderState } from '../common/enums';
 import { ErrorScreenHandler } from './error-screen-handler';
 
 const closeModule = vi.fn(() => Promise.resolve());
+const closeWithExit = vi.fn((_id: string, _error?: string) => Promise.resolve());
 vi.mock('../platform/platform-channel', () => ({ closeModule: () => closeModule() }));
+vi.mock('../platform/close-with-exit', () => ({
+  closeWithExit: (id: string, error?: string) => closeWithExit(id, error),
+}));
 
 beforeEach(() => {
   vi.useFakeTimers();
   closeModule.mockClear();
+  closeWithExit.mockClear();
 });
 afterEach(() => {
   cleanup();
@@ -63,13 +68,20 @@ describe('ErrorScreenHandler', () => {
     expect(onRetry).toHaveBeenCalledTimes(busy ? 0 : 1);
   });
 
-  it('"Close" asks the platform to close the screen; retry runs onRetry', () => {
+  it('"Close" closes with an exit that carries the error kind; retry runs onRetry', () => {
     const onRetry = vi.fn();
-    render(<ErrorScreenHandler loaderState={LoaderState.error} onRetry={onRetry} />);
+    render(<ErrorScreenHandler loaderState={LoaderState.networkErr} onRetry={onRetry} />);
     fireEvent.click(screen.getByRole('button', { name: 'Close' }));
     fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
-    expect(closeModule).toHaveBeenCalledTimes(1);
+    expect(closeWithExit.mock.calls).toEqual([['close', 'networkErr']]);
     expect(onRetry).toHaveBeenCalledTimes(1);
+  });
+
+  it('"Close" of a state that is no error only closes', () => {
+    render(<ErrorScreenHandler loaderState={LoaderState.loading} />);
+    fireEvent.click(screen.getByRole('button', { name: 'Close' }));
+    expect(closeModule).toHaveBeenCalledTimes(1);
+    expect(closeWithExit).not.toHaveBeenCalled();
   });
 
   it('adds the top space in h units and enters with the sliding fade', () => {

@@ -1,7 +1,8 @@
 import { useState } from 'react';
-import { LoaderState } from '../common/enums';
+import { isErrorState, LoaderState } from '../common/enums';
 import { argb, ts } from '../theme/font-palette';
 import { useUnits } from '../theme/screen-units';
+import { closeWithExit } from '../platform/close-with-exit';
 import { closeModule } from '../platform/platform-channel';
 import { CustomButton } from './custom-button';
 import { CustomSlidingFadeAnimation } from './custom-sliding-fade-animation';
@@ -130,7 +131,10 @@ export function ErrorScreenHandler({ topSpace, loaderState, isLoading = false, o
             type="button"
             className="dt-text-button"
             style={ts('medium_14_black')}
-            onClick={() => void closeModule()}
+            // The host hears which error the customer gave up on (the state's member name).
+            onClick={() =>
+              void (isErrorState(loaderState) ? closeWithExit('close', loaderState) : closeModule())
+            }
           >
             Close
           </button>

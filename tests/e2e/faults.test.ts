@@ -3,14 +3,18 @@ import { sampleOrderIds } from '../../demo/server/shop-data';
 import {
   control,
   expect,
+  hostLog,
   keepScreenshot,
   lifecycle,
+  messageOf,
   openHost,
   ownOrder,
   sim,
   test,
   waitForHostEntry,
 } from './helpers';
+
+const getData = 'com.vendrasko.delivery.tracker/getData';
 
 // Each journey's faults hold for its own browser only, and it follows an order of its own.
 
@@ -92,6 +96,27 @@ test.describe('the backend failing', () => {
     });
   }
 
+  test("no network: the host hears the error screen's kind, and its Close exits with that kind", async ({
+    page,
+  }) => {
+    const orderId = await orderAt(page, sampleOrderIds.packed, 'packed');
+    await control(page, '/demo/network', { offline: true });
+    const frame = await open(page, { orderId, store: 'en' });
+    await expectError(frame, 'Check your connection and try again.');
+    const report = await waitForHostEntry(page, 'call', `${getData}#screenError`);
+    expect(messageOf(report).args).toEqual({ kind: 'networkErr' });
+    await overlay(frame).getByRole('button', { name: 'Close' }).click();
+    await waitForHostEntry(page, 'platform', 'platform#close');
+    const exit = await waitForHostEntry(page, 'exit', `${getData}#exit`);
+    expect(messageOf(exit).args).toEqual({ id: 'close', order_id: null, error: 'networkErr' });
+    // One close, one exit; the screen was never shown.
+    const log = await hostLog(page);
+    expect(
+      log.filter((e) => e.kind === 'exit' || e.kind === 'platform').map((e) => e.what),
+    ).toEqual(['platform#setPreferredOrientations', 'platform#close', `${getData}#exit`]);
+    expect(log.some((e) => e.what === `${getData}#screenShown`)).toBe(false);
+  });
+
   test('the time limit passing: the unknown error instead of a spinner, and retry loads', async ({
     page,
   }, testInfo) => {
@@ -143,6 +168,29 @@ test.describe('the live status service failing', () => {
 
 test.describe('the route service failing', () => {
   const routePath = (frame: Frame) => frame.locator('.leaflet-overlay-pane path');
+
+  for (const mode of ['requestDenied', 'overQueryLimit'] as const) {
+    test(`answering ${mode}: no route, and one console error naming the key to check`, async ({
+      page,
+    }) => {
+      const errors: string[] = [];
+      page.on('console', (m) => {
+        if (m.type() === 'error') errors.push(m.text());
+      });
+      const orderId = await orderAt(page, sampleOrderIds.inTransit, 'transit');
+      await routeFault(page, mode);
+      const frame = await open(page, { orderId, store: 'en' });
+      await expectTracking(frame, texts.transit);
+      await expect(frame.locator('.leaflet-marker-icon')).toHaveCount(2, { timeout: 15_000 });
+      const status = mode === 'requestDenied' ? 'REQUEST_DENIED' : 'OVER_QUERY_LIMIT';
+      await expect
+        .poll(() => errors, { timeout: 10_000 })
+        .toEqual([expect.stringContaining(`the route service answered ${status}`)]);
+      expect(errors[0]).toContain('VITE_DIRECTIONS_API_KEY');
+      expect(errors[0]).not.toMatch(/key=|demo-directions-key|\d+\.\d{3}/);
+      await expect(routePath(frame)).toHaveCount(0);
+    });
+  }
 
   for (const mode of ['http403', 'http500', 'garbage'] as const) {
     test(`answering ${mode}: markers without a route, and the route on the next load once it answers`, async ({
