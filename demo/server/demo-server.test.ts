@@ -45,12 +45,13 @@ function raw(
   path: string,
   headers: Record<string, string> = {},
   body?: string,
+  port = server.port,
 ): Promise<Raw> {
   return new Promise((resolve, reject) => {
     const req = httpRequest(
       {
         host: '127.0.0.1',
-        port: server.port,
+        port,
         method,
         path,
         headers,
@@ -358,5 +359,90 @@ describe('faults hold for the browser that switched them', () => {
     await a.text();
     expect(server.live.openStreams).toBe(1);
     await b.body!.cancel();
+  });
+});
+
+describe('a demo server that serves a module on another origin', () => {
+  const cdn = 'http://127.0.0.1:5561';
+  let crossServer: DemoServer;
+  beforeAll(async () => {
+    crossServer = await startDemoServer({ port: 0, distDir: dist, crossOrigins: [cdn] });
+  });
+  afterAll(() => crossServer.close());
+
+  const ask = (method: string, path: string, headers: Record<string, string>, body?: string) =>
+    raw(method, path, headers, body, crossServer.port);
+  const fromCdn = { origin: cdn, 'sec-fetch-site': 'same-site' };
+
+  it('answers its preflight once for two hours, and its requests, with the CORS a backend gives', async () => {
+    const preflight = await ask('OPTIONS', '/graphql', {
+      ...fromCdn,
+      'access-control-request-method': 'POST',
+      'access-control-request-headers': 'authorization,content-type,store',
+    });
+    expect(preflight.status).toBe(204);
+    expect(preflight.headers).toMatchObject({
+      'access-control-allow-origin': cdn,
+      'access-control-allow-methods': expect.stringContaining('POST'),
+      'access-control-allow-headers': 'Authorization, Content-Type, Store',
+      'access-control-max-age': '7200',
+      vary: 'Origin',
+    });
+    const query = JSON.stringify({
+      query: `query { customer { orders(filter: { increment_id: { eq: "${sampleOrderIds.placed}" } }) { items { items { product_image } } } } }`,
+    });
+    const order = await ask(
+      'POST',
+      '/graphql',
+      { ...fromCdn, ...json, authorization: `Bearer ${demoToken}` },
+      query,
+    );
+    expect(order.status).toBe(200);
+    expect(order.headers['access-control-allow-origin']).toBe(cdn);
+    // Pictures are absolute on the demo server, where the module's page is not.
+    expect(order.body).toMatch(/"product_image":"http:\/\/127\.0\.0\.1:\d+\/demo-assets\//);
+
+    const route = await ask(
+      'GET',
+      '/maps/api/directions/json?origin=25.29,51.52&destination=25.28,51.53&key=k',
+      fromCdn,
+    );
+    expect(route.headers['access-control-allow-origin']).toBe(cdn);
+    crossServer.live.set('100000003', {
+      status: 'transit',
+      driver_image: '/demo-assets/drivers/omar.svg',
+    });
+    const live = await ask('GET', '/live/order_status/100000003', fromCdn);
+    expect(live.headers['access-control-allow-origin']).toBe(cdn);
+    expect(JSON.parse(live.body).data.driver_image).toMatch(
+      /^http:\/\/127\.0\.0\.1:\d+\/demo-assets\/drivers\/omar\.svg$/,
+    );
+  });
+
+  it('grants nothing else: other origins, the controls and the delivery side stay its own', async () => {
+    const other = await ask('OPTIONS', '/graphql', {
+      origin: 'http://evil.example',
+      'access-control-request-method': 'POST',
+    });
+    expect(other.status).toBe(403);
+    for (const [path, body] of controls.filter(
+      ([p]) => !/^\/(graphql|live\/order_status\/)/.test(p),
+    )) {
+      const preflight = await ask('OPTIONS', path, {
+        ...fromCdn,
+        'access-control-request-method': 'POST',
+      });
+      expect(preflight.status, path).toBe(403);
+      const post = await ask('POST', path, { ...fromCdn, ...json }, body);
+      expect(post.status, path).toBe(403);
+      expect(post.headers['access-control-allow-origin'], path).toBeUndefined();
+    }
+    const form = await ask(
+      'POST',
+      '/graphql',
+      { ...fromCdn, 'content-type': 'text/plain' },
+      cancelLine,
+    );
+    expect(form.status).toBe(415);
   });
 });

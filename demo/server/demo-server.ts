@@ -5,6 +5,7 @@ import { extname, join, normalize, relative, resolve, sep } from 'node:path';
 import type { Handler } from './http-kit';
 import { BodyTooLargeError, sendJson, sendText, sendTooLarge } from './http-kit';
 import { hostPolicy, refuse } from './request-guard';
+import { crossOriginAccess } from './cross-origin';
 import { createLiveStatusService, type LiveStatusService } from './live-status-service';
 import { createRouteService, type RouteService } from './route-service';
 import { createShopBackend, type ShopBackend } from './shop-backend';
@@ -22,6 +23,11 @@ export interface DemoServerOptions {
   distDir?: string;
   /** Extra handlers tried before the built-in ones (tests add fault switches here). */
   handlers?: Handler[];
+  /**
+   * Origins whose pages may call the module's services (GraphQL, routes, live status) with the
+   * CORS a real backend answers; none by default: the server grants no cross-origin access.
+   */
+  crossOrigins?: readonly string[];
 }
 
 export interface DemoServer {
@@ -109,7 +115,9 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
   const sim = createDeliverySimulator({ live, templateOf: (id) => orders.templateOf(id) ?? id });
   // Going offline also cuts the live streams that are already open (that browser's, or all).
   const network = createNetworkSwitch((offline, client) => offline && live.dropStreams(client));
+  const cors = crossOriginAccess(options.crossOrigins ?? []);
   const handlers: Handler[] = [
+    cors.handler,
     network.handler,
     createSimRoutes(sim),
     driverAvatarHandler,
@@ -136,7 +144,7 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
   const respond = async (req: IncomingMessage, res: ServerResponse) => {
     res.setHeader('x-content-type-options', 'nosniff');
     res.setHeader('referrer-policy', 'no-referrer');
-    const refusal = refuse(req, hostAllowed);
+    const refusal = refuse(req, hostAllowed, cors.admits);
     if (refusal) {
       sendJson(res, refusal.status, { error: refusal.error });
       return;

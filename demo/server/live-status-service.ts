@@ -2,6 +2,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Handler } from './http-kit';
 import { BodyTooLargeError, readBody, sendJson, sendTooLarge } from './http-kit';
 import { clientOf } from './network-switch';
+import { assetBaseOf } from './asset-base';
 
 /**
  * The demo's stand-in for the live status document store: documents of "order_status" held in
@@ -254,6 +255,18 @@ export function createLiveStatusService(options: LiveStatusServiceOptions = {}):
     },
   };
 
+  /**
+   * The document as the module reads it: the simulator's partner picture, written relative to
+   * the demo server, made absolute on the server as the request named it, as a delivery side
+   * would write it. A module served from another origin (npm run try:production) then finds it.
+   */
+  function forModule(snapshot: LiveStatusSnapshot, req: IncomingMessage): LiveStatusSnapshot {
+    const picture = snapshot.data?.driver_image;
+    const base = assetBaseOf(req.headers.host);
+    if (typeof picture !== 'string' || !/^\/[^/]/.test(picture) || base === '') return snapshot;
+    return { ...snapshot, data: { ...snapshot.data, driver_image: base + picture } };
+  }
+
   function openStream(
     req: IncomingMessage,
     res: ServerResponse,
@@ -270,7 +283,8 @@ export function createLiveStatusService(options: LiveStatusServiceOptions = {}):
     // A dropped stream is ended before its 'close' event unsubscribes it: writing to it then
     // would raise an unhandled 'error' and take the server down.
     const send = (snapshot: LiveStatusSnapshot) => {
-      if (!res.writableEnded) res.write(`event: snapshot\ndata: ${JSON.stringify(snapshot)}\n\n`);
+      if (!res.writableEnded)
+        res.write(`event: snapshot\ndata: ${JSON.stringify(forModule(snapshot, req))}\n\n`);
     };
     const unsubscribe = service.subscribe(id, send);
     const heartbeat = setInterval(() => {
@@ -375,7 +389,7 @@ export function createLiveStatusService(options: LiveStatusServiceOptions = {}):
         sendJson(res, 200, get(id));
       } else {
         if (req.method !== 'GET') return methodNotAllowed(res);
-        sendJson(res, 200, get(id));
+        sendJson(res, 200, forModule(get(id), req));
       }
       return true;
     } catch (error) {

@@ -68,16 +68,26 @@ function isJson(contentType: string | undefined): boolean {
   return type.trim().toLowerCase() === 'application/json';
 }
 
-/** Why the request may not go on, or undefined when it may. */
+/**
+ * Why the request may not go on, or undefined when it may. `crossOrigin` admits the module's
+ * requests from the origins the server was told to serve (they still need JSON bodies).
+ */
 export function refuse(
   req: IncomingMessage,
   hostAllowed: (header: string | undefined) => boolean,
+  crossOrigin: (req: IncomingMessage) => boolean = () => false,
 ): Refusal | undefined {
   const host = req.headers.host;
   if (!hostAllowed(host)) return { status: 403, error: 'this host name is not served here' };
   const method = req.method ?? 'GET';
-  if (method === 'OPTIONS') return { status: 403, error: 'cross-origin requests are not served' };
+  const admitted = crossOrigin(req);
+  if (method === 'OPTIONS')
+    return admitted ? undefined : { status: 403, error: 'cross-origin requests are not served' };
   if (readOnly.has(method)) return undefined;
+  if (admitted)
+    return isJson(req.headers['content-type'])
+      ? undefined
+      : { status: 415, error: 'send the body as application/json' };
   const site = req.headers['sec-fetch-site'];
   if (site !== undefined && site !== 'same-origin') {
     return { status: 403, error: 'only the demo pages may change the demo' };

@@ -4,6 +4,7 @@ import type { Handler } from './http-kit';
 import { BodyTooLargeError, readJson, readBody, sendJson } from './http-kit';
 import { createOrderCatalogue, type OrderCatalogue } from './order-catalogue';
 import { productAssetHandler } from './shop-assets';
+import { assetBaseOf } from './asset-base';
 import { demoToken, type SampleOrder } from './shop-data';
 import { clientOf } from './network-switch';
 import { answerWithFault, createShopFaults, parseFault, type Fault } from './shop-faults';
@@ -42,8 +43,6 @@ export interface ShopBackend {
   order(incrementId: string, client?: string): SampleOrder | undefined;
 }
 
-const safeHost = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
-
 class ShopInputError extends Error {}
 
 export function createShopBackend(catalogue: OrderCatalogue = createOrderCatalogue()): ShopBackend {
@@ -66,7 +65,7 @@ export function createShopBackend(catalogue: OrderCatalogue = createOrderCatalog
         language: store.startsWith('ar') ? 'ar' : 'en',
         authorized: request.headers.get('authorization') === `Bearer ${demoToken}`,
         // Absolute picture addresses as a real shop sends them; an odd Host gives relative ones.
-        assetBase: safeHost.test(host) ? `http://${host}` : '',
+        assetBase: assetBaseOf(host),
         client: clientOf(request.headers.get('cookie') ?? undefined),
       };
     },
