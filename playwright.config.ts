@@ -2,8 +2,9 @@ import { defineConfig } from '@playwright/test';
 import { findChromium } from './scripts/find-chromium.mjs';
 
 const port = Number(process.env.E2E_PORT ?? 4790);
-// The embedding journey's CDN and shop (tests/e2e/embedding-server.ts): the production build.
-const embedPort = port + 2;
+// `npm run try:production`, started as README says, for the embedding journey: its demo
+// services, CDN and shop page take this port and the two above it.
+const tryPort = Number(process.env.E2E_TRY_PORT ?? port + 2);
 
 export default defineConfig({
   testDir: 'tests/e2e',
@@ -19,7 +20,13 @@ export default defineConfig({
     viewport: { width: 1200, height: 950 },
     launchOptions: {
       executablePath: findChromium() ?? undefined,
-      args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'],
+      args: [
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+        '--no-first-run',
+        '--disable-quic',
+      ],
     },
     screenshot: 'only-on-failure',
   },
@@ -32,9 +39,9 @@ export default defineConfig({
       timeout: 60_000,
     },
     {
-      command: `tsx tests/e2e/embedding-server.ts`,
-      env: { PORT: String(embedPort), DEMO_PORT: String(port) },
-      url: `http://127.0.0.1:${embedPort}/module/index.html`,
+      command: `npm run try:production`,
+      env: { PORT: String(tryPort) },
+      url: `http://127.0.0.1:${tryPort + 1}/delivery-tracker/index.html`,
       reuseExistingServer: false,
       timeout: 120_000,
     },

@@ -65,7 +65,19 @@ describe('parentWindowTransport', () => {
     expect(transport.describe?.()).not.toMatch(/came from/);
     win.dispatch({ data: 'reply', origin: 'http://localhost:5562', source: win.parent });
     win.dispatch({ data: 'other window', origin: 'https://evil.test', source: {} });
-    expect(transport.describe?.()).toMatch(/came from http:\/\/localhost:5562 instead/);
+    expect(transport.describe?.()).toMatch(
+      /parent page is at http:\/\/localhost:5562, and its messages were dropped/,
+    );
+  });
+
+  it("names the parent's origin where the browser tells it, though it never answered", () => {
+    configure({ hostOrigin: 'https://shop.example' });
+    const win = fakeWindow();
+    const location = Object.assign(win.location, { ancestorOrigins: ['https://www.shop.example'] });
+    const transport = parentWindowTransport(win as unknown as Window);
+    expect(transport.describe?.()).toMatch(/parent page is at https:\/\/www\.shop\.example\./);
+    location.ancestorOrigins = ['https://shop.example'];
+    expect(transport.describe?.()).not.toMatch(/parent page is at/);
   });
 });
 

@@ -54,9 +54,14 @@ export function parentWindowTransport(win: Window = window): BridgeTransport {
       const expected = config.hostOrigin
         ? `${config.hostOrigin} (VITE_HOST_ORIGIN)`
         : `${hostOrigin(win)}, the module's own origin (VITE_HOST_ORIGIN is not set)`;
-      const seen = droppedOrigin
-        ? ` The parent page's messages came from ${droppedOrigin} instead and were dropped.`
-        : '';
+      // The parent's own origin, where the browser tells it: a page on another origin never even
+      // receives the module's calls, which are addressed to the expected one.
+      const parent = win.location.ancestorOrigins?.[0];
+      const elsewhere = droppedOrigin ?? (parent && parent !== 'null' ? parent : undefined);
+      const seen =
+        elsewhere && elsewhere !== hostOrigin(win)
+          ? ` The parent page is at ${elsewhere}${droppedOrigin ? ', and its messages were dropped' : ''}.`
+          : '';
       return `The module takes replies only from the parent page at ${expected}.${seen} Check VITE_HOST_ORIGIN and that the page answers the calls.`;
     },
     listen(onData) {
