@@ -18,7 +18,7 @@ export const preflightMaxAgeSeconds = 7200;
 
 export interface CrossOriginAccess {
   /** The request comes from an allowed origin to a path the module asks from there. */
-  admits(req: IncomingMessage): boolean;
+  admits: (req: IncomingMessage) => boolean;
   /** Answers the preflight and puts the CORS headers on the answer of an admitted request. */
   handler: Handler;
 }
