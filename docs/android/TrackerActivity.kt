@@ -39,8 +39,9 @@ import org.json.JSONObject
  * Shows the delivery tracker for one order, served from the app's assets (the build's `dist/`
  * copied to `src/main/assets/delivery-tracker/`). Start it with [TrackerActivity.intent]. When the
  * customer leaves through the tracker's close control or its report-an-issue row, the result is
- * RESULT_OK with [EXTRA_EXIT_ID] set to "close" or "contact_us"; otherwise RESULT_CANCELED
- * ([EXTRA_ERROR] says why when the tracker could not run).
+ * RESULT_OK with [EXTRA_EXIT_ID] set to "close" or "contact_us"; otherwise RESULT_CANCELED, with
+ * [EXTRA_ERROR] when it did not end well: the error's kind ("networkErr", "error", ...) when the
+ * tracker ended on its error screen, or the reason when it could not run at all.
  */
 class TrackerActivity : ComponentActivity() {
 
@@ -57,7 +58,9 @@ class TrackerActivity : ComponentActivity() {
         private const val TAG = "TrackerActivity"
         private const val ASSET_HOST = "appassets.androidplatform.net"
         private const val MODULE_ORIGIN = "https://$ASSET_HOST"
-        private const val MODULE_URL = "$MODULE_ORIGIN/assets/delivery-tracker/index.html"
+        private const val MODULE_FOLDER = "delivery-tracker"
+        private const val MODULE_PATH = "/assets/$MODULE_FOLDER/"
+        private const val MODULE_URL = "$MODULE_ORIGIN${MODULE_PATH}index.html"
         private const val HOST_OBJECT = "deliveryTrackerHost"
         private const val TRACKER_CHANNEL = "com.vendrasko.delivery.tracker/getData"
         private const val PLATFORM_CHANNEL = "platform"
@@ -65,6 +68,14 @@ class TrackerActivity : ComponentActivity() {
         // The tracker asks to close and sends its exit right after; the exit must still arrive.
         private const val CLOSE_GRACE_MS = 500L
         private val OPENABLE_SCHEMES = setOf("https", "tel", "mailto", "sms", "whatsapp")
+
+        // Events held until the page's first call; a page that never calls must not fill the memory.
+        private const val MAX_PENDING_EVENTS = 16
+
+        // pauseTimers() stops the JavaScript timers of every WebView in the process, not only this
+        // one: set it only when the tracker is the app's sole WebView. onPause() alone stops what
+        // can be stopped safely for this WebView (its rendering, media, the page's visibility).
+        private const val PAUSE_ALL_WEBVIEW_TIMERS = false
 
         /** [url] is the GraphQL backend's base; [store] also picks the language ("en", "ar"). */
         fun intent(
@@ -89,6 +100,7 @@ class TrackerActivity : ComponentActivity() {
     /** Becomes an error reply with this code. */
     private class CallRefused(val code: String, val text: String) : Exception(text)
 
+    private var root: FrameLayout? = null
     private var webView: WebView? = null
     private var replyProxy: JavaScriptReplyProxy? = null
     private lateinit var initialData: JSONObject
@@ -96,6 +108,17 @@ class TrackerActivity : ComponentActivity() {
     private var closed = false
     private val handler = Handler(Looper.getMainLooper())
     private val finishAfterClose = Runnable { finish() }
+
+    // Between ON_START and ON_STOP: the customer sees the tracker.
+    private var visible = false
+    // The renderer was taken away in the background (to free memory, usually): a new WebView
+    // loads the tracker again when the customer comes back, once.
+    private var rendererLost = false
+    private var recreated = false
+    // Events sent before the page's first call, which the page has no listener for yet.
+    private val pendingEvents = ArrayList<String>()
+    // The lifecycle state the page last heard of; a page starts resumed.
+    private var pageLifecycle = "resumed"
 
     // Enabled only while the tracker runs: before its first call, after a failed load and once it
     // has closed, the back press is the system's.
@@ -116,38 +139,68 @@ class TrackerActivity : ComponentActivity() {
             return finishWithError("This device's WebView is too old for the tracker; update Android System WebView")
         }
 
-        val web = WebView(this)
-        webView = web
-        configure(web)
-        val root = FrameLayout(this)
-        root.addView(web, FrameLayout.LayoutParams(ViewGroup.LayoutParams.MATCH_PARENT, ViewGroup.LayoutParams.MATCH_PARENT))
-        // Keeps the tracker clear of the system bars and the keyboard when drawn edge to edge.
-        ViewCompat.setOnApplyWindowInsetsListener(root) { v, insets ->
-            val bars = insets.getInsets(WindowInsetsCompat.Type.systemBars() or WindowInsetsCompat.Type.ime())
+        val frame = FrameLayout(this)
+        root = frame
+        // Drawn edge to edge (enforced for apps targeting API 35 and later): the tracker keeps
+        // clear of the system bars, the display cutout and the keyboard.
+        ViewCompat.setOnApplyWindowInsetsListener(frame) { v, insets ->
+            val bars = insets.getInsets(
+                WindowInsetsCompat.Type.systemBars() or WindowInsetsCompat.Type.displayCutout() or WindowInsetsCompat.Type.ime(),
+            )
             v.setPadding(bars.left, bars.top, bars.right, bars.bottom)
             WindowInsetsCompat.CONSUMED
         }
-        setContentView(root)
+        setContentView(frame)
 
         onBackPressedDispatcher.addCallback(this, backCallback)
-        lifecycle.addObserver(LifecycleEventObserver { _, event ->
-            val states = when (event) {
-                Lifecycle.Event.ON_RESUME -> listOf("resumed")
-                Lifecycle.Event.ON_PAUSE -> listOf("inactive")
-                Lifecycle.Event.ON_STOP -> listOf("hidden", "paused")
-                Lifecycle.Event.ON_DESTROY -> listOf("detached")
-                else -> emptyList()
-            }
-            for (state in states) {
-                sendEvent(JSONObject().put("type", "event").put("name", "lifecycle").put("state", state))
-            }
-        })
+        lifecycle.addObserver(LifecycleEventObserver { _, event -> onLifecycle(event) })
+        showTracker()
+    }
 
-        // Only the tracker's own origin gets the host object; set up before the page loads.
+    /** A new WebView with the tracker's page; the host object is set up before the page loads. */
+    private fun showTracker() {
+        val web = WebView(this)
+        webView = web
+        replyProxy = null
+        pendingEvents.clear()
+        pageLifecycle = "resumed"
+        configure(web)
+        root?.addView(web, FrameLayout.LayoutParams(ViewGroup.LayoutParams.MATCH_PARENT, ViewGroup.LayoutParams.MATCH_PARENT))
+        // Only the tracker's own origin gets the host object.
         WebViewCompat.addWebMessageListener(web, HOST_OBJECT, setOf(MODULE_ORIGIN)) { _, message, sourceOrigin, isMainFrame, proxy ->
             onModuleMessage(message, sourceOrigin, isMainFrame, proxy)
         }
         web.loadUrl(MODULE_URL)
+    }
+
+    /**
+     * The WebView follows the Activity: paused while it is not seen (its rendering, media and the
+     * page's visibility; the tracker then stops what it does in the background), resumed when it
+     * is. ON_STOP rather than ON_PAUSE: in multi-window a paused Activity is still on screen.
+     */
+    private fun onLifecycle(event: Lifecycle.Event) {
+        when (event) {
+            Lifecycle.Event.ON_START -> {
+                visible = true
+                if (rendererLost) {
+                    rendererLost = false
+                    showTracker()
+                }
+                webView?.onResume()
+                if (PAUSE_ALL_WEBVIEW_TIMERS) webView?.resumeTimers()
+            }
+            Lifecycle.Event.ON_RESUME -> sendLifecycle("resumed")
+            Lifecycle.Event.ON_PAUSE -> sendLifecycle("inactive")
+            Lifecycle.Event.ON_STOP -> {
+                sendLifecycle("hidden")
+                sendLifecycle("paused")
+                visible = false
+                webView?.onPause()
+                if (PAUSE_ALL_WEBVIEW_TIMERS) webView?.pauseTimers()
+            }
+            Lifecycle.Event.ON_DESTROY -> sendLifecycle("detached")
+            else -> Unit
+        }
     }
 
     override fun onDestroy() {
@@ -166,33 +219,50 @@ class TrackerActivity : ComponentActivity() {
             allowFileAccess = false
             allowContentAccess = false
         }
+        // Only the tracker's folder of the app's assets is served, nothing else of them.
         val assetLoader = WebViewAssetLoader.Builder()
-            .addPathHandler("/assets/", WebViewAssetLoader.AssetsPathHandler(this))
+            .addPathHandler(MODULE_PATH, ModuleFolder(WebViewAssetLoader.AssetsPathHandler(this)))
             .build()
         web.webViewClient = object : WebViewClientCompat() {
+            // The asset origin answers from the tracker's folder or not at all (404); the
+            // services the tracker calls (its backend, tiles, routes) go to the network.
             override fun shouldInterceptRequest(view: WebView, request: WebResourceRequest): WebResourceResponse? =
-                assetLoader.shouldInterceptRequest(request.url)
+                if (request.url.host != ASSET_HOST) null else assetLoader.shouldInterceptRequest(request.url) ?: notFound()
 
             // The tracker never navigates away; a foreign page must not take its place.
             override fun shouldOverrideUrlLoading(view: WebView, request: WebResourceRequest): Boolean =
                 request.url.host != ASSET_HOST
 
+            // A page that did not load is no tracker: end with an error result, not a blank screen.
             override fun onReceivedError(view: WebView, request: WebResourceRequest, error: WebResourceErrorCompat) {
-                if (request.isForMainFrame) pageFailed("${request.url} could not be loaded")
+                if (request.isForMainFrame) finishWithError("The tracker's page could not be loaded (${error.errorCode})")
             }
 
             override fun onReceivedHttpError(view: WebView, request: WebResourceRequest, errorResponse: WebResourceResponse) {
-                if (request.isForMainFrame) pageFailed("${request.url} answered ${errorResponse.statusCode}")
+                if (request.isForMainFrame) finishWithError("The tracker's page answered ${errorResponse.statusCode}: is dist/ in src/main/assets/$MODULE_FOLDER/?")
             }
 
-            // Without this the app's process dies with the web view's renderer.
+            // Without this the app's process dies with the web view's renderer. In the background
+            // the system takes renderers to free memory: the tracker comes back once the customer
+            // does, once; a second loss, or a crash in sight, ends it.
             @RequiresApi(Build.VERSION_CODES.O)
             override fun onRenderProcessGone(view: WebView, detail: RenderProcessGoneDetail): Boolean {
                 releaseWebView()
+                if (!visible && !recreated) {
+                    recreated = true
+                    rendererLost = true
+                    return true
+                }
                 finishWithError("The tracker's renderer stopped (crashed: ${detail.didCrash()})")
                 return true
             }
         }
+    }
+
+    /** The tracker's folder of the assets; no path may climb out of it. */
+    private class ModuleFolder(private val assets: WebViewAssetLoader.PathHandler) : WebViewAssetLoader.PathHandler {
+        override fun handle(path: String): WebResourceResponse? =
+            if (path.split('/').any { it == ".." } || path.contains('\\')) notFound() else assets.handle("$MODULE_FOLDER/$path")
     }
 
     private fun onModuleMessage(message: WebMessageCompat, sourceOrigin: Uri, isMainFrame: Boolean, proxy: JavaScriptReplyProxy) {
@@ -209,6 +279,9 @@ class TrackerActivity : ComponentActivity() {
             reply.put("error", JSONObject().put("code", refused.code).put("message", refused.text).put("details", JSONObject.NULL))
         }
         proxy.postMessage(reply.toString())
+        // The page listens now: what it missed follows its first reply.
+        for (event in pendingEvents) proxy.postMessage(event)
+        pendingEvents.clear()
 
         if (call.channel == PLATFORM_CHANNEL && call.method == "close") {
             stopForwardingBack()
@@ -224,9 +297,25 @@ class TrackerActivity : ComponentActivity() {
         TRACKER_CHANNEL to "getInitialData" -> initialData
         TRACKER_CHANNEL to "flavor" -> JSONObject().put("flavor", flavor)
         TRACKER_CHANNEL to "exit" -> {
-            val id = (call.args as? JSONObject)?.opt("id") as? String
+            val args = call.args as? JSONObject
+            val id = args?.opt("id") as? String
                 ?: throw CallRefused("INVALID_ARGS", "exit expects {\"id\": text, \"order_id\": null}")
-            setResult(RESULT_OK, Intent().putExtra(EXTRA_EXIT_ID, id))
+            // After the error screen's Close the exit carries the error's kind.
+            val error = args.opt("error") as? String
+            if (error == null) setResult(RESULT_OK, Intent().putExtra(EXTRA_EXIT_ID, id))
+            else setResult(RESULT_CANCELED, Intent().putExtra(EXTRA_EXIT_ID, id).putExtra(EXTRA_ERROR, error))
+            null
+        }
+        // Reports: the tracking screen is shown (ms after the page started), or a load ended on
+        // the error screen. The result follows them, so a back press after an error tells too.
+        TRACKER_CHANNEL to "screenShown" -> {
+            setResult(RESULT_CANCELED, null)
+            onTrackerShown((call.args as? JSONObject)?.optLong("ms") ?: 0L)
+            null
+        }
+        TRACKER_CHANNEL to "screenError" -> {
+            val kind = (call.args as? JSONObject)?.opt("kind") as? String ?: "error"
+            setResult(RESULT_CANCELED, Intent().putExtra(EXTRA_ERROR, kind))
             null
         }
         PLATFORM_CHANNEL to "close" -> null
@@ -294,14 +383,24 @@ class TrackerActivity : ComponentActivity() {
         return data
     }
 
-    private fun sendEvent(event: JSONObject) {
-        if (webView == null) return
-        replyProxy?.postMessage(event.toString())
+    /** Hand the start-up time to the app's analytics here; nothing personal is in it. */
+    private fun onTrackerShown(ms: Long) = Unit
+
+    private fun sendLifecycle(state: String) {
+        // Before its first call the page needs only changes: the Activity's first resume is the
+        // state it starts in, and told of it the tracker would load a second time.
+        if (replyProxy == null && state == pageLifecycle) return
+        pageLifecycle = state
+        sendEvent(JSONObject().put("type", "event").put("name", "lifecycle").put("state", state))
     }
 
-    private fun pageFailed(reason: String) {
-        Log.e(TAG, "The tracker did not load: $reason")
-        stopForwardingBack()
+    private fun sendEvent(event: JSONObject) {
+        if (webView == null) return
+        val proxy = replyProxy
+        if (proxy != null) return proxy.postMessage(event.toString())
+        // Before the page's first call: held, the oldest dropped past the bound.
+        if (pendingEvents.size == MAX_PENDING_EVENTS) pendingEvents.removeAt(0)
+        pendingEvents.add(event.toString())
     }
 
     private fun stopForwardingBack() {
@@ -313,13 +412,20 @@ class TrackerActivity : ComponentActivity() {
         val view = webView ?: return
         webView = null
         replyProxy = null
+        pendingEvents.clear()
+        // Until a new page calls, back is the system's again.
+        backCallback.isEnabled = false
         (view.parent as? ViewGroup)?.removeView(view)
         view.destroy()
     }
 
     private fun finishWithError(reason: String) {
         Log.e(TAG, reason)
+        stopForwardingBack()
         setResult(RESULT_CANCELED, Intent().putExtra(EXTRA_ERROR, reason))
         finish()
     }
 }
+
+/** Answered as a 404 with no body: no other file, and no fall-through to the network. */
+private fun notFound(): WebResourceResponse = WebResourceResponse("text/plain", "utf-8", null)
