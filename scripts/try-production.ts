@@ -10,7 +10,9 @@
  * - SHOP_PORT (PORT + 2): the shop's page that embeds it with the host kit.
  *
  * Opening the shop page for a sample order starts that order's simulated delivery (not with
- * &sim=off).
+ * &sim=off). TRY_ORIGINS adds origins the demo services answer too, such as the Android asset
+ * origin https://appassets.androidplatform.net for the build copied into an app
+ * (docs/android/README.md).
  */
 import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
@@ -19,6 +21,7 @@ import { join, resolve } from 'node:path';
 import { startDemoServer, type DemoServer } from '../demo/server/demo-server';
 import { sampleOrderIds } from '../demo/server/shop-data';
 import { sendFromFolder } from './try-production/cdn';
+import { connectOriginsOf } from '../src/config/settings';
 
 function portOf(name: string, fallback: number): number {
   const raw = process.env[name];
@@ -37,6 +40,11 @@ const backend = `http://127.0.0.1:${port}`;
 const cdn = `http://127.0.0.1:${cdnPort}`;
 const shop = `http://127.0.0.1:${shopPort}`;
 const modulePath = '/delivery-tracker/';
+const extra = connectOriginsOf(process.env.TRY_ORIGINS);
+if (extra.problems.length > 0) {
+  console.error(extra.problems.join('\n').replaceAll('VITE_CONNECT_ORIGINS', 'TRY_ORIGINS'));
+  process.exit(1);
+}
 const outDir = resolve(`.tmp/try-production-${port}`);
 
 // Demo-project option sets: a "demo-" project follows the local live status service in place of
@@ -139,7 +147,8 @@ function listen(server: ReturnType<typeof createServer>, at: number, what: strin
 
 async function main(): Promise<void> {
   build();
-  const demo = await startDemoServer({ port, host: '127.0.0.1', crossOrigins: [cdn] }).catch(
+  const crossOrigins = [cdn, ...extra.origins];
+  const demo = await startDemoServer({ port, host: '127.0.0.1', crossOrigins }).catch(
     (err: NodeJS.ErrnoException) => {
       console.error(
         err.code === 'EADDRINUSE'
@@ -157,7 +166,7 @@ async function main(): Promise<void> {
       'The production build, embedded as a host team ships it:',
       `  shop page   ${shop}/?orderId=${sampleOrderIds.placed}   (&store=ar for Arabic; its delivery plays)`,
       `  module      ${cdn}${modulePath}index.html   (${join('.tmp', `try-production-${port}`)}, cached as a CDN would)`,
-      `  backend     ${backend}/graphql   (the demo services, CORS for ${cdn} only)`,
+      `  backend     ${backend}/graphql   (the demo services, CORS for ${crossOrigins.join(', ')} only)`,
       '',
     ].join('\n'),
   );

@@ -48,6 +48,11 @@ export function crossOriginAccess(origins: readonly string[]): CrossOriginAccess
         'access-control-allow-methods': 'GET, POST',
         'access-control-allow-headers': 'Authorization, Content-Type, Store',
         'access-control-max-age': String(preflightMaxAgeSeconds),
+        // A page of a public origin (a phone's asset origin) asking the loopback address, as
+        // through adb reverse, is let through once the server says it may be.
+        ...(req.headers['access-control-request-private-network'] === 'true'
+          ? { 'access-control-allow-private-network': 'true' }
+          : {}),
       });
       res.end();
       return true;
