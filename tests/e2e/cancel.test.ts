@@ -65,6 +65,9 @@ test('cancelling the last open line closes the module', async ({ page }) => {
   await submit(frame).click();
   await waitForHostEntry(page, 'platform', 'platform#close');
   await expect(page.getByTestId('module-closed')).toBeVisible();
+  // Nothing is left to track: it closes, and sends no exit (README, "Close, then exit").
+  await page.waitForTimeout(700);
+  expect((await hostLog(page)).some((e) => e.kind === 'exit')).toBe(false);
 });
 
 test('submitting offline says "No internet!" and keeps both choices', async ({ page, context }) => {
