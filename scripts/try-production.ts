@@ -146,7 +146,7 @@ function listen(server: ReturnType<typeof createServer>, at: number, what: strin
 }
 
 async function main(): Promise<void> {
-  build();
+  // The ports first: a port in use is named before a build is spent on it.
   const crossOrigins = [cdn, ...extra.origins];
   const demo = await startDemoServer({ port, host: '127.0.0.1', crossOrigins }).catch(
     (err: NodeJS.ErrnoException) => {
@@ -160,6 +160,7 @@ async function main(): Promise<void> {
   );
   await listen(cdnServer(), cdnPort, 'the CDN');
   await listen(shopServer(demo), shopPort, 'the shop page');
+  build();
   console.log(
     [
       '',
