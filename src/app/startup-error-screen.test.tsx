@@ -13,6 +13,10 @@ vi.mock('../platform/host-events', () => ({
 vi.mock('../platform/platform-channel', () => ({
   closeModule: async () => void host.closes++,
 }));
+// The error screen's Close closes with an exit that tells the host the error's kind.
+vi.mock('../platform/close-with-exit', () => ({
+  closeWithExit: async () => void host.closes++,
+}));
 
 afterEach(() => {
   cleanup();
