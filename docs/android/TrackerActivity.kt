@@ -215,6 +215,10 @@ class TrackerActivity : ComponentActivity() {
             javaScriptEnabled = true
             domStorageEnabled = true // preferences and the route cache
             textZoom = 100 // the tracker ignores the system text size
+            // Pinch zoom stays available to those who need it (the page allows it); no on-screen buttons.
+            setSupportZoom(true)
+            builtInZoomControls = true
+            displayZoomControls = false
             mediaPlaybackRequiresUserGesture = false // the silent stage clips play by themselves
             allowFileAccess = false
             allowContentAccess = false
