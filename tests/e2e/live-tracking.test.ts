@@ -17,7 +17,7 @@ const orderId = '100000003';
 
 const texts = {
   en: { transit: 'Order is on the way', delivered: 'Order is delivered', reconnecting: 'Reconnecting…', stale: /^Location updated 2 min ago$/ },
-  ar: { transit: 'الطلب في الطريق', delivered: 'تم تسليم الطلب', reconnecting: 'جارٍ إعادة الاتصال…', stale: /^تم تحديث الموقع منذ 2 دقيقتان$/ },
+  ar: { transit: 'الطلب في الطريق', delivered: 'تم تسليم الطلب', reconnecting: 'جارٍ إعادة الاتصال…', stale: /^تم تحديث الموقع منذ 2 دقيقتين$/ },
 };
 
 async function sim(page: Page, demo: DemoServer, body: object): Promise<void> {

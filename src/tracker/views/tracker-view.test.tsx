@@ -454,7 +454,7 @@ describe('the live status chip', () => {
 
   it.each([
     ['en', 'Location updated 2 min ago', 'Location updated 3 min ago', '2 min'],
-    ['ar', 'تم تحديث الموقع منذ 2 دقيقتان', 'تم تحديث الموقع منذ 3 دقائق', '2 دقيقتان'],
+    ['ar', 'تم تحديث الموقع منذ 2 دقيقتين', 'تم تحديث الموقع منذ 3 دقائق', '2 دقيقتين'],
   ] as const)('tells a still position in %s, the duration kept whole, and ticks by the minute', async (lang, first, next, duration) => {
     await loadedInTransit(lang);
     act(() => inTransit(position(25.2885, 51.527)));

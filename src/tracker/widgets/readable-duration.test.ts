@@ -56,4 +56,15 @@ describe('convertHoursToReadableText', () => {
   ])('Arabic: %s hours → %s', (hours, value) => {
     expect(convertHoursToReadableText(new AppLocalizationsAr(), hours).value).toBe(value);
   });
+
+  // After منذ the dual is genitive; every other form reads the same there.
+  it.each([
+    [2 / 60, '2 دقيقتين'],
+    [2, '2 ساعتين'],
+    [48, '2 يومين'],
+    [3 / 60, '3 دقائق'],
+    [11 / 60, '11 دقيقة'],
+  ])('Arabic after a preposition: %s hours → %s', (hours, value) => {
+    expect(convertHoursToReadableText(new AppLocalizationsAr(), hours, 'afterPreposition').value).toBe(value);
+  });
 });

@@ -30,6 +30,16 @@ const arabicUnits: Record<'day' | 'hour' | 'minute', Record<ArabicCount, string>
   minute: { one: 'دقيقة', two: 'دقيقتان', few: 'دقائق', many: 'دقيقة', other: 'دقيقة' },
 };
 
+/** The dual after a preposition (منذ دقيقتين): the genitive; the other forms read the same there. */
+const arabicGenitiveDuals: Record<'day' | 'hour' | 'minute', string> = {
+  day: 'يومين',
+  hour: 'ساعتين',
+  minute: 'دقيقتين',
+};
+
+/** How the value stands: on its own (the arrival panel) or after a preposition (منذ …). */
+export type DurationPlace = 'alone' | 'afterPreposition';
+
 const englishUnits = { day: 'day', hour: 'hr', minute: 'min' } as const;
 
 let arabicRules: Intl.PluralRules | undefined;
@@ -40,15 +50,21 @@ function arabicCount(n: number): ArabicCount {
 }
 
 /** "3 min" in English (units never pluralised), "3 دقائق" in Arabic; the number in Western digits. */
-function durationPart(en: boolean, n: number, unit: keyof typeof englishUnits): string {
-  return `${n} ${en ? englishUnits[unit] : arabicUnits[unit][arabicCount(n)]}`;
+function durationPart(en: boolean, n: number, unit: keyof typeof englishUnits, place: DurationPlace): string {
+  if (en) return `${n} ${englishUnits[unit]}`;
+  const count = arabicCount(n);
+  return `${n} ${count === 'two' && place === 'afterPreposition' ? arabicGenitiveDuals[unit] : arabicUnits[unit][count]}`;
 }
 
 /**
  * The remaining travel time as a title and a value ("Arriving in", "1 hr 30 min"). Below half a
  * minute the order counts as arrived; seconds under a whole minute are dropped.
  */
-export function convertHoursToReadableText(loc: AppLocalizations, hours: number): ReadableDuration {
+export function convertHoursToReadableText(
+  loc: AppLocalizations,
+  hours: number,
+  place: DurationPlace = 'alone',
+): ReadableDuration {
   const en = isEnglish(loc);
   if (!Number.isFinite(hours)) return { title: '', value: '' };
   const s = roundHalfAwayFromZero(hours * 3600);
@@ -58,8 +74,8 @@ export function convertHoursToReadableText(loc: AppLocalizations, hours: number)
   const hrs = Math.floor((s % 86400) / 3600);
   const mins = Math.floor((s % 3600) / 60);
   const parts: string[] = [];
-  if (days > 0) parts.push(durationPart(en, days, 'day'));
-  if (hrs > 0) parts.push(durationPart(en, hrs, 'hour'));
-  if (mins > 0) parts.push(durationPart(en, mins, 'minute'));
+  if (days > 0) parts.push(durationPart(en, days, 'day', place));
+  if (hrs > 0) parts.push(durationPart(en, hrs, 'hour', place));
+  if (mins > 0) parts.push(durationPart(en, mins, 'minute', place));
   return { title: en ? 'Arriving in' : 'الوصول في غضون', value: parts.join(' ') };
 }
