@@ -1,5 +1,5 @@
 import { devLog } from './dev-log';
-import { nativeCommunicator } from './native-communicator';
+import { nativeCommunicator, type NativeCommunicator } from './native-communicator';
 import { closeModule, isClosing } from './platform-channel';
 
 /**
@@ -7,11 +7,15 @@ import { closeModule, isClosing } from './platform-channel';
  * why; `error`, the error state's member name, when the customer closed an error screen. While a
  * close is under way a second leave does nothing: one close and one exit per leave. Never rejects.
  */
-export async function closeWithExit(exitId: string, error?: string): Promise<void> {
+export async function closeWithExit(
+  exitId: string,
+  error?: string,
+  communicator: Pick<NativeCommunicator, 'sendExit'> = nativeCommunicator(),
+): Promise<void> {
   if (isClosing()) return;
   closeModule().catch((e: unknown) => devLog('Err : ' + String(e), 'closeWithExit'));
   try {
-    await nativeCommunicator().sendExit(exitId, error);
+    await communicator.sendExit(exitId, error);
   } catch (e) {
     devLog('Err : ' + String(e), 'closeWithExit');
   }

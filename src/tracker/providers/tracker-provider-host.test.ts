@@ -83,7 +83,7 @@ describe('leaveModule', () => {
 
     vi.spyOn(provider.nativeCommunicator, 'sendExit').mockRejectedValue(new Error('channel gone'));
     await expect(provider.leaveModule('contact_us')).resolves.toBeUndefined();
-    expect(log.filter((e) => e.name === 'TrackerProvider.leaveModule').map((e) => e.message)).toEqual(['Err : Error: channel gone']);
+    expect(log.filter((e) => e.name === 'closeWithExit').map((e) => e.message)).toEqual(['Err : Error: channel gone']);
   });
 });
 

@@ -7,7 +7,7 @@ import type { PolylineUtils } from '../../geo/polyline-utils';
 import { devLog } from '../../platform/dev-log';
 import type { LifecycleState } from '../../platform/host-events';
 import type { NativeCommunicator } from '../../platform/native-communicator';
-import { closeModule, isClosing } from '../../platform/platform-channel';
+import { closeWithExit } from '../../platform/close-with-exit';
 import type { SharedPreferenceHelper } from '../../platform/shared-preference-helper';
 import type { LiveStatusPort } from '../live/live-status-port';
 import type { MapController, MapMarker, MapPolyline, MarkerGlide } from '../map/map-types';
@@ -253,14 +253,8 @@ export class TrackerProvider extends AutoDisposeViewModel {
    * waited for), then the host hears why. While a close is under way a second leave does nothing,
    * so a double tap sends one close and one exit. Never rejects.
    */
-  async leaveModule(exitId: 'close' | 'contact_us'): Promise<void> {
-    if (isClosing()) return;
-    closeModule().catch((error: unknown) => devLog('Err : ' + String(error), 'TrackerProvider.leaveModule'));
-    try {
-      await this.nativeCommunicator.sendExit(exitId);
-    } catch (error) {
-      devLog('Err : ' + String(error), 'TrackerProvider.leaveModule');
-    }
+  leaveModule(exitId: 'close' | 'contact_us'): Promise<void> {
+    return closeWithExit(exitId, undefined, this.nativeCommunicator);
   }
 
   override dispose(): void {
