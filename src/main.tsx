@@ -12,6 +12,7 @@ import { StartupErrorScreen } from './app/startup-error-screen';
 import { reportPolicyRefusals } from './app/policy-refusals';
 import { applyRuntimeOverrides } from './config';
 import { IHiveServiceKey } from './data/local/hive-service-key';
+import { NativeCommunicator } from './platform/native-communicator';
 import { setPreferredOrientations } from './platform/platform-channel';
 import { nativeCommunicator } from './platform/native-communicator';
 import { LoaderState } from './common/enums';
@@ -29,6 +30,7 @@ const root = createRoot(document.getElementById('root')!);
 
 void runStartUp({
   setupLocator,
+  getBuildFlavor: () => sl.get(NativeCommunicator).getBuildFlavor(),
   initializeFirebase: initializeAndroidFrirebase,
   initHive: () => sl.get(IHiveServiceKey).init(),
   waitForScreenSize: async () => void (await waitForScreenSize()),

@@ -2,7 +2,15 @@ import type { ServerResponse } from 'node:http';
 import { sendJson, sendText } from './http-kit';
 
 /** Wrong answers the demo shop can give instead of its real one. */
-export type FaultMode = 'none' | 'graphqlError' | 'http500' | 'slow' | 'dataNull' | 'malformedJson';
+export type FaultMode =
+  | 'none'
+  | 'graphqlError'
+  | 'http500'
+  | 'slow'
+  | 'dataNull'
+  | 'malformedJson'
+  | 'http401'
+  | 'unauthenticated';
 
 export interface Fault {
   mode: FaultMode;
@@ -27,7 +35,15 @@ const faultModes: readonly FaultMode[] = [
   'slow',
   'dataNull',
   'malformedJson',
+  'http401',
+  'unauthenticated',
 ];
+
+/** What an expired session gets: the shop's message, as its GraphQL errors carry it. */
+const expiredSession = {
+  message: 'Demo fault: the customer token has expired.',
+  extensions: { code: 'UNAUTHENTICATED' },
+};
 
 export function parseFault(body: unknown): Fault {
   if (typeof body !== 'object' || body === null) throw new Error('expected a JSON object');
@@ -146,6 +162,18 @@ export async function answerWithFault(res: ServerResponse, fault: Fault): Promis
         ],
         data: null,
       });
+      return true;
+    case 'http401':
+      // As a gateway in front of the shop refuses an expired token: a status, no GraphQL body.
+      res.writeHead(401, {
+        'content-type': 'text/plain; charset=utf-8',
+        'www-authenticate': 'Bearer error="invalid_token"',
+        'cache-control': 'no-store',
+      });
+      res.end('Unauthorized');
+      return true;
+    case 'unauthenticated':
+      sendJson(res, 200, { errors: [expiredSession], data: null });
       return true;
     case 'dataNull':
       sendJson(res, 200, { data: null });

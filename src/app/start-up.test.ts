@@ -3,7 +3,7 @@ import { addDevLogSink, type DevLogEntry } from '../platform/dev-log';
 import type { StartUpGates } from '../services/services-ready';
 import { runStartUp, type StartUpDeps } from './start-up';
 
-const steps = ['setupLocator', 'initializeFirebase', 'initHive', 'waitForScreenSize'] as const;
+const steps = ['setupLocator', 'getBuildFlavor', 'initializeFirebase', 'initHive', 'waitForScreenSize'] as const;
 type Step = (typeof steps)[number];
 
 interface Gate {
@@ -33,6 +33,7 @@ function controlled(overrides: Partial<StartUpDeps> = {}) {
   };
   const deps: StartUpDeps = {
     setupLocator: step('setupLocator'),
+    getBuildFlavor: () => step('getBuildFlavor')().then(() => new Map([['flavor', 'dev']])),
     initializeFirebase: step('initializeFirebase'),
     initHive: step('initHive'),
     waitForScreenSize: step('waitForScreenSize'),
@@ -41,6 +42,7 @@ function controlled(overrides: Partial<StartUpDeps> = {}) {
       order.push('showApp');
       gatesShown = gates;
       void gates.load.then(() => order.push('load open'));
+      void gates.firebase.then(() => order.push('firebase open'));
       void gates.tracking.then(() => order.push('tracking open'));
     },
     showStartUpError: () => void order.push('showStartUpError'),
@@ -67,6 +69,7 @@ describe('runStartUp', () => {
     expect(order).toEqual([
       'setupLocator',
       'setupLocator done',
+      'getBuildFlavor',
       'initializeFirebase',
       'initHive',
       'waitForScreenSize',
@@ -74,33 +77,37 @@ describe('runStartUp', () => {
     gates.waitForScreenSize.open();
     await tick();
     expect(order.slice(-2)).toEqual(['waitForScreenSize done', 'showApp']);
+    expect(order).not.toContain('load open');
 
+    // The host has answered the flavor: portrait, then the load may ask for its data.
+    gates.getBuildFlavor.open();
+    await tick();
+    expect(order.slice(-3)).toEqual(['getBuildFlavor done', 'orientations:portraitUp,portraitDown', 'load open']);
     gates.initHive.open();
     await tick();
-    expect(order).not.toContain('load open');
+    expect(order).not.toContain('firebase open');
     expect(order).not.toContain('tracking open');
     gates.initializeFirebase.open();
     await done;
     await tick();
-    // Portrait is asked for once Firebase is up, and only then may the load start.
-    expect(order.slice(-4)).toEqual([
-      'initializeFirebase done',
-      'orientations:portraitUp,portraitDown',
-      'load open',
-      'tracking open',
-    ]);
+    expect(order.slice(-3)).toEqual(['initializeFirebase done', 'firebase open', 'tracking open']);
     expect(order).not.toContain('showStartUpError');
     expect(logs).toEqual([]);
   });
 
-  it('the order query need not wait for the box store: the load opens with Firebase, the tracking with the box store', async () => {
+  it("the host's data and the order query wait for neither Firebase nor the box store", async () => {
     const { deps, order, gates } = controlled();
     const done = runStartUp(deps);
     gates.setupLocator.open();
     gates.waitForScreenSize.open();
-    gates.initializeFirebase.open();
+    gates.getBuildFlavor.open();
     await tick();
     expect(order.slice(-2)).toEqual(['orientations:portraitUp,portraitDown', 'load open']);
+    expect(order).not.toContain('firebase open');
+    expect(order).not.toContain('tracking open');
+    gates.initializeFirebase.open();
+    await tick();
+    expect(order.at(-1)).toBe('firebase open');
     expect(order).not.toContain('tracking open');
     gates.initHive.open();
     await done;
@@ -108,23 +115,25 @@ describe('runStartUp', () => {
     expect(order.slice(-2)).toEqual(['initHive done', 'tracking open']);
   });
 
-  it('the services may come up before the screen size is known: the app shows after it all the same', async () => {
+  it('the flavor may be answered before the screen size is known: portrait follows the app all the same', async () => {
     const { deps, order, gates } = controlled();
     const done = runStartUp(deps);
     gates.setupLocator.open();
+    gates.getBuildFlavor.open();
     gates.initializeFirebase.open();
     gates.initHive.open();
     await tick();
     expect(order).not.toContain('showApp');
+    expect(order.some((e) => e.startsWith('orientations'))).toBe(false);
     gates.waitForScreenSize.open();
     await done;
     await tick();
     expect(
       order.filter((e) =>
-        ['showApp', 'orientations:portraitUp,portraitDown'].includes(e),
+        ['showApp', 'orientations:portraitUp,portraitDown', 'load open'].includes(e),
       ),
-    ).toEqual(['showApp', 'orientations:portraitUp,portraitDown']);
-    expect(order.slice(-2)).toEqual(['load open', 'tracking open']);
+    ).toEqual(['showApp', 'orientations:portraitUp,portraitDown', 'load open']);
+    expect(order.slice(-2)).toEqual(['firebase open', 'tracking open']);
   });
 
   it('does not wait for the orientation request, and survives its failure', async () => {
@@ -141,16 +150,18 @@ describe('runStartUp', () => {
     }
   });
 
-  it.each<[Step, 'before the app shows' | 'after the app shows', boolean]>([
-    ['setupLocator', 'before the app shows', false],
-    ['initializeFirebase', 'before the app shows', false],
-    ['initHive', 'before the app shows', false],
-    ['initializeFirebase', 'after the app shows', false],
-    // Firebase is up: the load may read the order, but the tracking never shows.
-    ['initHive', 'after the app shows', true],
+  it.each<[Step, 'before the app shows' | 'after the app shows', boolean, boolean]>([
+    ['setupLocator', 'before the app shows', false, false],
+    ['getBuildFlavor', 'before the app shows', false, false],
+    ['initializeFirebase', 'before the app shows', false, false],
+    ['initHive', 'before the app shows', false, false],
+    // The flavor is answered: the order may be read, but the live document never follows.
+    ['initializeFirebase', 'after the app shows', true, false],
+    // Firebase is up: the live document may follow, but the tracking never shows.
+    ['initHive', 'after the app shows', true, true],
   ])(
     '%s failing %s ends on the start-up error screen; the tracking is never let through',
-    async (failing, when, loadOpens) => {
+    async (failing, when, loadOpens, firebaseOpens) => {
       const { deps, order, gates, shownGates } = controlled();
       const done = runStartUp(deps);
       for (const s of steps)
@@ -166,6 +177,7 @@ describe('runStartUp', () => {
       expect(order.includes('showApp')).toBe(when === 'after the app shows');
       expect(order).not.toContain('tracking open');
       expect(order.includes('load open')).toBe(loadOpens);
+      expect(order.includes('firebase open')).toBe(firebaseOpens);
       expect(order.some((e) => e.startsWith('orientations'))).toBe(loadOpens);
       expect(logs).toEqual([{ message: `Start-up failed: Error: ${failing} broke`, name: 'main' }]);
       const shown = shownGates();
@@ -187,10 +199,12 @@ describe('runStartUp', () => {
     gates.waitForScreenSize.open();
     await tick();
     expect(order.at(-1)).toBe('showApp');
-    // The bridge gives up on a silent host after its time limit.
-    gates.initializeFirebase.fail(new Error('no reply'));
+    // The bridge gives up on a silent host after its time limit; nothing else was asked of it.
+    gates.getBuildFlavor.fail(new Error('no reply'));
     await done;
     expect(order.at(-1)).toBe('showStartUpError');
+    expect(order).not.toContain('load open');
+    expect(order.some((e) => e.startsWith('orientations'))).toBe(false);
   });
 
   it('never rejects, even when the error screen cannot be shown', async () => {

@@ -142,6 +142,7 @@ describe('credentials link', () => {
     expect(await gql.query(orderQuery(sampleOrderIds.placed))).toEqual({
       status: 'error',
       message: "The current customer isn't authorized.",
+      unauthenticated: true,
     });
   });
 
@@ -175,6 +176,12 @@ describe('query', () => {
     },
     { mode: 'http500', expected: { status: 'error', message: expect.any(String) } },
     { mode: 'malformedJson', expected: { status: 'error', message: expect.any(String) } },
+    // An expired session, said by the status alone or by the GraphQL error's code.
+    { mode: 'http401', expected: { status: 'error', message: expect.any(String), unauthenticated: true } },
+    {
+      mode: 'unauthenticated',
+      expected: { status: 'error', message: 'Demo fault: the customer token has expired.', unauthenticated: true },
+    },
   ] as const)('answer "$mode"', async ({ mode, expected }) => {
     server.shop.setFault({ mode });
     const result = await gql.query(orderQuery(sampleOrderIds.singleLine));
@@ -286,6 +293,7 @@ describe('ServiceConfig', () => {
       'graphqlError',
       { status: 'error', message: 'Demo fault: the shop could not answer.' },
     ],
+    ['mutationData', 'http401', { status: 'error', message: expect.any(String), unauthenticated: true }],
   ] as const)('%s with answer "%s"', async (method, mode, expected) => {
     server.shop.setFault({ mode });
     const doc =

@@ -18,8 +18,16 @@ export const loadGraphQLClientCode: () => Promise<[Urql, AuthLinkModule]> = load
   Promise.all([import('@urql/core'), import('./custom-auth-link')]),
 );
 
-export type ErrorMap = { status: 'error'; message: string; extensions?: null };
+/** `unauthenticated`: the backend refused the customer's token (see `isUnauthenticated`). */
+export type ErrorMap = { status: 'error'; message: string; extensions?: null; unauthenticated?: true };
 export type RequestResult = Record<string, unknown> | null | ErrorMap;
+
+/** An error map of a request the backend refused for the customer's token: the session has expired. */
+export function isUnauthenticated(result: unknown): boolean {
+  if (typeof result !== 'object' || result === null) return false;
+  const map = result as Partial<ErrorMap>;
+  return map.status === 'error' && map.unauthenticated === true;
+}
 
 /** Raised when a call outlives its time limit. */
 class GraphQLTimeoutError extends Error {
@@ -105,15 +113,29 @@ export class GraphQLClientConfiguration {
   }
 }
 
+/**
+ * An HTTP 401, or a GraphQL error that says the token was refused: the common
+ * `extensions.code` "UNAUTHENTICATED", or the shop platform's "graphql-authorization" category
+ * ("The current customer isn't authorized.").
+ */
+function refusesToken(error: CombinedError): boolean {
+  const response: unknown = error.response;
+  if (typeof response === 'object' && response !== null && (response as { status?: unknown }).status === 401)
+    return true;
+  return error.graphQLErrors.some(
+    (e) => e.extensions.code === 'UNAUTHENTICATED' || e.extensions.category === 'graphql-authorization',
+  );
+}
+
 function reportedFailure(logPrefix: string, error: CombinedError): ErrorMap {
   const first = error.graphQLErrors[0];
-  if (first) {
-    devLog(logPrefix + first.message);
-    return { status: 'error', message: first.message };
-  }
   const description = error.networkError?.message;
-  devLog(logPrefix + (description ?? ''));
-  return { status: 'error', message: description || 'Something went wrong' };
+  const map: ErrorMap = first
+    ? { status: 'error', message: first.message }
+    : { status: 'error', message: description || 'Something went wrong' };
+  devLog(logPrefix + (first ? first.message : (description ?? '')));
+  if (refusesToken(error)) map.unauthenticated = true;
+  return map;
 }
 
 /** Runs one document to its first result, bounded by the configured time limit. */

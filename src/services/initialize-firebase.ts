@@ -31,10 +31,15 @@ export function flavorOf(answer: Map<string, unknown>): string {
   return typeof flavor === 'string' ? flavor : 'prod';
 }
 
-/** Picks the option set by the host's flavor and sets `globalFirebase`, reusing an existing app. */
-export async function initializeAndroidFrirebase(): Promise<void> {
+/**
+ * Picks the option set by the host's flavor and sets `globalFirebase`, reusing an existing app.
+ * Start-up hands in the flavor call it has already made; without it the host is asked here.
+ */
+export async function initializeAndroidFrirebase(
+  flavorAnswer?: Promise<Map<string, unknown>>,
+): Promise<void> {
   const firebase = loadFirebaseCore();
-  const answer = await sl.get(NativeCommunicator).getBuildFlavor();
+  const answer = await (flavorAnswer ?? sl.get(NativeCommunicator).getBuildFlavor());
   const options = FirebaseOptionsManager.forFlavor(flavorOf(answer));
   const { getApp, initializeApp } = await firebase;
   if (isFirebaseAppInitialized()) {

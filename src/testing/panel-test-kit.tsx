@@ -3,6 +3,7 @@
 // The tracker's state comes through its inputs: the shop's order and the live document.
 import { render, type RenderResult } from './testing-library';
 import type { ReactNode } from 'react';
+import { vi } from 'vitest';
 import { AppLocalizationsAr, AppLocalizationsEn, LocalizationContext } from '../theme/localization';
 import { AppNavigator } from '../ui/navigator';
 import type { RouteSettings } from '../ui/navigator-state';
@@ -105,7 +106,10 @@ export async function renderPanel(
       },
     },
   });
-  await Promise.race([tracker.load(), firestore.watched]);
+  const loading = tracker.load();
+  // The live document is asked for a turn after the order: under fake timers that turn is the test's to give.
+  if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(0);
+  await Promise.race([loading, firestore.watched]);
   const pushes: RouteSettings[] = [];
   let onBack: () => void = () => {};
   const units = new ScreenUnits(393, 852);

@@ -70,8 +70,19 @@ export function cachedRoute(points: readonly Position[], orderId = rigOrderId): 
   return new OrderCachedDirectionData({ orderId, directionResponse: routeAnswer(points) });
 }
 
-/** Waits, on the real clock, until the load has the order and follows its document. */
-export async function untilFollowing(live: InMemoryLiveStatus, orderId = rigOrderId): Promise<void> {
-  for (let i = 0; i < 1000 && live.watchersOf(orderId) === 0; i++) await new Promise((r) => setTimeout(r, 0));
-  if (live.watchersOf(orderId) === 0) throw new Error(`The load never followed order ${orderId}.`);
+const nextTurn = () => new Promise((r) => setTimeout(r, 0));
+
+/**
+ * Waits, on the real clock, until the load has the order and shows its document: the watch starts
+ * beside the order query, and what it hears shows once the order is in.
+ */
+export async function untilFollowing(
+  rig: Pick<TrackingRig, 'provider' | 'live'>,
+  orderId = rigOrderId,
+): Promise<void> {
+  const following = () => rig.live.watchersOf(orderId) > 0 && rig.provider.orderDetailsData !== undefined;
+  for (let i = 0; i < 1000 && !following(); i++) await nextTurn();
+  if (!following()) throw new Error(`The load never followed order ${orderId}.`);
+  // The held snapshot shows in the turn the order step ends.
+  await nextTurn();
 }

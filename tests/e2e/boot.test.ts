@@ -24,7 +24,12 @@ test.describe('module start-up in the host simulator', () => {
 
     const log = await hostLog(page);
     const calls = log.filter((e) => e.kind === 'call' || e.kind === 'platform').map((e) => e.what);
-    expect(calls.slice(0, 2)).toEqual([`${getData}#flavor`, 'platform#setPreferredOrientations']);
+    // The order query no longer waits for Firebase; what the host sees, and its order, stay.
+    expect(calls.slice(0, 3)).toEqual([
+      `${getData}#flavor`,
+      'platform#setPreferredOrientations',
+      `${getData}#getInitialData`,
+    ]);
     const orientation = log.find((e) => e.what === 'platform#setPreferredOrientations')!;
     expect(messageOf(orientation).args).toEqual(['portraitUp', 'portraitDown']);
     const ids = log

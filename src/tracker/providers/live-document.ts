@@ -43,12 +43,19 @@ export class LiveDocument {
   removeInstructionsLoading = false;
 
   private _stopListening: (() => void) | undefined = undefined;
+  /** While the order is not in, snapshots wait here, the newest replacing the one before. */
+  private _holding = false;
+  private _held: LiveSnapshot | undefined = undefined;
 
   constructor(private readonly deps: LiveDocumentDeps) {}
 
-  /** Follows the order's live document; a new call replaces the previous subscription. */
-  startListening(orderId: string | undefined): void {
+  /**
+   * Follows the order's live document; a new call replaces the previous subscription. `hold`:
+   * nothing of it shows until `release`.
+   */
+  startListening(orderId: string | undefined, options: { hold?: boolean } = {}): void {
     this.stopListening();
+    this._holding = options.hold === true;
     const { notice } = this.deps;
     if (orderId === undefined || this.deps.isDisposed()) {
       notice.watchStopped();
@@ -58,7 +65,10 @@ export class LiveDocument {
     try {
       this._stopListening = this.deps.port().watch(
         orderId,
-        (snapshot) => this._onSnapshot(snapshot),
+        (snapshot) => {
+          if (this._holding) this._held = snapshot;
+          else this._onSnapshot(snapshot);
+        },
         (error) => devLog('Err : ' + String(error), 'TrackerProvider.startListening'),
         (connected) => notice.connectionChanged(connected),
       );
@@ -67,9 +77,19 @@ export class LiveDocument {
     }
   }
 
+  /** The newest snapshot held back shows, and every later one as it comes. */
+  release(): void {
+    const held = this._held;
+    this._holding = false;
+    this._held = undefined;
+    if (held !== undefined) this._onSnapshot(held);
+  }
+
   stopListening(): void {
     this._stopListening?.();
     this._stopListening = undefined;
+    this._holding = false;
+    this._held = undefined;
   }
 
   private _onSnapshot(snapshot: LiveSnapshot): void {

@@ -11,7 +11,7 @@ beforeEach(async () => {
   ({ provider, live } = trackingRig());
   vi.spyOn(provider, 'updateDriverLatLng').mockResolvedValue(undefined);
   void provider.load();
-  await untilFollowing(live);
+  await untilFollowing({ provider, live });
 });
 
 afterEach(() => {

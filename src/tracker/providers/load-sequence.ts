@@ -1,13 +1,14 @@
-import { maxWholeTextLength } from '../../common/bounded-text';
 import { isApiException, LoaderState } from '../../common/enums';
 import { HostError } from '../../platform/bridge-errors';
 import { devLog } from '../../platform/dev-log';
 import { signInToFirebase } from '../../services/firebase-sign-in';
 import { globalFirebase } from '../../services/global-firebase';
+import { isUnauthenticated } from '../../services/graphql-client-configuration';
 import { session } from '../../services/session';
-import { whenLoadMayStart, whenTrackingMayStart } from '../../services/services-ready';
+import { whenFirebaseIsUp, whenLoadMayStart, whenTrackingMayStart } from '../../services/services-ready';
 import type { OrderDetailsData } from '../models/order-details-data';
 import type { TrackerViewArgs } from '../models/route-args';
+import { readInitialData, type InitialDataAnswer } from './initial-data';
 import { describeError, initialDataErrorCode, resultText } from './load-helpers';
 import type { TrackerServices } from './tracker-services';
 import type { Waits } from './waits';
@@ -16,20 +17,31 @@ import type { Waits } from './waits';
 export interface LoadSteps {
   notify(): void;
   isDisposed(): boolean;
-  /** The order request is out: what the tracking needs next starts loading. */
+  /** The order request is out: what the tracking needs next starts loading (route cache, pictures). */
   orderRequested(): void;
+  /** Firebase is up: the live store's code starts loading. */
+  prepareLive(): void;
   /** The host names another order than the one tracked so far. */
   orderChanged(): void;
   removeDriver(): void;
-  startListening(): void;
+  /** Follows the order's live document, holding its snapshots back until `showLive`. */
+  followHeld(): void;
+  /** The order is in: the newest snapshot held shows, and every later one as it comes. */
+  showLive(): void;
+  /** The order is not: the watch ends and nothing of it shows. */
+  stopLive(): void;
   /** The pause begins; returns the call that ends its idle work. */
   pauseStarted(): () => void;
   initGoogleMapData(): Promise<void>;
 }
 
+/** How the live document's part of a load ended: watching, refused by the sign-in, or overtaken. */
+type Following = 'watching' | 'signInFailed' | 'stale';
+
 /**
- * Brings the tracking of the host's order up: the host's data, the order, the live document, the
- * pause and the map data; and the error screen's retry. Holds the screen's data state.
+ * Brings the tracking of the host's order up: the host's data, the order with the live document
+ * beside it, the pause and the map data; the error screen's retry; and a new session from the host
+ * once the backend has refused the token. Holds the screen's data state.
  */
 export class LoadSequence {
   loaderState: LoaderState = LoaderState.loading;
@@ -37,6 +49,14 @@ export class LoadSequence {
   orderId: string | undefined = undefined;
   store: string | undefined = undefined;
   orderDetailsData: OrderDetailsData | undefined = undefined;
+  /** The session-expired screen may still ask the host for a new session. */
+  sessionRenewable = false;
+
+  /** Counts the order steps: a step overtaken by a newer one (or by its own failure) stops. */
+  private _run = 0;
+  /** The access token the backend refused. */
+  private _refusedToken: string | undefined = undefined;
+  private _renewing = false;
 
   constructor(
     private readonly services: TrackerServices,
@@ -45,33 +65,19 @@ export class LoadSequence {
   ) {}
 
   async getInitialData(): Promise<TrackerViewArgs> {
-    const fail = (cause?: unknown): never => {
-      this.updateLoaderState(LoaderState.error);
-      // eslint-disable-next-line @typescript-eslint/no-base-to-string -- a caught Error or a reason text
-      throw new HostError(initialDataErrorCode, null, cause === undefined ? null : String(cause));
-    };
-    let data: Map<string, unknown>;
-    try {
-      data = await this.services.nativeCommunicator.getInitialData();
-    } catch (error) {
-      return fail(error);
-    }
-    if (data.size === 0) return fail();
-    const text = (key: string): string | undefined => {
-      const value = data.get(key);
-      if (value === undefined || value === null) return undefined;
-      if (typeof value !== 'string') return fail(`"${key}" is not text`);
-      if (value.length > maxWholeTextLength) return fail(`"${key}" is too long`);
-      return value;
-    };
-    this.store = text('store');
-    return {
-      url: text('url'),
-      orderId: text('orderId'),
-      token: text('token'),
-      store: this.store,
-      firebaseToken: text('firebaseToken'),
-    };
+    const answer = await this._askHost();
+    if ('args' in answer) return answer.args;
+    this.updateLoaderState(LoaderState.error);
+    // eslint-disable-next-line @typescript-eslint/no-base-to-string -- a caught Error or a reason text
+    throw new HostError(initialDataErrorCode, null, answer.failure === undefined ? null : String(answer.failure));
+  }
+
+  /** The host's initial data; the store code is taken as far as it was read. Never rejects. */
+  private async _askHost(): Promise<InitialDataAnswer> {
+    const answer = await readInitialData(this.services.nativeCommunicator);
+    if ('args' in answer) this.store = answer.args.store;
+    else if ('store' in answer) this.store = answer.store;
+    return answer;
   }
 
   updateLoaderState(state: LoaderState): void {
@@ -102,17 +108,15 @@ export class LoadSequence {
     const model = import('../models/order-details-data');
     model.catch(() => undefined);
     try {
-      const request = this.services.orderDetailsRepo.getOrderDetails(orderId);
-      // Cloud Firestore, the largest download, comes once the order request is out: evaluated
-      // earlier, it held that request back. It is there by the end of the pause. The marker
-      // pictures download meanwhile too (they decode in the pause): fetched in the pause, they
-      // shared a slow line with the screen's own pictures and held the map-data step back.
-      setTimeout(() => {
-        if (!this.steps.isDisposed()) this.steps.orderRequested();
-      }, 0);
-      const result = await request;
+      const result = await this.services.orderDetailsRepo.getOrderDetails(orderId);
       devLog(() => resultText(result));
       if (isApiException(result)) return failWith(LoaderState.networkErr);
+      if (isUnauthenticated(result)) {
+        // One new session may be asked of the host for each token the backend refuses.
+        this._refusedToken = session.accessToken;
+        this.sessionRenewable = true;
+        return failWith(LoaderState.sessionExpired);
+      }
       const data: Record<string, unknown> | null = result;
       if (data === null || typeof data !== 'object' || data.customer == null) {
         return failWith(LoaderState.error);
@@ -135,14 +139,11 @@ export class LoadSequence {
   async load(options: { clearPartnerFields?: boolean } = {}): Promise<void> {
     const { steps } = this;
     try {
-      // Firebase comes up beside the first frame; nothing of a load runs before.
+      // The host's answer to the flavor call comes first; Firebase and the box store come up beside.
       await whenLoadMayStart();
       if (steps.isDisposed()) return;
       if (options.clearPartnerFields) steps.removeDriver();
-      // A successful retry leaves its button busy; a new load must not show it so if it fails
-      // before the order step (which would otherwise be the only place to clear it).
-      this.reloadButtonLoading = false;
-      this.updateLoaderState(LoaderState.loading);
+      this._beginLoad();
       let args: TrackerViewArgs;
       try {
         args = await this.getInitialData();
@@ -151,32 +152,9 @@ export class LoadSequence {
         return;
       }
       if (steps.isDisposed()) return;
-      session.firebaseToken = args.firebaseToken ?? '';
-      // Without any of these the order cannot be read: show the error screen, not a spinner.
-      if (args.token === undefined) return this._missingInitialData('token');
-      session.accessToken = args.token;
-      if (args.url === undefined) return this._missingInitialData('url');
-      session.backendUrl = args.url;
-      if (args.store !== undefined) session.storeCode = args.store;
-      if (args.orderId === undefined) return this._missingInitialData('orderId');
-      const another = this.orderId !== undefined && this.orderId !== args.orderId;
-      this.orderId = args.orderId;
-      if (another) {
-        // Nothing of the first order may show with the second, or route it.
-        this.orderDetailsData = undefined;
-        steps.orderChanged();
-        steps.notify();
-      }
-
-      await this.services.graphQLClient.config();
-      if (steps.isDisposed()) return;
-      if (!(await this.getOrderDetails())) return;
-      if (steps.isDisposed()) return;
-      steps.removeDriver();
-      await this._showTracking();
+      await this._loadWith(args);
     } catch (error) {
-      devLog('Err : ' + describeError(error), 'TrackerProvider.load');
-      if (!steps.isDisposed()) this.updateLoaderState(LoaderState.error);
+      this._failed(error, 'TrackerProvider.load');
     }
   }
 
@@ -184,22 +162,100 @@ export class LoadSequence {
   async retry(): Promise<void> {
     try {
       this.updateReloadButtonLoading(true);
-      if (!(await this.getOrderDetails())) return;
-      if (this.steps.isDisposed()) return;
-      await this._showTracking();
+      await this._bringUp(false);
     } catch (error) {
-      devLog('Err : ' + describeError(error), 'TrackerProvider.retry');
-      if (!this.steps.isDisposed()) {
-        this.updateLoaderState(LoaderState.error);
-        this.updateReloadButtonLoading(false);
-      }
+      this._failed(error, 'TrackerProvider.retry');
     }
   }
 
-  private async _showTracking(): Promise<void> {
+  /**
+   * The session-expired screen's action: asks the host once for its initial data and loads again
+   * with a new token. The same token, none, an error or no answer leave the screen with its way
+   * out only. Never rejects.
+   */
+  async renewSession(): Promise<void> {
+    if (this._renewing || !this.sessionRenewable || this.loaderState !== LoaderState.sessionExpired) return;
+    this._renewing = true;
+    try {
+      const answer = await readInitialData(this.services.nativeCommunicator);
+      if (this.steps.isDisposed()) return;
+      const token = 'args' in answer ? answer.args.token : undefined;
+      if (!('args' in answer) || !token || token === this._refusedToken) {
+        devLog('Err : the host gave no new session', 'TrackerProvider.renewSession');
+        this.sessionRenewable = false;
+        this.steps.notify();
+        return;
+      }
+      this.store = answer.args.store;
+      this._beginLoad();
+      await this._loadWith(answer.args);
+    } catch (error) {
+      this._failed(error, 'TrackerProvider.renewSession');
+    } finally {
+      this._renewing = false;
+    }
+  }
+
+  private _beginLoad(): void {
+    // A successful retry leaves its button busy; a new load must not show it so if it fails
+    // before the order step (which would otherwise be the only place to clear it).
+    this.reloadButtonLoading = false;
+    this.sessionRenewable = false;
+    this.updateLoaderState(LoaderState.loading);
+  }
+
+  private async _loadWith(args: TrackerViewArgs): Promise<void> {
     const { steps } = this;
-    if (!(await this._signIn())) return;
-    steps.startListening();
+    session.firebaseToken = args.firebaseToken ?? '';
+    // Without any of these the order cannot be read: show the error screen, not a spinner.
+    if (args.token === undefined) return this._missingInitialData('token');
+    session.accessToken = args.token;
+    if (args.url === undefined) return this._missingInitialData('url');
+    session.backendUrl = args.url;
+    if (args.store !== undefined) session.storeCode = args.store;
+    if (args.orderId === undefined) return this._missingInitialData('orderId');
+    const another = this.orderId !== undefined && this.orderId !== args.orderId;
+    this.orderId = args.orderId;
+    if (another) {
+      // Nothing of the first order may show with the second, or route it.
+      this.orderDetailsData = undefined;
+      steps.orderChanged();
+      steps.notify();
+    }
+    await this.services.graphQLClient.config();
+    if (steps.isDisposed()) return;
+    await this._bringUp(true);
+  }
+
+  /**
+   * The order step, with the live document's beside it (the sign-in and the watch start once the
+   * order request is out, their snapshots held), then the pause and the map data. A failed order
+   * ends the watch unseen; the partner fields are cleared (`clearPartner`) before anything of the
+   * watch shows, so a snapshot taken early is not lost to that clear.
+   */
+  private async _bringUp(clearPartner: boolean): Promise<void> {
+    const { steps } = this;
+    const run = ++this._run;
+    const current = () => run === this._run && !steps.isDisposed();
+    const ordered = this.getOrderDetails();
+    const following = this.orderId === undefined ? Promise.resolve<Following>('stale') : this._followBeside(current);
+    if (!(await ordered)) {
+      if (run === this._run) {
+        this._run++;
+        steps.stopLive();
+      }
+      return;
+    }
+    if (!current()) return;
+    if (clearPartner) steps.removeDriver();
+    const outcome = await following;
+    if (!current()) return;
+    if (outcome !== 'watching') {
+      this.updateLoaderState(LoaderState.error);
+      this.updateReloadButtonLoading(false);
+      return;
+    }
+    steps.showLive();
     const endPause = steps.pauseStarted();
     try {
       const pause = this.waits.wait(1000);
@@ -215,28 +271,41 @@ export class LoadSequence {
     // The box store came up beside the order query (a read before then waits for its open); the
     // screen never shows before it is up.
     await whenTrackingMayStart();
-    if (steps.isDisposed()) return;
+    if (!current()) return;
     await steps.initGoogleMapData();
-    if (steps.isDisposed()) return;
+    if (!current()) return;
     this.updateLoaderState(LoaderState.loaded);
   }
 
   /**
-   * Signs in with the host's Firebase token before the live document is read, so rules that
-   * restrict it let this customer in. A failure ends in the error state; its retry signs in again.
+   * The live document's part of the order step: once the order request is out (evaluated
+   * earlier, the live store's code held that request back), the route cache and the marker
+   * pictures start loading; once Firebase is up, the live store; then the sign-in with the host's
+   * Firebase token, so rules that restrict the document let this customer in, and the watch.
    */
-  private async _signIn(): Promise<boolean> {
+  private async _followBeside(current: () => boolean): Promise<Following> {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    if (!current()) return 'stale';
+    this.steps.orderRequested();
+    await whenFirebaseIsUp();
+    if (!current()) return 'stale';
+    this.steps.prepareLive();
     try {
       await signInToFirebase(session.firebaseToken, () => globalFirebase.value);
-      return !this.steps.isDisposed();
     } catch (error) {
       devLog('Err : ' + describeError(error), 'TrackerProvider.signIn');
-      if (!this.steps.isDisposed()) {
-        this.updateLoaderState(LoaderState.error);
-        this.updateReloadButtonLoading(false);
-      }
-      return false;
+      return current() ? 'signInFailed' : 'stale';
     }
+    if (!current()) return 'stale';
+    this.steps.followHeld();
+    return 'watching';
+  }
+
+  private _failed(error: unknown, logName: string): void {
+    devLog('Err : ' + describeError(error), logName);
+    if (this.steps.isDisposed()) return;
+    this.updateLoaderState(LoaderState.error);
+    this.updateReloadButtonLoading(false);
   }
 
   private _missingInitialData(key: string): void {

@@ -120,7 +120,7 @@ describe('addInstruction', () => {
     ({ provider, live } = trackingRig());
     // The order is loaded and followed; its document does not exist yet.
     void provider.load();
-    await untilFollowing(live);
+    await untilFollowing({ provider, live });
   });
 
   it.each([

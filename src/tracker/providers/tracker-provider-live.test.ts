@@ -25,7 +25,7 @@ beforeEach(async () => {
   stopLog = addDevLogSink((e) => log.push(e));
   // The order is loaded and its document followed; the test runs in the load's pause.
   void provider.load();
-  await untilFollowing(live);
+  await untilFollowing({ provider, live });
   await Promise.resolve(); // the first (missing-document) snapshot
   notified = vi.fn();
   provider.subscribe(notified);

@@ -90,7 +90,7 @@ beforeEach(() => {
 
 afterEach(() => {
   stopLog?.();
-  holdLoadsUntil({ load: Promise.resolve(), tracking: Promise.resolve() });
+  holdLoadsUntil({});
   setIconLoader(undefined);
   configure(saved);
   vi.unstubAllGlobals();
@@ -99,23 +99,29 @@ afterEach(() => {
 });
 
 describe('the load waits for start-up', () => {
-  it('asks the host nothing until Firebase is up, and shows the tracking only once the box store is up too', async () => {
-    const { provider, host } = rig();
+  it('asks the host nothing until the flavor is answered, reads the order without Firebase, follows the document once Firebase is up, and shows the tracking once the box store is up too', async () => {
+    const { provider, host, live } = rig();
+    let flavorAnswered!: () => void;
     let firebaseUp!: () => void;
     let boxUp!: () => void;
     holdLoadsUntil({
-      load: new Promise<void>((resolve) => (firebaseUp = resolve)),
+      load: new Promise<void>((resolve) => (flavorAnswered = resolve)),
+      firebase: new Promise<void>((resolve) => (firebaseUp = resolve)),
       tracking: new Promise<void>((resolve) => (boxUp = resolve)),
     });
     const done = provider.load({ clearPartnerFields: true });
     await vi.advanceTimersByTimeAsync(5000);
     expect(host).not.toHaveBeenCalled();
     expect(provider.loaderState).toBe(LoaderState.loading);
-    firebaseUp();
+    flavorAnswered();
     await vi.advanceTimersByTimeAsync(5000);
-    // The order is read and the pause is over: only the box store holds the screen back.
     expect(host).toHaveBeenCalledTimes(1);
     expect(provider.orderDetailsData).toBeDefined();
+    expect(live.activeWatchers).toBe(0);
+    firebaseUp();
+    await vi.advanceTimersByTimeAsync(5000);
+    // The document is followed and the pause is over: only the box store holds the screen back.
+    expect(live.watchersOf('100')).toBe(1);
     expect(provider.loaderState).toBe(LoaderState.loading);
     boxUp();
     await settle(done);

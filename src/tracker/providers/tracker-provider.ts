@@ -85,8 +85,18 @@ export class TrackerProvider extends AutoDisposeViewModel {
       notify,
       isDisposed,
       orderRequested: () => {
-        this.firestore.prepare?.();
+        // The route cache is read and the marker pictures download while the order is on its
+        // way: fetched in the pause, the pictures shared a slow line with the screen's own and
+        // held the map-data step back.
+        this._route.beginLoad(this.orderId);
         prefetchIconFiles([deliveryIconAsset, driverIconAsset]);
+      },
+      prepareLive: () => {
+        try {
+          this.firestore.prepare?.();
+        } catch (error) {
+          devLog('Err : ' + String(error), 'TrackerProvider.startListening');
+        }
       },
       orderChanged: () => {
         this._live.reset();
@@ -94,7 +104,12 @@ export class TrackerProvider extends AutoDisposeViewModel {
         this._motion.reset();
       },
       removeDriver: () => this.removeDriver(),
-      startListening: () => this.startListening(),
+      followHeld: () => this._live.startListening(this.orderId, { hold: true }),
+      showLive: () => this._live.release(),
+      stopLive: () => {
+        this._live.stopListening();
+        this.liveNotice.watchStopped();
+      },
       pauseStarted: () => this._pauseStarted(),
       initGoogleMapData: () => this.initGoogleMapData(),
     }, this._waits);
@@ -113,6 +128,8 @@ export class TrackerProvider extends AutoDisposeViewModel {
   // --- what the screen reads ---
   get loaderState(): LoaderState { return this._load.loaderState; }
   get reloadButtonLoading(): boolean { return this._load.reloadButtonLoading; }
+  /** The session-expired screen can still ask the host for a new session. */
+  get sessionRenewable(): boolean { return this._load.sessionRenewable; }
   get orderId(): string | undefined { return this._load.orderId; }
   get store(): string | undefined { return this._load.store; }
   get orderDetailsData(): OrderDetailsData | undefined { return this._load.orderDetailsData; }
@@ -159,6 +176,8 @@ export class TrackerProvider extends AutoDisposeViewModel {
   load(options: { clearPartnerFields?: boolean } = {}): Promise<void> { return this._load.load(options); }
   /** The error screen's retry: the same order again, without asking the host; never rejects. */
   retry(): Promise<void> { return this._load.retry(); }
+  /** The session-expired screen's action: a new session from the host, once; never rejects. */
+  renewSession(): Promise<void> { return this._load.renewSession(); }
 
   /** Markers, the route (cached or fetched once) and the camera; failures are logged, never thrown. */
   async initGoogleMapData(): Promise<void> {
@@ -175,12 +194,12 @@ export class TrackerProvider extends AutoDisposeViewModel {
   }
 
   /**
-   * The pause is idle time: both marker pictures decode in it, the route cache is read, and the
-   * route of an order in transit is asked for as soon as both positions are known (the map-data
-   * step draws it). Returns the call that stops watching for positions.
+   * The pause is idle time: both marker pictures decode in it, and the route of an order in
+   * transit is asked for as soon as both positions are known (the map-data step draws it): at
+   * once when the live document came with the order. Returns the call that stops watching for
+   * positions.
    */
   private _pauseStarted(): () => void {
-    this._route.beginLoad(this.orderId);
     this._motion.preloadIcons();
     const prefetch = () => this._route.prefetch(this.orderId, this.driverLatLng, this.deliveryLatLng);
     prefetch();
