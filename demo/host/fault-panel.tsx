@@ -7,6 +7,8 @@ const shopModes: [string, string][] = [
   ['graphqlError', 'a GraphQL error'],
   ['dataNull', '"data": null'],
   ['malformedJson', 'broken JSON'],
+  ['http401', 'HTTP 401 (session expired)'],
+  ['unauthenticated', 'UNAUTHENTICATED error'],
   ['slow', 'slow (8 s)'],
 ];
 

@@ -270,7 +270,7 @@ function HostSimulator() {
               <span role="status" className="applies-text">
                 {changed
                   ? 'Changed: the module gets these answers on its next call to the host.'
-                  : 'The module asks the host for these when it starts and on every full load.'}
+                  : 'The module asks the host for these when it starts, on every full load, and for a new session once the shop has refused the token.'}
               </span>
               <button type="button" onClick={reopen}>
                 Reload module

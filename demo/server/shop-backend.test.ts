@@ -140,6 +140,12 @@ describe('shop backend', () => {
     ],
     ['dataNull', (r: { text: string }) => expect(JSON.parse(r.text)).toEqual({ data: null })],
     ['malformedJson', (r: { text: string }) => expect(() => JSON.parse(r.text)).toThrow()],
+    ['http401', (r: { status: number }) => expect(r.status).toBe(401)],
+    [
+      'unauthenticated',
+      (r: { text: string }) =>
+        expect(JSON.parse(r.text).errors[0].extensions).toEqual({ code: 'UNAUTHENTICATED' }),
+    ],
   ])('fault "%s" until reset', async (mode, check) => {
     await control('/demo/shop/fault', { mode });
     check(await gql(lines(sampleOrderIds.placed)));

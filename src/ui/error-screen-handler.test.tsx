@@ -77,6 +77,19 @@ describe('ErrorScreenHandler', () => {
     expect(onRetry).toHaveBeenCalledTimes(1);
   });
 
+  it('an action that can do nothing more stays in place, disabled, with its reason under it', () => {
+    const onRetry = vi.fn();
+    const reason = 'The app could not renew your session. Close this screen and log in again.';
+    render(<ErrorScreenHandler loaderState={LoaderState.sessionExpired} onRetry={onRetry} actionUnavailable={reason} />);
+    const login = screen.getByRole('button', { name: 'Login' });
+    expect(login.getAttribute('aria-disabled')).toBe('true');
+    fireEvent.click(login);
+    fireEvent.keyDown(login, { key: 'Enter' });
+    expect(onRetry).not.toHaveBeenCalled();
+    expect(screen.getByText(reason)).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Close' })).toBeTruthy();
+  });
+
   it('"Close" of a state that is no error only closes', () => {
     render(<ErrorScreenHandler loaderState={LoaderState.loading} />);
     fireEvent.click(screen.getByRole('button', { name: 'Close' }));

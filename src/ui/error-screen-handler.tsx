@@ -17,6 +17,11 @@ export interface ErrorScreenHandlerProps {
   isLoading?: boolean;
   /** Run by the main button; without it there is no main button. */
   onRetry?: () => void | Promise<void>;
+  /**
+   * Why the main button can do nothing more (English, as the screen's texts): it stays, disabled
+   * and in its place so focus does not drop, with this sentence under it.
+   */
+  actionUnavailable?: string;
 }
 
 interface ErrorLook {
@@ -76,7 +81,13 @@ const errorLooks: Record<LoaderState, ErrorLook> = {
 const SHADOW = 0xffeaeaea;
 
 /** Full-screen explanation of a failed load, with an optional retry and a way out. */
-export function ErrorScreenHandler({ topSpace, loaderState, isLoading = false, onRetry }: ErrorScreenHandlerProps) {
+export function ErrorScreenHandler({
+  topSpace,
+  loaderState,
+  isLoading = false,
+  onRetry,
+  actionUnavailable,
+}: ErrorScreenHandlerProps) {
   const u = useUnits();
   // The expired-session button follows this flag instead of the owner's, so it is never busy.
   const [ownBusy] = useState(false);
@@ -122,10 +133,15 @@ export function ErrorScreenHandler({ topSpace, loaderState, isLoading = false, o
               height={u.h(45)}
               width={u.w(170)}
               text={look.label}
-              isEnabled
+              isEnabled={actionUnavailable === undefined}
               isLoading={busy}
               onTap={() => void onRetry()}
             />
+          )}
+          {onRetry && actionUnavailable !== undefined && (
+            <p className="dt-error-screen__reason" dir="ltr" style={ts('regular_14_4E4E51', { color: argb(0xff292929) })}>
+              {actionUnavailable}
+            </p>
           )}
           <button
             type="button"

@@ -98,6 +98,15 @@ test('a GraphQL error says "Internal server error" in Arabic too', async ({ page
   await expect(frame.getByRole('heading', { name: 'إلغاء الطلب', exact: true })).toBeVisible();
 });
 
+test('a cancel the shop refuses for an expired session says so, and keeps the screen', async ({ page }) => {
+  const frame = await openCancel(page, sampleOrderIds.packed);
+  await choose(frame, 0, 0);
+  await control(page, '/demo/shop/fault', { mode: 'unauthenticated', operations: ['orderCancel'], times: 1 });
+  await submit(frame).click();
+  await expect(frame.getByTestId('dt-toast')).toContainText('Your session has expired. Please log in again.');
+  await expect(submit(frame)).toHaveAttribute('aria-disabled', 'false');
+});
+
 test('the host back button closes the instruction sheet, then pops the cancel screen, then closes the module', async ({
   page,
 }) => {

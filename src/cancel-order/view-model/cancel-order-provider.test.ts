@@ -50,6 +50,7 @@ describe('CancelOrderProvider.getReasonsV2', () => {
     ['no internet', ApiExceptions.networkError, LoaderState.networkErr],
     ['no reply', null, LoaderState.serverErr],
     ['an error map', { status: 'error', message: 'boom' }, LoaderState.serverErr],
+    ['a refused token', { status: 'error', message: 'expired', unauthenticated: true }, LoaderState.sessionExpired],
     [
       'a reply that does not parse',
       reasonsReply({ cancelReasons: [{ id: 'x' }] }),
@@ -144,6 +145,11 @@ describe('CancelOrderProvider.cancelOrder', () => {
         throw new Error('socket hang up');
       },
       'Internal server error',
+    ],
+    [
+      'a refused token',
+      () => ({ status: 'error', message: 'expired', unauthenticated: true }),
+      'Your session has expired. Please log in again.',
     ],
   ])('on %s shows a toast 92h up and keeps both choices', async (_what, reply, message) => {
     const { vm, context } = await ready({ cancelOrder: reply });

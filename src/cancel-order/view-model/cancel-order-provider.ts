@@ -1,6 +1,7 @@
 import { AutoDisposeViewModel } from '../../common/auto-dispose-view-model';
 import { isApiException, LoaderState } from '../../common/enums';
 import { devLog } from '../../platform/dev-log';
+import { isUnauthenticated } from '../../services/graphql-client-configuration';
 import { sl } from '../../common/sl';
 import { OrderDetailsData } from '../../tracker/engine';
 import { CancelationReasonsV2 } from '../models/cancelation-reasons-v2';
@@ -14,6 +15,8 @@ function isMap(value: unknown): value is Json {
 }
 
 const TOAST_OFFSET_H = 92;
+/** The backend refused the token: nothing here can mend it, the customer logs in again in the app. */
+const SESSION_EXPIRED_TOAST = 'Your session has expired. Please log in again.';
 
 export class CancelOrderProvider extends AutoDisposeViewModel {
   cancelOrderRepo: CancelOrderRepo;
@@ -65,6 +68,10 @@ export class CancelOrderProvider extends AutoDisposeViewModel {
       this.updateLoaderState(LoaderState.networkErr);
       return;
     }
+    if (isUnauthenticated(result)) {
+      this.updateLoaderState(LoaderState.sessionExpired);
+      return;
+    }
     if (!isMap(result) || result.cancellation_reasons_drop_down_dataV2 == null) {
       this.updateLoaderState(LoaderState.serverErr);
       return;
@@ -110,7 +117,7 @@ export class CancelOrderProvider extends AutoDisposeViewModel {
       }
       if (!isMap(result) || result.orderCancel == null) {
         this.updateCancelOrderLoading(false);
-        toast('Internal server error');
+        toast(isUnauthenticated(result) ? SESSION_EXPIRED_TOAST : 'Internal server error');
         return;
       }
       const stillOpen = await this.getOrderDetails(context, orderId);

@@ -1,5 +1,6 @@
 import { maxWholeTextLength } from '../../common/bounded-text';
 import type { NativeCommunicator } from '../../platform/native-communicator';
+import { reportSetupError } from '../../platform/setup-error';
 import type { TrackerViewArgs } from '../models/route-args';
 
 /** The host's initial data as read: the arguments, or why they cannot be used. */
@@ -19,14 +20,12 @@ function kindOf(value: unknown): string {
   return `a ${typeof value}`;
 }
 
-/**
- * Tells the host's developers, in production too, which field to mend. Only the field's name and
- * the value's kind or length are written, never the value: it may be a token.
- */
+/** Names the field to mend, never its value: it may be a token. */
 function reportField(key: string, problem: string): void {
-  console.error(
-    `Delivery tracker: the host's getInitialData answer has "${key}" ${problem}; ` +
-      `the host must send "${key}" as text (a string) of at most ${maxWholeTextLength} characters, or leave it out.`,
+  reportSetupError(
+    `initial-data-${key}`,
+    `the host's getInitialData answer has "${key}" ${problem}; the host must send "${key}" as text ` +
+      `(a string) of at most ${maxWholeTextLength} characters, or leave it out.`,
   );
 }
 

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiExceptions, LoaderState } from '../../common/enums';
 import { BridgeUnavailableError } from '../../platform/bridge-errors';
 import { addDevLogSink, type DevLogEntry } from '../../platform/dev-log';
+import { resetSetupErrors } from '../../platform/setup-error';
 import { session } from '../../services/session';
 import { makeTracker } from '../../testing/fake-services';
 import { position } from '../../common/position';
@@ -119,10 +120,30 @@ describe('load outcomes', () => {
     ['a value that is not text', { ...hostData, orderId: 100 }],
     ['a value longer than any id, address or token', { ...hostData, token: 't'.repeat(64 * 1024 + 1) }],
   ])('%s ends in error without reading the order, and load resolves', async (_name, initial) => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
     const { provider, repo } = rig(initial, withItems);
     await expect(settle(provider.load())).resolves.toBeUndefined();
     expect(provider.loaderState).toBe(LoaderState.error);
     expect(repo).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['orderId', 100000001, 'as a number'],
+    ['token', { value: 'secret-token-123' }, 'as an object'],
+    ['firebaseToken', 'f'.repeat(64 * 1024 + 1), 'of 65537 characters'],
+  ])('an initial-data "%s" the module cannot use names itself in one console error, never its value', async (key, value, problem) => {
+    resetSetupErrors();
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const { provider } = rig({ ...hostData, [key]: value }, withItems);
+    await settle(provider.load());
+    await settle(provider.load());
+    expect(provider.loaderState).toBe(LoaderState.error);
+    expect(errors).toHaveBeenCalledTimes(1);
+    const message = String(errors.mock.calls[0]![0]);
+    expect(message).toContain(`"${key}" ${problem}`);
+    expect(message).toContain(`must send "${key}" as text`);
+    expect(message).not.toContain('secret-token-123');
+    expect(message).not.toContain('fff');
   });
 
   it('a failing host call ends in error and is logged instead of escaping', async () => {

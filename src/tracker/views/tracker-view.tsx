@@ -19,12 +19,17 @@ const TrackerContent = lazy(() => import('./tracker-content'));
 
 const progressColor = 0xffed2162;
 
+/** The host gave no new session: only Close is left (English, as the error screen's texts). */
+const sessionNotRenewed = 'The app could not renew your session. Close this screen and log in again.';
+
 /** Loading and error states cover the whole screen. */
 function OverlayLayer() {
   const provider = useTrackerProvider();
   const loc = useLoc();
   const loaderState = useSelect(provider, (p) => p.loaderState);
   const reloading = useSelect(provider, (p) => p.reloadButtonLoading);
+  const renewable = useSelect(provider, (p) => p.sessionRenewable);
+  const expired = loaderState === LoaderState.sessionExpired;
   if (loaderState === LoaderState.loaded) return null;
   const box = {
     position: 'absolute',
@@ -52,7 +57,8 @@ function OverlayLayer() {
       <ErrorScreenHandler
         loaderState={loaderState}
         topSpace={270}
-        onRetry={() => provider.retry()}
+        onRetry={expired ? () => provider.renewSession() : () => provider.retry()}
+        actionUnavailable={expired && !renewable ? sessionNotRenewed : undefined}
         isLoading={reloading}
       />
     </div>
