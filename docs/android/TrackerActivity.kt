@@ -298,6 +298,11 @@ class TrackerActivity : ComponentActivity() {
     }
 
     private fun answer(call: Call): Any? = when (call.channel to call.method) {
+        // Asked at each load, and once more when the shop refuses the token (the tracker's "Session
+        // Expired" screen, its Login button): to let the customer go on, answer that call with a
+        // fresh "token" (refresh the session first; the tracker waits 10 s for the reply). The same
+        // token, or an error reply, leaves the screen with Close only, which finishes with
+        // EXTRA_ERROR "sessionExpired".
         TRACKER_CHANNEL to "getInitialData" -> initialData
         TRACKER_CHANNEL to "flavor" -> JSONObject().put("flavor", flavor)
         TRACKER_CHANNEL to "exit" -> {

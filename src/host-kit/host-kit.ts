@@ -151,6 +151,11 @@ export interface InitialData {
  * (and `details`) to choose them. A method without a handler gets an error reply.
  */
 export interface HostHandlers {
+  /**
+   * Called at each load, and once more when the shop has refused the token (the session-expired
+   * screen's Login): renew the customer's session and answer with a fresh `token`. The same token,
+   * none, or an error reply leave that screen with Close only.
+   */
   getInitialData(): Answer<InitialData | null>;
   /** `{ flavor: 'dev' | 'uat' | ... }`; an empty object or an error reply means production. */
   flavor?(): Answer<{ flavor?: string; [key: string]: unknown } | null>;
