@@ -1,6 +1,7 @@
 // A tracker over fakes, brought up the way the app brings it up: the host names the order, the
 // shop answers it, the live document and the route cache say the rest. Tests then drive it
 // through the same inputs (the live store, the map view's controller, the clock) and read it.
+import { vi } from 'vitest';
 import type { Position } from '../common/position';
 import { OrderCachedDirectionData } from '../data/local/order-cached-direction-data';
 import { InMemoryLiveStatus } from '../tracker/live/in-memory-live-status';
@@ -68,6 +69,12 @@ export function routeAnswer(points: readonly Position[]): string {
 /** The route cache's record of the order, as an earlier load stored it. */
 export function cachedRoute(points: readonly Position[], orderId = rigOrderId): OrderCachedDirectionData {
   return new OrderCachedDirectionData({ orderId, directionResponse: routeAnswer(points) });
+}
+
+/** Runs an operation to its end, moving fake time through its waits. */
+export async function settle<T>(promise: Promise<T>): Promise<T> {
+  await vi.runAllTimersAsync();
+  return promise;
 }
 
 const nextTurn = () => new Promise((r) => setTimeout(r, 0));

@@ -8,7 +8,7 @@ import {
   lifecycle,
   messageOf,
   openHost,
-  ownOrder,
+  orderAt,
   sim,
   test,
   waitForHostEntry,
@@ -26,19 +26,6 @@ const texts = {
 };
 
 const open = openHost;
-
-/** A fresh copy of a sample order, put at a stage and held there. */
-async function orderAt(
-  page: Page,
-  copyOf: string,
-  status: 'placed' | 'packed' | 'transit',
-): Promise<string> {
-  const orderId = await ownOrder(page, copyOf);
-  await sim(page, orderId, { action: 'restart' });
-  await sim(page, orderId, { action: 'jump', status });
-  await sim(page, orderId, { action: 'pause' });
-  return orderId;
-}
 
 const shopFault = (page: Page, fault: object) => control(page, '/demo/shop/fault', fault);
 const liveFaults = (page: Page, faults: object) => control(page, '/live/faults', faults);

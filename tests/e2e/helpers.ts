@@ -40,6 +40,19 @@ export async function ownOrder(page: Page, copyOf: string): Promise<string> {
   return ((await res.json()) as { orderId: string }).orderId;
 }
 
+/** A fresh copy of a sample order, put at a stage and held there. */
+export async function orderAt(
+  page: Page,
+  copyOf: string,
+  status: 'placed' | 'packed' | 'transit',
+): Promise<string> {
+  const orderId = await ownOrder(page, copyOf);
+  await sim(page, orderId, { action: 'restart' });
+  await sim(page, orderId, { action: 'jump', status });
+  await sim(page, orderId, { action: 'pause' });
+  return orderId;
+}
+
 /** One action of the delivery simulator, for this order. */
 export async function sim(page: Page, orderId: string, body: object): Promise<SimState> {
   const res = await page.request.post(`/demo/sim/${orderId}`, { data: body });

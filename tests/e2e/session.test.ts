@@ -7,8 +7,7 @@ import {
   keepScreenshot,
   messageOf,
   openHost,
-  ownOrder,
-  sim,
+  orderAt,
   test,
   waitForHostEntry,
 } from './helpers';
@@ -17,14 +16,6 @@ const getData = 'com.vendrasko.delivery.tracker/getData';
 
 // An expired session: the backend refuses the host's token, the module asks the host once for a
 // new one. Each journey's faults hold for its own browser, and it follows an order of its own.
-
-async function packedOrder(page: Page): Promise<string> {
-  const orderId = await ownOrder(page, sampleOrderIds.packed);
-  await sim(page, orderId, { action: 'restart' });
-  await sim(page, orderId, { action: 'jump', status: 'packed' });
-  await sim(page, orderId, { action: 'pause' });
-  return orderId;
-}
 
 const overlay = (frame: Frame) => frame.getByTestId('error-overlay');
 const login = (frame: Frame) => overlay(frame).getByRole('button', { name: 'Login' });
@@ -40,7 +31,7 @@ test.describe('an expired session', () => {
   test('a refused token shows the session-expired screen; a host answering a new token reaches the tracking', async ({
     page,
   }, testInfo) => {
-    const orderId = await packedOrder(page);
+    const orderId = await orderAt(page, sampleOrderIds.packed, 'packed');
     // The shop refuses any token but its own, as it refuses an expired one.
     const frame = await openHost(page, { orderId, store: 'en', token: 'expired-token' });
     await expectSessionExpired(frame);
@@ -62,7 +53,7 @@ test.describe('an expired session', () => {
   test('an HTTP 401 and a host with the same token: Close only, and its exit says why', async ({
     page,
   }, testInfo) => {
-    const orderId = await packedOrder(page);
+    const orderId = await orderAt(page, sampleOrderIds.packed, 'packed');
     await control(page, '/demo/shop/fault', { mode: 'http401' });
     const frame = await openHost(page, { orderId, store: 'ar' });
     await expectSessionExpired(frame);

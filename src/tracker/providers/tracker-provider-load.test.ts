@@ -5,6 +5,7 @@ import { addDevLogSink, type DevLogEntry } from '../../platform/dev-log';
 import { resetSetupErrors } from '../../platform/setup-error';
 import { session } from '../../services/session';
 import { makeTracker } from '../../testing/fake-services';
+import { settle } from '../../testing/tracking-rig';
 import { position } from '../../common/position';
 import { InMemoryLiveStatus } from '../live/in-memory-live-status';
 import type { TrackerProvider } from './tracker-provider';
@@ -47,12 +48,6 @@ function rig(initial: Record<string, unknown> | (() => Promise<unknown>), result
   const log: DevLogEntry[] = [];
   stopLog = addDevLogSink((e) => log.push(e));
   return { provider, live, host, repo, log, calls, client };
-}
-
-/** Runs an operation to its end, moving fake time through its waits. */
-async function settle<T>(promise: Promise<T>): Promise<T> {
-  await vi.runAllTimersAsync();
-  return promise;
 }
 
 beforeEach(() => {

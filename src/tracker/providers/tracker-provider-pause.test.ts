@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeTracker } from '../../testing/fake-services';
+import { settle } from '../../testing/tracking-rig';
 import { encodePolyline } from '../../testing/polyline-encoder';
 import { LoaderState, OrderStatus } from '../../common/enums';
 import { position } from '../../common/position';
@@ -74,12 +75,6 @@ function rig(hive: IHiveService = new HiveService({ storage: new MemoryStorage()
   const log: DevLogEntry[] = [];
   stopLog = addDevLogSink((e) => log.push(e));
   return { provider, live, hive, host, gets, answer, log };
-}
-
-/** Runs an operation to its end, moving fake time through its waits. */
-async function settle<T>(promise: Promise<T>): Promise<T> {
-  await vi.runAllTimersAsync();
-  return promise;
 }
 
 beforeEach(() => {

@@ -3,6 +3,7 @@ import { LoaderState } from '../../common/enums';
 import { BridgeUnavailableError } from '../../platform/bridge-errors';
 import { session } from '../../services/session';
 import { makeTracker } from '../../testing/fake-services';
+import { settle } from '../../testing/tracking-rig';
 import { InMemoryLiveStatus } from '../live/in-memory-live-status';
 import '../models/order-details-data';
 
@@ -28,11 +29,6 @@ function rig(...answers: HostAnswer[]) {
   const provider = makeTracker({ repo: { getOrderDetails }, native: { getInitialData }, live });
   vi.spyOn(provider, 'initGoogleMapData').mockResolvedValue(undefined);
   return { provider, getInitialData, getOrderDetails, live };
-}
-
-async function settle<T>(promise: Promise<T>): Promise<T> {
-  await vi.runAllTimersAsync();
-  return promise;
 }
 
 beforeEach(() => {
