@@ -91,6 +91,14 @@ function ErrorScreens() {
         <ErrorScreenHandler loaderState={LoaderState.networkErr} isLoading onRetry={() => {}} />
         <ErrorScreenHandler loaderState={LoaderState.sessionExpired} isLoading onRetry={() => {}} />
       </div>
+      <div className="kit-error" data-kit-error="unavailable">
+        <p className="kit-caption">sessionExpired · actionUnavailable (the host gave no new session)</p>
+        <ErrorScreenHandler
+          loaderState={LoaderState.sessionExpired}
+          onRetry={() => {}}
+          actionUnavailable="The app could not renew your session. Close this screen and log in again."
+        />
+      </div>
     </Section>
   );
 }
