@@ -49,7 +49,7 @@ const texts = {
   },
   ar: {
     ...statusTexts.ar,
-    arrivingIn: /^الوصول في غضون\s*\d+ (دقيقة|دقيقتان|دقائق)$/,
+    arrivingIn: /^الوصول في غضون\s*\d+ (دقيقة|دقيقتين|دقائق)$/,
     thanks: 'شكرا على شرائك',
     partner: 'أنا Ravi Menon',
   },

@@ -14,7 +14,7 @@ const staleDot = 0xff9e9e9e;
 function NoticeText({ notice, loc }: { notice: LiveNotice; loc: AppLocalizations }) {
   if (notice.kind === 'reconnecting') return <>{tr(loc, 'Reconnecting…', 'جارٍ إعادة الاتصال…')}</>;
   // The age is written as the arrival panel writes durations, and kept whole in either direction.
-  const duration = <bdi data-testid="live-status-duration">{convertHoursToReadableText(loc, notice.minutes / 60, 'afterPreposition').value}</bdi>;
+  const duration = <bdi data-testid="live-status-duration">{convertHoursToReadableText(loc, notice.minutes / 60).value}</bdi>;
   return isEnglish(loc) ? (
     <>Location updated {duration} ago</>
   ) : (

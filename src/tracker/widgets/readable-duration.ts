@@ -15,8 +15,8 @@ type ArabicCount = 'one' | 'two' | 'few' | 'many' | 'other';
 /**
  * The counted noun after a number written in digits, by Arabic's plural category:
  * - one (1): the singular, دقيقة;
- * - two (2): the dual, دقيقتان, in the nominative: the value stands on its own on screen, apart
- *   from the title, so it takes the form a free-standing count takes;
+ * - two (2): the dual in the genitive, دقيقتين: both places that show a duration put it after a
+ *   preposition ("الوصول في غضون …", "منذ …"), whose complement is genitive;
  * - few (3–10, 103–110, …): the plural, دقائق, as after the numbers three to ten;
  * - many (11–99, 111–199, …): the singular in the accusative, as after eleven to ninety-nine;
  *   only يوم shows it in writing (يوماً), the feminine nouns look the same as the singular;
@@ -25,20 +25,10 @@ type ArabicCount = 'one' | 'two' | 'few' | 'many' | 'other';
  * The zero category never comes: a part of 0 is left out.
  */
 const arabicUnits: Record<'day' | 'hour' | 'minute', Record<ArabicCount, string>> = {
-  day: { one: 'يوم', two: 'يومان', few: 'أيام', many: 'يوماً', other: 'يوم' },
-  hour: { one: 'ساعة', two: 'ساعتان', few: 'ساعات', many: 'ساعة', other: 'ساعة' },
-  minute: { one: 'دقيقة', two: 'دقيقتان', few: 'دقائق', many: 'دقيقة', other: 'دقيقة' },
+  day: { one: 'يوم', two: 'يومين', few: 'أيام', many: 'يوماً', other: 'يوم' },
+  hour: { one: 'ساعة', two: 'ساعتين', few: 'ساعات', many: 'ساعة', other: 'ساعة' },
+  minute: { one: 'دقيقة', two: 'دقيقتين', few: 'دقائق', many: 'دقيقة', other: 'دقيقة' },
 };
-
-/** The dual after a preposition (منذ دقيقتين): the genitive; the other forms read the same there. */
-const arabicGenitiveDuals: Record<'day' | 'hour' | 'minute', string> = {
-  day: 'يومين',
-  hour: 'ساعتين',
-  minute: 'دقيقتين',
-};
-
-/** How the value stands: on its own (the arrival panel) or after a preposition (منذ …). */
-export type DurationPlace = 'alone' | 'afterPreposition';
 
 const englishUnits = { day: 'day', hour: 'hr', minute: 'min' } as const;
 
@@ -50,21 +40,15 @@ function arabicCount(n: number): ArabicCount {
 }
 
 /** "3 min" in English (units never pluralised), "3 دقائق" in Arabic; the number in Western digits. */
-function durationPart(en: boolean, n: number, unit: keyof typeof englishUnits, place: DurationPlace): string {
-  if (en) return `${n} ${englishUnits[unit]}`;
-  const count = arabicCount(n);
-  return `${n} ${count === 'two' && place === 'afterPreposition' ? arabicGenitiveDuals[unit] : arabicUnits[unit][count]}`;
+function durationPart(en: boolean, n: number, unit: keyof typeof englishUnits): string {
+  return `${n} ${en ? englishUnits[unit] : arabicUnits[unit][arabicCount(n)]}`;
 }
 
 /**
  * The remaining travel time as a title and a value ("Arriving in", "1 hr 30 min"). Below half a
  * minute the order counts as arrived; seconds under a whole minute are dropped.
  */
-export function convertHoursToReadableText(
-  loc: AppLocalizations,
-  hours: number,
-  place: DurationPlace = 'alone',
-): ReadableDuration {
+export function convertHoursToReadableText(loc: AppLocalizations, hours: number): ReadableDuration {
   const en = isEnglish(loc);
   if (!Number.isFinite(hours)) return { title: '', value: '' };
   const s = roundHalfAwayFromZero(hours * 3600);
@@ -74,8 +58,8 @@ export function convertHoursToReadableText(
   const hrs = Math.floor((s % 86400) / 3600);
   const mins = Math.floor((s % 3600) / 60);
   const parts: string[] = [];
-  if (days > 0) parts.push(durationPart(en, days, 'day', place));
-  if (hrs > 0) parts.push(durationPart(en, hrs, 'hour', place));
-  if (mins > 0) parts.push(durationPart(en, mins, 'minute', place));
+  if (days > 0) parts.push(durationPart(en, days, 'day'));
+  if (hrs > 0) parts.push(durationPart(en, hrs, 'hour'));
+  if (mins > 0) parts.push(durationPart(en, mins, 'minute'));
   return { title: en ? 'Arriving in' : 'الوصول في غضون', value: parts.join(' ') };
 }
