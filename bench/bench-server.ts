@@ -5,6 +5,7 @@ import { extname, join, normalize, sep } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { startDemoServer, type DemoServer } from '../demo/server/demo-server';
 import type { Handler } from '../demo/server/http-kit';
+import { cacheHeaders, isNotModified } from '../demo/server/static-cache';
 
 const types: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -69,10 +70,23 @@ export async function startBenchServer(): Promise<BenchServer> {
     let rel = decodeURIComponent(path);
     if (rel.endsWith('/')) rel += 'index.html';
     const file = normalize(join(base, rel));
-    if (!file.startsWith(base + sep) || !existsSync(file) || !statSync(file).isFile()) return false;
+    const stat = file.startsWith(base + sep) && existsSync(file) ? statSync(file) : undefined;
+    if (!stat?.isFile()) return false;
     const ext = extname(file);
     const gzip =
       compressible.has(ext) && /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''));
+    // The same lifetimes and validators as the demo server (and a CDN that follows README).
+    const caching = cacheHeaders(rel, stat, gzip ? '-gz' : '');
+    const headers = {
+      'content-type': types[ext] ?? 'application/octet-stream',
+      ...caching,
+      ...(compressible.has(ext) ? { vary: 'accept-encoding' } : {}),
+    };
+    if (isNotModified(req, caching.etag, stat.mtimeMs)) {
+      res.writeHead(304, headers);
+      res.end();
+      return true;
+    }
     let body: Buffer = readFileSync(file);
     if (gzip) {
       const key = `${file} gz`;
@@ -80,10 +94,9 @@ export async function startBenchServer(): Promise<BenchServer> {
       cache.set(key, body);
     }
     res.writeHead(200, {
-      'content-type': types[ext] ?? 'application/octet-stream',
+      ...headers,
       'content-length': String(body.length),
-      'cache-control': 'no-cache',
-      ...(gzip ? { 'content-encoding': 'gzip', vary: 'accept-encoding' } : {}),
+      ...(gzip ? { 'content-encoding': 'gzip' } : {}),
     });
     res.end(req.method === 'HEAD' ? undefined : body);
     return true;

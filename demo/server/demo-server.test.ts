@@ -20,6 +20,9 @@ beforeAll(async () => {
       `<!doctype html><title>${page || 'module'}</title>`,
     );
   }
+  for (const folder of ['static', 'assets/video']) mkdirSync(join(dist, folder), { recursive: true });
+  writeFileSync(join(dist, 'static', 'index-Ab12Cd34.js'), 'export {};');
+  writeFileSync(join(dist, 'assets', 'video', 'placed.mp4'), 'clip');
   server = await startDemoServer({ port: 0, distDir: dist });
 });
 afterAll(async () => {
@@ -259,6 +262,39 @@ describe('answers', () => {
     const res = await raw(method, path);
     expect(res.status).toBe(status);
     expect(res.headers.location).toBe(location);
+  });
+});
+
+describe('caching of the built files', () => {
+  it.each([
+    ['/static/index-Ab12Cd34.js', 'public, max-age=31536000, immutable'],
+    ['/assets/video/placed.mp4', 'public, max-age=86400'],
+    ['/index.html', 'no-cache'],
+    ['/demo/host/', 'no-cache'],
+  ])('%s: %s, with validators that answer 304', async (path, cacheControl) => {
+    const first = await raw('GET', path);
+    expect(first.status).toBe(200);
+    expect(first.headers['cache-control']).toBe(cacheControl);
+    const etag = String(first.headers.etag);
+    const modified = String(first.headers['last-modified']);
+    expect(etag).toMatch(/^W\/"/);
+
+    const cases: [Record<string, string>, number][] = [
+      [{ 'if-none-match': etag }, 304],
+      [{ 'if-none-match': `"other", ${etag}` }, 304],
+      [{ 'if-none-match': '"other"' }, 200],
+      // A tag that differs wins over a date that matches.
+      [{ 'if-none-match': '"other"', 'if-modified-since': modified }, 200],
+      [{ 'if-modified-since': modified }, 304],
+      [{ 'if-modified-since': new Date(Date.parse(modified) - 60_000).toUTCString() }, 200],
+      [{ 'if-modified-since': 'yesterday' }, 200],
+    ];
+    for (const [headers, status] of cases) {
+      const again = await raw('GET', path, headers);
+      expect(again.status, JSON.stringify(headers)).toBe(status);
+      expect(again.headers['cache-control']).toBe(cacheControl);
+      if (status === 304) expect(again.body).toBe('');
+    }
   });
 });
 

@@ -15,6 +15,7 @@ import { createDeliverySimulator, type DeliverySimulator } from './delivery-simu
 import { createNetworkSwitch, type NetworkSwitch } from './network-switch';
 import { createSimRoutes } from './sim-routes';
 import { driverAvatarHandler } from './driver-avatars';
+import { cacheHeaders, isNotModified } from './static-cache';
 
 export interface DemoServerOptions {
   port: number;
@@ -77,13 +78,21 @@ function staticHandler(root: string): Handler {
       res.end();
       return true;
     }
-    if (!existsSync(file) || !statSync(file).isFile()) return false;
+    const stat = existsSync(file) ? statSync(file) : undefined;
+    if (!stat?.isFile()) return false;
     const type = types[extname(file)] ?? 'application/octet-stream';
-    res.writeHead(200, {
+    const caching = cacheHeaders(relative(base, file).split(sep).join('/'), stat);
+    const headers = {
       'content-type': type,
-      'cache-control': 'no-cache',
+      ...caching,
       ...(extname(file) === '.html' ? htmlHeaders : {}),
-    });
+    };
+    if (isNotModified(req, caching.etag, stat.mtimeMs)) {
+      res.writeHead(304, headers);
+      res.end();
+      return true;
+    }
+    res.writeHead(200, { ...headers, 'content-length': String(stat.size) });
     if (req.method === 'HEAD') res.end();
     else createReadStream(file).pipe(res);
     return true;
