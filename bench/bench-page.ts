@@ -7,6 +7,8 @@ export interface BenchState {
   loadedAt: number | null;
   recording: boolean;
   mutations: { map: number; other: number; samples: string[] };
+  /** Every layout shift of the page: when (ms from navigation) and how much. */
+  shifts: { at: number; value: number }[];
 }
 
 declare global {
@@ -32,6 +34,7 @@ function pageInit(host: HostAnswers): void {
     loadedAt: null,
     recording: false,
     mutations: { map: 0, other: 0, samples: [] },
+    shifts: [],
   };
   window.__bench = b;
 
@@ -59,6 +62,55 @@ function pageInit(host: HostAnswers): void {
       if (e.name === 'first-contentful-paint' && b.firstPaintAt === null)
         b.firstPaintAt = e.startTime;
   }).observe({ type: 'paint', buffered: true });
+
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries() as (PerformanceEntry & {
+      value: number;
+      hadRecentInput: boolean;
+    })[])
+      if (!e.hadRecentInput) b.shifts.push({ at: e.startTime, value: e.value });
+  }).observe({ type: 'layout-shift', buffered: true });
+
+  // Each glide of a marker is marked in the trace where it starts and ends, however the map runs
+  // it: as a Web Animation of the marker's element, or as a CSS transition of it.
+  let glides = 0;
+  const inMarkers = (el: unknown) => el instanceof Element && !!el.closest('.leaflet-marker-pane');
+  const mark = (name: string) => performance.mark(name);
+  const animate = Object.getOwnPropertyDescriptor(Element.prototype, 'animate')!
+    .value as Element['animate'];
+  Element.prototype.animate = function (this: Element, ...args: Parameters<Element['animate']>) {
+    const animation = animate.apply(this, args);
+    if (inMarkers(this)) {
+      const n = glides++;
+      mark(`bench-glide-start-${n}`);
+      const end = () => mark(`bench-glide-end-${n}`);
+      animation.addEventListener('finish', end, { once: true });
+      animation.addEventListener('cancel', end, { once: true });
+    }
+    return animation;
+  };
+  const transitions = new WeakMap<EventTarget, number>();
+  document.addEventListener(
+    'transitionrun',
+    (e) => {
+      if (!inMarkers(e.target) || transitions.has(e.target!)) return;
+      const n = glides++;
+      transitions.set(e.target!, n);
+      mark(`bench-glide-start-${n}`);
+    },
+    true,
+  );
+  for (const type of ['transitionend', 'transitioncancel'])
+    document.addEventListener(
+      type,
+      (e) => {
+        const n = e.target ? transitions.get(e.target) : undefined;
+        if (n === undefined) return;
+        transitions.delete(e.target!);
+        mark(`bench-glide-end-${n}`);
+      },
+      true,
+    );
 
   new MutationObserver(() => {
     const overlay = document.querySelector('[data-testid="loading-overlay"]');
@@ -105,20 +157,33 @@ export interface BenchPage {
   cdp: CDPSession;
 }
 
-/** A fresh profile (no cache, no stored route) with the host stand-in and a 4× CPU slowdown. */
-export async function newBenchPage(browser: Browser, host: HostAnswers): Promise<BenchPage> {
-  const context = await browser.newContext({
-    viewport: { width: 393, height: 852 },
-    deviceScaleFactor: 2,
-  });
+/** A page of `context` with the host stand-in and the CPU slowed down `cpu` times. */
+export async function openBenchPage(
+  context: BrowserContext,
+  host: HostAnswers,
+  cpu = CPU_SLOWDOWN,
+): Promise<BenchPage> {
   const page = await context.newPage();
   // tsx keeps function names through a helper that the page does not have: give it one.
   await page.addInitScript({
     content: `var __name = (f) => f;\n(${pageInit.toString()})(${JSON.stringify(host)});`,
   });
   const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
   return { context, page, cdp };
+}
+
+/** A fresh profile (no cache, no stored route) with one such page. */
+export async function newBenchPage(
+  browser: Browser,
+  host: HostAnswers,
+  cpu = CPU_SLOWDOWN,
+): Promise<BenchPage> {
+  const context = await browser.newContext({
+    viewport: { width: 393, height: 852 },
+    deviceScaleFactor: 2,
+  });
+  return openBenchPage(context, host, cpu);
 }
 
 /**

@@ -115,11 +115,3 @@ export async function startBenchServer(): Promise<BenchServer> {
     close: () => demo.close(),
   };
 }
-
-/** The backend's addresses, as opposed to the module's own files. */
-export function isBackendUrl(url: URL): boolean {
-  return (
-    url.hostname === 'firestore.googleapis.com' ||
-    /^\/(graphql|healthz|maps\/api\/|bench-tiles\/|live\/)/.test(url.pathname)
-  );
-}

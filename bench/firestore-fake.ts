@@ -2,7 +2,11 @@
 // production-shaped build, which follows its live document in Cloud Firestore, gets real snapshots
 // in the bench without the internet. The first poll of a channel carries the document; later polls
 // are held open until the bench pushes a change, as an idle channel does.
-import type { Page, Route } from 'playwright-core';
+//
+// It intercepts through the DevTools protocol's Fetch domain for Google's hosts only, not with
+// Playwright's routing: once a page has any route, Playwright answers every CORS preflight of the
+// page itself, at once, and the backend's preflights would cost nothing.
+import type { CDPSession } from 'playwright-core';
 
 export type LiveValue = string | number | boolean | null;
 export type LiveDoc = Record<string, LiveValue>;
@@ -23,6 +27,67 @@ function frames(arrays: unknown[][]): string {
       return `${json.length}\n${json}`;
     })
     .join('');
+}
+
+/** A paused request of the page, answered once. */
+interface Route {
+  method: string;
+  url: string;
+  postData: string;
+  origin: string;
+  fulfill(status: number, headers: Record<string, string>, body: string): Promise<void>;
+}
+
+interface PausedRequest {
+  requestId: string;
+  request: {
+    url: string;
+    method: string;
+    headers: Record<string, string>;
+    postData?: string;
+    postDataEntries?: { bytes?: string }[];
+  };
+}
+
+/** Pauses the page's requests to Google's Firestore hosts and hands them to `handle`. */
+async function interceptGoogle(
+  cdp: CDPSession,
+  handle: (route: Route) => Promise<void>,
+): Promise<void> {
+  cdp.on('Fetch.requestPaused', (event: PausedRequest) => {
+    const { requestId, request } = event;
+    const fulfill = (status: number, headers: Record<string, string>, body: string) =>
+      cdp
+        .send('Fetch.fulfillRequest', {
+          requestId,
+          responseCode: status,
+          responseHeaders: Object.entries(headers).map(([name, value]) => ({ name, value })),
+          body: Buffer.from(body).toString('base64'),
+        })
+        .then(
+          () => undefined,
+          () => undefined, // the page has gone
+        );
+    if (request.url.startsWith('https://firebaseinstallations.googleapis.com/')) {
+      void cdp
+        .send('Fetch.failRequest', { requestId, errorReason: 'Failed' })
+        .catch(() => undefined);
+      return;
+    }
+    const postData =
+      request.postData ??
+      (request.postDataEntries ?? [])
+        .map((e) => Buffer.from(e.bytes ?? '', 'base64').toString('utf8'))
+        .join('');
+    const origin = request.headers.Origin ?? request.headers.origin ?? '*';
+    void handle({ method: request.method, url: request.url, postData, origin, fulfill });
+  });
+  await cdp.send('Fetch.enable', {
+    patterns: [
+      { urlPattern: 'https://firestore.googleapis.com/*', requestStage: 'Request' },
+      { urlPattern: 'https://firebaseinstallations.googleapis.com/*', requestStage: 'Request' },
+    ],
+  });
 }
 
 interface Session {
@@ -48,16 +113,16 @@ export interface FirestoreFakeOptions {
 }
 
 export async function routeFirestore(
-  page: Page,
+  cdp: CDPSession,
   options: FirestoreFakeOptions,
 ): Promise<FirestoreFake> {
   const documents = { ...options.documents };
   const sessions = new Map<string, Session>();
   let nextSession = 1;
   const wait = () => new Promise((r) => setTimeout(r, options.delayMs ?? 0));
-  const headers = () => ({
+  const headers = (route: Route) => ({
     'content-type': 'application/javascript; charset=utf-8',
-    'access-control-allow-origin': new URL(page.url()).origin,
+    'access-control-allow-origin': route.origin,
     'access-control-allow-credentials': 'true',
   });
   const now = () => new Date().toISOString();
@@ -81,14 +146,24 @@ export async function routeFirestore(
     ];
   };
   const fulfil = (route: Route, arrays: unknown[][]) =>
-    route.fulfill({ status: 200, headers: headers(), body: frames(arrays) }).catch(() => undefined);
+    route.fulfill(200, headers(route), frames(arrays));
 
-  await page.route('https://firestore.googleapis.com/**', async (route: Route) => {
-    const request = route.request();
-    const sid = new URL(request.url()).searchParams.get('SID');
-    if (request.method() === 'POST') {
+  await interceptGoogle(cdp, async (route: Route) => {
+    const sid = new URL(route.url).searchParams.get('SID');
+    if (route.method === 'OPTIONS') {
+      return route.fulfill(
+        204,
+        {
+          ...headers(route),
+          'access-control-allow-headers': '*',
+          'access-control-allow-methods': 'GET, POST',
+        },
+        '',
+      );
+    }
+    if (route.method === 'POST') {
       const targets: { id: number; orderId: string }[] = [];
-      for (const [key, value] of new URLSearchParams(request.postData() ?? '')) {
+      for (const [key, value] of new URLSearchParams(route.postData)) {
         if (!/^req\d+___data__$/.test(key)) continue;
         const message = JSON.parse(value) as {
           addTarget?: { targetId: number; documents?: { documents: string[] } };
@@ -104,9 +179,7 @@ export async function routeFirestore(
         return fulfil(route, [[0, ['c', id, '', 8, 12, 30000]]]);
       }
       sessions.get(sid)?.targets.push(...targets);
-      return route
-        .fulfill({ status: 200, headers: headers(), body: JSON.stringify([1, 0, 0]) })
-        .catch(() => undefined);
+      return route.fulfill(200, headers(route), JSON.stringify([1, 0, 0]));
     }
     const session = sid ? sessions.get(sid) : undefined;
     if (!session) return; // unknown channel: left hanging
@@ -143,7 +216,6 @@ export async function routeFirestore(
     await wait();
     return fulfil(route, arrays);
   });
-  await page.route('https://firebaseinstallations.googleapis.com/**', (route) => route.abort());
 
   function send(session: Session, poll: Route) {
     const targets = session.targets.filter((t) => session.changed.has(t.orderId));

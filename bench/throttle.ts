@@ -1,5 +1,5 @@
 // A phone on a slow network: Chromium's "Fast 3G" profile.
-import type { CDPSession, Page } from 'playwright-core';
+import type { CDPSession } from 'playwright-core';
 
 export const FAST_3G = {
   latencyMs: 562.5,
@@ -8,7 +8,10 @@ export const FAST_3G = {
   up: 84_375,
 };
 
-/** Everything the page fetches goes through the slow network (the module comes from a CDN). */
+/**
+ * Everything the page fetches goes through the slow network (the module comes from a CDN), except
+ * CORS preflights, which the emulation leaves out: the backend adds their round trip itself.
+ */
 export async function throttleEverything(cdp: CDPSession): Promise<void> {
   await cdp.send('Network.enable');
   await cdp.send('Network.emulateNetworkConditions', {
@@ -19,36 +22,25 @@ export async function throttleEverything(cdp: CDPSession): Promise<void> {
   });
 }
 
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, Math.max(0, ms)));
+/** Bytes of a request's or answer's line and headers, beside its body. */
+const HEADER_BYTES = 300;
+
 /**
- * The module sits in the app's assets (no network); only the backend is remote. Requests that
- * `isBackend` picks are answered after a round trip and their bytes at the slow rates; one
- * request at a time per direction shares the line, as on one connection.
+ * One slow line between the phone and a server: each exchange waits for its round trip, and its
+ * bytes take their turn at the slow rates, one exchange at a time per direction, as on one
+ * connection. `exchange` is called when a request has arrived whole, with its body's size; it
+ * resolves when the answer of `answerBytes` would have reached the phone.
  */
-export async function throttleBackend(page: Page, isBackend: (url: URL) => boolean): Promise<void> {
+export function slowLine(
+  profile = FAST_3G,
+): (startedAt: number, sentBytes: number, answerBytes: number) => Promise<void> {
   let downFree = 0;
   let upFree = 0;
-  const sleep = (ms: number) => new Promise((r) => setTimeout(r, Math.max(0, ms)));
-  await page.route(
-    (url) => isBackend(url),
-    async (route) => {
-      const request = route.request();
-      const started = Date.now();
-      const sent = Buffer.byteLength(request.postData() ?? '') + 300;
-      upFree = Math.max(upFree, started) + (sent / FAST_3G.up) * 1000;
-      let response;
-      let body;
-      // A page closed while its request is in flight disposes of the response, body included.
-      try {
-        response = await route.fetch();
-        body = await response.body();
-      } catch {
-        await route.abort().catch(() => undefined);
-        return;
-      }
-      const at = Math.max(upFree, started + FAST_3G.latencyMs);
-      downFree = Math.max(downFree, at) + ((body.length + 300) / FAST_3G.down) * 1000;
-      await sleep(downFree - Date.now());
-      await route.fulfill({ response, body }).catch(() => undefined);
-    },
-  );
+  return async (startedAt, sentBytes, answerBytes) => {
+    upFree = Math.max(upFree, startedAt) + ((sentBytes + HEADER_BYTES) / profile.up) * 1000;
+    const at = Math.max(upFree, startedAt + profile.latencyMs);
+    downFree = Math.max(downFree, at) + ((answerBytes + HEADER_BYTES) / profile.down) * 1000;
+    await sleep(downFree - Date.now());
+  };
 }

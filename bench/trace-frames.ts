@@ -1,4 +1,4 @@
-// Reads a Chromium trace of the glides: the 16 ms glide timer's tasks, and the frames they cause.
+// Reads Chromium traces of the page: the main thread's busy time, and the frames drawn during glides.
 
 export interface TraceEvent {
   name: string;
@@ -8,26 +8,14 @@ export interface TraceEvent {
   dur?: number;
   pid: number;
   tid: number;
-  args?: { name?: string; data?: { timerId?: number; timeout?: number; singleShot?: boolean } };
+  args?: { name?: string; data?: { documentLoaderURL?: string } };
 }
 
 const TASK = new Set(['RunTask', 'ThreadControllerImpl::RunTask']);
-// Work that only a rendering update does on the main thread.
-const RENDERING = new Set([
-  'BeginMainThreadFrame',
-  'UpdateLayoutTree',
-  'Layout',
-  'PrePaint',
-  'Paint',
-  'Layerize',
-  'Commit',
-]);
 
 interface Task {
   ts: number;
   end: number;
-  tick: boolean;
-  rendering: boolean;
 }
 
 /** The thread's tasks in time order, each once (a task nested in another is part of it). */
@@ -39,7 +27,7 @@ function topLevelTasks(onThread: TraceEvent[]): Task[] {
     const end = e.ts + (e.dur ?? 0);
     const last = top[top.length - 1];
     if (last && e.ts < last.end) continue; // nested in the task before
-    top.push({ ts: e.ts, end, tick: false, rendering: false });
+    top.push({ ts: e.ts, end });
   }
   return top;
 }
@@ -59,86 +47,93 @@ export function mainThreadBusy(
   const nav = events.find(
     (e) =>
       e.name === 'navigationStart' &&
-      String(
-        (e.args?.data as { documentLoaderURL?: string } | undefined)?.documentLoaderURL ?? '',
-      ).includes(pageUrl),
+      String(e.args?.data?.documentLoaderURL ?? '').includes(pageUrl),
   );
   if (!nav) return null;
-  const from = nav.ts + fromMs * 1000;
-  const to = nav.ts + toMs * 1000;
+  return busyIn(events, nav.pid, nav.tid, nav.ts + fromMs * 1000, nav.ts + toMs * 1000) / 1000;
+}
+
+/** The page's main thread: where its user-timing marks were made. */
+function markThread(
+  events: TraceEvent[],
+  prefix: string,
+): { pid: number; tid: number } | undefined {
+  return events.find((e) => e.cat.includes('blink.user_timing') && e.name.startsWith(prefix));
+}
+
+/** ms of the main thread's tasks between the page's marks `from` and `to`; null without both. */
+export function busyBetweenMarks(events: TraceEvent[], from: string, to: string): number | null {
+  const a = events.find((e) => e.name === from);
+  const b = events.find((e) => e.name === to);
+  if (!a || !b) return null;
+  return busyIn(events, a.pid, a.tid, a.ts, b.ts) / 1000;
+}
+
+function busyIn(events: TraceEvent[], pid: number, tid: number, from: number, to: number): number {
   let busy = 0;
-  for (const t of topLevelTasks(events.filter((e) => e.pid === nav.pid && e.tid === nav.tid)))
+  for (const t of topLevelTasks(events.filter((e) => e.pid === pid && e.tid === tid)))
     busy += Math.max(0, Math.min(t.end, to) - Math.max(t.ts, from));
-  return busy / 1000;
+  return busy;
+}
+
+export interface GlideFrames {
+  /** Glides seen (overlapping glides count as one). */
+  glides: number;
+  /** Frames the page drew per second during each glide. */
+  fps: number[];
+  /** Each glide's longest time between two drawn frames, ms. */
+  longestGap: number[];
+  /** Each glide's main-thread busy time, ms. */
+  busy: number[];
+  /** Every time between two drawn frames during the glides, ms. */
+  gaps: number[];
 }
 
 /**
- * `ticks`: each glide tick's whole task, in ms. `frames`: for every frame whose interval holds a
- * glide tick, the main thread's busy time from the end of the frame before to the end of its own
- * rendering task (the timer tasks, anything else that ran, and the rendering update itself), in
- * ms. `perTick`: that frame time shared by the ticks it shows, so a frame that shows two ticks
- * counts as two of half the cost.
+ * What a customer sees of the glides: the page's marks `bench-glide-start-N` and
+ * `bench-glide-end-N` bound each glide, and the frames are the compositor's `DrawFrame`s of the
+ * page's renderer (the frames it hands to the display, whichever thread moved the marker).
  */
-export function glideFrames(events: TraceEvent[]): {
-  ticks: number[];
-  frames: number[];
-  perTick: number[];
-} {
-  const glideTimers = new Set<number>();
+export function glideFrameStats(events: TraceEvent[]): GlideFrames {
+  const main = markThread(events, 'bench-glide-');
+  const none = { glides: 0, fps: [], longestGap: [], busy: [], gaps: [] };
+  if (!main) return none;
+  const starts = new Map<string, number>();
+  const spans: [number, number][] = [];
   for (const e of events) {
-    const d = e.args?.data;
-    if (
-      e.name === 'TimerInstall' &&
-      d?.timeout === 16 &&
-      d.singleShot === false &&
-      d.timerId !== undefined
-    )
-      glideTimers.add(d.timerId);
+    const m = /^bench-glide-(start|end)-(\d+)$/.exec(e.name);
+    if (!m || e.pid !== main.pid) continue;
+    if (m[1] === 'start') starts.set(m[2]!, e.ts);
+    else if (starts.has(m[2]!)) spans.push([starts.get(m[2]!)!, e.ts]);
   }
-  const fires = events.filter(
-    (e) => e.name === 'TimerFire' && glideTimers.has(e.args?.data?.timerId ?? -1),
+  spans.sort((a, b) => a[0] - b[0]);
+  const windows: [number, number][] = [];
+  for (const s of spans) {
+    const last = windows.at(-1);
+    if (last && s[0] <= last[1]) last[1] = Math.max(last[1], s[1]);
+    else windows.push([...s]);
+  }
+  const compositor = events.find(
+    (e) => e.name === 'thread_name' && e.pid === main.pid && e.args?.name === 'Compositor',
   );
-  const [first] = fires;
-  if (!first) return { ticks: [], frames: [], perTick: [] };
-  const { pid, tid } = first;
-  const onMain = events.filter((e) => e.pid === pid && e.tid === tid);
-  const top = topLevelTasks(onMain);
-  const owner = (ts: number): Task | undefined => {
-    let lo = 0;
-    let hi = top.length - 1;
-    while (lo <= hi) {
-      const mid = (lo + hi) >> 1;
-      const task = top[mid]!; // lo ≤ mid ≤ hi stay inside the list
-      if (task.end < ts) lo = mid + 1;
-      else if (task.ts > ts) hi = mid - 1;
-      else return task;
-    }
-    return undefined;
-  };
-  for (const f of fires) {
-    const t = owner(f.ts);
-    if (t) t.tick = true;
+  const draws = events
+    .filter(
+      (e) =>
+        e.name === 'DrawFrame' && e.pid === main.pid && (!compositor || e.tid === compositor.tid),
+    )
+    .map((e) => e.ts)
+    .sort((a, b) => a - b);
+  const out: GlideFrames = { ...none, fps: [], longestGap: [], busy: [], gaps: [] };
+  for (const [from, to] of windows) {
+    // A glide shorter than two frames is a position set, not a glide.
+    if (to - from < 50_000) continue;
+    const inside = draws.filter((t) => t >= from && t <= to);
+    const gaps = inside.slice(1).map((t, i) => (t - inside[i]!) / 1000);
+    out.glides++;
+    out.fps.push(inside.length / ((to - from) / 1e6));
+    out.longestGap.push(gaps.length ? Math.max(...gaps) : (to - from) / 1000);
+    out.gaps.push(...gaps);
+    out.busy.push(busyIn(events, main.pid, main.tid, from, to) / 1000);
   }
-  for (const e of onMain) {
-    if (!RENDERING.has(e.name)) continue;
-    const t = owner(e.ts);
-    if (t) t.rendering = true;
-  }
-  const ticks = top.filter((t) => t.tick).map((t) => (t.end - t.ts) / 1000);
-  const frames: number[] = [];
-  const perTick: number[] = [];
-  let busy = 0;
-  let tickCount = 0;
-  for (const t of top) {
-    busy += t.end - t.ts;
-    if (t.tick) tickCount++;
-    if (!t.rendering) continue;
-    if (tickCount > 0) {
-      frames.push(busy / 1000);
-      for (let i = 0; i < tickCount; i++) perTick.push(busy / tickCount / 1000);
-    }
-    busy = 0;
-    tickCount = 0;
-  }
-  return { ticks, frames, perTick };
+  return out;
 }
