@@ -2,7 +2,7 @@
 // Firebase project that is not a "demo-" one (so Cloud Firestore's chunk loads and the live document
 // is followed there), and the route service, map tiles and internet probe on the bench's server.
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, rmSync, symlinkSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -69,7 +69,8 @@ export function tempDir(prefix: string): string {
 
 /**
  * The tree of a git revision (for side-by-side figures), unpacked into a temporary folder that
- * shares this checkout's node_modules; the repository itself is left untouched.
+ * shares this checkout's node_modules when its lock file is the same, and otherwise installs its
+ * own from the npm cache; the repository itself is left untouched.
  */
 export function exportRevision(ref: string): string {
   const dir = tempDir('bench-rev-');
@@ -82,8 +83,15 @@ export function exportRevision(ref: string): string {
   mkdirSync(tree);
   execFileSync('tar', ['-xf', archive, '-C', tree]);
   rmSync(archive);
-  if (!existsSync(path.join(tree, 'node_modules')))
+  const lock = (dir: string) => readFileSync(path.join(dir, 'package-lock.json'), 'utf8');
+  if (existsSync(path.join(tree, 'node_modules'))) return tree;
+  if (lock(tree) === lock(root))
     symlinkSync(path.join(root, 'node_modules'), path.join(tree, 'node_modules'), 'dir');
+  else
+    execFileSync('npm', ['ci', '--prefer-offline', '--no-audit', '--no-fund'], {
+      cwd: tree,
+      stdio: ['ignore', 'ignore', 'inherit'],
+    });
   return tree;
 }
 

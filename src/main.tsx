@@ -1,7 +1,4 @@
-import '@fontsource/inter/400.css';
-import '@fontsource/inter/500.css';
-import '@fontsource/inter/600.css';
-import '@fontsource/inter/700.css';
+import './app/inter-font.css';
 import { createRoot } from 'react-dom/client';
 import { DeliveryTrackerApp } from './app/delivery-tracker-app';
 import { prefetchLoadCode } from './app/prefetch';

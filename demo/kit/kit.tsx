@@ -1,8 +1,5 @@
 import './asset-base';
-import '@fontsource/inter/400.css';
-import '@fontsource/inter/500.css';
-import '@fontsource/inter/600.css';
-import '@fontsource/inter/700.css';
+import '../../src/app/inter-font.css';
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { LoaderState } from '../../src/common/enums';

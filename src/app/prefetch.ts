@@ -1,5 +1,6 @@
 import { loadGraphQLClientCode } from '../services/graphql-client-configuration';
 import { prefetchTrackerCode } from '../tracker';
+import { loadFirstScreenFonts } from '../ui/first-screen-fonts';
 
 /**
  * Loads the rest of the code the first load needs once the first frame is up, so it is ready
@@ -8,6 +9,10 @@ import { prefetchTrackerCode } from '../tracker';
  * a failed fetch is retried by the import that needs it.
  */
 export function prefetchLoadCode(): void {
-  const chunks = [loadGraphQLClientCode(), ...prefetchTrackerCode()];
+  const client = loadGraphQLClientCode();
+  const chunks = [client, ...prefetchTrackerCode()];
   for (const chunk of chunks) chunk.catch(() => undefined);
+  // The screen's font face follows the client's code: the order query then goes out, and the
+  // face downloads while the backend answers instead of beside the code the query waits for.
+  void client.then(loadFirstScreenFonts, loadFirstScreenFonts);
 }

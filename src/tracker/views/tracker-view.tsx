@@ -11,6 +11,7 @@ import { onHostLifecycle } from '../../platform/host-events';
 import { CircularProgress } from '../../ui/circular-progress';
 import type { DraggableSheetHandle } from '../../ui/draggable-sheet';
 import { ErrorScreenHandler } from '../../ui/error-screen-handler';
+import { useFirstScreenFonts } from '../../ui/first-screen-fonts';
 import { headerHeightMs, sheetSizeFor, shortHeader, tallHeader } from './sheet-size';
 import './tracker-view.css';
 
@@ -30,14 +31,16 @@ function OverlayLayer() {
   const reloading = useSelect(provider, (p) => p.reloadButtonLoading);
   const renewable = useSelect(provider, (p) => p.sessionRenewable);
   const expired = loaderState === LoaderState.sessionExpired;
-  if (loaderState === LoaderState.loaded) return null;
+  // The screen shows once its texts can be drawn in their own faces.
+  const fontsReady = useFirstScreenFonts(loaderState === LoaderState.loaded);
+  if (loaderState === LoaderState.loaded && fontsReady) return null;
   const box = {
     position: 'absolute',
     inset: 0,
     background: '#ffffff',
     zIndex: 3,
   } as const;
-  if (loaderState === LoaderState.loading) {
+  if (loaderState === LoaderState.loading || loaderState === LoaderState.loaded) {
     return (
       <div
         data-testid="loading-overlay"

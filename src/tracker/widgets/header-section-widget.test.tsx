@@ -63,7 +63,7 @@ describe('HeaderSectionWidget', () => {
     expect(close.style[edge === 'left' ? 'right' : 'left']).toBe('');
   });
 
-  it('replaces the clip on a status change, keeps it for the same status, hides it in transit', () => {
+  it('replaces the clip on a status change, keeps it for the same status, has none in transit', () => {
     const view = render(ui(OrderStatus.placed));
     const first = screen.getByTestId<HTMLVideoElement>('status-clip');
     expect(first.getAttribute('src')).toBe('assets/video/placed.mp4');
@@ -81,6 +81,9 @@ describe('HeaderSectionWidget', () => {
     expect(clipLayer.style.opacity).toBe('0');
     expect(clipLayer.style.pointerEvents).toBe('none');
     expect(screen.getByTestId('header-map').style.opacity).toBe('1');
+    // The hidden layer downloads nothing; the delivered clip comes with its stage.
+    expect(screen.queryByTestId('status-clip')).toBeNull();
+    view.rerender(ui(OrderStatus.delivered));
     expect(screen.getByTestId('status-clip').getAttribute('src')).toBe('assets/video/delivered.mp4');
     // Still one map view: a status change only fades it.
     expect(screen.getAllByTestId('map-widget')).toHaveLength(1);

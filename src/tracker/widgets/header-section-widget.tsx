@@ -17,13 +17,15 @@ const headerFadeMs = 300;
 const clipBackground = 0xffe9f0ff;
 const pressSplash = 0xfff5f5f5;
 
-function clipFor(status: OrderStatus): string {
+/** The clip of a stage; none while in transit, when the map stands in for it. */
+function clipFor(status: OrderStatus): string | undefined {
   switch (status) {
     case OrderStatus.placed:
       return 'assets/video/placed.mp4';
     case OrderStatus.packed:
       return 'assets/video/packed.mp4';
     case OrderStatus.inTransit:
+      return undefined;
     case OrderStatus.delivered:
       return 'assets/video/delivered.mp4';
   }
@@ -31,8 +33,9 @@ function clipFor(status: OrderStatus): string {
 
 /**
  * The clip of a status; a new status mounts a new player, the same status keeps the one playing.
- * It plays only while somebody can see it: not under the map in transit, not under another page,
- * and with less motion asked for it stands still on its first frame.
+ * It plays only while somebody can see it: not under another page, and with less motion asked
+ * for it stands still on its first frame. Only the stage on show downloads its clip: an order in
+ * transit, whose map covers the clip's place, has none, and the delivered clip comes with its stage.
  */
 function StatusClip({ status, playing }: { status: OrderStatus; playing: boolean }) {
   const src = clipFor(status);
@@ -45,6 +48,7 @@ function StatusClip({ status, playing }: { status: OrderStatus; playing: boolean
     if (playing) el.play?.()?.catch(() => undefined);
     else el.pause?.();
   }, [playing, status]);
+  if (src === undefined) return null;
   return (
     <video
       key={status}
