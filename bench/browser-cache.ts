@@ -93,7 +93,6 @@ function recordWire(cdp: CDPSession): {
     if (!r.cached && r.status === 200 && /\.js$/.test(new URL(r.url).pathname))
       wire.scriptsDownloaded.push(new URL(r.url).pathname.split('/').pop()!);
     const kind = kindOf(r.url, r.mime);
-    if (process.env.BENCH_WIRE_LOG) console.log('wire', kind, bytes, r.cached, r.url.slice(0, 120));
     wire.bytes.set(kind, (wire.bytes.get(kind) ?? 0) + (r.cached ? 0 : bytes));
   };
   cdp.on('Network.loadingFinished', (e: { requestId: string; encodedDataLength: number }) =>

@@ -1,7 +1,7 @@
 // `npm run bench`: every figure next to its target, then bench/RESULTS.md.
 // Sections: geometry, box, box-browser, bundle, endurance, browser, texts (or name some: npm run bench -- box bundle).
 // `--baseline=<git revision>` measures the browser figures of that revision beside the working tree;
-// `--only=glide` (or start, phone) runs some parts of the browser section.
+// `--only=glide` (or start, phone, cache, tracking) runs some parts of the browser section.
 import { execFileSync } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
 import os from 'node:os';
@@ -18,7 +18,7 @@ const all = ['geometry', 'box', 'box-browser', 'bundle', 'endurance', 'browser',
 const asked = process.argv.slice(2).filter((a) => all.includes(a));
 const baseline = process.argv.slice(2).find((a) => a.startsWith('--baseline='))?.slice('--baseline='.length) || undefined;
 const sections = asked.length ? asked : all;
-// `--only=start,phone,glide`: some of the browser section's parts.
+// `--only=start,phone,cache,glide,tracking`: some of the browser section's parts.
 const only = process.argv.slice(2).find((a) => a.startsWith('--only='))?.slice('--only='.length).split(',') || undefined;
 
 const figures: Figure[] = [];
@@ -121,12 +121,23 @@ const md = [
   'given explicitly and a Firebase project that is not a `demo-` one, so Cloud Firestore is loaded;',
   'its Listen channel is answered by a local stand-in; the map tiles are PNG, the demo basemap drawn',
   'once per tile, as a production tile server sends raster tiles) opened in Chromium at /usr/bin/chromium (or',
-  'CHROME_PATH) with a 4× CPU slowdown, a fresh profile per run and a stand-in for the host bridge,',
-  'against the demo backend on an ephemeral port. Phone-class runs add Fast 3G (562.5 ms round trip,',
-  '180 KB/s down, 84 KB/s up): for the whole page through CDP network emulation (module served',
-  'gzip-compressed, as from a CDN), or, with the module in the app\'s assets, for the backend only',
-  '(its requests delayed by interception). Each figure is the median with the spread (lowest–highest)',
-  'and the number of runs; with a baseline both builds run in alternating order, round by round.',
+  'CHROME_PATH) with a 4× CPU slowdown, a fresh profile per run and a stand-in for the host bridge.',
+  'The module comes from the bench server (127.0.0.1); the shop backend, the route proxy, the tiles',
+  'and the probe from another origin (127.0.0.2) in front of the demo backend, which answers CORS as',
+  'a production backend does: `Access-Control-Allow-Origin` the module\'s origin,',
+  '`Access-Control-Allow-Headers: Authorization, Store, content-type`, `GET, POST, OPTIONS`, with',
+  '`Access-Control-Max-Age: 86400` or without it, so each GraphQL request is preflighted. A floor',
+  'page runs in the same rounds with the same origins: it sends the module\'s own order query (same',
+  'document, same headers) and writes the answer as plain text. Start figures are (order shown −',
+  'the 1 s pause) / the floor\'s order shown; phone figures are order shown / (the floor\'s + the',
+  '1 s pause), one ratio per round. Phone-class runs add Fast 3G (562.5 ms round trip, 180 KB/s',
+  'down, 84 KB/s up): for the whole page through CDP network emulation (module served',
+  'gzip-compressed, as from a CDN; the emulation leaves CORS preflights out, so the backend adds',
+  'their round trip), or, with the module in the app\'s assets, for the backend only (shaped by the',
+  'backend itself, one slow line per direction). Glide frames are the compositor\'s DrawFrame events',
+  'between the marks the page sets where a marker\'s animation starts and ends. Each figure is the',
+  'median with the spread (lowest–highest) and the number of runs or rounds; with a baseline both',
+  'builds run in alternating order, round by round.',
   'The machine is shared with other work while the bench runs (see the load averages above), so',
   'absolute times move between runs; side-by-side figures move less.',
   '',
