@@ -237,14 +237,13 @@ export async function measureCache(
     figure(
       S,
       'layout shift after the loading overlay leaves (both orders, first and second opens on Fast 3G, until the network is idle)',
-      builds
-        .map((b) => {
-          const v = KINDS.flatMap((k) =>
-            of(b, k).flatMap((r) => [r.first.shiftAfter, r.second.shiftAfter]),
-          );
-          return `${builds.length > 1 ? `${b.label}: ` : ''}largest ${Math.max(...v).toFixed(4)} (median ${spread(v).median.toFixed(4)}, n ${v.length})`;
-        })
-        .join('; '),
+      KINDS.map(
+        (k) =>
+          `${k === 'placed' ? 'placed' : 'in transit'}: ${each(k, (all) => {
+            const v = all.flatMap((r) => [r.first.shiftAfter, r.second.shiftAfter]);
+            return `largest ${Math.max(...v).toFixed(4)} (median ${spread(v).median.toFixed(4)}, n ${v.length})`;
+          })}`,
+      ).join('; '),
       '0',
       shifts.length > 0 && Math.max(...shifts) === 0,
       `last font's arrival after the reveal, first open: ${KINDS.map(
