@@ -87,11 +87,17 @@ export function exportRevision(ref: string): string {
   if (existsSync(path.join(tree, 'node_modules'))) return tree;
   if (lock(tree) === lock(root))
     symlinkSync(path.join(root, 'node_modules'), path.join(tree, 'node_modules'), 'dir');
-  else
+  else {
+    // Under `npm run`, npm's settings name this checkout as the place to install into.
+    const env = Object.fromEntries(
+      Object.entries(process.env).filter(([key]) => !/^npm_/i.test(key)),
+    );
     execFileSync('npm', ['ci', '--prefer-offline', '--no-audit', '--no-fund'], {
       cwd: tree,
+      env,
       stdio: ['ignore', 'ignore', 'inherit'],
     });
+  }
   return tree;
 }
 
