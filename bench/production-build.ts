@@ -88,11 +88,12 @@ export function exportRevision(ref: string): string {
   if (lock(tree) === lock(root))
     symlinkSync(path.join(root, 'node_modules'), path.join(tree, 'node_modules'), 'dir');
   else {
-    // Under `npm run`, npm's settings name this checkout as the place to install into.
+    // Under `npm run`, npm's settings name this checkout as the place to install into, and a
+    // build run in this process leaves NODE_ENV at production (which would leave out the tools).
     const env = Object.fromEntries(
-      Object.entries(process.env).filter(([key]) => !/^npm_/i.test(key)),
+      Object.entries(process.env).filter(([key]) => !/^npm_/i.test(key) && key !== 'NODE_ENV'),
     );
-    execFileSync('npm', ['ci', '--prefer-offline', '--no-audit', '--no-fund'], {
+    execFileSync('npm', ['ci', '--include=dev', '--prefer-offline', '--no-audit', '--no-fund'], {
       cwd: tree,
       env,
       stdio: ['ignore', 'ignore', 'inherit'],
