@@ -177,6 +177,7 @@ export async function measureCache(
   const figures: Figure[] = [];
 
   const transit = of(current, 'transit');
+  // The median of the totals, and the parts of the run that made it.
   const bytesText = (all: TwoOpens[]) => {
     const totals = all.map((r) => total(r.first.wire));
     const median = all[totals.indexOf([...totals].sort((a, b) => a - b)[totals.length >> 1]!)];
@@ -225,7 +226,7 @@ export async function measureCache(
             all.map((r) => r.second.loaded),
             's',
           ),
-        )}; second open's bytes ${each(kind, (all) => kb(spread(all.map((r) => total(r.second.wire))).median))}, from the cache ${each(kind, (all) => String(spread(all.map((r) => r.second.wire.fromCache)).median))} of ${each(kind, (all) => String(spread(all.map((r) => r.second.wire.requests)).median))} requests${again.length ? `; downloaded again: ${[...new Set(again)].join(', ')}` : ''}`,
+        )}; second open ${each(kind, (all) => `${kb(spread(all.map((r) => total(r.second.wire))).median)}, ${spread(all.map((r) => r.second.wire.fromCache)).median} of ${spread(all.map((r) => r.second.wire.requests)).median} requests from the cache`)}${again.length ? `; downloaded again: ${[...new Set(again)].join(', ')}` : ''}`,
       ),
     );
   }

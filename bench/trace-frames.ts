@@ -8,7 +8,12 @@ export interface TraceEvent {
   dur?: number;
   pid: number;
   tid: number;
-  args?: { name?: string; data?: { documentLoaderURL?: string } };
+  args?: {
+    name?: string;
+    data?: { documentLoaderURL?: string };
+    frameSeqId?: number;
+    layerTreeId?: number;
+  };
 }
 
 const TASK = new Set(['RunTask', 'ThreadControllerImpl::RunTask']);
@@ -92,7 +97,8 @@ export interface GlideFrames {
 /**
  * What a customer sees of the glides: the page's marks `bench-glide-start-N` and
  * `bench-glide-end-N` bound each glide, and the frames are the compositor's `DrawFrame`s of the
- * page's renderer (the frames it hands to the display, whichever thread moved the marker).
+ * page's renderer (the frames it hands to the display, whichever thread moved the marker), each
+ * at the display refresh it was begun for.
  */
 export function glideFrameStats(events: TraceEvent[]): GlideFrames {
   const main = markThread(events, 'bench-glide-');
@@ -116,13 +122,23 @@ export function glideFrameStats(events: TraceEvent[]): GlideFrames {
   const compositor = events.find(
     (e) => e.name === 'thread_name' && e.pid === main.pid && e.args?.name === 'Compositor',
   );
-  const draws = events
-    .filter(
-      (e) =>
-        e.name === 'DrawFrame' && e.pid === main.pid && (!compositor || e.tid === compositor.tid),
-    )
-    .map((e) => e.ts)
-    .sort((a, b) => a - b);
+  const onCompositor = (e: TraceEvent) =>
+    e.pid === main.pid && (!compositor || e.tid === compositor.tid);
+  // A drawn frame is shown at the display refresh it began on: its BeginFrame, one per refresh
+  // and numbered like it. Gaps are then whole refreshes, as the customer sees them, free of the
+  // jitter of when the drawing itself ran.
+  const frameKey = (e: TraceEvent) => `${e.args?.layerTreeId ?? ''}/${e.args?.frameSeqId ?? ''}`;
+  const began = new Map<string, number>();
+  for (const e of events)
+    if (e.name === 'BeginFrame' && onCompositor(e) && e.args?.frameSeqId !== undefined)
+      began.set(frameKey(e), e.ts);
+  const draws = [
+    ...new Set(
+      events
+        .filter((e) => e.name === 'DrawFrame' && onCompositor(e))
+        .map((e) => began.get(frameKey(e)) ?? e.ts),
+    ),
+  ].sort((a, b) => a - b);
   const out: GlideFrames = { ...none, fps: [], longestGap: [], busy: [], gaps: [] };
   for (const [from, to] of windows) {
     // A glide shorter than two frames is a position set, not a glide.
@@ -130,7 +146,9 @@ export function glideFrameStats(events: TraceEvent[]): GlideFrames {
     const inside = draws.filter((t) => t >= from && t <= to);
     const gaps = inside.slice(1).map((t, i) => (t - inside[i]!) / 1000);
     out.glides++;
-    out.fps.push(inside.length / ((to - from) / 1e6));
+    // Frames per second over the span they cover: n frames make n − 1 refresh intervals.
+    const covered = inside.length > 1 ? inside.at(-1)! - inside[0]! : to - from;
+    out.fps.push(Math.max(0, inside.length - 1) / (covered / 1e6));
     out.longestGap.push(gaps.length ? Math.max(...gaps) : (to - from) / 1000);
     out.gaps.push(...gaps);
     out.busy.push(busyIn(events, main.pid, main.tid, from, to) / 1000);
