@@ -125,16 +125,16 @@ export interface BrowserOptions {
   only?: string[];
 }
 
-export async function runBrowser(
-  options: BrowserOptions = {},
-): Promise<{ figures: Figure[]; version: string; builds: string[] }> {
-  const server = await startBenchServer();
-  const backend = await startCrossOriginBackend(server.url);
-  backend.allowOrigin(server.url);
+/** The builds under test and the floor page, served by `server`; their folders go into `temp`. */
+function prepareBuilds(
+  server: BenchServer,
+  backendUrl: string,
+  options: BrowserOptions,
+  temp: string[],
+): { builds: Build[]; floor: Build } {
   const builds: Build[] = [];
-  const temp: string[] = [];
   // Every service the module calls is on the backend's origin, as a shop's would be.
-  const settings = productionSettings(backend.url);
+  const settings = productionSettings(backendUrl);
   if (options.baseline) {
     // A folder holding a checkout is taken as it is; anything else names a git revision.
     const isTree = existsSync(path.join(options.baseline, 'package.json'));
@@ -171,10 +171,23 @@ export async function runBrowser(
     floor: true,
   };
 
-  const browser = await launchChromium(['--disable-quic']);
-  const bench: Bench = { browser, server, backend, floor };
-  const figures: Figure[] = [];
+  return { builds, floor };
+}
+
+export async function runBrowser(
+  options: BrowserOptions = {},
+): Promise<{ figures: Figure[]; version: string; builds: string[] }> {
+  const server = await startBenchServer();
+  const backend = await startCrossOriginBackend(server.url);
+  backend.allowOrigin(server.url);
+  const temp: string[] = [];
+  let browser: Browser | undefined;
+  // Whatever fails, the servers close and the folders go: a run left hanging keeps the process.
   try {
+    const { builds, floor } = prepareBuilds(server, backend.url, options, temp);
+    browser = await launchChromium(['--disable-quic']);
+    const bench: Bench = { browser, server, backend, floor };
+    const figures: Figure[] = [];
     await rasterizeDemoTiles(browser, server);
     const sections: [string, () => Promise<Figure[]>][] = [
       [
@@ -216,7 +229,7 @@ export async function runBrowser(
       builds: builds.map((b) => `${b.label}: ${b.name}`),
     };
   } finally {
-    await browser.close();
+    await browser?.close();
     await backend.close();
     await server.close();
     for (const dir of temp)
