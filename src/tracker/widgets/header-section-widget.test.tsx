@@ -89,17 +89,15 @@ describe('HeaderSectionWidget', () => {
     expect(screen.getAllByTestId('map-widget')).toHaveLength(1);
   });
 
-  it('plays the clip only where it shows: not under the map in transit, not with less motion asked for', () => {
+  it('plays the clip only where it shows: none under the map in transit, not with less motion asked for', () => {
     const play = vi.mocked(HTMLMediaElement.prototype.play);
-    const pause = vi.mocked(HTMLMediaElement.prototype.pause);
     const view = render(ui(OrderStatus.placed));
     expect(play).toHaveBeenCalledTimes(1);
     expect(screen.getByTestId('status-clip').getAttribute('aria-hidden')).toBe('true');
     // The map's placeholder under the clip does not shimmer for nobody.
     expect(screen.getByTestId('header-map').className).toBe('dt-still');
     view.rerender(ui(OrderStatus.inTransit));
-    expect(pause).toHaveBeenCalled();
-    expect(screen.getByTestId<HTMLVideoElement>('status-clip').autoplay).toBe(false);
+    expect(screen.queryByTestId('status-clip')).toBeNull();
     expect(screen.getByTestId('header-map').className).toBe('');
     view.unmount();
 
