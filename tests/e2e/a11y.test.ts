@@ -84,7 +84,8 @@ for (const lang of ['en', 'ar'] as const) {
         await expect(frame.getByTestId('status-text')).toHaveText(sentence);
         if (stage === 'transit') {
           await expect(frame.getByRole('img', { name: t.map })).toBeVisible({ timeout: 15_000 });
-          await expect(frame.getByTestId('status-clip')).toHaveAttribute('aria-hidden', 'true');
+          // Under the map no clip is loaded at all: nothing left for a screen reader to find.
+          await expect(frame.getByTestId('status-clip')).toHaveCount(0);
         }
         await expectNoAxeViolations(page, frame, stage);
         await expectNamedControls(frame, stage);
