@@ -6,6 +6,7 @@ import { newBenchPage, openAndWaitLoaded, openBenchPage } from './bench-page';
 import {
   KINDS,
   ORDERS,
+  PREFLIGHT_MAX_AGE,
   prepareNetwork,
   type Bench,
   type Build,
@@ -16,7 +17,7 @@ import { figure, kb, type Figure } from './harness';
 import { spread, summary } from './stats';
 
 const S = 'Browser';
-const SETUP: Setup = { network: 'network', maxAgeSeconds: 86400 };
+const SETUP: Setup = { network: 'network', maxAgeSeconds: PREFLIGHT_MAX_AGE };
 
 /** Pictures the shop and the delivery side serve, and map tiles: not the module's own bytes. */
 const NOT_COUNTED = /\/(bench-tiles|tiles|demo-assets\/products|demo-assets\/drivers)\//;

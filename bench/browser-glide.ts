@@ -1,7 +1,14 @@
 // What a customer sees while the partner moves: the frames drawn during the marker's glides at a
 // cheap phone's speed, and how busy the main thread keeps a phone while tracking.
 import { CPU_SLOWDOWN, newBenchPage, openAndWaitLoaded } from './bench-page';
-import { ORDERS, prepareNetwork, trace, type Bench, type Build } from './browser-loads';
+import {
+  ORDERS,
+  PREFLIGHT_MAX_AGE,
+  prepareNetwork,
+  trace,
+  type Bench,
+  type Build,
+} from './browser-loads';
 import type { LiveDoc } from './firestore-fake';
 import { figure, type Figure } from './harness';
 import { spread, summary } from './stats';
@@ -26,7 +33,7 @@ async function trackingPage(bench: Bench, build: Build, cpu: number) {
     bench,
     bp.cdp,
     'transit',
-    { network: 'local', maxAgeSeconds: 86400 },
+    { network: 'local', maxAgeSeconds: PREFLIGHT_MAX_AGE },
     {
       [order.id]: at(0),
     },

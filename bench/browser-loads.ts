@@ -12,6 +12,8 @@ import { FAST_3G, throttleEverything } from './throttle';
 import { mainThreadBusy, type TraceEvent } from './trace-frames';
 
 export const LOAD_PAUSE_MS = 1000;
+/** The backend's `Access-Control-Max-Age` where it sends one: docs/backend.md's, Chromium's cap. */
+export const PREFLIGHT_MAX_AGE = 7200;
 
 export const ORDERS = {
   placed: { id: '100000001', doc: { status: 'placed' } as LiveDoc },

@@ -5,6 +5,7 @@ import {
   alternate,
   KINDS,
   LOAD_PAUSE_MS,
+  PREFLIGHT_MAX_AGE as MAX_AGE,
   ratioSide,
   runsOf,
   side,
@@ -20,7 +21,6 @@ import { FAST_3G } from './throttle';
 
 const S = 'Browser';
 const kindName = (kind: OrderKind) => (kind === 'placed' ? 'placed' : 'in transit');
-export const MAX_AGE = 86400;
 const phone = `${CPU_SLOWDOWN}× CPU, ${FAST_3G.latencyMs} ms round trip, ${FAST_3G.down / 1000} KB/s`;
 
 /** Navigation to the order shown, minus the pause, against the floor page's time to its order. */

@@ -28,8 +28,9 @@ export interface CrossOriginBackend {
   close(): Promise<void>;
 }
 
-export const ALLOWED_HEADERS = 'Authorization, Store, content-type';
-const ALLOWED_METHODS = 'GET, POST, OPTIONS';
+// What docs/backend.md asks of a backend (the GET of the route proxy needs no preflight).
+const ALLOWED_HEADERS = 'Authorization, Content-Type, Store';
+const ALLOWED_METHODS = 'POST';
 // Headers that would tell the demo server the request came from another site: the demo refuses
 // those, a backend that allows the module's origin does not.
 const DROPPED = new Set(['origin', 'referer', 'host', 'connection']);
