@@ -1,11 +1,11 @@
 // The demo backend with the builds under test served beside it, each under /m/<label>/, compressed
-// as a CDN would send them.
+// as a CDN would send them: the build's brotli copies where it has them, else gzip.
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { extname, join, normalize, sep } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { startDemoServer, type DemoServer } from '../demo/server/demo-server';
 import type { Handler } from '../demo/server/http-kit';
-import { cacheHeaders, isNotModified } from '../demo/server/static-cache';
+import { sendBuildFile } from '../demo/server/static-cache';
 
 const types: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -14,6 +14,7 @@ const types: Record<string, string> = {
   '.json': 'application/json; charset=utf-8',
   '.svg': 'image/svg+xml',
   '.png': 'image/png',
+  '.webp': 'image/webp',
   '.mp4': 'video/mp4',
   '.woff2': 'font/woff2',
   '.woff': 'font/woff',
@@ -73,32 +74,19 @@ export async function startBenchServer(): Promise<BenchServer> {
     const stat = file.startsWith(base + sep) && existsSync(file) ? statSync(file) : undefined;
     if (!stat?.isFile()) return false;
     const ext = extname(file);
-    const gzip =
-      compressible.has(ext) && /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''));
-    // The same lifetimes and validators as the demo server (and a CDN that follows README).
-    const caching = cacheHeaders(rel, stat, gzip ? '-gz' : '');
-    const headers = {
-      'content-type': types[ext] ?? 'application/octet-stream',
-      ...caching,
-      ...(compressible.has(ext) ? { vary: 'accept-encoding' } : {}),
-    };
-    if (isNotModified(req, caching.etag, stat.mtimeMs)) {
-      res.writeHead(304, headers);
-      res.end();
-      return true;
-    }
-    let body: Buffer = readFileSync(file);
-    if (gzip) {
-      const key = `${file} gz`;
-      body = cache.get(key) ?? gzipSync(body, { level: 9 });
-      cache.set(key, body);
-    }
-    res.writeHead(200, {
-      ...headers,
-      'content-length': String(body.length),
-      ...(gzip ? { 'content-encoding': 'gzip' } : {}),
+    // The same lifetimes, validators and precompressed copies as the demo server (and a CDN that
+    // follows README); a build without copies (an older revision) is gzipped here instead.
+    sendBuildFile(req, res, {
+      file,
+      relativePath: rel,
+      contentType: types[ext] ?? 'application/octet-stream',
+      gzipOnTheFly: (f) => {
+        if (!compressible.has(ext)) return undefined;
+        const body = cache.get(f) ?? gzipSync(readFileSync(f), { level: 9 });
+        cache.set(f, body);
+        return body;
+      },
     });
-    res.end(req.method === 'HEAD' ? undefined : body);
     return true;
   };
   const demo = await startDemoServer({ port: 0, host: '127.0.0.1', handlers: [tileHandler, handler] });

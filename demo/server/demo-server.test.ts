@@ -4,11 +4,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startDemoServer, type DemoServer } from './demo-server';
+import { precompressFolder } from '../../scripts/precompress';
 import { hostPolicy } from './request-guard';
 import { demoToken, sampleOrderIds } from './shop-data';
 
 let server: DemoServer;
 let dist: string;
+const bigScript = `export const lines = [${Array.from({ length: 200 }, (_, i) => `"line ${i}"`).join(',')}];`;
 
 beforeAll(async () => {
   // A stand-in for the built pages: the module's page and the two demo pages.
@@ -23,6 +25,8 @@ beforeAll(async () => {
   for (const folder of ['static', 'assets/video']) mkdirSync(join(dist, folder), { recursive: true });
   writeFileSync(join(dist, 'static', 'index-Ab12Cd34.js'), 'export {};');
   writeFileSync(join(dist, 'assets', 'video', 'placed.mp4'), 'clip');
+  writeFileSync(join(dist, 'static', 'app-Ef56Gh78.js'), bigScript);
+  precompressFolder(join(dist, 'static'));
   server = await startDemoServer({ port: 0, distDir: dist });
 });
 afterAll(async () => {
@@ -269,7 +273,7 @@ describe('caching of the built files', () => {
   it.each([
     ['/static/index-Ab12Cd34.js', 'public, max-age=31536000, immutable'],
     ['/assets/video/placed.mp4', 'public, max-age=86400'],
-    ['/index.html', 'no-cache'],
+    ['/index.html', 'max-age=300, stale-while-revalidate=86400'],
     ['/demo/host/', 'no-cache'],
   ])('%s: %s, with validators that answer 304', async (path, cacheControl) => {
     const first = await raw('GET', path);
@@ -295,6 +299,38 @@ describe('caching of the built files', () => {
       expect(again.headers['cache-control']).toBe(cacheControl);
       if (status === 304) expect(again.body).toBe('');
     }
+  });
+});
+
+describe('precompressed copies of the build', () => {
+  it.each([
+    ['br, gzip, deflate', 'br'],
+    ['gzip', 'gzip'],
+    ['br;q=0, gzip;q=0.5', 'gzip'],
+    ['identity', undefined],
+    ['', undefined],
+  ])('Accept-Encoding %j: %s', async (accept, encoding) => {
+    const url = `${server.url}/static/app-Ef56Gh78.js`;
+    const res = await fetch(url, { headers: { 'accept-encoding': accept } });
+    expect(res.headers.get('content-encoding') ?? undefined).toBe(encoding);
+    expect(res.headers.get('vary')).toBe('accept-encoding');
+    expect(res.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
+    // The client reads the file itself, whatever it was sent as.
+    expect(await res.text()).toBe(bigScript);
+    // Each coding has a tag of its own, and answers 304 to it.
+    const etag = res.headers.get('etag')!;
+    const again = await fetch(url, { headers: { 'accept-encoding': accept, 'if-none-match': etag } });
+    expect(again.status).toBe(304);
+  });
+
+  it('gives each coding its own validator', async () => {
+    const tags = await Promise.all(
+      ['br', 'gzip', 'identity'].map(async (accept) => {
+        const res = await fetch(`${server.url}/static/app-Ef56Gh78.js`, { headers: { 'accept-encoding': accept } });
+        return res.headers.get('etag');
+      }),
+    );
+    expect(new Set(tags).size).toBe(3);
   });
 });
 

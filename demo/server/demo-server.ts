@@ -1,6 +1,6 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { isIP } from 'node:net';
-import { createReadStream, existsSync, statSync } from 'node:fs';
+import { existsSync, statSync } from 'node:fs';
 import { extname, join, normalize, relative, resolve, sep } from 'node:path';
 import type { Handler } from './http-kit';
 import { BodyTooLargeError, sendJson, sendText, sendTooLarge } from './http-kit';
@@ -15,7 +15,7 @@ import { createDeliverySimulator, type DeliverySimulator } from './delivery-simu
 import { createNetworkSwitch, type NetworkSwitch } from './network-switch';
 import { createSimRoutes } from './sim-routes';
 import { driverAvatarHandler } from './driver-avatars';
-import { cacheHeaders, isNotModified } from './static-cache';
+import { sendBuildFile } from './static-cache';
 
 export interface DemoServerOptions {
   port: number;
@@ -54,6 +54,7 @@ const types: Record<string, string> = {
   '.json': 'application/json; charset=utf-8',
   '.svg': 'image/svg+xml',
   '.png': 'image/png',
+  '.webp': 'image/webp',
   '.mp4': 'video/mp4',
   '.woff2': 'font/woff2',
   '.woff': 'font/woff',
@@ -80,21 +81,12 @@ function staticHandler(root: string): Handler {
     }
     const stat = existsSync(file) ? statSync(file) : undefined;
     if (!stat?.isFile()) return false;
-    const type = types[extname(file)] ?? 'application/octet-stream';
-    const caching = cacheHeaders(relative(base, file).split(sep).join('/'), stat);
-    const headers = {
-      'content-type': type,
-      ...caching,
-      ...(extname(file) === '.html' ? htmlHeaders : {}),
-    };
-    if (isNotModified(req, caching.etag, stat.mtimeMs)) {
-      res.writeHead(304, headers);
-      res.end();
-      return true;
-    }
-    res.writeHead(200, { ...headers, 'content-length': String(stat.size) });
-    if (req.method === 'HEAD') res.end();
-    else createReadStream(file).pipe(res);
+    sendBuildFile(req, res, {
+      file,
+      relativePath: relative(base, file).split(sep).join('/'),
+      contentType: types[extname(file)] ?? 'application/octet-stream',
+      headers: extname(file) === '.html' ? htmlHeaders : undefined,
+    });
     return true;
   };
 }
