@@ -88,8 +88,8 @@ describe('markers', () => {
     expect(provider.deliveryMarkers).toEqual([
       { id: 'drelivery-location', icon: new Uint8Array([150]), position: east(30, 0.01), ...common },
     ]);
-    expect(icons).toContainEqual(['assets/png/vd_marker.png', 130]);
-    expect(icons).toContainEqual(['assets/png/delivery_location_marker_4x.png', 150]);
+    expect(icons).toContainEqual(['assets/webp/vd_marker.webp', 130]);
+    expect(icons).toContainEqual(['assets/webp/delivery_location_marker_4x.webp', 150]);
   });
 
   it('puts no delivery marker anywhere until the live document gives the location', async () => {

@@ -3,9 +3,9 @@ import type { MapMarker, MapPolyline } from '../map/map-types';
 
 export const driverMarkerId = 'driver-location';
 export const deliveryMarkerId = 'drelivery-location';
-export const driverIconAsset = 'assets/png/vd_marker.png';
+export const driverIconAsset = 'assets/webp/vd_marker.webp';
 export const driverIconWidth = 130;
-export const deliveryIconAsset = 'assets/png/delivery_location_marker_4x.png';
+export const deliveryIconAsset = 'assets/webp/delivery_location_marker_4x.webp';
 export const deliveryIconWidth = 150;
 
 const noop = (): void => {};

@@ -70,14 +70,14 @@ describe('DeliveryEstimationDetails arrival line', () => {
 
 describe('DeliveryEstimationDetails status and order id', () => {
   it.each([
-    [OrderStatus.placed, "Order placed! We're on it", 'smiling_face.png'],
-    [OrderStatus.packed, 'Your order is currently being packed', 'smiling_face.png'],
-    [OrderStatus.inTransit, 'Order is on the way', 'smiling_face_transist.png'],
-    [OrderStatus.delivered, 'Order is delivered', 'smiling_face_completed.png'],
+    [OrderStatus.placed, "Order placed! We're on it", 'smiling_face.svg'],
+    [OrderStatus.packed, 'Your order is currently being packed', 'smiling_face.svg'],
+    [OrderStatus.inTransit, 'Order is on the way', 'smiling_face_transist.svg'],
+    [OrderStatus.delivered, 'Order is delivered', 'smiling_face_completed.svg'],
   ])('%s', async (status, text, face) => {
     await renderPanel(<DeliveryEstimationDetails status={status} />);
     expect(screen.getByTestId('status-text').textContent).toBe(text);
-    expect(screen.getByTestId('status-face').getAttribute('src')).toBe(`assets/png/${face}`);
+    expect(screen.getByTestId('status-face').getAttribute('src')).toBe(`assets/svg/${face}`);
   });
 
   it.each([

@@ -18,11 +18,11 @@ function getStatusAsset(status: OrderStatus): string {
   switch (status) {
     case OrderStatus.placed:
     case OrderStatus.packed:
-      return 'assets/png/smiling_face.png';
+      return 'assets/svg/smiling_face.svg';
     case OrderStatus.inTransit:
-      return 'assets/png/smiling_face_transist.png';
+      return 'assets/svg/smiling_face_transist.svg';
     case OrderStatus.delivered:
-      return 'assets/png/smiling_face_completed.png';
+      return 'assets/svg/smiling_face_completed.svg';
   }
 }
 

@@ -28,7 +28,7 @@ export function RewardBannerWidget() {
         }}
       >
         <img
-          src="assets/png/reward_banner_bg.png"
+          src="assets/svg/reward_banner_bg.svg"
           alt=""
           data-testid="reward-banner-bg"
           style={{
