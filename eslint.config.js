@@ -36,6 +36,8 @@ const domAdapters = [
   'src/services/is-internet-available.ts',
   // The last lifecycle state is kept in localStorage, in memory where that is missing or fails.
   'src/platform/shared-preference-helper.ts',
+  // Downloads that can wait follow the page's own preload hints.
+  'src/platform/page-hints.ts',
 ];
 
 // Every browser global Node 20 lacks, and the few newer Node versions added that the engine must

@@ -4,6 +4,7 @@ import { join, resolve } from 'node:path';
 import ts from 'typescript';
 import { buildCsp } from './src/config/csp.ts';
 import { inlineFirstFrame } from './scripts/inline-first-frame.ts';
+import { precompressFolder } from './scripts/precompress.ts';
 import { reactLayer } from './scripts/react-layer.mjs';
 import {
   checkSettings,
@@ -20,6 +21,12 @@ import { buildVariant as productionVariant } from './src/config/build-variant.pr
 // services and pages.
 const demoModes = new Set(['demo', 'development']);
 
+/** Whether any of the build's Firebase option sets follows Cloud Firestore (not a "demo-" project). */
+function usesCloudFirestore(env: Record<string, string>, variant: BuildVariant): boolean {
+  const settings = readSettings(env, variant);
+  return [settings.firebaseDev, settings.firebaseUat, settings.firebaseProd].some((set) => !isDemoProject(set));
+}
+
 /** Puts the Content Security Policy into the module page (not the demo pages). */
 function modulePageCsp(env: Record<string, string>, variant: BuildVariant): Plugin {
   // Read when the page is written, after the settings check has had its say.
@@ -32,9 +39,7 @@ function modulePageCsp(env: Record<string, string>, variant: BuildVariant): Plug
       mapTileUrl: settings.mapTileUrl,
       connectOrigins: connectOriginsOf(env.VITE_CONNECT_ORIGINS).origins.join(' '),
       mapsJsApiKey: settings.mapsJsApiKey,
-      usesCloudFirestore: [settings.firebaseDev, settings.firebaseUat, settings.firebaseProd].some(
-        (set) => !isDemoProject(set),
-      ),
+      usesCloudFirestore: usesCloudFirestore(env, variant),
     });
   };
   return {
@@ -53,31 +58,37 @@ function modulePageCsp(env: Record<string, string>, variant: BuildVariant): Plug
 }
 
 // What the start-up loads on demand beside the first frame: Firebase core, the box store, the
-// GraphQL client, the order model.
+// order model.
 const startUpModules = [
   /\/@firebase\/app\//,
   /\/firebase\/app\//,
-  /\/@urql\/core\//,
   /\/src\/data\/local\/hive-service\.ts$/,
-  /\/src\/services\/custom-auth-link\.ts$/,
   /\/src\/tracker\/models\/order-details-data\.ts$/,
 ];
 
+// Cloud Firestore and its adapter: the longest download before the live document can be asked for.
+const liveStoreModules = [
+  /\/@firebase\/firestore\//,
+  /\/src\/tracker\/live\/firestore-live-status\.ts$/,
+];
+
 /**
- * Preload hints in the module page for the code the start-up loads on demand (Firebase core, the
- * GraphQL client, the order model), so it downloads beside the first frame's scripts instead of
- * after the entry has run. The first frame itself does not wait for it.
+ * Preload hints in the module page for the code a load fetches on demand, so it downloads beside
+ * the first frame's scripts instead of after the entry has run; the first frame does not wait for
+ * it. Where the build follows its live document in Cloud Firestore, Firestore comes first: the
+ * live document waits for its 100 KB and then for two round trips of its own, and what the page
+ * asks for beside it on a slow line shares the line with it (the rest of the load's files wait
+ * for these hints, src/platform/page-hints.ts). A build that only knows demo projects never loads
+ * Firestore and gets no hint for it.
  */
-function preloadStartUpChunks(): Plugin {
-  const wanted = startUpModules;
-  // Cloud Firestore is needed only after the order is read: never hinted beside the first frame.
-  const never = /\/@firebase\/firestore\//;
+function preloadStartUpChunks(followsFirestore: () => boolean): Plugin {
   return {
     name: 'preload-start-up-chunks',
     transformIndexHtml: {
       order: 'post',
       handler(_html, ctx) {
         if (!ctx.bundle || resolve(ctx.filename) !== resolve('index.html')) return;
+        const groups = [...(followsFirestore() ? [liveStoreModules] : []), startUpModules];
         const chunks = Object.values(ctx.bundle).filter(
           (c): c is Rollup.OutputChunk => c.type === 'chunk',
         );
@@ -89,12 +100,17 @@ function preloadStartUpChunks(): Plugin {
           for (const dep of byName.get(name)?.imports ?? []) closure(dep, into);
         };
         if (ctx.chunk) closure(ctx.chunk.fileName, onFirstFrame);
+        // Firestore's code is hinted in its own group or not at all.
+        const isLive = (c: Rollup.OutputChunk) =>
+          c.moduleIds.some((id) => liveStoreModules.some((w) => w.test(id)));
         const preload = new Set<string>();
-        for (const c of chunks) {
-          const ids = c.moduleIds;
-          if (ids.some((id) => wanted.some((w) => w.test(id))) && !ids.some((id) => never.test(id)))
-            closure(c.fileName, preload);
-        }
+        for (const group of groups)
+          for (const c of chunks)
+            if (
+              c.moduleIds.some((id) => group.some((w) => w.test(id))) &&
+              (group === liveStoreModules || !isLive(c))
+            )
+              closure(c.fileName, preload);
         return [...preload]
           .filter((name) => !onFirstFrame.has(name))
           .map((name) => ({
@@ -283,6 +299,27 @@ function hostKitFiles(): Plugin {
   };
 }
 
+/**
+ * Brotli and gzip copies beside each text file of the build (scripts/precompress.ts), written
+ * last, once every other file (the host kit too) is in place.
+ */
+function precompressedCopies(): Plugin {
+  let outDir = '';
+  return {
+    name: 'precompressed-copies',
+    apply: 'build',
+    configResolved(resolved) {
+      outDir = resolve(resolved.root, resolved.build.outDir);
+    },
+    closeBundle: {
+      order: 'post',
+      handler() {
+        precompressFolder(outDir);
+      },
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => {
   const demo = demoModes.has(mode);
   const variant = demo ? demoVariant : productionVariant;
@@ -293,10 +330,11 @@ export default defineConfig(({ mode }) => {
       settingsCheck(env, variant),
       ...(demo ? [] : [productionVariantSwap(), noDemoDefaults()]),
       modulePageCsp(env, variant),
-      preloadStartUpChunks(),
+      preloadStartUpChunks(() => usesCloudFirestore(env, variant)),
       compileHintsForStartUp(),
       inlineModulePageFirstFrame(),
       hostKitFiles(),
+      precompressedCopies(),
     ],
     resolve: {
       alias: [

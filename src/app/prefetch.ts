@@ -1,18 +1,17 @@
-import { loadGraphQLClientCode } from '../services/graphql-client-configuration';
+import { afterPageHints } from '../platform/page-hints';
 import { prefetchTrackerCode } from '../tracker';
 import { loadFirstScreenFonts } from '../ui/first-screen-fonts';
 
 /**
- * Loads the rest of the code the first load needs once the first frame is up, so it is ready
- * while the host and the backend answer instead of arriving one chunk after another as each is
- * asked for (the page's preload hints have started fetching part of it). Nothing waits on these;
- * a failed fetch is retried by the import that needs it.
+ * Loads the rest of the code the first load needs, and the screen's font face, once the page's
+ * own hints have arrived (the code that follows the live document, Cloud Firestore's among it,
+ * which the live document waits for): on a slow line they then come down one after the other
+ * instead of sharing it, and still well before the load's pause ends. Nothing waits on these; a
+ * failed fetch is retried by the import that needs it.
  */
 export function prefetchLoadCode(): void {
-  const client = loadGraphQLClientCode();
-  const chunks = [client, ...prefetchTrackerCode()];
-  for (const chunk of chunks) chunk.catch(() => undefined);
-  // The screen's font face follows the client's code: the order query then goes out, and the
-  // face downloads while the backend answers instead of beside the code the query waits for.
-  void client.then(loadFirstScreenFonts, loadFirstScreenFonts);
+  void afterPageHints().then(() => {
+    for (const chunk of prefetchTrackerCode()) chunk.catch(() => undefined);
+    void loadFirstScreenFonts();
+  });
 }

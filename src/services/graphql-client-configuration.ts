@@ -1,22 +1,20 @@
-import type { Client, CombinedError, Exchange, OperationResult } from '@urql/core';
+import {
+  Client,
+  createRequest,
+  fetchExchange,
+  gql,
+  makeOperation,
+  type CombinedError,
+  type Exchange,
+  type OperationResult,
+} from '@urql/core';
 import { config as moduleConfig } from '../config';
 import { devLog } from '../platform/dev-log';
+import { CustomAuthLink } from './custom-auth-link';
 import { session } from './session';
-import { loadOnce } from '../common/load-once';
 
-// The client is needed only once the order is read: it loads on the first `config` (or is
-// prefetched after the first frame), off the path to the first frame.
-type Urql = typeof import('@urql/core');
-type AuthLinkModule = typeof import('./custom-auth-link');
-let urql: Urql | undefined;
-
-/**
- * Loads the client's code once; `config` takes it from here, without another wait for the module
- * loader on the way to the order query. A failed load is tried again by the next call.
- */
-export const loadGraphQLClientCode: () => Promise<[Urql, AuthLinkModule]> = loadOnce(() =>
-  Promise.all([import('@urql/core'), import('./custom-auth-link')]),
-);
+// The client's code is part of the page's own script (about 10 KB): the order query leaves as soon
+// as the host has answered, where a chunk of its own cost a round trip first on a slow network.
 
 /** `unauthenticated`: the backend refused the customer's token (see `isUnauthenticated`). */
 export type ErrorMap = { status: 'error'; message: string; extensions?: null; unauthenticated?: true };
@@ -71,16 +69,14 @@ export class GraphQLClientConfiguration {
   async config(extras: ClientExtras = {}): Promise<boolean> {
     endpoint = graphqlEndpoint(session.backendUrl);
     devLog('GraphQl initialized with token as-->' + ' and URL as ' + endpoint);
-    const [core, { CustomAuthLink }] = await loadGraphQLClientCode();
-    urql = core;
     const auth = new CustomAuthLink(
       async () => 'Bearer ' + session.accessToken,
       async () => session.storeCode,
     );
-    client = new urql.Client({
+    client = new Client({
       url: endpoint,
       // The cache is never read or written: no cache exchange at all.
-      exchanges: [...(extras.exchanges ?? []), auth.exchange, urql.fetchExchange],
+      exchanges: [...(extras.exchanges ?? []), auth.exchange, fetchExchange],
       requestPolicy: 'network-only',
       // Every document goes as a standard POST, never as a GET with the query in the URL.
       preferGetMethod: false,
@@ -141,19 +137,18 @@ function reportedFailure(logPrefix: string, error: CombinedError): ErrorMap {
 /** Runs one document to its first result, bounded by the configured time limit. */
 function run(kind: 'query' | 'mutation', text: string): Promise<OperationResult> {
   const current = client;
-  if (!current || !urql) return Promise.reject(new Error('The GraphQL client is not configured'));
-  let doc: ReturnType<Urql['gql']>;
+  if (!current) return Promise.reject(new Error('The GraphQL client is not configured'));
+  let doc: ReturnType<typeof gql>;
   try {
     // Parsing first: a document that does not parse never reaches the network.
-    doc = urql.gql(text);
+    doc = gql(text);
   } catch (err) {
     return Promise.reject(err);
   }
-  const operation = current.createRequestOperation(kind, urql.createRequest(doc, {}), {
+  const operation = current.createRequestOperation(kind, createRequest(doc, {}), {
     requestPolicy: 'network-only',
   });
   const source = current.executeRequestOperation(operation);
-  const { makeOperation } = urql;
   const target = endpoint;
   return new Promise<OperationResult>((resolve, reject) => {
     let done = false;

@@ -2,6 +2,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative, resolve } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, describe, expect, it } from 'vitest';
 import { buildVariant as demo } from '../../src/config/build-variant';
 
@@ -125,8 +126,6 @@ describe('the production build', () => {
       readFileSync(join(dir, n), 'utf8').startsWith('//# allFunctionsCalledOnLoad\n'),
     );
     for (const part of [
-      'urql-core',
-      'custom-auth-link',
       'order-details-data',
       'tracker-content',
       'firestore-live-status',
@@ -140,5 +139,19 @@ describe('the production build', () => {
     )[0]!;
     for (const lazy of [largest, ...chunks.filter((n) => /adapter|cancel-order/.test(n))])
       expect(hinted, lazy).not.toContain(lazy);
+
+    const page = readFileSync(join(dir, 'index.html'), 'utf8');
+    // The GraphQL client comes with the page: the order query waits for no download.
+    expect(chunks.filter((n) => /urql|custom-auth-link/.test(n))).toEqual([]);
+    // Cloud Firestore's code is hinted first after the page's own script.
+    const hints = [...page.matchAll(/<link rel="modulepreload" crossorigin href="\.\/([^"]+)">/g)].map((m) => m[1]!);
+    expect(hints.indexOf(largest)).toBeGreaterThanOrEqual(0);
+    expect(hints.indexOf(largest)).toBeLessThanOrEqual(2);
+    // Every text file has its brotli and gzip copies beside it, holding the same bytes.
+    for (const name of names.filter((n) => /\.(html|js|css|svg)$/.test(n))) {
+      const text = readFileSync(join(dir, name));
+      expect(brotliDecompressSync(readFileSync(join(dir, `${name}.br`))).equals(text), name).toBe(true);
+      expect(gunzipSync(readFileSync(join(dir, `${name}.gz`))).equals(text), name).toBe(true);
+    }
   }, 60_000);
 });

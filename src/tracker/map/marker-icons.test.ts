@@ -59,6 +59,7 @@ describe('getBytesFromAsset', () => {
   it('decodes a file downloaded ahead from that download; a failed one is asked for again', async () => {
     const { getBytesFromAsset, prefetchIconFiles } = await import('./marker-icons');
     prefetchIconFiles(['assets/a.png', 'assets/b.png']);
+    await new Promise((resolve) => setTimeout(resolve, 0));
     expect(fetched).toEqual(['assets/a.png', 'assets/b.png']);
     expect([...(await getBytesFromAsset('assets/a.png', 130))]).toEqual([130]);
     expect(fetched).toHaveLength(2);

@@ -1,4 +1,5 @@
 import { loadOnce } from '../../common/load-once';
+import { afterPageHints } from '../../platform/page-hints';
 
 /** Loads an image asset and returns it as PNG bytes scaled to `width` pixels (height in proportion). */
 export type IconLoader = (path: string, width: number) => Promise<Uint8Array>;
@@ -52,13 +53,16 @@ function iconFile(path: string): Promise<Blob> {
 }
 
 /**
- * Starts downloading icon files that markers will need, without decoding them. On a slow network
- * they then arrive while the order is on its way, instead of sharing the line with the screen's
+ * Starts downloading icon files that markers will need, without decoding them, once the page's
+ * own hints are in (they do not share a slow line with the code the live document waits for).
+ * They then arrive while the order is on its way, instead of sharing the line with the screen's
  * pictures in the pause. Only for the browser decoder.
  */
 export function prefetchIconFiles(paths: readonly string[]): void {
   if (loader !== decodeOnce || typeof fetch === 'undefined') return;
-  for (const path of paths) iconFile(path).catch(() => {});
+  void afterPageHints().then(() => {
+    for (const path of paths) iconFile(path).catch(() => {});
+  });
 }
 
 /** The asset at `path` decoded at `width` pixels, first frame, encoded as PNG. */
