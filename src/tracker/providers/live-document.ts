@@ -41,6 +41,11 @@ export class LiveDocument {
   /** Taken from the first "transit" snapshot that carries one, and kept for the order. */
   deliveryLatLng: Position | undefined = undefined;
   removeInstructionsLoading = false;
+  /**
+   * A snapshot has shown (the document's, or its absence): `orderStatus` is the order's stage from
+   * now on, not the first one by default. What belongs to one stage only (its clip) waits for it.
+   */
+  stageKnown = false;
 
   private _stopListening: (() => void) | undefined = undefined;
   /** While the order is not in, snapshots wait here, the newest replacing the one before. */
@@ -93,7 +98,16 @@ export class LiveDocument {
   }
 
   private _onSnapshot(snapshot: LiveSnapshot): void {
-    if (this.deps.isDisposed() || !snapshot.exists) return;
+    if (this.deps.isDisposed()) return;
+    if (!snapshot.exists) {
+      // No document: the order stays at its first stage, which is now known to be its stage.
+      if (!this.stageKnown) {
+        this.stageKnown = true;
+        this.deps.notify();
+      }
+      return;
+    }
+    this.stageKnown = true;
     const fields = new LiveFields(snapshot.data ?? {});
     fields.optionalText('delivery_instruction', (v) => (this.deliveryInstruction = v));
     fields.optionalText('estimated_arrival', (v) => (this.estimatedArrival = v));
@@ -190,6 +204,7 @@ export class LiveDocument {
     this.stopListening();
     this.deps.notice.watchStopped();
     this.orderStatus = OrderStatus.placed;
+    this.stageKnown = false;
     this.deliveryInstruction = undefined;
     this.estimatedArrival = undefined;
     this.durationText = undefined;

@@ -134,6 +134,7 @@ export class TrackerProvider extends AutoDisposeViewModel {
   get store(): string | undefined { return this._load.store; }
   get orderDetailsData(): OrderDetailsData | undefined { return this._load.orderDetailsData; }
   get orderStatus(): OrderStatus { return this._live.orderStatus; }
+  get stageKnown(): boolean { return this._live.stageKnown; }
   get deliveryInstruction(): string | undefined { return this._live.deliveryInstruction; }
   get estimatedArrival(): string | undefined { return this._live.estimatedArrival; }
   get durationText(): number | undefined { return this._live.durationText; }

@@ -21,6 +21,9 @@ import { maxSheetSize } from './sheet-size';
 import { topBarUnits } from './top-bar';
 
 const partnerFadeMs = 250;
+
+/** Where the chip's anchor (as tall as the sheet's layer) sits for a sheet of `size`: its top on the sheet's top edge. */
+const chipTransform = (size: number) => `translateY(${(1 - size) * 100}%)`;
 const headerSwitchMs = 250;
 
 /** The header area: the placeholder until the order has loaded, then the header for the status. */
@@ -106,7 +109,8 @@ export default function TrackerContent({
   );
   const header = useMemo(() => <HeaderLayer status={status} />, [status]);
   // The chip rides on the sheet's top edge; moved by hand so a drag renders nothing, and along
-  // with the sheet's glide when the header's height changes.
+  // with the sheet's glide when the header's height changes. It moves by a transform, as the
+  // sheet does: nothing is laid out again, and a move counts as no layout shift.
   const chipAnchorRef = useRef<HTMLDivElement | null>(null);
   const chipGlideRef = useRef<Animation | null>(null);
   const chipSizeRef = useRef<number | null>(null);
@@ -116,9 +120,9 @@ export default function TrackerContent({
     chipSizeRef.current = size;
     chipGlideRef.current?.cancel();
     chipGlideRef.current = null;
-    anchor.style.bottom = `${size * 100}%`;
+    anchor.style.transform = chipTransform(size);
     if (glide && typeof anchor.animate === 'function') {
-      chipGlideRef.current = anchor.animate([{ bottom: `${glide.from * 100}%` }, { bottom: `${size * 100}%` }], {
+      chipGlideRef.current = anchor.animate([{ transform: chipTransform(glide.from) }, { transform: chipTransform(size) }], {
         duration: glide.durationMs,
         easing: glide.easing,
       });
@@ -132,7 +136,7 @@ export default function TrackerContent({
     (anchor: HTMLDivElement | null) => {
       chipAnchorRef.current = anchor;
       if (anchor && sheetRef.current) {
-        anchor.style.bottom = `${sheetRef.current.size * 100}%`;
+        anchor.style.transform = chipTransform(sheetRef.current.size);
         chipSizeRef.current = sheetRef.current.size;
       }
     },

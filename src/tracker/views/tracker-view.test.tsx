@@ -248,6 +248,8 @@ describe('TrackerView', () => {
     expect(shift(sheet!.keyframes[1]!)).toBeCloseTo(((0.9 - (1 - 458 / 852)) / 0.9) * 100, 3);
     expect(chip!.target).toBe(screen.getByTestId('live-status-anchor'));
     expect(chip!.options).toEqual(sheet!.options);
+    // The chip moves by a transform, as the sheet does: its move is no layout shift.
+    expect(shift(chip!.keyframes[1]!)).toBeCloseTo((458 / 852) * 100, 3);
     // While the header animates the screen renders once (start and end at most): no frame renders.
     await flush(400);
     expect(renders.count('TrackerView')).toBeGreaterThanOrEqual(1);
@@ -511,6 +513,7 @@ describe('the live status chip', () => {
     expect(provider.loaderState).toBe(LoaderState.loaded);
     expect(chip().textContent).toBe('Reconnecting…');
     const anchor = screen.getByTestId('live-status-anchor');
-    expect(Number.parseFloat(anchor.style.bottom)).toBeCloseTo(sheetSize() * 100, 1);
+    const lowered = Number(/translateY\((.*)%\)/.exec(anchor.style.transform)![1]);
+    expect(lowered).toBeCloseTo((1 - sheetSize()) * 100, 1);
   });
 });

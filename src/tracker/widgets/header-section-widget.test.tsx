@@ -5,10 +5,13 @@ import { AppLocalizationsAr, AppLocalizationsEn, LocalizationContext, type AppLo
 import { OrderStatus } from '../../common/enums';
 import { sl } from '../../common/sl';
 import { makeTracker } from '../../testing/fake-services';
+import { rigHost, settle, trackingRig } from '../../testing/tracking-rig';
 import type { TrackerProvider } from '../providers/tracker-provider';
 import { HeaderSectionWidget } from './header-section-widget';
 import { TrackerProviderScope } from './tracker-provider-scope';
 import { fakeReducedMotion } from '../../testing/reduced-motion';
+// The load reads the order model on demand; load it here so fake timers never wait on it.
+import '../models/order-details-data';
 
 const calls = vi.hoisted(() => [] as string[]);
 
@@ -32,9 +35,18 @@ const ui = (status: OrderStatus, loc: AppLocalizations = new AppLocalizationsEn(
   </LocalizationContext.Provider>
 );
 
-beforeEach(() => {
+beforeEach(async () => {
   calls.length = 0;
-  provider = makeTracker({ native: { sendExit: async (id: string) => void calls.push(`exit ${id}`) } });
+  // Loaded, with the live document heard: the stage is known, as once the screen shows.
+  vi.useFakeTimers();
+  provider = trackingRig({
+    native: {
+      getInitialData: async () => new Map(Object.entries(rigHost)),
+      sendExit: async (id: string) => void calls.push(`exit ${id}`),
+    },
+  }).provider;
+  await settle(provider.load());
+  vi.useRealTimers();
   HTMLMediaElement.prototype.play = vi.fn(async () => {});
   HTMLMediaElement.prototype.pause = vi.fn();
 });
@@ -87,6 +99,13 @@ describe('HeaderSectionWidget', () => {
     expect(screen.getByTestId('status-clip').getAttribute('src')).toBe('assets/video/delivered.mp4');
     // Still one map view: a status change only fades it.
     expect(screen.getAllByTestId('map-widget')).toHaveLength(1);
+  });
+
+  it('downloads no clip before the live document has told the stage', () => {
+    provider = makeTracker();
+    render(ui(OrderStatus.placed));
+    expect(screen.queryByTestId('status-clip')).toBeNull();
+    expect(screen.getByTestId('header-clip')).toBeTruthy();
   });
 
   it('plays the clip only where it shows: none under the map in transit, not with less motion asked for', () => {

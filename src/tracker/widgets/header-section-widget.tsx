@@ -6,6 +6,7 @@ import { OrderStatus } from '../../common/enums';
 import { devLog } from '../../platform/dev-log';
 import { MapWidget } from './map-widget';
 import { useTrackerProvider } from './tracker-provider-scope';
+import { useSelect } from '../../ui/use-select';
 import { usePageShown } from '../../ui/navigator';
 import { usePrefersReducedMotion } from '../../ui/reduced-motion';
 import { SvgIcon, svgIcon } from '../../ui/svg-icon';
@@ -34,11 +35,15 @@ function clipFor(status: OrderStatus): string | undefined {
 /**
  * The clip of a status; a new status mounts a new player, the same status keeps the one playing.
  * It plays only while somebody can see it: not under another page, and with less motion asked
- * for it stands still on its first frame. Only the stage on show downloads its clip: an order in
- * transit, whose map covers the clip's place, has none, and the delivered clip comes with its stage.
+ * for it stands still on its first frame. Only the stage on show downloads its clip: none before
+ * the live document has told the stage (on a slow network it may come after the screen shows),
+ * none for an order in transit, whose map covers the clip's place, and the delivered clip comes
+ * with its stage.
  */
 function StatusClip({ status, playing }: { status: OrderStatus; playing: boolean }) {
-  const src = clipFor(status);
+  const provider = useTrackerProvider();
+  const known = useSelect(provider, (p) => p.stageKnown);
+  const src = known ? clipFor(status) : undefined;
   const ref = useRef<HTMLVideoElement>(null);
   useEffect(() => {
     const el = ref.current;
@@ -47,7 +52,7 @@ function StatusClip({ status, playing }: { status: OrderStatus; playing: boolean
     el.muted = true;
     if (playing) el.play?.()?.catch(() => undefined);
     else el.pause?.();
-  }, [playing, status]);
+  }, [playing, status, src]);
   if (src === undefined) return null;
   return (
     <video

@@ -36,51 +36,57 @@ export function LiveStatusChip({ anchorRef }: { anchorRef?: Ref<HTMLDivElement> 
   const u = useUnits();
   const shown = loaded ? notice : undefined;
   return (
+    // As tall as the sheet's layer, moved down so its top is the sheet's top edge; the chip sits
+    // above that edge.
     <div
       ref={anchorRef}
       data-testid="live-status-anchor"
-      style={{
-        position: 'absolute',
-        left: 0,
-        right: 0,
-        display: 'flex',
-        justifyContent: 'flex-start',
-        paddingInline: u.w(16),
-        paddingBottom: 8,
-        pointerEvents: 'none',
-      }}
+      style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}
     >
-      {/* Always in the document, so screen readers hear each change of its text. */}
-      <div role="status" aria-live="polite" aria-atomic="true" data-testid="live-status-chip" data-kind={shown?.kind}>
-        {shown && (
-          <span
-            style={{
-              ...ts('medium_13_black', { lineHeight: 1.3 }),
-              display: 'inline-flex',
-              alignItems: 'center',
-              gap: 8,
-              maxWidth: u.width - 2 * u.w(16),
-              padding: '6px 12px',
-              borderRadius: 16,
-              background: '#ffffff',
-              boxShadow: '0 2px 8px rgba(0, 0, 0, 0.16)',
-            }}
-          >
+      <div
+        style={{
+          position: 'absolute',
+          left: 0,
+          right: 0,
+          bottom: '100%',
+          display: 'flex',
+          justifyContent: 'flex-start',
+          paddingInline: u.w(16),
+          paddingBottom: 8,
+        }}
+      >
+        {/* Always in the document, so screen readers hear each change of its text. */}
+        <div role="status" aria-live="polite" aria-atomic="true" data-testid="live-status-chip" data-kind={shown?.kind}>
+          {shown && (
             <span
-              aria-hidden="true"
               style={{
-                width: 8,
-                height: 8,
-                flex: 'none',
-                borderRadius: '50%',
-                background: argb(shown.kind === 'reconnecting' ? reconnectingDot : staleDot),
+                ...ts('medium_13_black', { lineHeight: 1.3 }),
+                display: 'inline-flex',
+                alignItems: 'center',
+                gap: 8,
+                maxWidth: u.width - 2 * u.w(16),
+                padding: '6px 12px',
+                borderRadius: 16,
+                background: '#ffffff',
+                boxShadow: '0 2px 8px rgba(0, 0, 0, 0.16)',
               }}
-            />
-            <span>
-              <NoticeText notice={shown} loc={loc} />
+            >
+              <span
+                aria-hidden="true"
+                style={{
+                  width: 8,
+                  height: 8,
+                  flex: 'none',
+                  borderRadius: '50%',
+                  background: argb(shown.kind === 'reconnecting' ? reconnectingDot : staleDot),
+                }}
+              />
+              <span>
+                <NoticeText notice={shown} loc={loc} />
+              </span>
             </span>
-          </span>
-        )}
+          )}
+        </div>
       </div>
     </div>
   );
