@@ -194,7 +194,7 @@ export async function measureCache(
   figures.push(
     figure(
       S,
-      'bytes on the wire for the tracking screen in transit, map tiles and product and partner pictures left out (production build with Cloud Firestore, gzip as from a CDN, until the network is idle)',
+      'bytes on the wire for the tracking screen in transit, map tiles and product and partner pictures left out (production build with Cloud Firestore, compressed as a CDN sends it, until the network is idle)',
       each('transit', bytesText),
       '≤ 300 KB',
       transitBytes <= 300 * 1024,

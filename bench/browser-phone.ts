@@ -108,12 +108,12 @@ const CASES: PhoneCase[] = [
   },
   {
     setup: { network: 'network', maxAgeSeconds: MAX_AGE },
-    title: `phone, everything on Fast 3G (module from a CDN, gzip; ${phone}), backend cross-origin with Access-Control-Max-Age ${MAX_AGE}`,
+    title: `phone, everything on Fast 3G (module from a CDN, brotli where the build has it; ${phone}), backend cross-origin with Access-Control-Max-Age ${MAX_AGE}`,
     target: 1.15,
   },
   {
     setup: { network: 'network', maxAgeSeconds: null },
-    title: `phone, everything on Fast 3G (module from a CDN, gzip; ${phone}), backend cross-origin without Access-Control-Max-Age`,
+    title: `phone, everything on Fast 3G (module from a CDN, brotli where the build has it; ${phone}), backend cross-origin without Access-Control-Max-Age`,
     target: null,
   },
 ];

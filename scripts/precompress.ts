@@ -1,7 +1,7 @@
 // Writes a brotli (.br) and a gzip (.gz) copy beside each text file of a build, at each format's
 // highest level, for a CDN or server that sends precompressed files as they are (Chromium, and so
-// Android's web view, accepts brotli): a fifth fewer bytes than gzip for the scripts, and none of
-// a CDN's on-the-fly compression at its faster, weaker levels.
+// Android's web view, accepts brotli): 13 % fewer bytes than gzip at its best for the scripts, and
+// none of a CDN's on-the-fly compression at its faster, weaker levels.
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { extname, join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';

@@ -64,6 +64,19 @@ const before = (data: Record<string, unknown>) => {
 };
 
 describe('snapshot handler', () => {
+  it('knows the stage once a snapshot has shown, the document or its absence, not before', async () => {
+    const fresh = trackingRig();
+    expect(fresh.provider.stageKnown).toBe(false);
+    void fresh.provider.load();
+    await untilFollowing(fresh);
+    await Promise.resolve();
+    // The document is missing: the order stays placed, and that is its stage.
+    expect(fresh.provider.stageKnown).toBe(true);
+    expect(fresh.provider.orderStatus).toBe(OrderStatus.placed);
+    fresh.provider.dispose();
+    expect(provider.stageKnown).toBe(true);
+  });
+
   it('a missing document changes nothing and notifies nobody', () => {
     before({ status: 'transit', delivery_instruction: 'ring twice', delivery_location_lat_lng: '25.3,55.4' });
     const was = shown(provider);

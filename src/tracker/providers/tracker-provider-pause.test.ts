@@ -264,7 +264,7 @@ describe('the route of an order in transit comes during the pause', () => {
     expect(provider.loaderState).toBe(LoaderState.loaded);
   });
 
-  it('a position that comes after the pause is left to the map view: nothing is fetched by the pause', async () => {
+  it('a position that comes after the pause asks for the route at once, once: the map view finds it asked', async () => {
     const { provider, live, gets } = rig();
     const done = provider.load();
     await vi.advanceTimersByTimeAsync(1000);
@@ -272,7 +272,12 @@ describe('the route of an order in transit comes during the pause', () => {
     expect(provider.loaderState).toBe(LoaderState.loaded);
     live.set('100', transit('25.2854,51.531'));
     await vi.advanceTimersByTimeAsync(0);
-    expect(gets).toEqual([]);
+    expect(gets).toHaveLength(1);
+    live.set('100', transit('25.2856,51.5312'));
+    await vi.advanceTimersByTimeAsync(600);
+    await provider.attachMap({ animateCamera: async () => {} });
+    expect(gets).toHaveLength(1);
+    expect(provider.polylines).toHaveLength(1);
   });
 });
 

@@ -47,6 +47,8 @@ export class TrackerProvider extends AutoDisposeViewModel {
   private readonly _load: LoadSequence;
   private readonly _live: LiveDocument;
   private readonly _route: TrackerRoute;
+  /** Stops the load's watch for the positions its route needs. */
+  private _routeWatch: (() => void) | undefined = undefined;
   private readonly _motion: MarkerMotion;
   private _firestore: LiveStatusPort | undefined = undefined;
   private _preferences: SharedPreferenceHelper | undefined = undefined;
@@ -197,14 +199,22 @@ export class TrackerProvider extends AutoDisposeViewModel {
   /**
    * The pause is idle time: both marker pictures decode in it, and the route of an order in
    * transit is asked for as soon as both positions are known (the map-data step draws it): at
-   * once when the live document came with the order. Returns the call that stops watching for
-   * positions.
+   * once when the live document came with the order, and the moment it comes when that is after
+   * the pause (on a slow network), not once the map view's code has arrived too. It asks once
+   * (a failed request is the map view's to ask again), or not before the next load's pause.
    */
   private _pauseStarted(): () => void {
     this._motion.preloadIcons();
-    const prefetch = () => this._route.prefetch(this.orderId, this.driverLatLng, this.deliveryLatLng);
+    this._routeWatch?.();
+    const prefetch = () => {
+      if (this.driverLatLng === undefined || this.deliveryLatLng === undefined) return;
+      this._routeWatch?.();
+      this._routeWatch = undefined;
+      this._route.prefetch(this.orderId, this.driverLatLng, this.deliveryLatLng);
+    };
+    this._routeWatch = this.subscribe(prefetch);
     prefetch();
-    return this.subscribe(prefetch);
+    return () => {};
   }
 
   // --- live status document ---
