@@ -14,6 +14,7 @@ import { easeOutCubic } from './curves';
 import { DragTracker } from './drag-tracker';
 import { FrameTicker } from './frame-ticker';
 import { prefersReducedMotion } from './reduced-motion';
+import { translateYOf } from './translate-y';
 
 export interface DraggableSheetHandle {
   /** Returns the sheet to its initial size (the size then follows the initial size again). */
@@ -58,14 +59,6 @@ export const sheetGlideEasing = 'cubic-bezier(0.42, 0, 0.58, 1)';
 /** Where a sheet of `size` sits in its box, which is `max` of the parent high. */
 function transformFor(size: number, max: number): string {
   return `translateY(${max > 0 ? ((max - size) / max) * 100 : 0}%)`;
-}
-
-/** The vertical shift, px, of a computed transform ("none", matrix() or matrix3d()). */
-function translateYOf(transform: string): number {
-  const values = /^matrix(3d)?\((.*)\)$/.exec(transform);
-  if (!values) return 0;
-  const parts = values[2]!.split(',').map(Number);
-  return (values[1] ? parts[13] : parts[5]) ?? 0;
 }
 
 /** Movement before a press becomes a drag, px. */

@@ -6,6 +6,7 @@ import { useTrackerProvider } from '../widgets/tracker-provider-scope';
 import { LoaderState, OrderStatus } from '../../common/enums';
 import { DraggableSheet, type DraggableSheetHandle, type SheetGlide } from '../../ui/draggable-sheet';
 import { FadeSwitcher } from '../../ui/fade-switcher';
+import { useSlideFollowing } from '../../ui/use-slide-following';
 import { HeaderSectionWidget } from '../widgets/header-section-widget';
 import { LiveStatusChip } from '../widgets/live-status-chip';
 import { HeaderPlaceholder } from '../widgets/map-widget';
@@ -51,6 +52,13 @@ function PartnerPanel() {
 function SheetEntries({ status, english }: { status: OrderStatus; english: boolean }) {
   const u = useUnits();
   const t = u.h(topBarUnits(status, english));
+  const provider = useTrackerProvider();
+  const shown = useSelect(provider, (p) => p.loaderState === LoaderState.loaded);
+  // The partner's panel comes when the live document names the partner, which on a slow network
+  // may be after the screen shows: the panels below it glide down instead of jumping.
+  const partnerRef = useRef<HTMLDivElement>(null);
+  const belowRef = useRef<HTMLDivElement>(null);
+  useSlideFollowing(partnerRef, belowRef, shown);
   return (
     <>
       <div
@@ -66,15 +74,19 @@ function SheetEntries({ status, english }: { status: OrderStatus; english: boole
       >
         <DeliveryEstimationDetails status={status} />
       </div>
-      <PartnerPanel />
-      <RewardBannerWidget />
-      <InstructionWidget />
-      <DeliveryAddressWidget />
-      <Div />
-      <OrderSummaryWidget />
-      <Div />
-      <ReportIssueWidget />
-      <div style={{ height: u.h(20) }} />
+      <div ref={partnerRef}>
+        <PartnerPanel />
+      </div>
+      <div ref={belowRef}>
+        <RewardBannerWidget />
+        <InstructionWidget />
+        <DeliveryAddressWidget />
+        <Div />
+        <OrderSummaryWidget />
+        <Div />
+        <ReportIssueWidget />
+        <div style={{ height: u.h(20) }} />
+      </div>
     </>
   );
 }

@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import { argb, ts } from '../../theme/font-palette';
 import { tr, useLoc } from '../../theme/localization';
 import { useUnits } from '../../theme/screen-units';
@@ -8,6 +8,7 @@ import { LoaderState, OrderStatus } from '../../common/enums';
 import { devLog } from '../../platform/dev-log';
 import { FadeSwitcher } from '../../ui/fade-switcher';
 import { Shimmer } from '../../ui/shimmer';
+import { useSlideFollowing } from '../../ui/use-slide-following';
 import { withIsolatedRuns } from '../../ui/bidi';
 import { DeliveryStatusWidgetV2 } from './delivery-status-widget-v2';
 import { Div } from './div';
@@ -32,6 +33,13 @@ const arrivalFadeMs = 350;
 export function DeliveryEstimationDetails({ status }: { status: OrderStatus }) {
   const loc = useLoc();
   const u = useUnits();
+  const provider = useTrackerProvider();
+  const shown = useSelect(provider, (p) => p.loaderState === LoaderState.loaded);
+  // The arrival line takes its placeholder's place once the live document tells it, which on a
+  // slow network may be after the screen shows: what is below it glides instead of jumping.
+  const arrivalRef = useRef<HTMLDivElement>(null);
+  const belowRef = useRef<HTMLDivElement>(null);
+  useSlideFollowing(arrivalRef, belowRef, shown);
   return (
     <section data-testid="estimation-details" style={{ width: '100%', background: '#ffffff' }}>
       <div style={{ paddingInline: u.w(16) }}>
@@ -40,27 +48,33 @@ export function DeliveryEstimationDetails({ status }: { status: OrderStatus }) {
           <div style={ts('regular_14_4E4E51')}>{tr(loc, 'Estimated arrival', 'الوصول المتوقع')}</div>
         )}
         <div style={{ height: u.h(8) }} />
-        <ArrivalLine status={status} />
-        <div style={{ height: u.h(8) }} />
-        <div style={{ display: 'flex', alignItems: 'center' }}>
-          <span data-testid="status-text" style={ts('medium_16_black')}>
-            {getStatusText(loc, status)}
-          </span>
-          <span style={{ width: u.w(8), flex: 'none' }} />
-          <img
-            data-testid="status-face"
-            src={getStatusAsset(status)}
-            alt=""
-            style={{ width: u.r(24), height: u.r(24), flex: 'none' }}
-          />
+        <div ref={arrivalRef}>
+          <ArrivalLine status={status} />
         </div>
-        <div style={{ height: u.h(12) }} />
-        <OrderIdLine />
-        <div style={{ height: u.h(16) }} />
-        <StatusStrip status={status} />
-        <div style={{ height: u.h(16) }} />
       </div>
-      <Div />
+      <div ref={belowRef}>
+        <div style={{ paddingInline: u.w(16) }}>
+          <div style={{ height: u.h(8) }} />
+          <div style={{ display: 'flex', alignItems: 'center' }}>
+            <span data-testid="status-text" style={ts('medium_16_black')}>
+              {getStatusText(loc, status)}
+            </span>
+            <span style={{ width: u.w(8), flex: 'none' }} />
+            <img
+              data-testid="status-face"
+              src={getStatusAsset(status)}
+              alt=""
+              style={{ width: u.r(24), height: u.r(24), flex: 'none' }}
+            />
+          </div>
+          <div style={{ height: u.h(12) }} />
+          <OrderIdLine />
+          <div style={{ height: u.h(16) }} />
+          <StatusStrip status={status} />
+          <div style={{ height: u.h(16) }} />
+        </div>
+        <Div />
+      </div>
     </section>
   );
 }
