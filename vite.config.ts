@@ -269,33 +269,38 @@ function noDemoDefaults(): Plugin {
  */
 function hostKitFiles(): Plugin {
   const source = resolve('src/host-kit/host-kit.ts');
+  return afterBuild('host-kit-files', async (outDir) => {
+    const code = readFileSync(source, 'utf8');
+    const js = await transformWithOxc(code, source, { target: 'es2020' });
+    if (/^\s*import\b/m.test(js.code))
+      throw new Error('src/host-kit/host-kit.ts must not import anything: it ships as one file.');
+    const types = ts.transpileDeclaration(code, {
+      fileName: 'host-kit.ts',
+      reportDiagnostics: true,
+      compilerOptions: { isolatedDeclarations: true, declaration: true, strict: true },
+    });
+    if (types.diagnostics?.length) {
+      const text = types.diagnostics.map((d) =>
+        ts.flattenDiagnosticMessageText(d.messageText, '\n'),
+      );
+      throw new Error(`host-kit.d.ts cannot be written:\n${text.join('\n')}`);
+    }
+    mkdirSync(outDir, { recursive: true });
+    writeFileSync(join(outDir, 'host-kit.js'), js.code);
+    writeFileSync(join(outDir, 'host-kit.d.ts'), types.outputText);
+  });
+}
+
+/** A build's last step, given the build's output folder; `last` runs it after every other. */
+function afterBuild(name: string, run: (outDir: string) => void | Promise<void>, last = false): Plugin {
   let outDir = '';
   return {
-    name: 'host-kit-files',
+    name,
     apply: 'build',
     configResolved(resolved) {
       outDir = resolve(resolved.root, resolved.build.outDir);
     },
-    async closeBundle() {
-      const code = readFileSync(source, 'utf8');
-      const js = await transformWithOxc(code, source, { target: 'es2020' });
-      if (/^\s*import\b/m.test(js.code))
-        throw new Error('src/host-kit/host-kit.ts must not import anything: it ships as one file.');
-      const types = ts.transpileDeclaration(code, {
-        fileName: 'host-kit.ts',
-        reportDiagnostics: true,
-        compilerOptions: { isolatedDeclarations: true, declaration: true, strict: true },
-      });
-      if (types.diagnostics?.length) {
-        const text = types.diagnostics.map((d) =>
-          ts.flattenDiagnosticMessageText(d.messageText, '\n'),
-        );
-        throw new Error(`host-kit.d.ts cannot be written:\n${text.join('\n')}`);
-      }
-      mkdirSync(outDir, { recursive: true });
-      writeFileSync(join(outDir, 'host-kit.js'), js.code);
-      writeFileSync(join(outDir, 'host-kit.d.ts'), types.outputText);
-    },
+    closeBundle: { order: last ? 'post' : null, handler: () => run(outDir) },
   };
 }
 
@@ -303,22 +308,8 @@ function hostKitFiles(): Plugin {
  * Brotli and gzip copies beside each text file of the build (scripts/precompress.ts), written
  * last, once every other file (the host kit too) is in place.
  */
-function precompressedCopies(): Plugin {
-  let outDir = '';
-  return {
-    name: 'precompressed-copies',
-    apply: 'build',
-    configResolved(resolved) {
-      outDir = resolve(resolved.root, resolved.build.outDir);
-    },
-    closeBundle: {
-      order: 'post',
-      handler() {
-        precompressFolder(outDir);
-      },
-    },
-  };
-}
+const precompressedCopies = () =>
+  afterBuild('precompressed-copies', (outDir) => void precompressFolder(outDir), true);
 
 export default defineConfig(({ mode }) => {
   const demo = demoModes.has(mode);
