@@ -273,7 +273,7 @@ describe('caching of the built files', () => {
   it.each([
     ['/static/index-Ab12Cd34.js', 'public, max-age=31536000, immutable'],
     ['/assets/video/placed.mp4', 'public, max-age=86400'],
-    ['/index.html', 'max-age=300, stale-while-revalidate=86400'],
+    ['/index.html', 'no-cache'],
     ['/demo/host/', 'no-cache'],
   ])('%s: %s, with validators that answer 304', async (path, cacheControl) => {
     const first = await raw('GET', path);

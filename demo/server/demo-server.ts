@@ -86,6 +86,8 @@ function staticHandler(root: string): Handler {
       relativePath: relative(base, file).split(sep).join('/'),
       contentType: types[extname(file)] ?? 'application/octet-stream',
       headers: extname(file) === '.html' ? htmlHeaders : undefined,
+      // `npm start` builds over the last build: a page kept from before would name its scripts.
+      page: { freshSeconds: 0 },
     });
     return true;
   };

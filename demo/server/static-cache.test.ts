@@ -29,4 +29,9 @@ describe('cacheControlFor', () => {
   ])('%s: %s', (path, value) => {
     expect(cacheControlFor(path)).toBe(value);
   });
+
+  it('asks for the page on every open where a build replaces the last in place', () => {
+    expect(cacheControlFor('index.html', { freshSeconds: 0 })).toBe('no-cache');
+    expect(cacheControlFor('static/a-1.js', { freshSeconds: 0 })).toBe('public, max-age=31536000, immutable');
+  });
 });

@@ -1,8 +1,14 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createReadStream, existsSync, statSync, type Stats } from 'node:fs';
 
-/** How long an open may take the module's page from the cache without asking, seconds. */
-export const pageFreshSeconds = 300;
+/** How the module's page is kept; every other file is kept by where it sits in the build. */
+export interface PageCaching {
+  /** Seconds an open may take the page from the cache without asking; 0: it asks every time. */
+  freshSeconds: number;
+}
+
+/** A CDN's, as README tells hosts: fresh for five minutes. */
+export const cdnPageCaching: PageCaching = { freshSeconds: 300 };
 
 /**
  * How long a browser or CDN may keep a file of the build, by where it sits in it:
@@ -12,19 +18,22 @@ export const pageFreshSeconds = 300;
  * - `assets/`: the module names these files by fixed paths (clips, pictures, marker images), so a
  *   new release may change a file under the same name. Kept a day, then revalidated; a release
  *   that changes one reaches every customer within that day.
- * - the module's page (`index.html` at the build's root): fresh for five minutes, so an open soon
- *   after the last starts without a round trip (browsers revalidate a stale page before showing
- *   it, whatever `stale-while-revalidate` allows, so that part serves only caches that honour it
- *   for pages). A release is seen by the first open five minutes after it is deployed.
+ * - the module's page (`index.html` at the build's root): fresh for `page.freshSeconds`, so an
+ *   open soon after the last starts without a round trip (browsers revalidate a stale page before
+ *   showing it, whatever `stale-while-revalidate` allows, so that part serves only caches that
+ *   honour it for pages); a release is seen by the first open that long after it is deployed.
+ *   Where a build replaces the last one in place (the demo server's), its old scripts are gone:
+ *   the page is asked for on every open instead.
  * - everything else (the host kit, the demo's pages): revalidated on every open; an unchanged
  *   file costs one round trip and no bytes.
  */
-export function cacheControlFor(relativePath: string): string {
+export function cacheControlFor(relativePath: string, page: PageCaching = cdnPageCaching): string {
   const path = relativePath.replace(/^\/+/, '');
   const [first] = path.split('/');
   if (first === 'static') return 'public, max-age=31536000, immutable';
   if (first === 'assets') return 'public, max-age=86400';
-  if (path === 'index.html') return `max-age=${pageFreshSeconds}, stale-while-revalidate=86400`;
+  if (path === 'index.html' && page.freshSeconds > 0)
+    return `max-age=${page.freshSeconds}, stale-while-revalidate=86400`;
   return 'no-cache';
 }
 
@@ -51,9 +60,10 @@ export function cacheHeaders(
   relativePath: string,
   stat: Pick<Stats, 'size' | 'mtimeMs' | 'mtime'>,
   variant = '',
+  page: PageCaching = cdnPageCaching,
 ): { 'cache-control': string; etag: string; 'last-modified': string } {
   return {
-    'cache-control': cacheControlFor(relativePath),
+    'cache-control': cacheControlFor(relativePath, page),
     etag: etagOf(stat, variant),
     'last-modified': stat.mtime.toUTCString(),
   };
@@ -106,6 +116,8 @@ export interface BuildFile {
   contentType: string;
   /** Sent with the answer and with a 304. */
   headers?: Record<string, string>;
+  /** How the module's page is kept; a CDN's by default. */
+  page?: PageCaching;
   /** A gzip body for a file the build did not precompress, or undefined to send it as it is. */
   gzipOnTheFly?: (file: string) => Buffer | undefined;
 }
@@ -122,7 +134,12 @@ export function sendBuildFile(req: IncomingMessage, res: ServerResponse, f: Buil
     copy === undefined && accepts(accept, 'gzip') ? f.gzipOnTheFly?.(f.file) : undefined;
   const encoding = copy?.encoding ?? (onTheFly ? 'gzip' : undefined);
   const varies = onTheFly !== undefined || codings.some((c) => existsSync(f.file + c.suffix));
-  const caching = cacheHeaders(f.relativePath, copy?.stat ?? stat, encoding ? `-${encoding}` : '');
+  const caching = cacheHeaders(
+    f.relativePath,
+    copy?.stat ?? stat,
+    encoding ? `-${encoding}` : '',
+    f.page,
+  );
   const headers = {
     'content-type': f.contentType,
     ...caching,

@@ -39,7 +39,7 @@ async function loaded(frame: Frame): Promise<void> {
   await expect(frame.getByTestId('loading-overlay')).toHaveCount(0);
 }
 
-test('a second open in the same profile downloads no script again, nor the page', async ({
+test('a second open in the same profile downloads no script again and revalidates the page', async ({
   page,
   context,
 }) => {
@@ -55,8 +55,8 @@ test('a second open in the same profile downloads no script again, nor the page'
   const again = scripts(seen).filter((s) => !s.cached || s.status !== 200);
   expect(again, 'scripts fetched from the server again').toEqual([]);
   expect(scripts(seen).length).toBeGreaterThan(0);
-  // The module's page is fresh for a few minutes: the second open takes it from the cache.
+  // The module's page is asked again, and answered without its body.
   expect(seen.filter((s) => s.path === '/index.html')).toEqual([
-    { path: '/index.html', status: 200, cached: true },
+    { path: '/index.html', status: 304, cached: false },
   ]);
 });
