@@ -71,9 +71,11 @@ const trySettings: Record<string, string> = {
 
 function build(): void {
   console.log(`Building the production module into ${outDir} …`);
+  // Over the last trial's build, as a CDN keeps a release's files: a browser that kept the page
+  // (fresh for five minutes) still finds the scripts it names.
   const run = spawnSync(
     resolve('node_modules/.bin/vite'),
-    ['build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'],
+    ['build', '--outDir', outDir, '--emptyOutDir=false', '--logLevel', 'warn'],
     {
       stdio: 'inherit',
       env: {
