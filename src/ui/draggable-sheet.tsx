@@ -11,9 +11,9 @@ import {
 } from 'react';
 import { clamp } from '../common/clamp';
 import { easeOutCubic } from './curves';
-import { DragTracker } from './drag-tracker';
 import { FrameTicker } from './frame-ticker';
 import { prefersReducedMotion } from './reduced-motion';
+import { attachSheetGestures } from './sheet-gestures';
 import { translateYOf } from './translate-y';
 
 export interface DraggableSheetHandle {
@@ -61,30 +61,41 @@ function transformFor(size: number, max: number): string {
   return `translateY(${max > 0 ? ((max - size) / max) * 100 : 0}%)`;
 }
 
-/** Movement before a press becomes a drag, px. */
-const dragSlop = 6;
 /** A release faster than this (px/ms) settles in the direction of the movement. */
 const minFlingVelocity = 0.05;
 const snapMinMs = 120;
 const snapMaxMs = 300;
 /** Per-millisecond decay of a flung list. */
 const scrollFriction = 0.996;
-const wheelSettleMs = 160;
 
 /**
  * A sheet anchored to the bottom of its parent that the customer drags between a minimum and a
  * maximum size. Its content scrolls once the sheet is at its maximum size; dragging down a list
- * that is back at its start shrinks the sheet again. Touch, pen and mouse all drag.
+ * that is back at its start shrinks the sheet again (the hands: `sheet-gestures.ts`).
  */
 export function DraggableSheet(props: DraggableSheetProps) {
-  const { initialChildSize, minChildSize, maxChildSize, snap = false, children, style, className, ref } = props;
+  const {
+    initialChildSize,
+    minChildSize,
+    maxChildSize,
+    snap = false,
+    children,
+    style,
+    className,
+    ref,
+  } = props;
   const rootRef = useRef<HTMLDivElement>(null);
   const scrollRef = useRef<HTMLDivElement>(null);
   const spacerRef = useRef<HTMLDivElement>(null);
   const sizeRef = useRef(clamp(initialChildSize, minChildSize, maxChildSize));
   /** Once the customer has moved the sheet it keeps its size when the sizes change. */
   const movedRef = useRef(false);
-  const limitsRef = useRef({ min: minChildSize, max: maxChildSize, initial: initialChildSize, snap });
+  const limitsRef = useRef({
+    min: minChildSize,
+    max: maxChildSize,
+    initial: initialChildSize,
+    snap,
+  });
   limitsRef.current = { min: minChildSize, max: maxChildSize, initial: initialChildSize, snap };
   const onSizeChangeRef = useRef(props.onSizeChange);
   onSizeChangeRef.current = props.onSizeChange;
@@ -135,7 +146,9 @@ export function DraggableSheet(props: DraggableSheetProps) {
     // Where the glide has the sheet now: its offset is (max − size) parent heights.
     const offset = translateYOf(getComputedStyle(root).transform);
     glide.cancel();
-    return limitsRef.current.max - offset / (root.parentElement?.clientHeight || window.innerHeight || 1);
+    return (
+      limitsRef.current.max - offset / (root.parentElement?.clientHeight || window.innerHeight || 1)
+    );
   }, []);
 
   /** Stops any movement where it is. */
@@ -145,7 +158,8 @@ export function DraggableSheet(props: DraggableSheetProps) {
     if (shown !== null) setSize(shown);
   }, [cutGlide, setSize]);
 
-  const parentHeight = () => rootRef.current?.parentElement?.clientHeight || window.innerHeight || 1;
+  const parentHeight = () =>
+    rootRef.current?.parentElement?.clientHeight || window.innerHeight || 1;
 
   const animateSizeTo = (target: number, velocityPxPerMs: number) => {
     stopAnimation();
@@ -257,8 +271,14 @@ export function DraggableSheet(props: DraggableSheetProps) {
       let glide: SheetGlide | undefined;
       if (root && durationMs > 0 && typeof root.animate === 'function' && !prefersReducedMotion()) {
         glide = { from, durationMs, easing: sheetGlideEasing };
-        const keyframes = [{ transform: transformFor(from, maxChildSize) }, { transform: transformFor(size, maxChildSize) }];
-        glideRef.current = root.animate(keyframes, { duration: durationMs, easing: sheetGlideEasing });
+        const keyframes = [
+          { transform: transformFor(from, maxChildSize) },
+          { transform: transformFor(size, maxChildSize) },
+        ];
+        glideRef.current = root.animate(keyframes, {
+          duration: durationMs,
+          easing: sheetGlideEasing,
+        });
       }
       onSizeChangeRef.current?.(size, glide);
     }
@@ -269,90 +289,27 @@ export function DraggableSheet(props: DraggableSheetProps) {
     const root = rootRef.current;
     const scroller = scrollRef.current;
     if (!root || !scroller) return;
-    let drag: DragTracker | null = null;
-    let suppressClick = false;
-    let wheelTimer: ReturnType<typeof setTimeout> | undefined;
-
-    const onDown = (e: PointerEvent) => {
-      if (e.pointerType === 'mouse' && e.button !== 0) return;
-      if (drag) return;
-      suppressClick = false;
-      stopAnimation();
-      drag = new DragTracker(e.pointerId, e.clientY, dragSlop);
-    };
-
-    const onMove = (e: PointerEvent) => {
-      if (!drag || e.pointerId !== drag.pointerId) return;
-      const starting = !drag.dragging;
-      if (!drag.move(e.clientY)) return;
-      if (starting) {
-        // The whole movement counts, the slop included, so the sheet stays under the finger.
+    const atTop = () => sizeRef.current >= limitsRef.current.max - 1e-6;
+    const detach = attachSheetGestures(root, {
+      stop: stopAnimation,
+      grab: () => {
         movedRef.current = true;
-        // A mouse drag would otherwise select the sheet's text as it moves.
-        root.style.userSelect = 'none';
-        window.getSelection()?.removeAllRanges();
-        try {
-          root.setPointerCapture(e.pointerId);
-        } catch {
-          // the pointer is already gone
-        }
-      }
-      applyMovement(drag.delta);
-      e.preventDefault();
-    };
-
-    const onUp = (e: PointerEvent) => {
-      if (!drag || e.pointerId !== drag.pointerId) return;
-      const ended = drag;
-      drag = null;
-      if (!ended.dragging) return;
-      root.style.userSelect = '';
-      suppressClick = true;
-      const v = e.type === 'pointercancel' ? 0 : ended.velocity();
-      const { max } = limitsRef.current;
-      const atTop = sizeRef.current >= max - 1e-6;
-      if (atTop && scroller.scrollTop > 0) flingList(v);
-      else if (atTop && v < -minFlingVelocity) flingList(v);
-      else settle(v);
-    };
-
-    // A press that turned into a drag is not a tap on what lies under the finger.
-    const onClick = (e: MouseEvent) => {
-      if (!suppressClick) return;
-      suppressClick = false;
-      e.stopPropagation();
-      e.preventDefault();
-    };
-
-    const onWheel = (e: WheelEvent) => {
-      const { min, max } = limitsRef.current;
-      const dy = e.deltaMode === 1 ? e.deltaY * 16 : e.deltaY;
-      const atTop = sizeRef.current >= max - 1e-6;
-      const growing = dy > 0 && !atTop;
-      const shrinking = dy < 0 && scroller.scrollTop <= 0 && sizeRef.current > min;
-      if (!growing && !shrinking) return;
-      e.preventDefault();
-      stopAnimation();
-      movedRef.current = true;
-      applyMovement(-dy);
-      clearTimeout(wheelTimer);
-      wheelTimer = setTimeout(() => settle(0), wheelSettleMs);
-    };
-
-    root.addEventListener('pointerdown', onDown);
-    root.addEventListener('pointermove', onMove);
-    root.addEventListener('pointerup', onUp);
-    root.addEventListener('pointercancel', onUp);
-    root.addEventListener('click', onClick, true);
-    root.addEventListener('wheel', onWheel, { passive: false });
+      },
+      move: (dy) => applyMovement(dy),
+      release: (v) => {
+        if (atTop() && (scroller.scrollTop > 0 || v < -minFlingVelocity)) flingList(v);
+        else settle(v);
+      },
+      takesWheel: (dy) => {
+        const growing = dy > 0 && !atTop();
+        const shrinking =
+          dy < 0 && scroller.scrollTop <= 0 && sizeRef.current > limitsRef.current.min;
+        return growing || shrinking;
+      },
+      wheelRest: () => settle(0),
+    });
     return () => {
-      root.removeEventListener('pointerdown', onDown);
-      root.removeEventListener('pointermove', onMove);
-      root.removeEventListener('pointerup', onUp);
-      root.removeEventListener('pointercancel', onUp);
-      root.removeEventListener('click', onClick, true);
-      root.removeEventListener('wheel', onWheel);
-      clearTimeout(wheelTimer);
+      detach();
       stopAnimation();
     };
   }, [stopAnimation]);
