@@ -264,10 +264,10 @@ describe('leaflet adapter camera', () => {
   it('never fits past the tiles\' own detail', async () => {
     const { map } = await mapIn();
     const leaflet = (map as unknown as { map: L.Map }).map;
-    const fly = vi.spyOn(leaflet, 'flyToBounds');
+    const setView = vi.spyOn(leaflet, 'setView');
     // A partner about 7 m from the door.
     const done = map.controller.animateCamera({ southwest: position(25.28, 51.53), northeast: position(25.28006, 51.53001) }, 80);
-    expect(fly.mock.calls[0]![1]).toMatchObject({ maxZoom: leafletMaxNativeZoom, padding: [80, 80] });
+    expect(setView.mock.calls[0]![1]).toBe(leafletMaxNativeZoom);
     leaflet.fire('moveend');
     await done;
     map.destroy();

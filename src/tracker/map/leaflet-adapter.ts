@@ -5,12 +5,11 @@ import { config } from '../../config';
 import { IconUrls, markerPixelRatio, pngSize, type MapAdapter, type MapInstance, type MapViewOptions } from './map-adapter';
 import { glideEnded, glidePosition } from './glide';
 import { FrameGlide } from './frame-glide';
+import { fitFor, moveCamera } from './leaflet-camera';
 import type { LatLngBounds, MapMarker, MapPolyline, MarkerGlide } from './map-types';
 
 const background = 0xffe2e4e9;
 const joins = { mitered: 'miter', round: 'round', bevel: 'bevel' } as const;
-/** A camera move that never reports its end (an unchanged view) must not hang the caller. */
-const cameraSettleMs = 1500;
 
 function iconFor(marker: MapMarker, urls: IconUrls): L.Icon {
   const size = pngSize(marker.icon) ?? { width: 130, height: 130 };
@@ -204,23 +203,19 @@ class LeafletMap implements MapInstance {
 
   readonly controller = {
     animateCamera: (bounds: LatLngBounds, padding: number): Promise<void> =>
-      new Promise<void>((resolve) => {
-        const done = () => {
-          clearTimeout(timer);
-          this.map.off('moveend', done);
-          resolve();
-        };
-        const timer = setTimeout(done, cameraSettleMs);
-        this.map.on('moveend', done);
-        this.map.flyToBounds(
-          [
+      moveCamera(
+        this.map,
+        // Past the tiles' own detail a fit only blows one road up.
+        fitFor(
+          this.map,
+          L.latLngBounds(
             [bounds.southwest.latitude, bounds.southwest.longitude],
             [bounds.northeast.latitude, bounds.northeast.longitude],
-          ],
-          // Past the tiles' own detail a fit only blows one road up.
-          { padding: [padding, padding], duration: 0.6, maxZoom: leafletMaxNativeZoom },
-        );
-      }),
+          ),
+          padding,
+          leafletMaxNativeZoom,
+        ),
+      ),
   };
 
   destroy(): void {
