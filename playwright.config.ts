@@ -26,6 +26,8 @@ export default defineConfig({
         '--disable-sync',
         '--no-first-run',
         '--disable-quic',
+        // Chromium refuses a few ports outright (6000, X11's, among them); the journeys use theirs.
+        `--explicitly-allowed-ports=${[port, tryPort, tryPort + 1, tryPort + 2].join(',')}`,
       ],
     },
     screenshot: 'only-on-failure',

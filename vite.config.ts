@@ -5,6 +5,7 @@ import ts from 'typescript';
 import { buildCsp } from './src/config/csp.ts';
 import { inlineFirstFrame } from './scripts/inline-first-frame.ts';
 import { precompressFolder } from './scripts/precompress.ts';
+import { bootOverlayHtml } from './src/app/boot-overlay.ts';
 import { reactLayer } from './scripts/react-layer.mjs';
 import {
   checkSettings,
@@ -52,6 +53,23 @@ function modulePageCsp(env: Record<string, string>, variant: BuildVariant): Plug
           '<meta charset="UTF-8" />',
           `<meta charset="UTF-8" />\n    <meta http-equiv="Content-Security-Policy" content="${csp()}" />`,
         );
+      },
+    },
+  };
+}
+
+/**
+ * The module page paints its own loading screen (src/app/boot-overlay.ts): the first frame waits
+ * for the page alone, and the app's first render comes after the order query has gone out.
+ */
+function modulePageBootOverlay(): Plugin {
+  return {
+    name: 'module-page-boot-overlay',
+    transformIndexHtml: {
+      order: 'pre',
+      handler(html, ctx) {
+        if (resolve(ctx.filename) !== resolve('index.html')) return html;
+        return html.replace('<div id="root"></div>', () => `${bootOverlayHtml()}\n    <div id="root"></div>`);
       },
     },
   };
@@ -321,6 +339,7 @@ export default defineConfig(({ mode }) => {
       settingsCheck(env, variant),
       ...(demo ? [] : [productionVariantSwap(), noDemoDefaults()]),
       modulePageCsp(env, variant),
+      modulePageBootOverlay(),
       preloadStartUpChunks(() => usesCloudFirestore(env, variant)),
       compileHintsForStartUp(),
       inlineModulePageFirstFrame(),

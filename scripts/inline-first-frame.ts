@@ -311,9 +311,12 @@ export function inlineFirstFrame({ html, files }: InlineInput): InlineOutput {
     ...(exports ? [`<link rel="modulepreload" crossorigin href="./${entryName}">`] : []),
     ...hints.filter((t) => !isStatic(t)),
   ];
-  page = page.replace(entryTag, () =>
-    [...ordered, `<script type="module" crossorigin>${code}</script>`].join('\n    '),
-  );
+  // The script goes last in the body: the parser compiles it on the page's thread, and whatever
+  // the body draws (the page's own loading screen) comes before, on the page's first paint.
+  const script = `<script type="module" crossorigin>${code}</script>`;
+  const atBodyEnd = /<\/body>/i.test(page);
+  page = page.replace(entryTag, () => [...ordered, ...(atBodyEnd ? [] : [script])].join('\n    '));
+  if (atBodyEnd) page = page.replace(/<\/body>/i, () => `  ${script}\n  </body>`);
   page = allowScript(page, sha256(code));
   return { html: page, changed };
 }

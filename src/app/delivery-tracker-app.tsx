@@ -1,4 +1,5 @@
 import { useEffect, useLayoutEffect, useMemo } from 'react';
+import { removeBootOverlay } from './boot-overlay';
 import { ToastOverlay } from '../ui/toast';
 import { AppLocalizationsDelegate, LocalizationContext, resolveLanguage } from '../theme/localization';
 import { AppNavigator } from '../ui/navigator';
@@ -8,18 +9,24 @@ import type { ViewportSize } from '../theme/screen-size';
 import { useSelect } from '../ui/use-select';
 import { useViewportSize } from '../theme/use-viewport-size';
 import { useTrackerProvider } from '../tracker';
-import { ViewModelsProvider } from './view-models';
+import { ViewModelsProvider, type ViewModelProvisions } from './view-models';
 import { reportLoadOutcomes } from './host-reports';
 import { nativeCommunicator } from '../platform/native-communicator';
 import './app.css';
 
-/** The root view: the screen's box and units, view models, language and the page stack. */
-export function DeliveryTrackerApp(props: { measure?: () => ViewportSize }) {
+/**
+ * The root view: the screen's box and units, view models, language and the page stack. Its first
+ * screen takes over from the page's own loading screen.
+ */
+export function DeliveryTrackerApp(props: { measure?: () => ViewportSize; provisions?: ViewModelProvisions }) {
   const size = useViewportSize(props.measure);
+  useLayoutEffect(() => {
+    if (size) removeBootOverlay();
+  }, [size]);
   if (!size) return null;
   return (
     <ScreenFrame viewport={size}>
-      <ViewModelsProvider>
+      <ViewModelsProvider provisions={props.provisions}>
         <LocalizedApp />
       </ViewModelsProvider>
     </ScreenFrame>

@@ -1,4 +1,5 @@
-import { useEffect } from 'react';
+import { useEffect, useLayoutEffect } from 'react';
+import { removeBootOverlay } from './boot-overlay';
 import { LoaderState } from '../common/enums';
 import { ErrorScreenHandler } from '../ui/error-screen-handler';
 import { ScreenFrame } from '../theme/screen-frame';
@@ -16,6 +17,7 @@ const designFrame = { width: DESIGN_WIDTH, height: DESIGN_HEIGHT };
  */
 export function StartupErrorScreen() {
   useEffect(() => onHostBack(() => void closeModule()), []);
+  useLayoutEffect(removeBootOverlay, []);
   // Start-up may have failed before the window had a size: the design frame stands in until then.
   const size = useViewportSize() ?? designFrame;
   return (

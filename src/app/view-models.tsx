@@ -12,19 +12,19 @@ export function registerCancelOrderProvider(factory: () => CancelOrderProvider):
   cancelFactory ??= factory;
 }
 
-function makeCancelOrderProvider(): CancelOrderProvider {
+export function makeCancelOrderProvider(): CancelOrderProvider {
   if (!cancelFactory) throw new Error('The cancel flow has not been loaded.');
   return cancelFactory();
 }
 
 /** Both view models live as long as the root view; each is created on its first read. */
-class ViewModelProvisions {
+export class ViewModelProvisions {
   private _tracker: TrackerProvider | undefined;
   private _cancel: CancelOrderProvider | undefined;
 
   constructor(
-    private readonly makeTracker: () => TrackerProvider,
-    private readonly makeCancel: () => CancelOrderProvider,
+    private readonly makeTracker: () => TrackerProvider = () => new TrackerProvider(trackerServicesFromLocator()),
+    private readonly makeCancel: () => CancelOrderProvider = makeCancelOrderProvider,
   ) {}
 
   readonly tracker = (): TrackerProvider => (this._tracker ??= this.makeTracker());
@@ -37,16 +37,15 @@ class ViewModelProvisions {
   }
 }
 
+/** `provisions`: made by the start-up, which runs the first load before the app renders. */
 export function ViewModelsProvider(props: {
   children: ReactNode;
+  provisions?: ViewModelProvisions;
   makeTracker?: () => TrackerProvider;
   makeCancel?: () => CancelOrderProvider;
 }) {
   const ref = useRef<ViewModelProvisions | null>(null);
-  ref.current ??= new ViewModelProvisions(
-    props.makeTracker ?? (() => new TrackerProvider(trackerServicesFromLocator())),
-    props.makeCancel ?? makeCancelOrderProvider,
-  );
+  ref.current ??= props.provisions ?? new ViewModelProvisions(props.makeTracker, props.makeCancel);
   const provisions = ref.current;
   useEffect(() => () => provisions.dispose(), [provisions]);
   return (

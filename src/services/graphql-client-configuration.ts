@@ -84,10 +84,11 @@ export class GraphQLClientConfiguration {
     return true;
   }
 
-  async query(document: string): Promise<RequestResult> {
+  /** `onRequest`: told as the query's request leaves (not at all when it never does). */
+  async query(document: string, onRequest?: () => void): Promise<RequestResult> {
     devLog(' QUERY --> ' + document);
     try {
-      const result = await run('query', document);
+      const result = await run('query', document, onRequest);
       if (!result.error || result.data != null) return (result.data ?? null) as RequestResult;
       return reportedFailure(' QUERY EXCEPTION--> ', result.error);
     } catch (err) {
@@ -135,7 +136,7 @@ function reportedFailure(logPrefix: string, error: CombinedError): ErrorMap {
 }
 
 /** Runs one document to its first result, bounded by the configured time limit. */
-function run(kind: 'query' | 'mutation', text: string): Promise<OperationResult> {
+function run(kind: 'query' | 'mutation', text: string, onRequest?: () => void): Promise<OperationResult> {
   const current = client;
   if (!current) return Promise.reject(new Error('The GraphQL client is not configured'));
   let doc: ReturnType<typeof gql>;
@@ -147,6 +148,13 @@ function run(kind: 'query' | 'mutation', text: string): Promise<OperationResult>
   }
   const operation = current.createRequestOperation(kind, createRequest(doc, {}), {
     requestPolicy: 'network-only',
+    ...(onRequest && {
+      fetch: (input: RequestInfo | URL, init?: RequestInit) => {
+        const response = fetch(input, init);
+        onRequest();
+        return response;
+      },
+    }),
   });
   const source = current.executeRequestOperation(operation);
   const target = endpoint;

@@ -87,11 +87,37 @@ describe('ServiceConfig.queryData: the internet check beside the query', () => {
     expect(await result).toEqual(data);
   });
 
+  it('asks the check once the query has sent its request, or has ended without one', async () => {
+    const check = vi.fn(async () => true);
+    setInternetCheck(check);
+    const query = later<RequestResult>();
+    let sendRequest: (() => void) | undefined;
+    vi.spyOn(gql, 'query').mockImplementation((_document, onRequest) => {
+      sendRequest = onRequest;
+      return query.promise;
+    });
+    const result = new ServiceConfig().queryData('query { a }');
+    for (let i = 0; i < 20; i++) await Promise.resolve();
+    expect(check).not.toHaveBeenCalled();
+    sendRequest?.();
+    for (let i = 0; i < 3; i++) await Promise.resolve();
+    expect(check).toHaveBeenCalledTimes(1);
+    query.settle(data);
+    expect(await result).toEqual(data);
+
+    vi.spyOn(gql, 'query').mockResolvedValue(data);
+    expect(await new ServiceConfig().queryData('query { a }')).toEqual(data);
+    expect(check).toHaveBeenCalledTimes(2);
+  });
+
   it('a check that fails other than by saying offline reaches the caller, as before', async () => {
     const check = later<boolean>();
     setInternetCheck(() => check.promise);
     vi.spyOn(gql, 'query').mockResolvedValue(data);
     const result = new ServiceConfig().queryData('query { a }');
+    // The check starts once the query has ended (it sent no request here).
+    await Promise.resolve();
+    await Promise.resolve();
     check.fail(new RangeError('lookup broke'));
     await expect(result).rejects.toThrow('lookup broke');
   });

@@ -10,10 +10,18 @@ export class ServiceConfig {
    * the query does (a read has no effect to lose); otherwise the query's own result.
    */
   async queryData(document: string): Promise<RequestResult | ApiExceptions> {
-    // The query leaves first: its answer is the one the screen waits for.
-    const result = graphQLClientConfiguration.query(document);
-    result.catch(() => undefined);
-    const online = isInternetAvailable();
+    // The query's request leaves first (in the microtasks after the call), then the check's: its
+    // answer is the one the screen waits for. A query that ends without a request, or has sent
+    // none by the next task (a token that is slow to come), does not hold the check back.
+    let requestOut!: () => void;
+    const out = new Promise<void>((resolve) => (requestOut = resolve));
+    const result = graphQLClientConfiguration.query(document, requestOut);
+    const ended = result.then(
+      () => undefined,
+      () => undefined,
+    );
+    const nextTask = new Promise<void>((resolve) => setTimeout(resolve, 0));
+    const online = Promise.race([out, ended, nextTask]).then(isInternetAvailable);
     if (!(await online)) return ApiExceptions.networkError;
     return result;
   }

@@ -3,7 +3,8 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { cleanup, render, screen } from '../testing/testing-library';
 import { afterEach, describe, expect, it } from 'vitest';
-import { CircularProgress, SPINNER_FRAMES, spinnerArcs } from './circular-progress';
+import { CircularProgress } from './circular-progress';
+import { loadingSpinner, SPINNER_FRAMES, spinnerArcs, spinnerMarkup } from './spinner-strip';
 
 afterEach(cleanup);
 
@@ -59,5 +60,23 @@ describe('CircularProgress', () => {
     const css = readFileSync(join(import.meta.dirname, 'ui.css'), 'utf8');
     const reduced = css.slice(css.indexOf('@media (prefers-reduced-motion: reduce)'));
     expect(reduced).toMatch(/\.dt-circular-progress__frames \{\s*animation: none;\s*[^}]*translateX\(-50%\)/);
+  });
+
+  it('is drawn the same by the page before any script runs', () => {
+    /** An element as tag, attributes (sorted, styles as the browser reads them) and children. */
+    const shape = (el: Element): unknown => [
+      el.tagName.toLowerCase(),
+      [...el.attributes]
+        .map((a) => [a.name, a.name === 'style' ? (el as HTMLElement).style.cssText : a.value])
+        .sort(),
+      [...el.children].map(shape),
+    ];
+    for (const look of [{ ...loadingSpinner, size: 36 }, { color: 0xff1b3893, strokeWidth: 2, size: 20 }]) {
+      const { container } = render(<CircularProgress {...look} label="Loading" />);
+      const page = document.createElement('div');
+      page.innerHTML = spinnerMarkup({ ...look, label: 'Loading' });
+      expect(shape(page.firstElementChild!)).toEqual(shape(container.firstElementChild!));
+      cleanup();
+    }
   });
 });

@@ -70,6 +70,9 @@ describe('the module page with its first frame inline', () => {
     expect(html).not.toMatch(/rel="stylesheet"/);
     // The bridge the lazy chunks import comes beside the other hints.
     expect(html).toContain('<link rel="modulepreload" crossorigin href="./static/index.js">');
+    // The hints stay in the head; the script comes after what the body draws.
+    expect(html.indexOf('rel="modulepreload"')).toBeLessThan(html.indexOf('</head>'));
+    expect(html.indexOf('<script')).toBeGreaterThan(html.indexOf('<div id="root"></div>'));
   });
 
   it('gives the lazy chunks the very bindings of the inline entry, and no preload fetches an inline stylesheet again', async () => {

@@ -146,6 +146,37 @@ describe('the load waits for start-up', () => {
   });
 });
 
+describe('what the start-up hears of the first load', () => {
+  const marks = (provider: TrackerProvider) => {
+    const seen: string[] = [];
+    void provider.orderRequested.then(() => seen.push(`request out (${provider.loaderState})`));
+    void provider.pauseReached.then(() =>
+      seen.push(`idle (${provider.orderDetailsData ? 'order in' : 'no order'}, ${provider.loaderState})`),
+    );
+    return seen;
+  };
+
+  it('the order request out, then the pause begun with the order in; one first load, whoever asks', async () => {
+    const { provider, host } = rig();
+    const seen = marks(provider);
+    const done = provider.loadFirst();
+    expect(provider.loadFirst()).toBe(done);
+    await vi.advanceTimersByTimeAsync(10);
+    expect(seen).toEqual([`request out (${LoaderState.loading})`, `idle (order in, ${LoaderState.loading})`]);
+    await settle(done);
+    await settle(provider.loadFirst());
+    expect(host).toHaveBeenCalledTimes(1);
+  });
+
+  it('a load that stops before any request leaves the thread idle all the same', async () => {
+    const { provider, host } = rig();
+    host.mockResolvedValue(new Map());
+    const seen = marks(provider);
+    await settle(provider.loadFirst());
+    expect(seen).toEqual([`idle (no order, ${LoaderState.error})`]);
+  });
+});
+
 describe('the route of an order in transit comes during the pause', () => {
   it('is fetched and stored once the snapshot gives both positions, and drawn by the map-data step', async () => {
     const { provider, live, hive, gets } = rig();

@@ -1,5 +1,5 @@
 import { AutoDisposeViewModel } from '../../common/auto-dispose-view-model';
-import type { LoaderState, OrderStatus } from '../../common/enums';
+import { isErrorState, type LoaderState, type OrderStatus } from '../../common/enums';
 import type { Position } from '../../common/position';
 import type { IHiveService } from '../../data/local/hive-service-key';
 import type { OrderCachedDirectionData } from '../../data/local/order-cached-direction-data';
@@ -52,6 +52,16 @@ export class TrackerProvider extends AutoDisposeViewModel {
   private readonly _motion: MarkerMotion;
   private _firestore: LiveStatusPort | undefined = undefined;
   private _preferences: SharedPreferenceHelper | undefined = undefined;
+  private _firstLoad: Promise<void> | undefined = undefined;
+  private _requestOut!: () => void;
+  /** Resolves once a load has its order request out: what comes up beside the order may start. */
+  readonly orderRequested = new Promise<void>((resolve) => (this._requestOut = resolve));
+  private _idle!: () => void;
+  /**
+   * Resolves once a load leaves the thread idle for a while: its 1 s pause begins, or it has
+   * stopped on an error. Drawing the screen then holds nothing of the load back.
+   */
+  readonly pauseReached = new Promise<void>((resolve) => (this._idle = resolve));
 
   constructor(private readonly services: TrackerServices) {
     super();
@@ -59,7 +69,10 @@ export class TrackerProvider extends AutoDisposeViewModel {
     this.hiveService = services.hiveService;
     this.polylineUtils = services.polylineUtils;
     this.nativeCommunicator = services.nativeCommunicator;
-    const notify = () => this.notifyListeners();
+    const notify = () => {
+      if (isErrorState(this.loaderState)) this._idle();
+      this.notifyListeners();
+    };
     const isDisposed = () => this.disposed;
     this._route = new TrackerRoute({ hive: services.hiveService, utils: services.polylineUtils, notify });
     this._live = new LiveDocument({
@@ -87,10 +100,9 @@ export class TrackerProvider extends AutoDisposeViewModel {
       notify,
       isDisposed,
       orderRequested: () => {
-        // The route cache is read and the marker pictures download while the order is on its
-        // way: fetched in the pause, the pictures shared a slow line with the screen's own and
-        // held the map-data step back.
-        this._route.beginLoad(this.orderId);
+        this._requestOut();
+        // The marker pictures download while the order is on its way: fetched in the pause, they
+        // shared a slow line with the screen's own and held the map-data step back.
         prefetchIconFiles([deliveryIconAsset, driverIconAsset]);
       },
       prepareLive: () => {
@@ -175,6 +187,13 @@ export class TrackerProvider extends AutoDisposeViewModel {
   getOrderDetails(): Promise<boolean> { return this._load.getOrderDetails(); }
   /** The order as the cancel flow has read it again. */
   updateOrderDetailsData(data: OrderDetailsData): void { this._load.updateOrderDetailsData(data); }
+  /**
+   * The screen's first load, once per view model, whoever asks first: the start-up (as soon as
+   * the page shows its loading screen) or the screen after its first frame. Never rejects.
+   */
+  loadFirst(): Promise<void> {
+    return (this._firstLoad ??= this.load({ clearPartnerFields: true }));
+  }
   /** Brings the tracking of the host's order up; never rejects. */
   load(options: { clearPartnerFields?: boolean } = {}): Promise<void> { return this._load.load(options); }
   /** The error screen's retry: the same order again, without asking the host; never rejects. */
@@ -197,13 +216,17 @@ export class TrackerProvider extends AutoDisposeViewModel {
   }
 
   /**
-   * The pause is idle time: both marker pictures decode in it, and the route of an order in
-   * transit is asked for as soon as both positions are known (the map-data step draws it): at
-   * once when the live document came with the order, and the moment it comes when that is after
-   * the pause (on a slow network), not once the map view's code has arrived too. It asks once
-   * (a failed request is the map view's to ask again), or not before the next load's pause.
+   * The pause is idle time: the route cache is read and both marker pictures decode in it (read
+   * while the order was on its way, the cache's code and storage held the order's answer up), and
+   * the route of an order in transit is asked for as soon as both positions are known (the
+   * map-data step draws it): at once when the live document came with the order, and the moment
+   * it comes when that is after the pause (on a slow network), not once the map view's code has
+   * arrived too. It asks once (a failed request is the map view's to ask again), or not before the
+   * next load's pause.
    */
   private _pauseStarted(): () => void {
+    this._idle();
+    this._route.beginLoad(this.orderId);
     this._motion.preloadIcons();
     this._routeWatch?.();
     const prefetch = () => {

@@ -9,6 +9,7 @@ import { isErrorState, LoaderState, OrderStatus } from '../../common/enums';
 import { devLog } from '../../platform/dev-log';
 import { onHostLifecycle } from '../../platform/host-events';
 import { CircularProgress } from '../../ui/circular-progress';
+import { loadingSpinner } from '../../ui/spinner-strip';
 import type { DraggableSheetHandle } from '../../ui/draggable-sheet';
 import { ErrorScreenHandler } from '../../ui/error-screen-handler';
 import { useFirstScreenFonts } from '../../ui/first-screen-fonts';
@@ -18,7 +19,6 @@ import './tracker-view.css';
 // The header and the sheet only show once the order has loaded: they are not on the first frame.
 const TrackerContent = lazy(() => import('./tracker-content'));
 
-const progressColor = 0xffed2162;
 
 /** The host gave no new session: only Close is left (English, as the error screen's texts). */
 const sessionNotRenewed = 'The app could not renew your session. Close this screen and log in again.';
@@ -47,8 +47,7 @@ function OverlayLayer() {
         style={{ ...box, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
       >
         <CircularProgress
-          color={progressColor}
-          strokeWidth={4}
+          {...loadingSpinner}
           label={tr(loc, 'Loading', 'جارٍ التحميل')}
         />
       </div>
@@ -92,8 +91,9 @@ export function TrackerView() {
   useEffect(() => {
     if (started.current) return;
     started.current = true;
+    // The start-up has usually begun it already, before the screen rendered.
     addPostFrameCallback(() => {
-      if (!provider.disposed) void provider.load({ clearPartnerFields: true });
+      if (!provider.disposed) void provider.loadFirst();
     });
   }, [provider]);
 
