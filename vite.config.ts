@@ -6,6 +6,7 @@ import { buildCsp } from './src/config/csp.ts';
 import { inlineFirstFrame } from './scripts/inline-first-frame.ts';
 import { precompressFolder } from './scripts/precompress.ts';
 import { bootOverlayHtml } from './src/app/boot-overlay.ts';
+import { preloadLaterMeta } from './src/app/preload-later.ts';
 import { reactLayer } from './scripts/react-layer.mjs';
 import {
   checkSettings,
@@ -75,14 +76,15 @@ function modulePageBootOverlay(): Plugin {
   };
 }
 
-// What the start-up loads on demand beside the first frame: Firebase core, the box store, the
-// order model.
-const startUpModules = [
+// What the start-up loads on demand: what the order's answer needs (Firebase core, the order
+// model), imported as the query leaves; the box store, first used in the load's pause. The GraphQL
+// client, which the query itself waits for, is part of the page's own script.
+const answerModules = [
   /\/@firebase\/app\//,
   /\/firebase\/app\//,
-  /\/src\/data\/local\/hive-service\.ts$/,
   /\/src\/tracker\/models\/order-details-data\.ts$/,
 ];
+const laterModules = [/\/src\/data\/local\/hive-service\.ts$/];
 
 // Cloud Firestore and its adapter: the longest download before the live document can be asked for.
 const liveStoreModules = [
@@ -91,13 +93,17 @@ const liveStoreModules = [
 ];
 
 /**
- * Preload hints in the module page for the code a load fetches on demand, so it downloads beside
- * the first frame's scripts instead of after the entry has run; the first frame does not wait for
- * it. Where the build follows its live document in Cloud Firestore, Firestore comes first: the
- * live document waits for its 100 KB and then for two round trips of its own, and what the page
- * asks for beside it on a slow line shares the line with it (the rest of the load's files wait
- * for these hints, src/platform/page-hints.ts). A build that only knows demo projects never loads
- * Firestore and gets no hint for it.
+ * Preload hints in the module page for the code a load fetches on demand. Where the build follows
+ * its live document in Cloud Firestore, Firestore's are in the head, so it downloads beside the
+ * first frame: the live document waits for its 100 KB and then for two round trips of its own,
+ * and what the page asks for beside it on a slow line shares the line with it (the rest of the
+ * load's files wait for these hints, src/platform/page-hints.ts). A build that only knows demo
+ * projects never loads Firestore and gets no hint for it. The box store's is listed in a meta
+ * element the start-up turns into a hint once the order query is out (src/app/preload-later.ts),
+ * and what the answer needs is imported then: fetched beside the first frame, each file's arrival
+ * cost the page's thread a task ahead of the start-up script, while none of it is needed before
+ * the order's answer. The views load when the app renders, in the load's pause. The first frame
+ * itself waits for none of them.
  */
 function preloadStartUpChunks(followsFirestore: () => boolean): Plugin {
   return {
@@ -106,52 +112,61 @@ function preloadStartUpChunks(followsFirestore: () => boolean): Plugin {
       order: 'post',
       handler(_html, ctx) {
         if (!ctx.bundle || resolve(ctx.filename) !== resolve('index.html')) return;
-        const groups = [...(followsFirestore() ? [liveStoreModules] : []), startUpModules];
         const chunks = Object.values(ctx.bundle).filter(
           (c): c is Rollup.OutputChunk => c.type === 'chunk',
         );
         const byName = new Map(chunks.map((c) => [c.fileName, c]));
-        const onFirstFrame = new Set<string>();
         const closure = (name: string, into: Set<string>) => {
           if (into.has(name)) return;
           into.add(name);
           for (const dep of byName.get(name)?.imports ?? []) closure(dep, into);
         };
-        if (ctx.chunk) closure(ctx.chunk.fileName, onFirstFrame);
         // Firestore's code is hinted in its own group or not at all.
         const isLive = (c: Rollup.OutputChunk) =>
           c.moduleIds.some((id) => liveStoreModules.some((w) => w.test(id)));
-        const preload = new Set<string>();
-        for (const group of groups)
+        const of = (wanted: RegExp[], skip: Set<string>) => {
+          const set = new Set<string>();
           for (const c of chunks)
             if (
-              c.moduleIds.some((id) => group.some((w) => w.test(id))) &&
-              (group === liveStoreModules || !isLive(c))
+              c.moduleIds.some((id) => wanted.some((w) => w.test(id))) &&
+              (wanted === liveStoreModules || !isLive(c))
             )
-              closure(c.fileName, preload);
-        return [...preload]
-          .filter((name) => !onFirstFrame.has(name))
-          .map((name) => ({
+              closure(c.fileName, set);
+          return [...set].filter((name) => !skip.has(name));
+        };
+        const onFirstFrame = new Set<string>();
+        if (ctx.chunk) closure(ctx.chunk.fileName, onFirstFrame);
+        const now = followsFirestore() ? of(liveStoreModules, onFirstFrame) : [];
+        const later = of(laterModules, new Set([...onFirstFrame, ...now]));
+        return [
+          ...now.map((name) => ({
             tag: 'link',
             attrs: { rel: 'modulepreload', crossorigin: true, href: `./${name}` },
             injectTo: 'head' as const,
-          }));
+          })),
+          {
+            tag: 'meta',
+            attrs: { name: preloadLaterMeta, content: later.map((name) => `./${name}`).join(' ') },
+            injectTo: 'head' as const,
+          },
+        ];
       },
     },
   };
 }
 
 /**
- * Marks the chunks a load runs before the screen shows (the start-up's code, the tracking screen's
- * views, the live document's port) for eager compilation. Chromium then compiles their functions
- * on the thread that streams the file in, instead of one by one on the main thread as each is
- * first called, which at a cheap phone's speed held the order query back by tens of milliseconds.
- * Other browsers ignore the comment. Cloud Firestore and the map adapters stay lazy: most of
- * their functions never run.
+ * Marks the chunks a load runs on its way to the pause (Firebase core, the order model) and at
+ * the reveal (the tracking screen's content, the live document's port) for eager compilation.
+ * Chromium then compiles their functions on the thread that streams the file in, instead of one
+ * by one on the main thread as each is first called, which at a cheap phone's speed held the
+ * order query back by tens of milliseconds. Other browsers ignore the comment.
+ * What first runs in the pause (the box store, the app's views) compiles there, in idle time.
+ * Cloud Firestore and the map adapters stay lazy: most of their functions never run.
  */
 function compileHintsForStartUp(): Plugin {
   const wanted = [
-    ...startUpModules,
+    ...answerModules,
     /\/src\/tracker\/views\/tracker-content\.tsx$/,
     /\/src\/tracker\/live\/firestore-live-status\.ts$/,
   ];

@@ -1,13 +1,12 @@
+// The page's styles, the loading screen's spinner among them, come with the page itself.
 import './app/inter-font.css';
-import { createRoot } from 'react-dom/client';
-import { DeliveryTrackerApp } from './app/delivery-tracker-app';
-import { ViewModelProvisions } from './app/view-models';
-import type { TrackerProvider } from './tracker';
-import { prefetchLoadCode } from './app/prefetch';
-import { addPostFrameCallback } from './ui/post-frame';
+import './ui/ui.css';
+import './app/app.css';
+import { ViewModelProvisions } from './app/view-model-provisions';
+import { preloadLater } from './app/preload-later';
+import type { TrackerProvider } from './tracker/engine';
 import { waitForScreenSize } from './theme/screen-size';
 import { runStartUp } from './app/start-up';
-import { StartupErrorScreen } from './app/startup-error-screen';
 import { reportPolicyRefusals } from './app/policy-refusals';
 import { applyRuntimeOverrides } from './config';
 import { IHiveServiceKey } from './data/local/hive-service-key';
@@ -20,13 +19,24 @@ import { holdLoadsUntil } from './services/services-ready';
 import { setupLocator } from './app/setup-locator';
 import { registerCloseHooks } from './app/close-hooks';
 import { sl } from './common/sl';
+import { devLog } from './platform/dev-log';
 
 reportPolicyRefusals();
 applyRuntimeOverrides(location.search);
 registerCloseHooks();
 
-const root = createRoot(document.getElementById('root')!);
 let failed = false;
+
+/** The views' code (app-view.tsx); a failed fetch is tried again, a few times. */
+async function appView(tries = 4): Promise<typeof import('./app/app-view')> {
+  try {
+    return await import('./app/app-view');
+  } catch (error) {
+    if (tries <= 1) throw error;
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    return appView(tries - 1);
+  }
+}
 
 /**
  * The page already shows its loading screen: the app renders once the first load has reached its
@@ -61,19 +71,23 @@ void runStartUp({
     const provisions = new ViewModelProvisions();
     const tracker = provisions.tracker();
     void tracker.loadFirst();
-    void tracker.orderRequested.then(orderRequested);
-    void tracker.pauseReached.then(pauseReached);
-    void whenAppMayRender(tracker).then(() => {
-      if (failed) return;
-      // No StrictMode: the view models live for the whole run and must not see a trial unmount.
-      root.render(<DeliveryTrackerApp provisions={provisions} />);
-      // The rest of the first load's code arrives while the backend answers.
-      addPostFrameCallback(prefetchLoadCode);
+    void tracker.orderRequested.then(() => {
+      preloadLater();
+      orderRequested();
     });
+    void tracker.pauseReached.then(pauseReached);
+    void whenAppMayRender(tracker)
+      .then(() => appView())
+      .then((view) => {
+        if (!failed) view.showApp(provisions);
+      })
+      .catch((error: unknown) => devLog(`The app's views did not load: ${String(error)}`, 'main'));
   },
   showStartUpError: () => {
     failed = true;
-    root.render(<StartupErrorScreen />);
+    appView()
+      .then((view) => view.showStartUpError())
+      .catch((error: unknown) => devLog(`The start-up error screen did not load: ${String(error)}`, 'main'));
     void nativeCommunicator().reportError(LoaderState.error);
   },
 });

@@ -1,4 +1,6 @@
 import './asset-base';
+// The app's views, as one chunk with the module page's: the kit shows their parts.
+import '../../src/app/app-view';
 import '../../src/app/inter-font.css';
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';

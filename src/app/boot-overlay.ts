@@ -11,28 +11,26 @@ const bootOverlayId = 'dt-boot-overlay';
 export function bootOverlayHtml(): string {
   const spinner = spinnerMarkup({ ...loadingSpinner, size: 36, label: 'Loading' });
   return (
-    `<div id="${bootOverlayId}" style="position: fixed; inset: 0; z-index: 10; background: #ffffff; ` +
-    `display: flex; align-items: center; justify-content: center;">${spinner}</div>`
+    `<div id="${bootOverlayId}" data-testid="loading-overlay" style="position:fixed;inset:0;z-index:10;background:#fff;` +
+    `display:flex;align-items:center;justify-content:center">${spinner}</div>`
   );
 }
 
 /**
- * The app's own screen is up: the page's loading screen goes. A spinner of the app's takes up the
- * page's where it stood in its cycle, so the arc does not jump back to its first frame.
+ * The app's own screen is up: the page's loading screen goes. The app's spinner takes up the
+ * page's where it stood in its cycle (both run the same two animations), so the arc does not jump
+ * back to its first frame.
  */
 export function removeBootOverlay(): void {
   const boot = typeof document === 'undefined' ? null : document.getElementById(bootOverlayId);
   if (!boot) return;
-  if (typeof document.getAnimations === 'function') {
-    const started = new Map<string, CSSNumberish | null>();
-    for (const a of boot.getAnimations({ subtree: true }))
-      if (a instanceof CSSAnimation) started.set(a.animationName, a.startTime);
-    for (const a of document.getAnimations()) {
-      const target = a.effect instanceof KeyframeEffect ? a.effect.target : null;
-      if (!(a instanceof CSSAnimation) || (target && boot.contains(target))) continue;
-      const at = started.get(a.animationName);
-      if (at !== undefined && at !== null && target?.closest('.dt-circular-progress')) a.startTime = at;
-    }
+  const spinner = document.querySelector('#root .dt-circular-progress');
+  if (spinner && typeof spinner.getAnimations === 'function') {
+    const from = boot.getAnimations({ subtree: true });
+    spinner.getAnimations({ subtree: true }).forEach((a, i) => {
+      const at = from[i]?.startTime;
+      if (at !== undefined && at !== null) a.startTime = at;
+    });
   }
   boot.remove();
 }

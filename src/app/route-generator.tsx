@@ -2,7 +2,7 @@ import { lazy, Suspense } from 'react';
 import { loadCancelOrderScreen } from '../cancel-order';
 import { TrackerView, type CancelOrderViewArgs } from '../tracker';
 import type { PageRoute, RouteSettings } from '../ui/navigator-state';
-import { registerCancelOrderProvider } from './view-models';
+import { registerCancelOrderProvider } from './view-model-provisions';
 
 export type { PageRoute, RouteSettings } from '../ui/navigator-state';
 

@@ -1,10 +1,10 @@
-import { CancelOrderRepo } from '../cancel-order';
+import { CancelOrderRepo } from '../cancel-order/engine';
 import { DeferredHiveService } from '../data/local/deferred-hive-service';
 import { IHiveServiceKey } from '../data/local/hive-service-key';
 import { PolylineUtils } from '../geo/polyline-utils';
 import { NativeCommunicator } from '../platform/native-communicator';
 import { SharedPreferenceHelper } from '../platform/shared-preference-helper';
-import { OrderDetailsRepo } from '../tracker';
+import { OrderDetailsRepo } from '../tracker/engine';
 import { ServiceConfig } from '../services/service-config';
 import { sl } from '../common/sl';
 

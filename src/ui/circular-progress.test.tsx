@@ -32,19 +32,35 @@ describe('CircularProgress', () => {
     expect([spinner.style.width, spinner.style.height]).toEqual(['36px', '36px']);
     const strip = spinner.querySelector('svg')!;
     expect(strip.getAttribute('width')).toBe(String(38 * SPINNER_FRAMES));
-    const arcs = strip.querySelector('path')!.getAttribute('d')!.split('M').slice(1);
+    // The path is in the viewBox's units, each point relative to the one before: back to pixels.
+    const [, , w] = strip.getAttribute('viewBox')!.split(' ').map(Number);
+    const scale = w! / (38 * SPINNER_FRAMES);
+    const arcs: { from: number[]; to: number[]; radius: number; large: number; sweep: number }[] = [];
+    let at = [0, 0];
+    for (const [, cmd, args] of strip.querySelector('path')!.getAttribute('d')!.matchAll(/([Mma])([^Mma]*)/g)) {
+      const n = args!.trim().split(/[\s,]+|(?=-)/).map(Number);
+      if (cmd === 'a') {
+        const to = [at[0]! + n[5]!, at[1]! + n[6]!];
+        arcs.at(-1)!.to = to.map((v) => v / scale);
+        Object.assign(arcs.at(-1)!, { radius: n[0]! / scale, large: n[3]!, sweep: n[4]! });
+        at = to;
+      } else {
+        at = cmd === 'M' ? [n[0]!, n[1]!] : [at[0]! + n[0]!, at[1]! + n[1]!];
+        arcs.push({ from: at.map((v) => v / scale), to: [], radius: 0, large: 0, sweep: 0 });
+      }
+    }
     expect(arcs).toHaveLength(SPINNER_FRAMES);
-    // Frame 42 runs from 35 to 124 of 126, clockwise from the top: a large arc of radius 16.
-    const [from, arc] = arcs[SPINNER_FRAMES / 2]!.split('A');
-    const [x0, y0] = from!.split(' ').map(Number);
+    expect(Number(strip.getAttribute('stroke-width')) / scale).toBe(4);
+    // Frame 42 runs from 35 to 124 of 126, clockwise from the top: a large arc of radius 16, each
+    // point within a twentieth of a pixel.
+    const frame = arcs[SPINNER_FRAMES / 2]!;
     const a0 = ((35 / 126) * 2 - 0.5) * Math.PI;
-    expect(x0).toBeCloseTo(42 * 38 + 18 + 16 * Math.cos(a0), 2);
-    expect(y0).toBeCloseTo(18 + 16 * Math.sin(a0), 2);
-    const [, , , large, sweep, x1, y1] = arc!.split(' ').map(Number);
-    expect([large, sweep]).toEqual([1, 1]);
+    expect(frame.from[0]).toBeCloseTo(42 * 38 + 18 + 16 * Math.cos(a0), 1);
+    expect(frame.from[1]).toBeCloseTo(18 + 16 * Math.sin(a0), 1);
+    expect([frame.radius, frame.large, frame.sweep]).toEqual([16, 1, 1]);
     const a1 = ((124 / 126) * 2 - 0.5) * Math.PI;
-    expect(x1).toBeCloseTo(42 * 38 + 18 + 16 * Math.cos(a1), 2);
-    expect(y1).toBeCloseTo(18 + 16 * Math.sin(a1), 2);
+    expect(frame.to[0]).toBeCloseTo(42 * 38 + 18 + 16 * Math.cos(a1), 1);
+    expect(frame.to[1]).toBeCloseTo(18 + 16 * Math.sin(a1), 1);
     // The last frame's dash runs past the top and shows only what lies before it.
     const last = spinnerArcs[SPINNER_FRAMES - 1]!;
     expect(last.dash - last.offset).toBeGreaterThan(126);

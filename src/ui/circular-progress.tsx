@@ -34,9 +34,10 @@ export function CircularProgress({ color, strokeWidth, size = 36, label }: Circu
         className="dt-circular-progress__frames"
         width={strip.width}
         height={strip.height}
+        viewBox={strip.viewBox}
         fill="none"
         stroke={strip.stroke}
-        strokeWidth={strokeWidth}
+        strokeWidth={strip.strokeWidth}
         strokeLinecap="round"
         aria-hidden="true"
       >

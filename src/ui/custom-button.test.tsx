@@ -56,7 +56,10 @@ describe('CustomButton', () => {
     );
     const square = spinner()!;
     expect([square.style.width, square.style.height]).toEqual(['124px', '124px']);
-    expect(square.querySelector('svg')!.getAttribute('stroke-width')).toBe('6');
+    // The strip is drawn in its viewBox's units: the line's width on screen.
+    const strip = square.querySelector('svg')!;
+    const perUnit = Number(strip.getAttribute('width')) / Number(strip.getAttribute('viewBox')!.split(' ')[2]);
+    expect(Number(strip.getAttribute('stroke-width')) * perUnit).toBeCloseTo(6, 9);
   });
 
   it('cross-fades label and spinner over 300 ms, both stacked meanwhile', () => {

@@ -26,26 +26,35 @@ export const spinnerArcs: readonly { dash: number; offset: number }[] = Array.fr
   },
 );
 
-const round = (v: number) => Math.round(v * 1000) / 1000;
+/** The strip is drawn in tenths of a pixel, so its path needs no decimals. */
+export const STRIP_SCALE = 10;
 
 /**
  * All frames as one path, each arc in its own square: the part of a circle that a dash of
  * `dash` at `offset` covers, starting at the top and running clockwise. The dash is cut where the
- * circle's path ends at the top, which is what shortens the arc late in the cycle.
+ * circle's path ends at the top, which is what shortens the arc late in the cycle. In tenths of a
+ * pixel (the page carries the path in its first frame: whole numbers, each point relative to the
+ * one before, cost it half the bytes).
  */
 export function stripPath(size: number, radius: number): string {
   const c = size / 2;
-  const at = (x0: number, s: number) => {
+  const r = Math.round(radius * STRIP_SCALE);
+  const at = (x0: number, s: number): [number, number] => {
     const a = ((s / 126) * 2 - 0.5) * Math.PI;
-    return `${round(x0 + c + radius * Math.cos(a))} ${round(c + radius * Math.sin(a))}`;
+    return [Math.round((x0 + c + radius * Math.cos(a)) * STRIP_SCALE), Math.round((c + radius * Math.sin(a)) * STRIP_SCALE)];
   };
+  let last: [number, number] | undefined;
   return spinnerArcs
     .map(({ dash, offset }, i) => {
       const x0 = i * (size + GAP);
       const from = -offset;
       const to = Math.min(126, dash - offset);
       const large = to - from > 63 ? 1 : 0;
-      return `M${at(x0, from)}A${round(radius)} ${round(radius)} 0 ${large} 1 ${at(x0, to)}`;
+      const start = at(x0, from);
+      const end = at(x0, to);
+      const move = last ? `m${start[0] - last[0]} ${start[1] - last[1]}` : `M${start[0]} ${start[1]}`;
+      last = end;
+      return `${move}a${r} ${r} 0 ${large} 1 ${end[0] - start[0]} ${end[1] - start[1]}`;
     })
     .join('');
 }
@@ -62,10 +71,13 @@ export interface SpinnerLook {
 /** The strip's geometry and paint, as the spinner's SVG carries them. */
 export function spinnerStrip({ color, strokeWidth, size }: SpinnerLook) {
   const radius = Math.max(0, (size - strokeWidth) / 2);
+  const width = (size + GAP) * SPINNER_FRAMES;
   return {
-    width: (size + GAP) * SPINNER_FRAMES,
+    width,
     height: size,
+    viewBox: `0 0 ${width * STRIP_SCALE} ${size * STRIP_SCALE}`,
     stroke: argb(color),
+    strokeWidth: strokeWidth * STRIP_SCALE,
     path: radius > 0 ? stripPath(size, radius) : undefined,
   };
 }
@@ -82,8 +94,8 @@ export function spinnerMarkup(look: SpinnerLook & { label: string }): string {
   return (
     `<span class="dt-circular-progress" role="progressbar" aria-label="${escapeText(look.label)}" aria-busy="true" ` +
     `style="width: ${look.size}px; height: ${look.size}px;">` +
-    `<svg class="dt-circular-progress__frames" width="${strip.width}" height="${strip.height}" fill="none" ` +
-    `stroke="${strip.stroke}" stroke-width="${look.strokeWidth}" stroke-linecap="round" aria-hidden="true">` +
+    `<svg class="dt-circular-progress__frames" width="${strip.width}" height="${strip.height}" viewBox="${strip.viewBox}" ` +
+    `fill="none" stroke="${strip.stroke}" stroke-width="${strip.strokeWidth}" stroke-linecap="round" aria-hidden="true">` +
     (strip.path ? `<path d="${strip.path}"></path>` : '') +
     `</svg></span>`
   );

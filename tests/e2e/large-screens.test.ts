@@ -234,9 +234,10 @@ for (const screen of largeScreens) {
           await route.abort('connectionrefused');
         });
         let frame = await openOn(page, screen, { orderId, store: lang, sim: 'off' });
-        const overlay = frame.getByTestId('loading-overlay');
+        // The app's overlay, once it has taken over from the page's own (which covers the window).
+        const overlay = frame.locator('#root [data-testid="loading-overlay"]');
         await expect(overlay).toBeVisible({ timeout: 15_000 });
-        expect(await boxOf(frame, '[data-testid="loading-overlay"]')).toEqual(columnBox(screen));
+        expect(await boxOf(frame, '#root [data-testid="loading-overlay"]')).toEqual(columnBox(screen));
         release();
         await expect(frame.getByTestId('error-overlay')).toContainText(
           'An unknown error occurred',
