@@ -33,7 +33,7 @@ const viewParts = new Set(['views', 'widgets']);
 // The map's part in the engine is its types, the camera fit and the marker icons; the adapters
 // that draw it with a map library, the frame loop they glide a marker on, and the loader that
 // picks one, belong to the screen.
-const mapDrawing = new Set(['google-maps-adapter.ts', 'leaflet-adapter.ts', 'load-map-adapter.ts', 'frame-glide.ts']);
+const mapDrawing = new Set(['google-maps-adapter.ts', 'leaflet-adapter.ts', 'leaflet-camera.ts', 'load-map-adapter.ts', 'frame-glide.ts']);
 // A feature's entries: index.ts, its public face, and engine.ts, the engine alone.
 const entries = new Set(['index.ts', 'engine.ts']);
 
