@@ -371,7 +371,10 @@ export default defineConfig(({ mode }) => {
     },
     build: {
       outDir: demo ? 'dist-demo' : 'dist',
-      target: 'es2020',
+      // The code already needs an ES2022 runtime (Object.hasOwn, Array.prototype.at: Chromium 93).
+      // Compiled down further, every class field became a helper call, which the start-up's
+      // classes paid for on a cheap phone before the order query could leave.
+      target: 'es2022',
       sourcemap: false,
       // The module runs in Chromium (Android's web view), which preloads modules itself: the
       // polyfill's scan of the page would only cost the first frame time.
