@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import L from 'leaflet';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fakeReducedMotion } from '../../testing/reduced-motion';
 import { cameraMoveMs, fitFor, moveCamera } from './leaflet-camera';
 
 interface FakeAnimation {
@@ -45,6 +46,7 @@ beforeEach(() => {
   map = L.map(box, { center: [25.289, 51.527], zoom: 15 });
 });
 afterEach(() => {
+  fakeReducedMotion(false);
   map.remove();
   document.body.innerHTML = '';
   delete (HTMLElement.prototype as Partial<HTMLElement>).animate;
@@ -132,6 +134,23 @@ describe('camera fit', () => {
     expect(animations).toHaveLength(0);
     map.fire('moveend');
     await done;
+  });
+
+  it('with less motion asked for, stands at the fit at once, zoom or pan', async () => {
+    fakeReducedMotion(true);
+    const moved = vi.fn();
+    map.on('zoomanim', moved);
+    for (const fit of [
+      { center: map.containerPointToLatLng([230, 234]), zoom: 15 },
+      { center: map.containerPointToLatLng([100, 100]), zoom: 17 },
+    ]) {
+      await moveCamera(map, fit);
+      expect(map.getZoom()).toBe(fit.zoom);
+      expect(map.getCenter().lat).toBeCloseTo(fit.center.lat, 4);
+      expect(map.getCenter().lng).toBeCloseTo(fit.center.lng, 4);
+    }
+    expect(animations).toHaveLength(0);
+    expect(moved).not.toHaveBeenCalled();
   });
 
   it('does nothing for the view it already shows', async () => {

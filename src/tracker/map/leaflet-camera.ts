@@ -1,4 +1,5 @@
 import L from 'leaflet';
+import { prefersReducedMotion } from '../../ui/reduced-motion';
 
 /** How long a camera move takes, ms. */
 export const cameraMoveMs = 600;
@@ -38,7 +39,7 @@ export function fitFor(
  * tracking was most of the page's work. Leaflet already stands where the camera goes, so a touch
  * during the move starts from there (the glide gives way to it at once). A change of zoom is
  * Leaflet's own zoom animation, which also runs on the compositor; a pan farther than the view is
- * wide is Leaflet's own pan.
+ * wide is Leaflet's own pan. With less motion asked for, the camera is simply there.
  */
 export function moveCamera(map: L.Map, fit: CameraFit): Promise<void> {
   return new Promise<void>((resolve) => {
@@ -50,6 +51,10 @@ export function moveCamera(map: L.Map, fit: CameraFit): Promise<void> {
       .round();
     const sameZoom = fit.zoom === map.getZoom();
     if (sameZoom && offset.x === 0 && offset.y === 0) return resolve();
+    if (prefersReducedMotion()) {
+      map.setView(fit.center, fit.zoom, { animate: false });
+      return resolve();
+    }
     const glides =
       sameZoom &&
       pane !== undefined &&
