@@ -125,7 +125,9 @@ export class TrackerProvider extends AutoDisposeViewModel {
         this.liveNotice.watchStopped();
       },
       pauseStarted: () => this._pauseStarted(),
-      initGoogleMapData: () => this.initGoogleMapData(),
+      // The overlay does not wait for a route still on its way: the map view that shows it only
+      // comes once the overlay has gone, and its own map-data run draws the answer.
+      initGoogleMapData: () => this.initGoogleMapData({ waitForRoute: false }),
     }, this._waits);
   }
 
@@ -201,12 +203,15 @@ export class TrackerProvider extends AutoDisposeViewModel {
   /** The session-expired screen's action: a new session from the host, once; never rejects. */
   renewSession(): Promise<void> { return this._load.renewSession(); }
 
-  /** Markers, the route (cached or fetched once) and the camera; failures are logged, never thrown. */
-  async initGoogleMapData(): Promise<void> {
+  /**
+   * Markers, the route (cached or fetched once) and the camera; failures are logged, never thrown.
+   * Without `waitForRoute`, a route request still on its way is left to a later run.
+   */
+  async initGoogleMapData({ waitForRoute = true }: { waitForRoute?: boolean } = {}): Promise<void> {
     try {
       await this.addDriverMarker(false);
       await this.addDeliveryLocationMarker();
-      await this.addPolyLine(await this.getMapDirectionData());
+      await this.addPolyLine(await this.getMapDirectionData({ waitForAnswer: waitForRoute }));
       this.fitBounds().catch((error: unknown) => {
         devLog('Err : ' + String(error), 'TrackerProvider.initGoogleMapData');
       });
@@ -219,10 +224,10 @@ export class TrackerProvider extends AutoDisposeViewModel {
    * The pause is idle time: the route cache is read and both marker pictures decode in it (read
    * while the order was on its way, the cache's code and storage held the order's answer up), and
    * the route of an order in transit is asked for as soon as both positions are known (the
-   * map-data step draws it): at once when the live document came with the order, and the moment
-   * it comes when that is after the pause (on a slow network), not once the map view's code has
-   * arrived too. It asks once (a failed request is the map view's to ask again), or not before the
-   * next load's pause.
+   * map-data step draws it, the map view's run when the answer comes after the load's): at once
+   * when the live document came with the order, and the moment it comes when that is after the
+   * pause (on a slow network), not once the map view's code has arrived too. It asks once (a
+   * failed request is the map view's to ask again), or not before the next load's pause.
    */
   private _pauseStarted(): () => void {
     this._idle();
@@ -251,8 +256,8 @@ export class TrackerProvider extends AutoDisposeViewModel {
   addInstruction(text: string): Promise<'saved' | 'invalid' | 'failed'> { return this._live.addInstruction(this.orderId, text); }
 
   // --- route and cache ---
-  getMapDirectionData(): Promise<OrderCachedDirectionData | undefined> {
-    return this._route.getMapDirectionData(this.orderId, this.driverLatLng, this.deliveryLatLng);
+  getMapDirectionData(options: { waitForAnswer?: boolean } = {}): Promise<OrderCachedDirectionData | undefined> {
+    return this._route.getMapDirectionData(this.orderId, this.driverLatLng, this.deliveryLatLng, options);
   }
   addPolyLine(record: OrderCachedDirectionData | undefined): Promise<void> {
     return this._route.addPolyLine(this.orderId, record, this.driverLatLng);

@@ -28,8 +28,8 @@ interface RouteOfLoad {
   missed: boolean;
   /** A prefetch waits for the read. */
   prefetching: boolean;
-  /** The route asked for in this load: what to draw of the answer. */
-  asked: { record: Promise<RouteRecord>; answered: boolean } | undefined;
+  /** The route asked for in this load: what to draw of the answer, and whether it is in (or failed). */
+  asked: { record: Promise<RouteRecord>; answered: boolean; settled: boolean } | undefined;
 }
 
 const logName = 'TrackerProvider.getMapDirectionData';
@@ -87,12 +87,14 @@ export class TrackerRoute {
 
   /**
    * The order's route: the cached record, or the answer asked for in this load, or one asked for
-   * now when both positions are known. A cached order asks nobody.
+   * now when both positions are known. A cached order asks nobody. With `waitForAnswer` false, a
+   * request still on its way gives nothing now; it goes on, and a later call takes its outcome.
    */
   async getMapDirectionData(
     orderId: string | undefined,
     origin: Position | undefined,
     destination: Position | undefined,
+    { waitForAnswer = true }: { waitForAnswer?: boolean } = {},
   ): Promise<RouteRecord> {
     if (orderId === undefined) return undefined;
     const load = this._loadOf(orderId);
@@ -103,6 +105,7 @@ export class TrackerRoute {
     }
     if (load.asked === undefined && (origin === undefined || destination === undefined)) return undefined;
     const asked = load.asked ?? this._ask(load, destination!, origin!);
+    if (!waitForAnswer && !asked.settled) return undefined;
     try {
       return await asked.record;
     } catch (error) {
@@ -113,7 +116,7 @@ export class TrackerRoute {
   }
 
   private _ask(load: RouteOfLoad, destination: Position, origin: Position): NonNullable<RouteOfLoad['asked']> {
-    const asked: NonNullable<RouteOfLoad['asked']> = { record: Promise.resolve(undefined), answered: false };
+    const asked: NonNullable<RouteOfLoad['asked']> = { record: Promise.resolve(undefined), answered: false, settled: false };
     asked.record = (async () => {
       const response = await getDirectionData(destination, origin);
       asked.answered = true;
@@ -138,6 +141,8 @@ export class TrackerRoute {
         return record;
       }
     })();
+    const settled = () => void (asked.settled = true);
+    asked.record.then(settled, settled);
     load.asked = asked;
     return asked;
   }
