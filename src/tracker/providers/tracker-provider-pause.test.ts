@@ -48,7 +48,8 @@ interface Rig {
   host: ReturnType<typeof vi.fn>;
   /** Directions GETs: the origin asked for and the fake time they were sent at. */
   gets: { origin: string | null; destination: string | null; at: number }[];
-  answer: { fail?: Error };
+  /** What the next GETs meet: a failure, and an answer that waits for `held`. */
+  answer: { fail?: Error; held?: Promise<void> };
   log: DevLogEntry[];
 }
 
@@ -69,6 +70,7 @@ function rig(hive: IHiveService = new HiveService({ storage: new MemoryStorage()
   vi.stubGlobal('fetch', async (input: string) => {
     const url = new URL(input);
     gets.push({ origin: url.searchParams.get('origin'), destination: url.searchParams.get('destination'), at: Date.now() });
+    await answer.held;
     if (answer.fail) throw answer.fail;
     return new Response(routeBody, { status: 200 });
   });
@@ -293,6 +295,31 @@ describe('the route of an order in transit comes during the pause', () => {
     await settle(provider.load());
     expect(gets).toEqual([]);
     expect(provider.loaderState).toBe(LoaderState.loaded);
+  });
+
+  it.each([
+    ['an answer', undefined],
+    ['a failure', new TypeError('network down')],
+  ])('%s still on its way when the pause ends does not hold the screen back: the map view takes it, asked once', async (_n, fail) => {
+    const { provider, live, gets, answer, log } = rig();
+    let arrive!: () => void;
+    answer.held = new Promise<void>((resolve) => (arrive = resolve));
+    answer.fail = fail;
+    live.set('100', transit('25.2854,51.531'));
+    void provider.load();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(provider.loaderState).toBe(LoaderState.loaded);
+    expect(gets).toHaveLength(1);
+    expect(provider.polylines).toEqual([]);
+    expect(provider.driverMarkers).toHaveLength(1);
+    const attached = provider.attachMap({ animateCamera: async () => {} });
+    arrive();
+    await attached;
+    expect(gets).toHaveLength(1);
+    expect(provider.polylines).toHaveLength(fail ? 0 : 1);
+    expect(log.filter((e) => e.name === 'TrackerProvider.initGoogleMapData').map((e) => e.message)).toEqual(
+      fail ? ['Err : TypeError: network down'] : [],
+    );
   });
 
   it('a position that comes after the pause asks for the route at once, once: the map view finds it asked', async () => {
