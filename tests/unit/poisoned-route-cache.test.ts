@@ -95,15 +95,21 @@ async function trackerOver(storage: MemoryStorage): Promise<TrackerProvider> {
     repo: { getOrderDetails: async () => rigOrder },
   });
   providers.push(p);
+  await withRealIo(p.load());
+  // The map view comes once the screen shows; its map-data run draws a route answered after the load.
+  await withRealIo(p.attachMap({ animateCamera: async () => {} }));
+  return p;
+}
+
+/** The route request is real I/O: let it run while the fake clock passes the waits of `operation`. */
+async function withRealIo(operation: Promise<void>): Promise<void> {
   let done = false;
-  const loading = p.load().finally(() => (done = true));
-  // The route request is real I/O: let it run while the load's pause passes on the fake clock.
+  const running = operation.finally(() => (done = true));
   while (!done) {
     await vi.advanceTimersByTimeAsync(100);
     await new Promise((resolve) => setImmediate(resolve));
   }
-  await loading;
-  return p;
+  await running;
 }
 
 /** The next run fetches, draws and stores the route once; the run after draws it asking nobody. */
