@@ -20,6 +20,8 @@ import { setupLocator } from './app/setup-locator';
 import { registerCloseHooks } from './app/close-hooks';
 import { sl } from './common/sl';
 import { devLog } from './platform/dev-log';
+import { nameBootOverlay } from './app/boot-overlay-name';
+import { resolveLanguage } from './theme/language';
 
 reportPolicyRefusals();
 applyRuntimeOverrides(location.search);
@@ -45,7 +47,10 @@ async function appView(tries = 4): Promise<typeof import('./app/app-view')> {
  * rendering meanwhile.
  */
 function whenAppMayRender(tracker: TrackerProvider): Promise<void> {
-  return Promise.race([tracker.pauseReached, new Promise<void>((resolve) => setTimeout(resolve, appRenderLatestMs))]);
+  return Promise.race([
+    tracker.pauseReached,
+    new Promise<void>((resolve) => setTimeout(resolve, appRenderLatestMs)),
+  ]);
 }
 const appRenderLatestMs = 200;
 
@@ -72,6 +77,7 @@ void runStartUp({
     const tracker = provisions.tracker();
     void tracker.loadFirst();
     void tracker.orderRequested.then(() => {
+      nameBootOverlay(resolveLanguage(tracker.store));
       preloadLater();
       orderRequested();
     });
@@ -87,7 +93,9 @@ void runStartUp({
     failed = true;
     appView()
       .then((view) => view.showStartUpError())
-      .catch((error: unknown) => devLog(`The start-up error screen did not load: ${String(error)}`, 'main'));
+      .catch((error: unknown) =>
+        devLog(`The start-up error screen did not load: ${String(error)}`, 'main'),
+      );
     void nativeCommunicator().reportError(LoaderState.error);
   },
 });

@@ -1,6 +1,6 @@
 import { loadingSpinner, spinnerMarkup } from '../ui/spinner-strip';
 
-const bootOverlayId = 'dt-boot-overlay';
+import { bootOverlayId } from './boot-overlay-name';
 
 /**
  * The loading screen the module page carries itself, painted with the page before any script

@@ -37,11 +37,7 @@ export const AppLocalizationsDelegate = {
   },
 };
 
-/** Absent store: English; "ar" or "en": that language; anything else: the first supported, Arabic. */
-export function resolveLanguage(store: string | undefined | null): 'ar' | 'en' {
-  const code = store ?? 'en';
-  return code === 'en' ? 'en' : 'ar';
-}
+export { resolveLanguage } from './language';
 
 export const LocalizationContext = createContext<AppLocalizations | null>(null);
 
