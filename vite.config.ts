@@ -26,7 +26,9 @@ const demoModes = new Set(['demo', 'development']);
 /** Whether any of the build's Firebase option sets follows Cloud Firestore (not a "demo-" project). */
 function usesCloudFirestore(env: Record<string, string>, variant: BuildVariant): boolean {
   const settings = readSettings(env, variant);
-  return [settings.firebaseDev, settings.firebaseUat, settings.firebaseProd].some((set) => !isDemoProject(set));
+  return [settings.firebaseDev, settings.firebaseUat, settings.firebaseProd].some(
+    (set) => !isDemoProject(set),
+  );
 }
 
 /** Puts the Content Security Policy into the module page (not the demo pages). */
@@ -70,7 +72,10 @@ function modulePageBootOverlay(): Plugin {
       order: 'pre',
       handler(html, ctx) {
         if (resolve(ctx.filename) !== resolve('index.html')) return html;
-        return html.replace('<div id="root"></div>', () => `${bootOverlayHtml()}\n    <div id="root"></div>`);
+        return html.replace(
+          '<div id="root"></div>',
+          () => `${bootOverlayHtml()}\n    <div id="root"></div>`,
+        );
       },
     },
   };
@@ -138,7 +143,30 @@ function preloadStartUpChunks(followsFirestore: () => boolean): Plugin {
         if (ctx.chunk) closure(ctx.chunk.fileName, onFirstFrame);
         const now = followsFirestore() ? of(liveStoreModules, onFirstFrame) : [];
         const later = of(laterModules, new Set([...onFirstFrame, ...now]));
+        // The screen's face is the one download the reveal waits for besides the order: asked
+        // for by the page itself, ahead of the code's own requests, it is in long before the pause
+        // ends (asked for by the code, it came down last, just as the pause ended).
+        const face = Object.values(ctx.bundle).find(
+          (a) => a.type === 'asset' && /inter-latin-[^/]*\.woff2$/.test(a.fileName),
+        );
         return [
+          ...(face
+            ? [
+                {
+                  tag: 'link',
+                  attrs: {
+                    rel: 'preload',
+                    as: 'font',
+                    type: 'font/woff2',
+                    crossorigin: true,
+                    href: `./${face.fileName}`,
+                  },
+                  // At the page's end: asked for once the page is in, its bytes do not hold the
+                  // first paint back on a slow line.
+                  injectTo: 'body' as const,
+                },
+              ]
+            : []),
           ...now.map((name) => ({
             tag: 'link',
             attrs: { rel: 'modulepreload', crossorigin: true, href: `./${name}` },
@@ -325,7 +353,11 @@ function hostKitFiles(): Plugin {
 }
 
 /** A build's last step, given the build's output folder; `last` runs it after every other. */
-function afterBuild(name: string, run: (outDir: string) => void | Promise<void>, last = false): Plugin {
+function afterBuild(
+  name: string,
+  run: (outDir: string) => void | Promise<void>,
+  last = false,
+): Plugin {
   let outDir = '';
   return {
     name,

@@ -4,9 +4,10 @@ import { useEffect, useState } from 'react';
 const faces = ['400 1em inter', '500 1em inter', '600 1em inter', '700 1em inter'];
 
 /**
- * The longest the loading overlay stays up for the faces once the screen's data is in. The faces
- * start downloading while the order is asked for, so they have had the load's pause already; a
- * network too slow even for that shows the screen without them (they swap in on arrival).
+ * The longest the loading overlay stays up for the faces once the screen's data is in. The page
+ * asks for their file as it arrives, so they have had the order's round trip and the load's pause
+ * already; a network too slow even for that shows the screen without them (they swap in on
+ * arrival).
  */
 export const fontWaitLimitMs = 500;
 

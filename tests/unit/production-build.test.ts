@@ -125,11 +125,7 @@ describe('the production build', () => {
     const hinted = chunks.filter((n) =>
       readFileSync(join(dir, n), 'utf8').startsWith('//# allFunctionsCalledOnLoad\n'),
     );
-    for (const part of [
-      'order-details-data',
-      'tracker-content',
-      'firestore-live-status',
-    ])
+    for (const part of ['order-details-data', 'tracker-content', 'firestore-live-status'])
       expect(
         hinted.some((n) => n.startsWith(`static/${part}-`)),
         part,
@@ -144,13 +140,24 @@ describe('the production build', () => {
     // The GraphQL client comes with the page: the order query waits for no download.
     expect(chunks.filter((n) => /urql|custom-auth-link/.test(n))).toEqual([]);
     // Cloud Firestore's code is hinted first after the page's own script.
-    const hints = [...page.matchAll(/<link rel="modulepreload" crossorigin href="\.\/([^"]+)">/g)].map((m) => m[1]!);
+    const hints = [
+      ...page.matchAll(/<link rel="modulepreload" crossorigin href="\.\/([^"]+)">/g),
+    ].map((m) => m[1]!);
     expect(hints.indexOf(largest)).toBeGreaterThanOrEqual(0);
     expect(hints.indexOf(largest)).toBeLessThanOrEqual(2);
+    // The screen's face is asked for by the page itself, after its first paint's bytes.
+    const face = names.find((n) => /^static\/inter-latin-.*\.woff2$/.test(n))!;
+    const faceHint = page.indexOf(
+      `<link rel="preload" as="font" type="font/woff2" crossorigin href="./${face}">`,
+    );
+    expect(faceHint).toBeGreaterThan(page.indexOf('<body>'));
+    expect(faceHint).toBeLessThan(page.indexOf('<script'));
     // Every text file has its brotli and gzip copies beside it, holding the same bytes.
     for (const name of names.filter((n) => /\.(html|js|css|svg)$/.test(n))) {
       const text = readFileSync(join(dir, name));
-      expect(brotliDecompressSync(readFileSync(join(dir, `${name}.br`))).equals(text), name).toBe(true);
+      expect(brotliDecompressSync(readFileSync(join(dir, `${name}.br`))).equals(text), name).toBe(
+        true,
+      );
       expect(gunzipSync(readFileSync(join(dir, `${name}.gz`))).equals(text), name).toBe(true);
     }
   }, 60_000);
