@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { checkBundle } from '../../scripts/check-bundle-size.mjs';
-import { openHost, waitForHostEntry } from './helpers';
+import { hostUrl, moduleFrame, waitForHostEntry } from './helpers';
 
 const getData = 'com.vendrasko.delivery.tracker/getData';
 
@@ -26,7 +26,10 @@ test('the loading overlay paints with only the files the first-frame budget coun
     if (request.frame().parentFrame() === null || counted.has(name)) return route.continue();
     held.push(name);
   });
-  const frame = await openHost(page, { store: 'en' });
+  // Files held back keep the page from its load event (the face the page asks for among them),
+  // not from its first paint: the test waits for the paint alone.
+  await page.goto(hostUrl({ store: 'en' }), { waitUntil: 'commit' });
+  const frame = await moduleFrame(page);
   await expect(frame.getByTestId('loading-overlay')).toBeVisible();
   await expect(frame.locator('[data-testid="loading-overlay"] [role="progressbar"]')).toBeVisible();
   // Start-up went on beside it: the host was asked for the flavor.
