@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, render } from '../testing/testing-library';
-import { useState } from 'react';
+import { useLayoutEffect, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppNavigator, useBackInterceptor, useNavigator, type AppNavigatorApi } from './navigator';
 import type { PageRoute, RouteSettings } from './navigator-state';
@@ -73,7 +73,9 @@ describe('AppNavigator', () => {
       { route: '/', state: 'covering', inert: true },
       { route: '/next', state: 'entering', inert: false },
     ]);
-    act(() => { vi.advanceTimersByTime(300); });
+    act(() => {
+      vi.advanceTimersByTime(300);
+    });
     expect(pages()).toEqual([
       { route: '/', state: 'covered', inert: true },
       { route: '/next', state: 'active', inert: false },
@@ -84,7 +86,9 @@ describe('AppNavigator', () => {
     await act(async () => {});
     expect(result).toBe('done');
     expect(pages().map((p) => p.state)).toEqual(['uncovering', 'exiting']);
-    act(() => { vi.advanceTimersByTime(300); });
+    act(() => {
+      vi.advanceTimersByTime(300);
+    });
     expect(pages()).toEqual([{ route: '/', state: 'active', inert: false }]);
     expect(getByTestId('/').textContent).toBe('/:1');
     expect(mounts['/']).toBe(1);
@@ -101,7 +105,9 @@ describe('AppNavigator', () => {
     const { back, close, pages } = mount();
     act(() => void nav.push('/next'));
     back();
-    act(() => { vi.advanceTimersByTime(300); });
+    act(() => {
+      vi.advanceTimersByTime(300);
+    });
     expect(pages().map((p) => p.route)).toEqual(['/']);
     expect(close).not.toHaveBeenCalled();
     back();
@@ -142,6 +148,41 @@ describe('AppNavigator', () => {
     expect(close).toHaveBeenCalledTimes(1);
   });
 
+  it('a sheet takes the back press from the commit that shows it, before any effect after the paint', () => {
+    const sheetBack = vi.fn();
+    let back!: () => void;
+    let openSheet!: () => void;
+    const close = vi.fn();
+    // What lays out after the sheet presses back at once: as a customer can, before the paint.
+    function PressesBack() {
+      useLayoutEffect(() => back(), []);
+      return null;
+    }
+    function WithSheet() {
+      const [open, setOpen] = useState(false);
+      openSheet = () => setOpen(true);
+      return open ? (
+        <>
+          <Sheet onBack={sheetBack} />
+          <PressesBack />
+        </>
+      ) : null;
+    }
+    const generate = (s: RouteSettings): PageRoute =>
+      s.name === '/' ? { name: '/', build: () => <WithSheet /> } : routes(s);
+    render(
+      <AppNavigator
+        initialRoute="/"
+        generateRoute={generate}
+        onClose={close}
+        backSource={(cb) => ((back = cb), () => {})}
+      />,
+    );
+    act(() => openSheet());
+    expect(sheetBack).toHaveBeenCalledTimes(1);
+    expect(close).not.toHaveBeenCalled();
+  });
+
   it('a pushed page takes focus, also when its controls arrive late, and gives it back to its opener', async () => {
     let arrive!: () => void;
     function Late() {
@@ -152,7 +193,12 @@ describe('AppNavigator', () => {
     const generate = (s: RouteSettings): PageRoute =>
       s.name === '/late' ? { name: '/late', build: () => <Late /> } : routes(s);
     const { getByTestId, getByRole } = render(
-      <AppNavigator initialRoute="/" generateRoute={generate} onClose={() => {}} backSource={() => () => {}} />,
+      <AppNavigator
+        initialRoute="/"
+        generateRoute={generate}
+        onClose={() => {}}
+        backSource={() => () => {}}
+      />,
     );
     const opener = getByTestId('/');
     // The first page was not opened by anything: it takes no focus of its own.
@@ -162,7 +208,9 @@ describe('AppNavigator', () => {
     expect(document.activeElement).toBe(getByTestId('/next'));
     act(() => nav.pop());
     expect(document.activeElement).toBe(opener);
-    act(() => { vi.advanceTimersByTime(300); });
+    act(() => {
+      vi.advanceTimersByTime(300);
+    });
 
     act(() => void nav.push('/late'));
     await act(async () => arrive());

@@ -2,6 +2,7 @@ import {
   createContext,
   useContext,
   useEffect,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
@@ -10,7 +11,12 @@ import {
 import { onHostBack } from '../platform/host-events';
 import { closeModule } from '../platform/platform-channel';
 import { useFocusScope } from './focus-scope';
-import { NavigatorState, type PageEntry, type PageRoute, type RouteSettings } from './navigator-state';
+import {
+  NavigatorState,
+  type PageEntry,
+  type PageRoute,
+  type RouteSettings,
+} from './navigator-state';
 
 export interface AppNavigatorApi {
   push(name: string, args?: unknown): Promise<unknown>;
@@ -49,15 +55,16 @@ export function useNavigator(): AppNavigatorApi {
 
 /**
  * While `active`, the host's back button calls `onBack` instead of popping or closing (modal
- * sheets close themselves this way).
+ * sheets close themselves this way). It holds from the commit that shows the caller: a back press
+ * before the effects after the paint would otherwise close the module under an open sheet.
  */
 export function useBackInterceptor(active: boolean, onBack: () => void): void {
   const state = useNavigatorState();
   const latest = useRef(onBack);
-  useEffect(() => {
+  useLayoutEffect(() => {
     latest.current = onBack;
   });
-  useEffect(() => {
+  useLayoutEffect(() => {
     if (!active) return;
     return state.addBackInterceptor(() => latest.current());
   }, [active, state]);
@@ -83,7 +90,11 @@ export function AppNavigator(props: {
   return (
     <NavigatorContext.Provider value={state}>
       {pages.map((page) => (
-        <Page key={page.key} page={page} first={page.key === pages[0]?.key && page.state !== 'exiting'} />
+        <Page
+          key={page.key}
+          page={page}
+          first={page.key === pages[0]?.key && page.state !== 'exiting'}
+        />
       ))}
     </NavigatorContext.Provider>
   );
@@ -108,7 +119,9 @@ function Page({ page, first }: { page: PageEntry; first: boolean }) {
       inert={hidden || page.state === 'covering'}
       aria-hidden={hidden || undefined}
     >
-      <PageShownContext.Provider value={page.state !== 'covered'}>{page.element}</PageShownContext.Provider>
+      <PageShownContext.Provider value={page.state !== 'covered'}>
+        {page.element}
+      </PageShownContext.Provider>
     </div>
   );
 }
