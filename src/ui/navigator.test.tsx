@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, render } from '../testing/testing-library';
-import { useLayoutEffect, useState } from 'react';
+import { useLayoutEffect, useState, type ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppNavigator, useBackInterceptor, useNavigator, type AppNavigatorApi } from './navigator';
 import type { PageRoute, RouteSettings } from './navigator-state';
@@ -29,13 +29,14 @@ const routes = (settings: RouteSettings): PageRoute => ({
   build: () => <Page name={settings.name} />,
 });
 
-function mount() {
+/** The navigator, its first page `first` when given; `press` is the host's back outside `act`. */
+function mount(first?: () => ReactNode) {
   let back!: () => void;
   const close = vi.fn();
   const utils = render(
     <AppNavigator
       initialRoute="/"
-      generateRoute={routes}
+      generateRoute={(s) => (first && s.name === '/' ? { name: '/', build: first } : routes(s))}
       onClose={close}
       backSource={(cb) => {
         back = cb;
@@ -49,7 +50,7 @@ function mount() {
       state: el.dataset.state,
       inert: el.inert || el.hasAttribute('inert'),
     }));
-  return { ...utils, back: () => act(() => back()), close, pages };
+  return { ...utils, back: () => act(() => back()), press: () => back(), close, pages };
 }
 
 beforeEach(() => {
@@ -128,34 +129,21 @@ describe('AppNavigator', () => {
         </>
       ) : null;
     }
-    let back!: () => void;
-    const close = vi.fn();
-    const generate = (s: RouteSettings): PageRoute =>
-      s.name === '/' ? { name: '/', build: () => <WithSheets /> } : routes(s);
-    render(
-      <AppNavigator
-        initialRoute="/"
-        generateRoute={generate}
-        onClose={close}
-        backSource={(cb) => ((back = cb), () => {})}
-      />,
-    );
-    act(() => back());
+    const { back, close } = mount(() => <WithSheets />);
+    back();
     expect(second).toHaveBeenCalledTimes(1);
     expect(first).not.toHaveBeenCalled();
     act(() => showSheets(false));
-    act(() => back());
+    back();
     expect(close).toHaveBeenCalledTimes(1);
   });
 
   it('a sheet takes the back press from the commit that shows it, before any effect after the paint', () => {
     const sheetBack = vi.fn();
-    let back!: () => void;
     let openSheet!: () => void;
-    const close = vi.fn();
     // What lays out after the sheet presses back at once: as a customer can, before the paint.
     function PressesBack() {
-      useLayoutEffect(() => back(), []);
+      useLayoutEffect(() => app.press(), []);
       return null;
     }
     function WithSheet() {
@@ -168,19 +156,10 @@ describe('AppNavigator', () => {
         </>
       ) : null;
     }
-    const generate = (s: RouteSettings): PageRoute =>
-      s.name === '/' ? { name: '/', build: () => <WithSheet /> } : routes(s);
-    render(
-      <AppNavigator
-        initialRoute="/"
-        generateRoute={generate}
-        onClose={close}
-        backSource={(cb) => ((back = cb), () => {})}
-      />,
-    );
+    const app = mount(() => <WithSheet />);
     act(() => openSheet());
     expect(sheetBack).toHaveBeenCalledTimes(1);
-    expect(close).not.toHaveBeenCalled();
+    expect(app.close).not.toHaveBeenCalled();
   });
 
   it('a pushed page takes focus, also when its controls arrive late, and gives it back to its opener', async () => {
